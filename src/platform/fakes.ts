@@ -1,0 +1,134 @@
+import { GalleryError } from './gallery_error.js';
+import type { ServiceRegistration } from './registry.js';
+import type {
+  AppCloser,
+  AssetLoader,
+  Clipboard,
+  ImagePicker,
+  PhotoGallery,
+  PickedFile,
+  PlatformServices,
+  PreferenceStore,
+  ServiceKey,
+  TempDirectory,
+} from './types.js';
+
+/** In-memory stand-ins for the platform services, for tests. */
+
+export class FakeImagePicker implements ImagePicker {
+  readonly requests: string[] = [];
+  constructor(public results: Array<PickedFile | null | Error> = []) {}
+  async pickImage(source: 'gallery' | 'camera'): Promise<PickedFile | null> {
+    this.requests.push(source);
+    const next = this.results.shift() ?? null;
+    if (next instanceof Error) throw next;
+    return next;
+  }
+}
+
+export class MemoryTempDirectory implements TempDirectory {
+  readonly files = new Map<string, Uint8Array>();
+  /** Makes the named operation fail with this error. */
+  failOn: Partial<Record<'write' | 'read' | 'delete' | 'dir', Error>> = {};
+  async getTemporaryDirectory(): Promise<string> {
+    if (this.failOn.dir) throw this.failOn.dir;
+    return '/memory/tmp';
+  }
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    if (this.failOn.write) throw this.failOn.write;
+    this.files.set(path, bytes.slice());
+  }
+  async readFile(path: string): Promise<Uint8Array> {
+    if (this.failOn.read) throw this.failOn.read;
+    const bytes = this.files.get(path);
+    if (!bytes) throw new Error(`读取文件 ${path} 失败：文件不存在`);
+    return bytes.slice();
+  }
+  async deleteFile(path: string): Promise<void> {
+    if (this.failOn.delete) throw this.failOn.delete;
+    if (!this.files.delete(path)) throw new Error(`删除文件 ${path} 失败：文件不存在`);
+  }
+}
+
+/** A gallery that copies what it is given out of the temporary directory, or fails with a code. */
+export class FakeGallery implements PhotoGallery {
+  readonly saved: Array<{ path: string; bytes: Uint8Array }> = [];
+  failWithCode: string | null = null;
+  constructor(private readonly files: TempDirectory) {}
+  async putImage(path: string): Promise<void> {
+    if (this.failWithCode !== null) throw GalleryError.fromCode(this.failWithCode);
+    this.saved.push({ path, bytes: await this.files.readFile(path) });
+  }
+}
+
+export class MemoryPreferences implements PreferenceStore {
+  readonly values = new Map<string, unknown>();
+  failOnRead: Error | null = null;
+  async getBool(key: string): Promise<boolean | null> {
+    if (this.failOnRead) throw this.failOnRead;
+    const value = this.values.get(key);
+    return typeof value === 'boolean' ? value : null;
+  }
+  async setBool(key: string, value: boolean): Promise<void> {
+    this.values.set(key, value);
+  }
+}
+
+/** A clipboard whose writes can be held back (`hold`) and then completed or failed. */
+export class FakeClipboard implements Clipboard {
+  readonly writes: string[] = [];
+  failWith: Error | null = null;
+  hold = false;
+  private pending: Array<{ resolve: () => void; reject: (e: Error) => void }> = [];
+  writeText(text: string): Promise<void> {
+    this.writes.push(text);
+    if (this.failWith) return Promise.reject(this.failWith);
+    if (!this.hold) return Promise.resolve();
+    return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
+  }
+  release(error?: Error): void {
+    for (const p of this.pending.splice(0)) error ? p.reject(error) : p.resolve();
+  }
+}
+
+export class FakeAssetLoader implements AssetLoader {
+  constructor(public readonly assets = new Map<string, string>()) {}
+  async loadText(path: string): Promise<string> {
+    const text = this.assets.get(path);
+    if (text === undefined) throw new Error(`无法读取 ${path}`);
+    return text;
+  }
+}
+
+export class FakeCloser implements AppCloser {
+  closed = 0;
+  backHandler: (() => void) | null = null;
+  async closeApp(): Promise<void> {
+    this.closed++;
+  }
+  onBackButton(handler: () => void): void {
+    this.backHandler = handler;
+  }
+}
+
+export function createFakes() {
+  const tempDirectory = new MemoryTempDirectory();
+  return {
+    imagePicker: new FakeImagePicker(),
+    tempDirectory,
+    preferences: new MemoryPreferences(),
+    gallery: new FakeGallery(tempDirectory),
+    clipboard: new FakeClipboard(),
+    assets: new FakeAssetLoader(),
+    closer: new FakeCloser(),
+  };
+}
+
+export type Fakes = ReturnType<typeof createFakes>;
+
+/** Registrations that bind the given fakes, in the app's order. */
+export function fakeRegistrations(fakes: Partial<PlatformServices>): ServiceRegistration[] {
+  return (Object.keys(fakes) as ServiceKey[]).map(
+    (key) => ({ key, pluginPackage: `fake/${key}`, create: () => fakes[key]! }) as ServiceRegistration,
+  );
+}

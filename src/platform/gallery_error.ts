@@ -1,0 +1,32 @@
+/** The four ways adding an image to the photo gallery can fail. */
+export type GalleryErrorKind = 'accessDenied' | 'notEnoughSpace' | 'notSupportedFormat' | 'unexpected';
+
+const EXPLANATIONS: Record<GalleryErrorKind, string> = {
+  accessDenied: 'Permission to access the gallery is denied.',
+  notEnoughSpace: 'Not enough space for storage.',
+  notSupportedFormat: 'Unsupported file formats.',
+  unexpected: 'An unexpected error has occurred.',
+};
+
+const KIND_BY_CODE: Readonly<Record<string, GalleryErrorKind>> = {
+  ACCESS_DENIED: 'accessDenied',
+  NOT_ENOUGH_SPACE: 'notEnoughSpace',
+  NOT_SUPPORTED_FORMAT: 'notSupportedFormat',
+};
+
+/** A failed gallery add; its message names the kind and carries the explanation. */
+export class GalleryError extends Error {
+  override readonly name = 'GalleryError';
+  readonly kind: GalleryErrorKind;
+
+  constructor(kind: GalleryErrorKind, cause?: unknown) {
+    super(`${kind}: ${EXPLANATIONS[kind]}`, cause === undefined ? undefined : { cause });
+    this.kind = kind;
+  }
+
+  /** The failure as the platform side reports it; any code not known is unexpected. */
+  static fromCode(code: string | null | undefined, cause?: unknown): GalleryError {
+    const kind = code && Object.hasOwn(KIND_BY_CODE, code) ? KIND_BY_CODE[code]! : 'unexpected';
+    return new GalleryError(kind, cause);
+  }
+}

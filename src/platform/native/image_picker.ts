@@ -1,0 +1,37 @@
+import type { ImagePicker, ImageSource, PickedFile } from '../types.js';
+import { baseName } from '../paths.js';
+import { camera, requirePlugin } from './plugins.js';
+
+function isCancel(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return /cancel/i.test(message) || /no image picked/i.test(message);
+}
+
+export class NativeImagePicker implements ImagePicker {
+  constructor() {
+    requirePlugin('Camera');
+  }
+
+  async pickImage(source: ImageSource): Promise<PickedFile | null> {
+    const { Camera, CameraResultType, CameraSource } = await camera();
+    let photo;
+    try {
+      photo = await Camera.getPhoto({
+        source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        resultType: CameraResultType.Uri,
+        quality: 100,
+        correctOrientation: false,
+        saveToGallery: false,
+      });
+    } catch (error) {
+      if (isCancel(error)) return null;
+      throw error;
+    }
+    if (!photo.webPath) throw new Error('相册没有返回图片');
+    const response = await fetch(photo.webPath);
+    if (!response.ok) throw new Error(`无法读取图片（HTTP ${response.status}）`);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const name = baseName(photo.path ?? photo.webPath) || `image.${photo.format}`;
+    return { name, bytes };
+  }
+}

@@ -1,0 +1,104 @@
+import { Capacitor } from '@capacitor/core';
+import { logLine } from '../shell/log.js';
+import type { PlatformServices, ServiceKey } from './types.js';
+import { WebImagePicker } from './web/image_picker.js';
+import { OpfsTempDirectory } from './web/temp_directory.js';
+import { LocalStoragePreferences } from './web/preferences.js';
+import { DownloadGallery } from './web/gallery.js';
+import { WebClipboard } from './web/clipboard.js';
+import { FetchAssetLoader } from './web/assets.js';
+import { WindowCloser } from './web/closer.js';
+import { NativeImagePicker } from './native/image_picker.js';
+import { NativeTempDirectory } from './native/temp_directory.js';
+import { NativePreferences } from './native/preferences.js';
+import { NativeGallery } from './native/gallery.js';
+import { NativeClipboard } from './native/clipboard.js';
+import { NativeCloser } from './native/closer.js';
+
+/** One service to bind: the package that provides it and how to make it. */
+export interface ServiceRegistration<K extends ServiceKey = ServiceKey> {
+  readonly key: K;
+  readonly pluginPackage: string;
+  readonly create: () => PlatformServices[K];
+}
+
+const NAMES: Record<ServiceKey, string> = {
+  imagePicker: '图片选择',
+  tempDirectory: '临时目录',
+  preferences: '偏好设置存储',
+  gallery: '相册',
+  clipboard: '剪贴板',
+  assets: '应用资源',
+  closer: '关闭应用',
+};
+
+const bound: Partial<PlatformServices> = {};
+
+function reg<K extends ServiceKey>(
+  key: K,
+  pluginPackage: string,
+  create: () => PlatformServices[K],
+): ServiceRegistration {
+  return { key, pluginPackage, create } as ServiceRegistration;
+}
+
+/** The registrations for where the app runs: inside the Android shell, or in a browser. */
+export function defaultRegistrations(native = Capacitor.isNativePlatform()): ServiceRegistration[] {
+  const temp = () => platform.tempDirectory;
+  if (native) {
+    return [
+      reg('imagePicker', '@capacitor/camera', () => new NativeImagePicker()),
+      reg('tempDirectory', '@capacitor/filesystem', () => new NativeTempDirectory()),
+      reg('preferences', '@capacitor/preferences', () => new NativePreferences()),
+      reg('gallery', '@capacitor-community/media', () => new NativeGallery()),
+      reg('clipboard', '@capacitor/clipboard', () => new NativeClipboard()),
+      reg('assets', 'velunor/assets', () => new FetchAssetLoader()),
+      reg('closer', '@capacitor/app', () => new NativeCloser()),
+    ];
+  }
+  return [
+    reg('imagePicker', 'velunor/web/image_picker', () => new WebImagePicker()),
+    reg('tempDirectory', 'velunor/web/temp_directory', () => new OpfsTempDirectory()),
+    reg('preferences', 'velunor/web/preferences', () => new LocalStoragePreferences()),
+    reg('gallery', 'velunor/web/gallery', () => new DownloadGallery(temp)),
+    reg('clipboard', 'velunor/web/clipboard', () => new WebClipboard()),
+    reg('assets', 'velunor/web/assets', () => new FetchAssetLoader()),
+    reg('closer', 'velunor/web/closer', () => new WindowCloser()),
+  ];
+}
+
+/**
+ * Binds the platform services, in the given order, each on its own: a failing one is logged in
+ * one line and left unbound (its feature fails when first used), and the next one still runs.
+ */
+export function registerPlatformServices(registrations: ServiceRegistration[] = defaultRegistrations()): void {
+  for (const { key, pluginPackage, create } of registrations) {
+    try {
+      (bound as Record<ServiceKey, unknown>)[key] = create();
+    } catch (error) {
+      delete bound[key];
+      const reason = error instanceof Error ? error.message : String(error);
+      logLine(
+        `Error registering plugin ${pluginPackage}: ${reason}. ` +
+          `The app may not function as expected until you remove this plugin from the build manifest.`,
+      );
+    }
+  }
+}
+
+function lookup<K extends ServiceKey>(key: K): PlatformServices[K] {
+  const service = bound[key];
+  if (!service) throw new Error(`${NAMES[key]}服务不可用`);
+  return service;
+}
+
+/** The bound services. Reading one that failed to register throws a readable error. */
+export const platform: PlatformServices = {
+  get imagePicker() { return lookup('imagePicker'); },
+  get tempDirectory() { return lookup('tempDirectory'); },
+  get preferences() { return lookup('preferences'); },
+  get gallery() { return lookup('gallery'); },
+  get clipboard() { return lookup('clipboard'); },
+  get assets() { return lookup('assets'); },
+  get closer() { return lookup('closer'); },
+};

@@ -1,0 +1,59 @@
+/** A picked image: its file name and its bytes as they are on the device. */
+export interface PickedFile {
+  readonly name: string;
+  readonly bytes: Uint8Array;
+}
+
+export type ImageSource = 'gallery' | 'camera';
+
+export interface ImagePicker {
+  /** Resolves to the chosen image, or null when the user cancels. */
+  pickImage(source: ImageSource): Promise<PickedFile | null>;
+}
+
+/** The app's temporary directory: files written here are the caller's to delete. */
+export interface TempDirectory {
+  /** Path of the temporary directory, without a trailing slash. */
+  getTemporaryDirectory(): Promise<string>;
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  readFile(path: string): Promise<Uint8Array>;
+  deleteFile(path: string): Promise<void>;
+}
+
+export interface PhotoGallery {
+  /** Adds the image file at `path` to the gallery (no album); asks for the right first where needed. */
+  putImage(path: string): Promise<void>;
+}
+
+export interface PreferenceStore {
+  /** The stored value, or null when the key is absent or does not hold a boolean. */
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+}
+
+export interface Clipboard {
+  writeText(text: string): Promise<void>;
+}
+
+export interface AssetLoader {
+  /** Reads a UTF-8 text asset shipped with the app, e.g. `assets/velunor_privacy.html`. */
+  loadText(path: string): Promise<string>;
+}
+
+export interface AppCloser {
+  closeApp(): Promise<void>;
+  /** Routes the system back button to `handler`; a no-op where the browser's back is the only one. */
+  onBackButton(handler: () => void): void;
+}
+
+export interface PlatformServices {
+  imagePicker: ImagePicker;
+  tempDirectory: TempDirectory;
+  preferences: PreferenceStore;
+  gallery: PhotoGallery;
+  clipboard: Clipboard;
+  assets: AssetLoader;
+  closer: AppCloser;
+}
+
+export type ServiceKey = keyof PlatformServices;

@@ -1,0 +1,39 @@
+import { GalleryError } from '../gallery_error.js';
+import { baseName, sniffImageFormat } from '../paths.js';
+import type { PhotoGallery, TempDirectory } from '../types.js';
+
+const MIME = { png: 'image/png', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' } as const;
+
+/**
+ * The browser has no photo gallery: the image is handed over as a download under its file name,
+ * which phones file into the gallery's Download album.
+ */
+export class DownloadGallery implements PhotoGallery {
+  constructor(private readonly files: () => TempDirectory) {}
+
+  async putImage(path: string): Promise<void> {
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.files().readFile(path);
+    } catch (error) {
+      throw new GalleryError('unexpected', error);
+    }
+    const format = sniffImageFormat(bytes);
+    if (!format) throw GalleryError.fromCode('NOT_SUPPORTED_FORMAT');
+    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: MIME[format] }));
+    try {
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = baseName(path);
+      link.hidden = true;
+      document.body.append(link);
+      link.click();
+      link.remove();
+    } catch (error) {
+      URL.revokeObjectURL(url);
+      throw new GalleryError('unexpected', error);
+    }
+    // The download reads the blob after this task; free it once that has surely happened.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  }
+}

@@ -1,0 +1,22 @@
+import type { PreferenceStore } from '../types.js';
+
+export function parseStoredBool(raw: string | null): boolean | null {
+  return raw === 'true' ? true : raw === 'false' ? false : null;
+}
+
+export class LocalStoragePreferences implements PreferenceStore {
+  private readonly storage: Storage;
+
+  constructor() {
+    // Reading the property throws where storage is blocked; registration then reports it.
+    this.storage = window.localStorage;
+  }
+
+  async getBool(key: string): Promise<boolean | null> {
+    return parseStoredBool(this.storage.getItem(key));
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    this.storage.setItem(key, String(value));
+  }
+}

@@ -1,0 +1,57 @@
+import { LitElement, css, html } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import '../zujian/page_scaffold.js';
+import '../zujian/function_btns.js';
+import { navigation } from '../shell/navigation.js';
+
+/** Each tool's page module loads on first use, so the home screen starts with little code. */
+const TOOLS: ReadonlyArray<{ label: string; open: () => Promise<HTMLElement> }> = [
+  { label: '水印', open: () => import('./shuiyin/page.js').then((m) => new m.ShuiyinPage()) },
+  { label: '字数统计', open: () => import('./zishutongji/page.js').then((m) => new m.ZiShuTongJiPage()) },
+  { label: '二维码生成', open: () => import('./erweima/page.js').then((m) => new m.ErWeiMaPage()) },
+];
+
+@customElement('my-home-page')
+export class MyHomePage extends LitElement {
+  static override styles = css`
+    :host {
+      display: block;
+      height: 100%;
+    }
+    page-scaffold {
+      --bar-color: rgb(var(--mdui-color-inverse-primary));
+    }
+    .grid {
+      display: grid;
+      grid-template-columns: repeat(2, minmax(0, 1fr));
+      gap: 16px;
+      padding: 16px;
+    }
+    function-btns {
+      aspect-ratio: 3 / 2;
+    }
+  `;
+
+  @property({ attribute: false }) override title = '';
+
+  override render() {
+    return html`
+      <page-scaffold .title=${this.title}>
+        <div class="grid">
+          ${TOOLS.map(
+            (tool) => html`<function-btns
+              .label=${tool.label}
+              .action=${() => void navigation.push(tool.open())}
+            ></function-btns>`,
+          )}
+        </div>
+      </page-scaffold>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'my-home-page': MyHomePage;
+  }
+}

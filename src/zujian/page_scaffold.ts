@@ -1,0 +1,70 @@
+import { LitElement, css, html, nothing } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import 'mdui/components/top-app-bar.js';
+import 'mdui/components/top-app-bar-title.js';
+import 'mdui/components/button-icon.js';
+import '@mdui/icons/arrow-back.js';
+import { navigation } from '../shell/navigation.js';
+
+/**
+ * A page frame: the top app bar (title, optional back arrow, optional colours) over a body that
+ * scrolls on its own, so pages in the stack never share a scroll position.
+ */
+@customElement('page-scaffold')
+export class PageScaffold extends LitElement {
+  static override styles = css`
+    :host {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+      background: rgb(var(--mdui-color-background));
+    }
+    mdui-top-app-bar {
+      position: relative;
+      flex: none;
+      background-color: var(--bar-color, rgb(var(--mdui-color-surface)));
+      color: var(--bar-text-color, rgb(var(--mdui-color-on-surface)));
+    }
+    mdui-top-app-bar mdui-button-icon {
+      color: inherit;
+    }
+    mdui-top-app-bar-title {
+      color: inherit;
+    }
+    .body {
+      flex: 1;
+      overflow-y: auto;
+      overscroll-behavior: contain;
+      -webkit-overflow-scrolling: touch;
+    }
+  `;
+
+  /** Shown as the app bar's title; not reflected, so it never becomes a tooltip. */
+  @property({ attribute: false }) override title = '';
+  @property({ type: Boolean }) back = false;
+
+  override render() {
+    return html`
+      <mdui-top-app-bar part="bar">
+        ${this.back
+          ? html`<mdui-button-icon aria-label="返回" @click=${() => navigation.back()}>
+              <mdui-icon-arrow-back></mdui-icon-arrow-back>
+            </mdui-button-icon>`
+          : nothing}
+        <mdui-top-app-bar-title>${this.title}</mdui-top-app-bar-title>
+      </mdui-top-app-bar>
+      <div class="body" part="body"><slot></slot></div>
+    `;
+  }
+
+  /** The element that scrolls the page body. */
+  get scroller(): HTMLElement | null {
+    return this.renderRoot.querySelector('.body');
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-scaffold': PageScaffold;
+  }
+}
