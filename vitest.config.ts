@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
+import { commands } from './vitest.commands.js';
 
 const browserTests = 'src/**/*.browser.test.ts';
 
@@ -17,6 +18,20 @@ export default defineConfig({
         },
       },
       {
+        appType: 'mpa',
+        // Pre-bundled up front: a dependency discovered mid-run would reload the test page.
+        optimizeDeps: {
+          include: [
+            'lit',
+            'lit/decorators.js',
+            'lit/directives/*.js',
+            'mdui/components/*.js',
+            'mdui/functions/*.js',
+            '@mdui/icons/*.js',
+            'vanilla-colorful/*.js',
+            '@capacitor/core',
+          ],
+        },
         test: {
           name: 'browser',
           include: [browserTests],
@@ -24,6 +39,7 @@ export default defineConfig({
           browser: {
             enabled: true,
             headless: true,
+            commands,
             provider: playwright({
               launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
             }),

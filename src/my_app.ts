@@ -19,9 +19,11 @@ export class MyApp extends LitElement {
       position: absolute;
       inset: 0;
     }
+    /* Each page is its own stacking context, so a bar's z-index never shows through a page above. */
     .stack > * {
       position: absolute;
       inset: 0;
+      z-index: 0;
       background: rgb(var(--mdui-color-background));
     }
   `;

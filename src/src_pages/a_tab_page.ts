@@ -30,7 +30,6 @@ export class ATabPage extends LitElement {
     /* Hidden, not removed: no painting, but scroll position and state are kept. */
     .tab[hidden-tab] {
       visibility: hidden;
-      content-visibility: hidden;
     }
     mdui-navigation-bar {
       position: relative;

@@ -1,0 +1,46 @@
+// `npm run bench`: the Node benchmarks (bench/*.bench.ts, through Vitest's bench mode), then the
+// browser benchmarks (bench/browser/*.mjs) against the production build in headless Chromium.
+// Every figure is printed beside a baseline measured in the same run.
+import { spawn, spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { chromium } from 'playwright';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+
+const run = (cmd, args) => {
+  const result = spawnSync(cmd, args, { stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+};
+
+run('npx', ['vitest', 'bench', '--run', '--project', 'node']);
+
+const browserBenches = readdirSync(new URL('./browser/', import.meta.url)).filter((f) => f.endsWith('.mjs'));
+if (browserBenches.length > 0) {
+  run('npx', ['vite', 'build', '--logLevel', 'warn']);
+  const port = 4174;
+  const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1'], {
+    stdio: 'ignore',
+    detached: true,
+  });
+  const baseURL = `http://127.0.0.1:${port}/`;
+  try {
+    for (let i = 0; i < 100; i++) {
+      try {
+        if ((await fetch(baseURL)).ok) break;
+      } catch {
+        await new Promise((r) => setTimeout(r, 200));
+      }
+    }
+    const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    try {
+      for (const file of browserBenches) {
+        console.log(`\n== ${file}`);
+        const { default: bench } = await import(new URL(`./browser/${file}`, import.meta.url));
+        await bench({ browser, baseURL });
+      }
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    process.kill(-server.pid);
+  }
+}

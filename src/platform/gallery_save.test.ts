@@ -1,0 +1,48 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { saveImageToGallery } from './gallery_save.js';
+import type { Fakes } from './fakes.js';
+import { registerFakes } from './test_support.js';
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+let fakes: Fakes;
+
+beforeEach(() => {
+  fakes = registerFakes();
+});
+
+describe('saveImageToGallery', () => {
+  it('writes a temporary file, hands it to the gallery and deletes it', async () => {
+    const path = await saveImageToGallery(PNG, 'qrcode_1700000000000.png');
+    expect(path).toBe('/memory/tmp/qrcode_1700000000000.png');
+    expect(fakes.gallery.saved).toEqual([{ path, bytes: PNG }]);
+    expect(fakes.tempDirectory.files.size).toBe(0);
+  });
+
+  it.each([
+    ['ACCESS_DENIED', 'accessDenied: Permission to access the gallery is denied.'],
+    ['NOT_ENOUGH_SPACE', 'notEnoughSpace: Not enough space for storage.'],
+    ['NOT_SUPPORTED_FORMAT', 'notSupportedFormat: Unsupported file formats.'],
+    ['SOMETHING_ELSE', 'unexpected: An unexpected error has occurred.'],
+  ])('a gallery failure %s rejects with its description and leaves the file', async (code, description) => {
+    fakes.gallery.failWithCode = code;
+    await expect(saveImageToGallery(PNG, 'a.png')).rejects.toThrow(description);
+    expect([...fakes.tempDirectory.files.keys()]).toEqual(['/memory/tmp/a.png']);
+  });
+
+  it.each([
+    ['dir', 'no cache directory'],
+    ['write', 'disk full'],
+    ['delete', 'busy'],
+  ] as const)('a failing %s step rejects with its own error', async (step, message) => {
+    fakes.tempDirectory.failOn[step] = new Error(message);
+    await expect(saveImageToGallery(PNG, 'a.png')).rejects.toThrow(message);
+    expect(fakes.gallery.saved.length).toBe(step === 'delete' ? 1 : 0);
+  });
+
+  it('refuses a file name that would leave the temporary directory', async () => {
+    for (const name of ['../a.png', 'x/../../a.png', '']) {
+      await expect(saveImageToGallery(PNG, name)).rejects.toThrow('无效的文件名');
+    }
+    expect(fakes.tempDirectory.files.size).toBe(0);
+  });
+});

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { base64ToBytes, bytesToBase64 } from './base64.js';
+import { galleryCodeOf } from './gallery.js';
+import { sniffImageFormat } from '../paths.js';
+
+describe('native bridge helpers', () => {
+  it('base64 round-trips bytes of every value, also past one chunk', () => {
+    const bytes = new Uint8Array(70_000).map((_, i) => (i * 7) % 256);
+    expect(base64ToBytes(bytesToBase64(bytes))).toEqual(bytes);
+    expect(base64ToBytes(`data:image/png;base64,${bytesToBase64(bytes.subarray(0, 5))}`)).toEqual(bytes.subarray(0, 5));
+  });
+
+  it.each([
+    [{ code: 'ACCESS_DENIED' }, 'ACCESS_DENIED'],
+    [{ message: 'Unable to do file operation, user denied permission request' }, 'ACCESS_DENIED'],
+    [{ message: 'ENOSPC: no space left on device' }, 'NOT_ENOUGH_SPACE'],
+    [{ code: 'NOT_SUPPORTED_FORMAT' }, 'NOT_SUPPORTED_FORMAT'],
+    [{ message: 'Unsupported file type' }, 'NOT_SUPPORTED_FORMAT'],
+    [{ code: 'UNKNOWN', message: 'Album not found' }, 'UNEXPECTED'],
+    [new Error('boom'), 'UNEXPECTED'],
+    [undefined, 'UNEXPECTED'],
+  ])('reads the gallery failure code of %j', (error, code) => {
+    expect(galleryCodeOf(error)).toBe(code);
+  });
+
+  it.each([
+    [[0x89, 0x50, 0x4e, 0x47, 0x0d], 'png'],
+    [[0xff, 0xd8, 0xff, 0xe0], 'jpeg'],
+    [[0x47, 0x49, 0x46, 0x38, 0x39, 0x61], 'gif'],
+    [[0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x45, 0x42, 0x50], 'webp'],
+    [[0x3c, 0x73, 0x76, 0x67], null],
+    [[], null],
+  ])('sniffs %j as %s', (bytes, format) => {
+    expect(sniffImageFormat(new Uint8Array(bytes))).toBe(format);
+  });
+});

@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createFakes, fakeRegistrations } from './fakes.js';
+import { defaultRegistrations, platform, registerPlatformServices, type ServiceRegistration } from './registry.js';
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('registerPlatformServices', () => {
+  it('logs one line for a failing service and still binds the ones after it', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const fakes = createFakes();
+    const order: string[] = [];
+    const failing: ServiceRegistration = {
+      key: 'imagePicker',
+      pluginPackage: '@capacitor/camera',
+      create: () => {
+        order.push('imagePicker');
+        throw new Error('plugin Camera is not implemented on android');
+      },
+    };
+    const rest = fakeRegistrations({ tempDirectory: fakes.tempDirectory, preferences: fakes.preferences }).map(
+      (r) => ({ ...r, create: () => (order.push(r.key), r.create()) }) as ServiceRegistration,
+    );
+
+    registerPlatformServices([failing, ...rest]);
+
+    expect(order).toEqual(['imagePicker', 'tempDirectory', 'preferences']);
+    expect(log).toHaveBeenCalledTimes(1);
+    const line = String(log.mock.calls[0]![0]);
+    expect(line).toContain('@capacitor/camera');
+    expect(line).toContain('plugin Camera is not implemented on android');
+    expect(line).toMatch(/may not function as expected until you remove this plugin/);
+    expect(line).not.toContain('\n');
+    expect(platform.tempDirectory).toBe(fakes.tempDirectory);
+    expect(platform.preferences).toBe(fakes.preferences);
+    // The feature fails when used, with a readable reason.
+    expect(() => platform.imagePicker).toThrow('图片选择服务不可用');
+  });
+
+  it('binds the three start-up services first, in their order, on both platforms', () => {
+    for (const native of [false, true]) {
+      const keys = defaultRegistrations(native).map((r) => r.key);
+      expect(keys.slice(0, 3)).toEqual(['imagePicker', 'tempDirectory', 'preferences']);
+      expect(new Set(keys)).toEqual(
+        new Set(['imagePicker', 'tempDirectory', 'preferences', 'gallery', 'clipboard', 'assets', 'closer']),
+      );
+    }
+  });
+
+  it('a native registration outside the Android shell fails on its own, without stopping the rest', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    registerPlatformServices(defaultRegistrations(true));
+    // In Node no Capacitor plugin is available: every one logs, none throws.
+    expect(log.mock.calls.length).toBe(defaultRegistrations(true).length - 1);
+    expect(log.mock.calls.map((c) => String(c[0]).split(':')[0])).toContain(
+      'Error registering plugin @capacitor/preferences',
+    );
+  });
+});

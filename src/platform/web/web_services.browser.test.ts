@@ -1,0 +1,85 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { commands, userEvent } from 'vitest/browser';
+import { saveImageToGallery } from '../gallery_save.js';
+import { defaultRegistrations, platform, registerPlatformServices } from '../registry.js';
+import { bytesToBase64, base64ToBytes } from '../native/base64.js';
+
+registerPlatformServices(defaultRegistrations(false));
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82, 255, 0]);
+
+describe('web platform services', () => {
+  afterEach(() => localStorage.clear());
+
+  it('writes, reads and deletes a file in the origin-private temporary directory', async () => {
+    const files = platform.tempDirectory;
+    const dir = await files.getTemporaryDirectory();
+    const path = `${dir}/probe_${Date.now()}.png`;
+    const big = new Uint8Array(3 * 1024 * 1024 + 17).map((_, i) => i % 251);
+    await files.writeFile(path, big);
+    expect(sameBytes(await files.readFile(path), big)).toBe(true);
+    // A second write replaces the content, it does not append.
+    await files.writeFile(path, PNG);
+    expect(await files.readFile(path)).toEqual(PNG);
+    await files.deleteFile(path);
+    await expect(files.readFile(path)).rejects.toThrow(`读取文件 ${path} 失败`);
+    await expect(files.deleteFile(path)).rejects.toThrow(`删除文件 ${path} 失败`);
+    await expect(files.readFile('/etc/passwd')).rejects.toThrow('不在临时目录中');
+    await expect(files.writeFile(`${dir}/../x.png`, PNG)).rejects.toThrow('无效的路径');
+  });
+
+  it('saves to the gallery as a real download with the file name and bytes, then deletes the file', async () => {
+    const name = `qrcode_${Date.now()}.png`;
+    await commands.armDownload();
+    const path = await saveImageToGallery(PNG, name);
+    const download = await commands.takeDownload();
+    expect(download.name).toBe(name);
+    expect(base64ToBytes(download.base64)).toEqual(PNG);
+    await expect(platform.tempDirectory.readFile(path)).rejects.toThrow();
+  });
+
+  it('refuses bytes that are no image, with the unsupported-format description', async () => {
+    const text = new TextEncoder().encode('<svg onload="alert(1)"></svg>');
+    await expect(saveImageToGallery(text, `x_${Date.now()}.png`)).rejects.toThrow(
+      'notSupportedFormat: Unsupported file formats.',
+    );
+  });
+
+  it('picks an image through the browser file chooser', async () => {
+    await commands.answerFileChooser('photo.png', 'image/png', bytesToBase64(PNG));
+    // A file chooser opens only from a user's tap, as in the app.
+    const button = document.body.appendChild(document.createElement('button'));
+    button.textContent = '选择图片';
+    const picked = new Promise((resolve) => {
+      button.onclick = () => resolve(platform.imagePicker.pickImage('gallery'));
+    });
+    await userEvent.click(button);
+    expect(await picked).toEqual({ name: 'photo.png', bytes: PNG });
+    expect(document.querySelector('input[type=file]')).toBeNull();
+    button.remove();
+  });
+
+  it('stores booleans and reads anything else as absent', async () => {
+    const prefs = platform.preferences;
+    expect(await prefs.getBool('privacy_agreement_accepted')).toBeNull();
+    await prefs.setBool('privacy_agreement_accepted', true);
+    expect(await prefs.getBool('privacy_agreement_accepted')).toBe(true);
+    await prefs.setBool('privacy_agreement_accepted', false);
+    expect(await prefs.getBool('privacy_agreement_accepted')).toBe(false);
+    localStorage.setItem('privacy_agreement_accepted', '"yes"');
+    expect(await prefs.getBool('privacy_agreement_accepted')).toBeNull();
+  });
+
+  it('loads a text asset and reports a missing one', async () => {
+    expect(await platform.assets.loadText('public/icons/icon.svg')).toContain('<svg');
+    await expect(platform.assets.loadText('assets/does-not-exist.html')).rejects.toThrow(
+      '无法读取 assets/does-not-exist.html（HTTP 404）',
+    );
+  });
+});

@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import 'mdui/components/dialog.js';
+import type { Dialog } from 'mdui/components/dialog.js';
+import { NavigationStack } from './navigation.js';
+
+let host: HTMLElement;
+let stack: NavigationStack;
+let left: number;
+
+function page(name: string): HTMLElement {
+  const el = document.createElement('section');
+  el.dataset.name = name;
+  return el;
+}
+
+function dialog(): Dialog {
+  const d = document.createElement('mdui-dialog');
+  d.headline = '设置';
+  d.closeOnOverlayClick = true;
+  return d;
+}
+
+const historyDepth = () => (history.state as { velunorDepth?: number } | null)?.velunorDepth ?? 0;
+const shown = () => [...host.children].map((el) => (el as HTMLElement).dataset.name);
+
+/** Resolves after history has settled: no popstate for a few frames. */
+async function settle(): Promise<void> {
+  for (let quiet = 0; quiet < 5; ) {
+    let popped = false;
+    const mark = () => (popped = true);
+    window.addEventListener('popstate', mark);
+    await new Promise((r) => setTimeout(r, 30));
+    window.removeEventListener('popstate', mark);
+    quiet = popped ? 0 : quiet + 1;
+  }
+}
+
+beforeEach(() => {
+  host = document.body.appendChild(document.createElement('div'));
+  host.append(page('home'));
+  left = 0;
+  stack = new NavigationStack();
+  stack.attach(host, () => left++);
+});
+
+afterEach(async () => {
+  // Give back whatever history entries a test left behind.
+  while (stack.depth > 0) {
+    stack.back();
+    await settle();
+  }
+  stack.detach();
+  host.remove();
+});
+
+describe('NavigationStack', () => {
+  it('pushes pages over the bottom page and pops them on back, one history entry each', async () => {
+    await stack.push(page('a'));
+    await stack.push(Promise.resolve(page('b')));
+    expect(shown()).toEqual(['home', 'a', 'b']);
+    expect(historyDepth()).toBe(2);
+    expect((host.children[1] as HTMLElement).inert).toBe(true);
+
+    stack.back();
+    await settle();
+    expect(shown()).toEqual(['home', 'a']);
+    expect((host.children[1] as HTMLElement).inert).toBe(false);
+    expect(historyDepth()).toBe(1);
+
+    stack.back();
+    await settle();
+    expect(shown()).toEqual(['home']);
+    expect(left).toBe(0);
+    stack.back();
+    expect(left).toBe(1);
+  });
+
+  it('drops a second push while the first is still loading (double tap)', async () => {
+    let finish!: (el: HTMLElement) => void;
+    const first = stack.push(new Promise<HTMLElement>((r) => (finish = r)));
+    const second = stack.push(page('twice'));
+    finish(page('once'));
+    await Promise.all([first, second]);
+    expect(shown()).toEqual(['home', 'once']);
+  });
+
+  it('closes the top dialog first, then the page under it', async () => {
+    await stack.push(page('tool'));
+    const d = dialog();
+    const closed = stack.openDialog(d);
+    await d.updateComplete;
+    expect(d.open).toBe(true);
+    expect(historyDepth()).toBe(2);
+
+    stack.back();
+    await closed;
+    await settle();
+    expect(d.open).toBe(false);
+    expect(d.isConnected).toBe(false);
+    expect(shown()).toEqual(['home', 'tool']);
+    expect(historyDepth()).toBe(1);
+  });
+
+  it('gives the history entry back when a dialog closes itself', async () => {
+    await stack.push(page('tool'));
+    const d = dialog();
+    const closed = stack.openDialog(d);
+    await d.updateComplete;
+    d.open = false; // e.g. its confirm button, or a tap outside
+    await closed;
+    await settle();
+    expect(historyDepth()).toBe(1);
+    expect(stack.depth).toBe(1);
+    expect(shown()).toEqual(['home', 'tool']);
+  });
+
+  it('stays in step with history after quick repeated back presses', async () => {
+    await stack.push(page('a'));
+    await stack.push(page('b'));
+    await stack.push(page('c'));
+    stack.back();
+    stack.back();
+    stack.back();
+    await settle();
+    expect(stack.depth).toBe(historyDepth());
+    expect(shown().length).toBe(1 + historyDepth());
+  });
+
+  it('a page left by back is out of the document at once', async () => {
+    const tool = page('tool');
+    await stack.push(tool);
+    stack.back();
+    await settle();
+    expect(tool.isConnected).toBe(false);
+  });
+});

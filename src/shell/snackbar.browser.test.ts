@@ -1,0 +1,31 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { SNACK_FAILURE, currentSnackBar, showSnackBar } from './snackbar.js';
+
+afterEach(() => currentSnackBar()?.remove());
+
+describe('showSnackBar', () => {
+  it('shows the message as text, never as markup', async () => {
+    const bar = showSnackBar('保存失败: <img src=x onerror="window.__pwned=1">photo.png');
+    await bar.updateComplete;
+    expect(bar.textContent).toBe('保存失败: <img src=x onerror="window.__pwned=1">photo.png');
+    expect(bar.querySelector('img')).toBeNull();
+    expect(bar.open).toBe(true);
+    expect(bar.autoCloseDelay).toBe(4000);
+  });
+
+  it('keeps one bar at a time and paints the given colour', async () => {
+    const first = showSnackBar('一');
+    const second = showSnackBar('二', { color: SNACK_FAILURE, seconds: 2 });
+    await second.updateComplete;
+    expect(first.isConnected).toBe(false);
+    expect(document.querySelectorAll('mdui-snackbar').length).toBe(1);
+    expect(second.autoCloseDelay).toBe(2000);
+    expect(getComputedStyle(second).backgroundColor).toBe('rgb(244, 67, 54)');
+  });
+
+  it('removes itself once closed', async () => {
+    const bar = showSnackBar('好', { seconds: 0.05 });
+    await expect.poll(() => bar.isConnected, { timeout: 3000 }).toBe(false);
+    expect(currentSnackBar()).toBeNull();
+  });
+});
