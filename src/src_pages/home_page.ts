@@ -29,6 +29,7 @@ export class MyHomePage extends LitElement {
     }
     function-btns {
       aspect-ratio: 3 / 2;
+      min-height: 0;
     }
   `;
 

@@ -8,6 +8,7 @@ export class FunctionBtns extends LitElement {
   static override styles = css`
     :host {
       display: block;
+      min-height: 0;
     }
     mdui-button {
       width: 100%;

@@ -31,6 +31,15 @@ export class PageScaffold extends LitElement {
     mdui-top-app-bar-title {
       color: inherit;
     }
+    /* The arrow's name for screen readers; not drawn. */
+    .label {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
+    }
     .body {
       flex: 1;
       overflow-y: auto;
@@ -47,8 +56,8 @@ export class PageScaffold extends LitElement {
     return html`
       <mdui-top-app-bar part="bar">
         ${this.back
-          ? html`<mdui-button-icon aria-label="返回" @click=${() => navigation.back()}>
-              <mdui-icon-arrow-back></mdui-icon-arrow-back>
+          ? html`<mdui-button-icon @click=${() => navigation.back()}>
+              <mdui-icon-arrow-back></mdui-icon-arrow-back><span class="label">返回</span>
             </mdui-button-icon>`
           : nothing}
         <mdui-top-app-bar-title>${this.title}</mdui-top-app-bar-title>

@@ -1,0 +1,125 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const barTitle = (page: Page) => page.locator('mdui-top-app-bar-title:visible').last();
+const navBar = (page: Page) => page.locator('mdui-navigation-bar');
+
+/** True when the bottom bar is what the user sees at the bottom of the screen. */
+async function barOnTop(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    let el: Element | null = document.elementFromPoint(innerWidth / 2, innerHeight - 20);
+    while (el?.shadowRoot) {
+      const inner: Element | null = el.shadowRoot.elementFromPoint(innerWidth / 2, innerHeight - 20);
+      if (!inner || inner === el) break;
+      el = inner;
+    }
+    for (let n: Node | null = el; n; n = n.parentNode ?? (n as ShadowRoot).host ?? null) {
+      if ((n as Element).tagName === 'MDUI-NAVIGATION-BAR') return true;
+    }
+    return false;
+  });
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('./');
+  await expect(barTitle(page)).toContainText('工具箱');
+});
+
+test('starts on the home tab with the light theme, the title and the three tools in order', async ({ page }) => {
+  await expect(page).toHaveTitle('Velunor');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
+  await expect(page.locator('mdui-navigation-bar-item[active]')).toContainText('首页');
+  const labels = await page.locator('function-btns').evaluateAll((els) => els.map((e) => (e as HTMLElement & { label: string }).label));
+  expect(labels).toEqual(['水印', '字数统计', '二维码生成']);
+  const boxes = await page.locator('function-btns').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()));
+  // Two columns; every tile 1.5 times as wide as high.
+  expect(boxes[0].y).toBe(boxes[1].y);
+  expect(boxes[2].x).toBe(boxes[0].x);
+  for (const b of boxes) expect(b.width / b.height).toBeCloseTo(1.5, 1);
+  const colours = await page.locator('mdui-navigation-bar-item').evaluateAll((items) =>
+    items.map((i) => getComputedStyle(i.shadowRoot!.querySelector('.label')!).color),
+  );
+  expect(colours).toEqual(['rgb(33, 150, 243)', 'rgb(158, 158, 158)']);
+});
+
+test('the light theme holds when the system is dark', async ({ browser }) => {
+  const context = await browser.newContext({ colorScheme: 'dark', viewport: { width: 360, height: 780 } });
+  const page = await context.newPage();
+  await page.goto('./');
+  await expect(page.locator('mdui-navigation-bar')).toBeVisible();
+  const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  const [r, g, b] = background.match(/\d+/g)!.map(Number);
+  expect(r! + g! + b!).toBeGreaterThan(600);
+  await context.close();
+});
+
+test('switching tabs keeps both pages and their scroll position', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 300 });
+  const homeScroller = page.locator('my-home-page page-scaffold');
+  await homeScroller.evaluate((el) => {
+    (el as HTMLElement & { marker?: string }).marker = 'same';
+    (el as unknown as { scroller: HTMLElement }).scroller.scrollTop = 60;
+  });
+  await page.getByText('捐赠', { exact: true }).click();
+  await expect(barTitle(page)).toContainText('捐赠支持');
+  await expect(page.locator('mdui-navigation-bar-item[active]')).toContainText('捐赠');
+  await page.getByText('首页', { exact: true }).click();
+  await expect(barTitle(page)).toContainText('工具箱');
+  const kept = await homeScroller.evaluate((el) => ({
+    marker: (el as HTMLElement & { marker?: string }).marker,
+    top: (el as unknown as { scroller: HTMLElement }).scroller.scrollTop,
+  }));
+  expect(kept).toEqual({ marker: 'same', top: 60 });
+});
+
+for (const [label, title] of [
+  ['水印', '图片水印工具'],
+  ['字数统计', '字数统计'],
+  ['二维码生成', '二维码生成'],
+]) {
+  test(`"${label}" opens its page over the bar; the arrow and the browser back return`, async ({ page }) => {
+    await page.getByText(label, { exact: true }).click();
+    await expect(barTitle(page)).toContainText(title);
+    await expect.poll(() => barOnTop(page)).toBe(false);
+    const first = await page.locator('.stack-page').elementHandle();
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(barTitle(page)).toContainText('工具箱');
+    await expect.poll(() => barOnTop(page)).toBe(true);
+    await expect(page.locator('.stack-page')).toHaveCount(0);
+
+    // Opened again it is a new page; the browser's back closes it too.
+    await page.getByText(label, { exact: true }).click();
+    await expect(barTitle(page)).toContainText(title);
+    expect(await page.locator('.stack-page').evaluate((el, old) => el !== old, first)).toBe(true);
+    await page.goBack();
+    await expect(barTitle(page)).toContainText('工具箱');
+    await expect(navBar(page)).toBeVisible();
+    await expect.poll(() => barOnTop(page)).toBe(true);
+  });
+}
+
+test('two quick back presses on a tool page close it, then leave the app', async ({ page }) => {
+  await page.getByText('字数统计', { exact: true }).click();
+  await expect(barTitle(page)).toContainText('字数统计');
+  await page.evaluate(() => {
+    history.back();
+    history.back();
+  }).catch(() => undefined); // the second press unloads the page under the script
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('starts and works with the network off after one visit', async ({ page, context }) => {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(barTitle(page)).toContainText('工具箱');
+  await page.getByText('字数统计', { exact: true }).click();
+  await expect(barTitle(page)).toContainText('字数统计');
+  await page.goBack();
+  await page.getByText('二维码生成', { exact: true }).click();
+  await expect(barTitle(page)).toContainText('二维码生成');
+});
