@@ -36,9 +36,11 @@ export class MyApp extends LitElement {
 
   override firstUpdated(): void {
     const stack = this.renderRoot.querySelector<HTMLElement>('.stack')!;
-    navigation.attach(stack, () => void leaveApp());
+    navigation.attach(stack);
     try {
-      platform.closer.onBackButton(() => navigation.back());
+      const closer = platform.closer;
+      // The phone's back button: the stack's back action, and at the bottom page it closes the app.
+      closer.onBackButton(() => (navigation.depth > 0 ? navigation.back() : void closer.closeApp()));
     } catch {
       // Without the closer service the browser's own back still works.
     }
@@ -51,14 +53,6 @@ export class MyApp extends LitElement {
 
   override render() {
     return html`<div class="stack"><a-tab-page></a-tab-page></div>`;
-  }
-}
-
-async function leaveApp(): Promise<void> {
-  try {
-    await platform.closer.closeApp();
-  } catch {
-    history.back();
   }
 }
 
