@@ -1,0 +1,172 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import './color_picker_view.js';
+import type { ColorPickerView } from './color_picker_view.js';
+
+async function mount(color: number, handBack = false) {
+  const view = document.createElement('color-picker-view');
+  view.color = color;
+  const reported: number[] = [];
+  view.addEventListener('color-change', (e) => {
+    reported.push(e.detail.color);
+    // As a page does: store the colour and hand it back on its next redraw.
+    if (handBack) view.color = e.detail.color;
+  });
+  document.body.append(view);
+  await view.updateComplete;
+  const picker = view.shadowRoot!.querySelector('hsva-color-picker')!;
+  const part = (name: string) => picker.shadowRoot!.querySelector<HTMLElement>(`[part=${name}]`)!;
+  return { view, reported, area: part('saturation'), hue: part('hue'), alpha: part('alpha') };
+}
+
+function readout(view: ColorPickerView): string[] {
+  return [...view.shadowRoot!.querySelectorAll('.field')].map(
+    (f) => `${f.querySelector('.label')!.textContent} ${f.querySelector('.value')!.textContent}`,
+  );
+}
+
+async function chooseMode(view: ColorPickerView, name: string) {
+  await userEvent.click(view.shadowRoot!.querySelector('mdui-select')!);
+  const item = [...view.shadowRoot!.querySelectorAll('mdui-menu-item')].find((i) => i.textContent === name)!;
+  await vi.waitFor(() => expect(item.getBoundingClientRect().height).toBeGreaterThan(0));
+  await userEvent.click(item);
+  await vi.waitFor(() => expect(view.shadowRoot!.querySelector('mdui-select')!.hasAttribute('open')).toBe(false));
+  await view.updateComplete;
+}
+
+const hex = (argb: number) => `0x${argb.toString(16).padStart(8, '0')}`;
+
+afterEach(async () => {
+  document.body.replaceChildren();
+  await page.viewport(360, 780);
+});
+
+describe('colour area', () => {
+  it('is a 300 × 300 square with sharp corners on a phone screen', async () => {
+    const { area } = await mount(0xff4caf50);
+    const rect = area.getBoundingClientRect();
+    expect([rect.width, rect.height]).toEqual([300, 300]);
+    expect(getComputedStyle(area).borderRadius).toBe('0px');
+  });
+
+  it('shrinks to a square that fits on a screen narrower than 300 px', async () => {
+    await page.viewport(260, 600);
+    const { view, area } = await mount(0xff4caf50);
+    const rect = area.getBoundingClientRect();
+    expect(rect.width).toBeLessThanOrEqual(260);
+    expect(rect.width).toBe(view.getBoundingClientRect().width);
+    expect(rect.height).toBe(rect.width);
+  });
+
+  it('a tap picks saturation from the left and value from the bottom, for the current hue', async () => {
+    const { view, reported, area } = await mount(0xffff0000);
+    // saturation 50 %, value 75 %, hue 0°: red 191, green and blue 0.75 × 0.5 × 255 ≈ 96
+    await userEvent.click(area, { position: { x: 150, y: 75 } });
+    expect(reported.map(hex)).toEqual([hex(0xffbf6060)]);
+    expect(view.color).toBe(0xffbf6060);
+    await view.updateComplete;
+    expect(readout(view)).toEqual(['红 191', '绿 96', '蓝 96', '透明度 100%']);
+  });
+
+  it('reports every step of a drag at once', async () => {
+    const { reported, area } = await mount(0xff0000ff);
+    await userEvent.dragAndDrop(area, area, {
+      sourcePosition: { x: 30, y: 1 },
+      targetPosition: { x: 270, y: 1 },
+      steps: 8,
+    });
+    expect(reported.length).toBeGreaterThanOrEqual(8);
+    // Along the top edge (value 100 %) the red and green channels fall as the saturation rises.
+    const reds = reported.map((c) => (c >>> 16) & 0xff);
+    expect(reds).toEqual([...reds].sort((a, b) => b - a));
+    expect(hex(reported.at(-1)!)).toBe(hex(0xff1a1aff)); // saturation 90 %
+  });
+});
+
+describe('alpha', () => {
+  it('a colour set from outside reads back exactly and is not reported', async () => {
+    const { view, reported } = await mount(0x81336699);
+    expect(readout(view)).toEqual(['红 51', '绿 102', '蓝 153', '透明度 51%']);
+    expect(reported).toEqual([]);
+  });
+
+  it('moving only the hue keeps the exact alpha, and moving it back gives the starting colour', async () => {
+    const { view, reported, hue } = await mount(0x81336699);
+    hue.focus();
+    await userEvent.keyboard('{ArrowRight}');
+    await view.updateComplete;
+    await userEvent.keyboard('{ArrowLeft}');
+    expect(reported.length).toBe(2);
+    expect(reported.map((c) => c >>> 24)).toEqual([0x81, 0x81]);
+    expect(hex(reported[1])).toBe(hex(0x81336699));
+  });
+
+  it('the opacity slider sets the alpha, and the swatch shows it', async () => {
+    const { view, reported, alpha } = await mount(0xff336699);
+    const { width } = alpha.getBoundingClientRect();
+    await userEvent.click(alpha, { position: { x: width / 2, y: 12 } });
+    expect(reported.length).toBe(1);
+    expect((reported[0] & 0xffffff) >>> 0).toBe(0x336699);
+    expect(reported[0] >>> 24).toBe(Math.round(0.5 * 255));
+    await view.updateComplete;
+    expect(readout(view).at(-1)).toBe('透明度 50%');
+    const swatch = view.shadowRoot!.querySelector<HTMLElement>('.swatch')!;
+    expect(swatch.style.getPropertyValue('--swatch')).toBe('rgba(51, 102, 153, 0.502)');
+  });
+});
+
+describe('read-out', () => {
+  it('shows RGB first and switches to HSV and HSL', async () => {
+    const { view } = await mount(0xff4caf50);
+    expect(view.shadowRoot!.querySelector('mdui-select')!.textContent).toContain('RGB');
+    expect(readout(view)).toEqual(['红 76', '绿 175', '蓝 80', '透明度 100%']);
+    await chooseMode(view, 'HSV');
+    expect(readout(view)).toEqual(['色相 122°', '饱和度 57%', '明度 69%', '透明度 100%']);
+    await chooseMode(view, 'HSL');
+    expect(readout(view)).toEqual(['色相 122°', '饱和度 39%', '亮度 49%', '透明度 100%']);
+  });
+
+  it('choosing the mode already shown keeps it', async () => {
+    const { view } = await mount(0xff4caf50);
+    await chooseMode(view, 'HSV');
+    await chooseMode(view, 'HSV');
+    expect(view.shadowRoot!.querySelector('mdui-select')!.value).toBe('hsv');
+    expect(readout(view)[0]).toBe('色相 122°');
+  });
+
+  it('a colour handed back by the page keeps the hue of a grey', async () => {
+    const { view, reported, area } = await mount(0xff0000ff, true);
+    await chooseMode(view, 'HSV');
+    await userEvent.click(area, { position: { x: 0, y: 150 } }); // saturation 0: a grey
+    expect(reported.map(hex)).toEqual([hex(0xff808080)]);
+    await view.updateComplete;
+    expect(readout(view)).toEqual(['色相 240°', '饱和度 0%', '明度 50%', '透明度 100%']);
+  });
+
+  it('follows a new colour set from outside', async () => {
+    const { view } = await mount(0xff4caf50);
+    view.color = 0x40ff0000;
+    await view.updateComplete;
+    expect(readout(view)).toEqual(['红 255', '绿 0', '蓝 0', '透明度 25%']);
+  });
+});
+
+describe('landscape', () => {
+  it('puts the area and the sliders side by side', async () => {
+    await page.viewport(780, 360);
+    const { area, hue, alpha } = await mount(0xff4caf50);
+    const a = area.getBoundingClientRect();
+    expect([a.width, a.height]).toEqual([300, 300]);
+    for (const slider of [hue, alpha]) {
+      const s = slider.getBoundingClientRect();
+      expect(s.left).toBeGreaterThanOrEqual(a.right);
+      expect(s.top).toBeGreaterThanOrEqual(a.top);
+      expect(s.bottom).toBeLessThanOrEqual(a.bottom);
+    }
+  });
+
+  it('stacks them in portrait', async () => {
+    const { area, hue } = await mount(0xff4caf50);
+    expect(hue.getBoundingClientRect().top).toBeGreaterThanOrEqual(area.getBoundingClientRect().bottom);
+  });
+});

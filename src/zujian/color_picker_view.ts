@@ -1,0 +1,215 @@
+import { LitElement, css, html, type PropertyValues } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import { map } from 'lit/directives/map.js';
+import 'vanilla-colorful/hsva-color-picker.js';
+import type { HsvaColor } from 'vanilla-colorful/hsva-color-picker.js';
+import 'mdui/components/select.js';
+import 'mdui/components/menu-item.js';
+import type { Select } from 'mdui/components/select.js';
+import '@mdui/icons/arrow-drop-down.js';
+import { argbToCss } from '../shell/color.js';
+import {
+  COLOR_MODES,
+  argbToHsva,
+  colorReadout,
+  hsvaToArgb,
+  mergeReportedHsva,
+  type ColorMode,
+  type Hsva,
+} from './color_model.js';
+
+export interface ColorChangeDetail {
+  /** The new colour as a 32-bit ARGB number (unsigned). */
+  color: number;
+}
+
+const isColorMode = (v: unknown): v is ColorMode => COLOR_MODES.some((m) => m.mode === v);
+
+/**
+ * A colour picker: a 300 × 300 saturation/value area for the current hue, a swatch, hue and
+ * opacity sliders, and a read-out in RGB, HSV or HSL. It starts from `color` and fires
+ * `color-change` on every change while the user drags. In landscape the area and the sliders stand
+ * side by side.
+ */
+@customElement('color-picker-view')
+export class ColorPickerView extends LitElement {
+  static override styles = css`
+    :host {
+      display: block;
+      width: 300px;
+      max-width: 100%;
+      --checker: repeating-conic-gradient(#d6d6d6 0 25%, #ffffff 0 50%) 0 0 / 12px 12px;
+    }
+    .layout {
+      display: grid;
+      grid-template-columns: 3rem minmax(0, 1fr);
+      grid-template-areas:
+        'area area'
+        'swatch hue'
+        'swatch alpha'
+        'readout readout';
+      column-gap: 1rem;
+      row-gap: 1rem;
+      align-items: center;
+    }
+    /* The picker's own parts take places in this grid, beside the swatch. */
+    hsva-color-picker {
+      display: contents;
+    }
+    hsva-color-picker::part(saturation) {
+      grid-area: area;
+      width: 100%;
+      aspect-ratio: 1;
+      border: none;
+      border-radius: 0;
+      box-sizing: border-box;
+    }
+    hsva-color-picker::part(hue),
+    hsva-color-picker::part(alpha) {
+      height: 1.5rem;
+      /* room for the round pointer at either end */
+      margin: 0 0.875rem;
+      border-radius: 0.75rem;
+    }
+    hsva-color-picker::part(hue) {
+      grid-area: hue;
+    }
+    hsva-color-picker::part(alpha) {
+      grid-area: alpha;
+      background: var(--checker);
+    }
+    hsva-color-picker::part(alpha-pointer) {
+      background: var(--checker);
+    }
+    .swatch {
+      grid-area: swatch;
+      width: 3rem;
+      height: 3rem;
+      border-radius: 50%;
+      background: linear-gradient(var(--swatch), var(--swatch)), var(--checker);
+      box-shadow: inset 0 0 0 1px rgba(0, 0, 0, 0.12);
+    }
+    .readout {
+      grid-area: readout;
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      gap: 0.75rem 1rem;
+    }
+    mdui-select {
+      flex: none;
+      width: 6.5rem;
+    }
+    .values {
+      flex: 1 1 11rem;
+      display: grid;
+      grid-template-columns: repeat(4, minmax(0, 1fr));
+      gap: 0.25rem;
+      text-align: center;
+    }
+    .field {
+      display: flex;
+      flex-direction: column;
+      gap: 0.125rem;
+    }
+    .label {
+      font-size: var(--mdui-typescale-label-small-size, 0.6875rem);
+      color: rgb(var(--mdui-color-on-surface-variant));
+      white-space: nowrap;
+    }
+    .value {
+      font-size: var(--mdui-typescale-body-large-size, 1rem);
+      color: rgb(var(--mdui-color-on-surface));
+      font-variant-numeric: tabular-nums;
+      white-space: nowrap;
+    }
+    @media (orientation: landscape) {
+      :host {
+        width: 34rem;
+      }
+      .layout {
+        grid-template-columns: 300px minmax(0, 1fr);
+        grid-template-rows: auto auto auto 1fr;
+        grid-template-areas:
+          'area swatch'
+          'area hue'
+          'area alpha'
+          'area readout';
+        align-items: start;
+        row-gap: 1.25rem;
+      }
+      hsva-color-picker::part(saturation) {
+        width: 300px;
+      }
+      .readout {
+        align-self: start;
+      }
+    }
+  `;
+
+  /** The colour to start from, as a 32-bit ARGB number; it follows the user's changes. */
+  @property({ type: Number }) color = 0xff000000;
+
+  @state() private _hsva: Hsva = argbToHsva(0xff000000);
+  @state() private _mode: ColorMode = 'rgb';
+
+  /** The colour last taken from `color` or last reported; NaN until the first update. */
+  private _argb = NaN;
+
+  protected override willUpdate(changed: PropertyValues<this>) {
+    // A colour handed back by the owner is the one just reported: keep the exact picker state, so a
+    // grey keeps its hue and black its saturation.
+    if (changed.has('color') && this.color !== this._argb) {
+      this._argb = this.color >>> 0;
+      this._hsva = argbToHsva(this._argb);
+    }
+  }
+
+  override render() {
+    return html`<div class="layout">
+      <hsva-color-picker .color=${this._hsva} @color-changed=${this._onPickerChange}></hsva-color-picker>
+      <div class="swatch" role="img" aria-label="当前颜色" style="--swatch: ${argbToCss(this._argb)}"></div>
+      <div class="readout">
+        <mdui-select variant="outlined" aria-label="颜色模式" .value=${this._mode} @change=${this._onModeChange}>
+          ${map(COLOR_MODES, (m) => html`<mdui-menu-item value=${m.mode}>${m.name}</mdui-menu-item>`)}
+          <mdui-icon-arrow-drop-down slot="end-icon"></mdui-icon-arrow-drop-down>
+        </mdui-select>
+        <div class="values">
+          ${map(
+            colorReadout(this._hsva, this._mode),
+            (f) => html`<div class="field"><span class="label">${f.label}</span><span class="value">${f.value}</span></div>`,
+          )}
+        </div>
+      </div>
+    </div>`;
+  }
+
+  private _onPickerChange(event: CustomEvent<{ value: HsvaColor }>) {
+    event.stopPropagation();
+    this._hsva = mergeReportedHsva(this._hsva, event.detail.value);
+    const argb = hsvaToArgb(this._hsva);
+    if (argb === this._argb) return;
+    this._argb = argb;
+    this.color = argb;
+    this.dispatchEvent(
+      new CustomEvent<ColorChangeDetail>('color-change', { detail: { color: argb }, bubbles: true, composed: true }),
+    );
+  }
+
+  private _onModeChange(event: Event) {
+    event.stopPropagation();
+    const select = event.currentTarget as Select;
+    // Tapping the chosen item again clears an mdui select; a read-out always has a mode.
+    if (isColorMode(select.value)) this._mode = select.value;
+    else select.value = this._mode;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'color-picker-view': ColorPickerView;
+  }
+  interface HTMLElementEventMap {
+    'color-change': CustomEvent<ColorChangeDetail>;
+  }
+}

@@ -1,0 +1,118 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import './step_slider.js';
+
+async function mount(from: number, to: number, divisions: number, value: number) {
+  const el = document.createElement('step-slider');
+  Object.assign(el, { from, to, divisions, value });
+  const reported: number[] = [];
+  el.addEventListener('value-change', (e) => reported.push(e.detail.value));
+  document.body.append(el);
+  await el.updateComplete;
+  const slider = el.shadowRoot!.querySelector('mdui-slider')!;
+  await slider.updateComplete;
+  return { el, slider, reported };
+}
+
+/** The x of position k inside the slider: mdui's track runs between its 20 px side paddings. */
+function xOf(slider: HTMLElement, k: number, divisions: number): number {
+  const { width } = slider.getBoundingClientRect();
+  return 20 + ((width - 40) * k) / divisions;
+}
+
+async function press(el: HTMLElement, keys: string) {
+  el.shadowRoot!.querySelector('mdui-slider')!.focus();
+  await userEvent.keyboard(keys);
+}
+
+afterEach(() => document.body.replaceChildren());
+
+describe('keyboard steps report the exact step value', () => {
+  // Several of these land just off the decimal in plain double arithmetic.
+  it.each([
+    { name: 'opacity 0…1 in 100', from: 0, to: 1, divisions: 100, value: 0.32, keys: '{ArrowRight}', want: [0.33] },
+    { name: 'opacity 0.1…1 in 90', from: 0.1, to: 1, divisions: 90, value: 0.3, keys: '{ArrowRight}{ArrowRight}', want: [0.31, 0.32] },
+    { name: 'angle −90…90 in 180', from: -90, to: 90, divisions: 180, value: -36, keys: '{ArrowRight}', want: [-35] },
+    { name: 'angle −180…180 in 36', from: -180, to: 180, divisions: 36, value: -30, keys: '{ArrowLeft}', want: [-40] },
+    { name: 'margin 0…32 in 10', from: 0, to: 32, divisions: 10, value: 6.4, keys: '{ArrowRight}', want: [9.6] },
+    { name: 'line height 0.5…3 in 25', from: 0.5, to: 3, divisions: 25, value: 1.2, keys: '{ArrowRight}', want: [1.3] },
+    { name: 'end of the range', from: 0.1, to: 1, divisions: 90, value: 0.99, keys: '{ArrowRight}{ArrowRight}', want: [1] },
+  ])('$name', async ({ from, to, divisions, value, keys, want }) => {
+    const { el, reported } = await mount(from, to, divisions, value);
+    await press(el, keys);
+    expect(reported).toEqual(want);
+    expect(el.value).toBe(want.at(-1));
+  });
+});
+
+describe('pointer', () => {
+  it('a tap between steps snaps to the nearest step, without a value bubble', async () => {
+    const { el, slider, reported } = await mount(0, 32, 10, 0);
+    await userEvent.click(slider, { position: { x: xOf(slider, 3.3, 10), y: 20 } });
+    expect(reported).toEqual([9.6]);
+    expect(el.value).toBe(9.6);
+    expect(slider.shadowRoot!.querySelector('[part=label]')).toBeNull();
+  });
+
+  it('a drag reports every move, each on a step', async () => {
+    const { slider, reported } = await mount(0.1, 1, 90, 0.1);
+    await userEvent.dragAndDrop(slider, slider, {
+      sourcePosition: { x: xOf(slider, 0, 90), y: 20 },
+      targetPosition: { x: xOf(slider, 60, 90), y: 20 },
+      steps: 12,
+    });
+    expect(reported.length).toBeGreaterThanOrEqual(6);
+    const steps = Array.from({ length: 91 }, (_, k) => Number(`${(10 + k) / 100}`));
+    expect(reported.filter((v) => !steps.includes(v))).toEqual([]);
+    expect(reported).toEqual([...reported].sort((a, b) => a - b));
+    expect(reported.at(-1)).toBe(0.7);
+  });
+});
+
+describe('values from outside', () => {
+  it('an off-step value is shown at the nearest step and kept until the user moves', async () => {
+    const { el, slider, reported } = await mount(128, 2048, 24, 512);
+    expect(slider.value).toBe(5); // 528 is nearer than 448
+    expect(el.value).toBe(512);
+    expect(reported).toEqual([]);
+    await press(el, '{ArrowLeft}');
+    expect(reported).toEqual([448]);
+  });
+
+  it('a new value moves the thumb without being reported', async () => {
+    const { el, slider, reported } = await mount(-90, 90, 180, 0);
+    el.value = -30;
+    await el.updateComplete;
+    await slider.updateComplete;
+    expect(slider.value).toBe(60);
+    expect(reported).toEqual([]);
+  });
+
+  it('a division count that is no positive whole number still gives a working slider', async () => {
+    const { el, slider, reported } = await mount(0, 10, 0, 0);
+    expect(slider.max).toBe(1);
+    await press(el, '{ArrowRight}');
+    expect(reported).toEqual([10]);
+  });
+});
+
+describe('tick marks', () => {
+  it('sit on the steps from one end of the track to the other', async () => {
+    const { slider } = await mount(0.5, 3, 25, 0.5);
+    const track = slider.shadowRoot!.querySelector('.track-inactive')!.getBoundingClientRect();
+    const ticks = [...slider.shadowRoot!.querySelectorAll<HTMLElement>('[part=tickmark]')];
+    expect(ticks.length).toBe(26);
+    // The tick under the thumb is hidden, so measure from the style mdui computes.
+    const centres = ticks.map((t) => parseFloat(t.style.left));
+    expect(centres[0]).toBe(0);
+    expect(centres.at(-1)).toBe(100);
+    const visible = ticks[13].getBoundingClientRect();
+    // mdui's inactive track overhangs by 2 px on each side
+    expect(visible.left + visible.width / 2).toBeCloseTo(track.left + 2 + ((track.width - 4) * 13) / 25, 0);
+  });
+
+  it('are left out where they would run together', async () => {
+    const { slider } = await mount(50, 300, 250, 100);
+    expect(slider.shadowRoot!.querySelectorAll('[part=tickmark]').length).toBe(0);
+  });
+});
