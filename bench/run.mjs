@@ -15,9 +15,9 @@ run('npx', ['vitest', 'bench', '--run', '--project', 'node']);
 
 const browserBenches = readdirSync(new URL('./browser/', import.meta.url)).filter((f) => f.endsWith('.mjs'));
 if (browserBenches.length > 0) {
-  run('npx', ['vite', 'build', '--logLevel', 'warn']);
+  run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', 'dist-bench']);
   const port = 4174;
-  const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1'], {
+  const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1', '--outDir', 'dist-bench', '--bypass-lock'], {
     stdio: 'ignore',
     detached: true,
   });

@@ -123,3 +123,16 @@ test('starts and works with the network off after one visit', async ({ page, con
   await page.getByText('二维码生成', { exact: true }).click();
   await expect(barTitle(page)).toContainText('二维码生成');
 });
+
+test('pages zoom in, and do not move at all when the user asks for reduced motion', async ({ browser }) => {
+  for (const [reducedMotion, moving] of [['no-preference', true], ['reduce', false]] as const) {
+    const context = await browser.newContext({ reducedMotion, viewport: { width: 360, height: 780 } });
+    const page = await context.newPage();
+    await page.goto('./');
+    await page.getByText('水印', { exact: true }).click();
+    await expect(page.locator('.stack-page')).toHaveCount(1);
+    const animations = await page.locator('.stack-page').evaluate((el) => el.getAnimations().length);
+    expect(animations > 0).toBe(moving);
+    await context.close();
+  }
+});

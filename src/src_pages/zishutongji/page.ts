@@ -1,7 +1,23 @@
 import { LitElement, css, html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { customElement, query, state } from 'lit/decorators.js';
+import 'mdui/components/button.js';
 import '../../zujian/page_scaffold.js';
+import { platform } from '../../platform/registry.js';
+import { showSnackBar } from '../../shell/snackbar.js';
+import {
+  calculateStatistics,
+  removeEmptyLines,
+  removeTrailingSpaces,
+  type Statistics,
+} from './statistics.js';
 
+/**
+ * The text statistics tool: a large text field, four actions on its whole text, and the nine
+ * counts, which follow every change of the field.
+ *
+ * The field is a plain textarea that holds the text itself (the template never binds its value),
+ * so typing into a huge text costs one recount and a redraw of the grid, nothing more.
+ */
 @customElement('zi-shu-tong-ji-page')
 export class ZiShuTongJiPage extends LitElement {
   static override styles = css`
@@ -9,10 +25,192 @@ export class ZiShuTongJiPage extends LitElement {
       display: block;
       height: 100%;
     }
+    .content {
+      display: flex;
+      flex-direction: column;
+      gap: 16px;
+      padding: 16px;
+    }
+    .input-box {
+      box-sizing: border-box;
+      /* 35 % of the window height, following every resize and rotation. */
+      height: 35vh;
+      border: 1px solid rgb(var(--mdui-color-outline));
+      border-radius: 8px;
+      overflow: hidden;
+      flex: none;
+      /* Editing a huge text re-lays out the field alone, not the page around it. */
+      contain: strict;
+    }
+    .input-box:focus-within {
+      border-color: rgb(var(--mdui-color-primary));
+    }
+    textarea {
+      display: block;
+      box-sizing: border-box;
+      width: 100%;
+      height: 100%;
+      margin: 0;
+      padding: 12px;
+      border: none;
+      outline: none;
+      resize: none;
+      overflow-y: auto;
+      overscroll-behavior: contain;
+      background: transparent;
+      color: rgb(var(--mdui-color-on-surface));
+      font: inherit;
+      font-size: 1rem;
+      line-height: 1.5;
+    }
+    textarea::placeholder {
+      color: rgb(var(--mdui-color-on-surface-variant));
+      opacity: 0.8;
+    }
+    .actions {
+      display: grid;
+      grid-template-columns: repeat(2, minmax(0, 1fr));
+      gap: 12px;
+    }
+    .result {
+      border: 1px solid rgb(var(--mdui-color-outline-variant));
+      border-radius: 12px;
+      padding: 16px 8px;
+    }
+    .result h2 {
+      margin: 0 0 12px;
+      font-size: 1.125rem;
+      font-weight: 700;
+      color: rgb(var(--mdui-color-on-surface));
+    }
+    .grid {
+      display: grid;
+      grid-template-columns: repeat(2, minmax(0, 1fr));
+      gap: 8px;
+    }
+    .cell {
+      box-sizing: border-box;
+      aspect-ratio: 3 / 1;
+      display: flex;
+      align-items: center;
+      justify-content: space-between;
+      gap: 4px;
+      min-width: 0;
+      padding: 0 6px;
+      border: 1px solid rgb(var(--mdui-color-outline-variant));
+      border-radius: 8px;
+      background: rgb(var(--mdui-color-surface-container-low));
+      font-size: 0.875rem;
+      color: rgb(var(--mdui-color-on-surface));
+      contain: strict;
+    }
+    /* A count of eight digits may push a long label onto a second line; nothing is cut off. */
+    .label {
+      min-width: 0;
+      line-height: 1.2;
+      overflow-wrap: anywhere;
+      color: rgb(var(--mdui-color-on-surface-variant));
+    }
+    .count {
+      flex: none;
+      font-weight: 700;
+      font-variant-numeric: tabular-nums;
+    }
   `;
 
+  /** The nine counts of the field's text; replaced as a whole on every change. */
+  @state() private _statistics: Statistics = new Map();
+
+  @query('textarea') private _field!: HTMLTextAreaElement | null;
+
+  constructor() {
+    super();
+    // Nine zeros before the page is first drawn.
+    this._updateStatistics();
+  }
+
+  private get _text(): string {
+    return this._field?.value ?? '';
+  }
+
+  /** Recounts the whole text of the field. */
+  private _updateStatistics(): void {
+    this._statistics = calculateStatistics(this._text);
+  }
+
+  /** Replaces the whole text (cursor and selection are the field's default) and recounts once. */
+  private _replaceText(text: string): void {
+    const field = this._field;
+    if (!field) return;
+    field.value = text;
+    this._updateStatistics();
+  }
+
+  private async _copyText(): Promise<void> {
+    const text = this._text;
+    if (text === '') return;
+    try {
+      await platform.clipboard.writeText(text);
+    } catch {
+      // A failed write leaves everything as it was and shows nothing.
+      return;
+    }
+    if (this.isConnected) showSnackBar('文本已复制到剪贴板', { seconds: 2 });
+  }
+
+  private _clearText(): void {
+    const field = this._field;
+    if (!field) return;
+    field.value = '';
+    field.setSelectionRange(0, 0);
+    this._updateStatistics();
+  }
+
+  private _removeEmptyLines(): void {
+    this._replaceText(removeEmptyLines(this._text));
+  }
+
+  private _removeTrailingSpaces(): void {
+    this._replaceText(removeTrailingSpaces(this._text));
+  }
+
   override render() {
-    return html`<page-scaffold .title=${'字数统计'} back></page-scaffold>`;
+    return html`
+      <page-scaffold .title=${'字数统计'} back>
+        <div class="content">${this._buildInputSection()} ${this._buildActions()} ${this._buildResultSection()}</div>
+      </page-scaffold>
+    `;
+  }
+
+  private _buildInputSection() {
+    // Typing, pasting, deleting, cutting, undo and every step of an input method's composition
+    // all fire "input". A cursor or selection move changes no count, so it triggers no recount.
+    return html`<div class="input-box">
+      <textarea placeholder="请输入要统计的文本..." @input=${this._updateStatistics}></textarea>
+    </div>`;
+  }
+
+  private _buildActions() {
+    // Two rows of two equal buttons, all enabled at all times.
+    return html`<div class="actions">
+      <mdui-button variant="elevated" full-width @click=${this._removeTrailingSpaces}>去除行尾空格</mdui-button>
+      <mdui-button variant="elevated" full-width @click=${this._removeEmptyLines}>删除空行</mdui-button>
+      <mdui-button variant="elevated" full-width @click=${this._copyText}>复制</mdui-button>
+      <mdui-button variant="elevated" full-width @click=${this._clearText}>清空</mdui-button>
+    </div>`;
+  }
+
+  private _buildResultSection() {
+    return html`<section class="result">
+      <h2>统计结果</h2>
+      <div class="grid">${[...this._statistics].map(([label, count]) => this._buildStatisticsCell(label, count))}</div>
+    </section>`;
+  }
+
+  private _buildStatisticsCell(label: string, count: number) {
+    return html`<div class="cell">
+      <span class="label">${label}</span><span class="count">${String(count)}</span>
+    </div>`;
   }
 }
 

@@ -1,0 +1,73 @@
+// Counting throughput on 1 MB and 10 MB of mixed text, beside two baselines from the same run:
+// the literal method (one split, seven regular-expression scans) and a bare loop that only reads
+// every code unit (the floor). Aim: within 1.5× the bare loop, at least 3× faster than the literal one.
+import { bench, describe } from 'vitest';
+import { calculateStatistics } from '../src/src_pages/zishutongji/statistics.js';
+
+const PIECES = [
+  '今天天气很好，我们去公园散步。',
+  'The quick brown fox jumps over the lazy dog. ',
+  '2024年10月1日，气温23.5度！',
+  'Call me at 555-0199, or e-mail: dev@example.com; ',
+  '“你说什么？”他问道：“《红楼梦》第3回……”',
+  '\n',
+  'x = a[i] + (b * 42) / {c}; ',
+  '【注意】价格：¥1,000（含税）——详见附件·二',
+  "don't stop_me_now ~ 100% ",
+];
+
+/** A flat string of `length` code units cut from the pieces above in a fixed, mixed order. */
+function mixedText(length: number): string {
+  const parts: string[] = [];
+  let size = 0;
+  for (let i = 0; size < length; i++) {
+    const piece = PIECES[(i * 5 + (i >> 3)) % PIECES.length]!.slice(0, length - size);
+    parts.push(piece);
+    size += piece.length;
+  }
+  // One join gives one flat string, as a text field's value is.
+  return parts.join('');
+}
+
+function literalStatistics(text: string): number[] {
+  const count = (pattern: RegExp) => text.match(pattern)?.length ?? 0;
+  return [
+    text.length,
+    text === '' ? 0 : text.split('\n').length,
+    count(/[\u4e00-\u9fff]/g),
+    count(/[，。！？；："（）《》【】…—·]/g),
+    count(/[a-zA-Z]/g),
+    count(/[a-zA-Z]+/g),
+    count(/[!-/:-@[-`{-~]/g),
+    count(/[0-9]/g),
+    count(/\d+/g),
+  ];
+}
+
+function bareLoop(text: string): number {
+  let sum = 0;
+  for (let i = 0; i < text.length; i++) sum += text.charCodeAt(i);
+  return sum;
+}
+
+let sink = 0;
+
+for (const [name, length] of [
+  ['1 MB', 1 << 20],
+  ['10 MB', 10 << 20],
+] as const) {
+  const text = mixedText(length);
+  describe(`counting ${name} of mixed text`, () => {
+    bench('calculateStatistics (one pass)', () => {
+      sink += calculateStatistics(text).get('总字数')!;
+    });
+    bench('baseline: bare loop reading every code unit', () => {
+      sink += bareLoop(text);
+    });
+    bench('baseline: literal method (split + 7 regex scans)', () => {
+      sink += literalStatistics(text)[0]!;
+    });
+  });
+}
+
+export { sink };
