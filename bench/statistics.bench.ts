@@ -3,6 +3,7 @@
 // every code unit (the floor). Aim: within 1.5× the bare loop, at least 3× faster than the literal one.
 import { bench, describe } from 'vitest';
 import { calculateStatistics } from '../src/src_pages/zishutongji/statistics.js';
+import { literalCounts } from '../src/src_pages/zishutongji/literal_counts.js';
 
 const PIECES = [
   '今天天气很好，我们去公园散步。',
@@ -29,21 +30,6 @@ function mixedText(length: number): string {
   return parts.join('');
 }
 
-function literalStatistics(text: string): number[] {
-  const count = (pattern: RegExp) => text.match(pattern)?.length ?? 0;
-  return [
-    text.length,
-    text === '' ? 0 : text.split('\n').length,
-    count(/[\u4e00-\u9fff]/g),
-    count(/[，。！？；："（）《》【】…—·]/g),
-    count(/[a-zA-Z]/g),
-    count(/[a-zA-Z]+/g),
-    count(/[!-/:-@[-`{-~]/g),
-    count(/[0-9]/g),
-    count(/\d+/g),
-  ];
-}
-
 function bareLoop(text: string): number {
   let sum = 0;
   for (let i = 0; i < text.length; i++) sum += text.charCodeAt(i);
@@ -65,7 +51,7 @@ for (const [name, length] of [
       sink += bareLoop(text);
     });
     bench('baseline: literal method (split + 7 regex scans)', () => {
-      sink += literalStatistics(text)[0]!;
+      sink += literalCounts(text)[0]!;
     });
   });
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { calculateStatistics, isWhitespace, removeEmptyLines, removeTrailingSpaces } from './statistics.js';
+import { literalCounts } from './literal_counts.js';
 
 type Counts = [
   chars: number,
@@ -15,24 +16,8 @@ type Counts = [
 
 const LABELS = ['总字数', '总行数', '中文字数', '中文标点数', '字母个数', '单词个数', '英文标点数', '数字个数', '数字组个数'];
 
-function table(counts: Counts): Map<string, number> {
+function table(counts: readonly number[]): Map<string, number> {
   return new Map(LABELS.map((label, i) => [label, counts[i]!]));
-}
-
-/** The rules read literally: one split and seven pattern scans over code units. */
-function literalCounts(text: string): Counts {
-  const count = (pattern: RegExp) => text.match(pattern)?.length ?? 0;
-  return [
-    text.length,
-    text === '' ? 0 : text.split('\n').length,
-    count(/[\u4e00-\u9fff]/g),
-    count(/[，。！？；："（）《》【】…—·]/g),
-    count(/[a-zA-Z]/g),
-    count(/[a-zA-Z]+/g),
-    count(/[!-/:-@[-`{-~]/g),
-    count(/[0-9]/g),
-    count(/[0-9]+/g),
-  ];
 }
 
 describe('calculateStatistics', () => {
