@@ -19,9 +19,17 @@ async function barOnTop(page: Page): Promise<boolean> {
   });
 }
 
+let pageErrors: string[] = [];
+
 test.beforeEach(async ({ page }) => {
+  pageErrors = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
   await page.goto('./');
   await expect(barTitle(page)).toContainText('工具箱');
+});
+
+test.afterEach(() => {
+  expect(pageErrors).toEqual([]);
 });
 
 test('starts on the home tab with the light theme, the title and the three tools in order', async ({ page }) => {
@@ -135,4 +143,19 @@ test('pages zoom in, and do not move at all when the user asks for reduced motio
     expect(animations > 0).toBe(moving);
     await context.close();
   }
+});
+
+test('a tool page that cannot be loaded says so and leaves the home page usable', async ({ browser }) => {
+  const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 360, height: 780 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await context.route(/\/assets\/page-[^/]+\.js$/, (route) => route.abort());
+  await page.goto('./');
+  await page.getByText('字数统计', { exact: true }).click();
+  await expect(page.locator('mdui-snackbar')).toContainText('无法打开“字数统计”');
+  await expect(page.locator('.stack-page')).toHaveCount(0);
+  await expect(barTitle(page)).toContainText('工具箱');
+  expect(errors).toEqual([]);
+  await context.close();
 });

@@ -3,6 +3,7 @@ import { customElement, property } from 'lit/decorators.js';
 import '../zujian/page_scaffold.js';
 import '../zujian/function_btns.js';
 import { navigation } from '../shell/navigation.js';
+import { SNACK_FAILURE, showSnackBar } from '../shell/snackbar.js';
 
 /** Each tool's page module loads on first use, so the home screen starts with little code. */
 const TOOLS: ReadonlyArray<{ label: string; open: () => Promise<HTMLElement> }> = [
@@ -35,6 +36,13 @@ export class MyHomePage extends LitElement {
 
   @property({ attribute: false }) override title = '';
 
+  private _openTool(tool: (typeof TOOLS)[number]): void {
+    navigation.push(tool.open()).catch((error: unknown) => {
+      const reason = error instanceof Error ? error.message : String(error);
+      showSnackBar(`无法打开“${tool.label}”：${reason}`, { color: SNACK_FAILURE });
+    });
+  }
+
   override render() {
     return html`
       <page-scaffold .title=${this.title}>
@@ -42,7 +50,7 @@ export class MyHomePage extends LitElement {
           ${TOOLS.map(
             (tool) => html`<function-btns
               .label=${tool.label}
-              .action=${() => void navigation.push(tool.open())}
+              .action=${() => this._openTool(tool)}
             ></function-btns>`,
           )}
         </div>
