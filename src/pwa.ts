@@ -1,7 +1,8 @@
+import { Capacitor } from '@capacitor/core';
 import { registerSW } from 'virtual:pwa-register';
 
-/** Precaches the build so the app starts with the network off; skipped inside the Android shell. */
+/** Precaches the build so the web app starts with the network off. The Android app ships its files. */
 export function registerServiceWorker(): void {
-  if (!('serviceWorker' in navigator) || location.protocol === 'capacitor:') return;
+  if (!('serviceWorker' in navigator) || Capacitor.isNativePlatform()) return;
   registerSW({ immediate: true });
 }
