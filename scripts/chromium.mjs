@@ -12,6 +12,15 @@ export const CHROMIUM_ARGS = [
   '--disable-quic',
 ];
 
+/** The phone every journey, browser test and benchmark runs as: a 360 × 780 touch screen in Chinese. */
+export const PHONE = {
+  viewport: { width: 360, height: 780 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 2,
+  locale: 'zh-CN',
+};
+
 function isExecutable(path) {
   try {
     accessSync(path, constants.X_OK);

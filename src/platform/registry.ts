@@ -1,3 +1,4 @@
+import { errorMessage } from '../lib/errors.js';
 import { Capacitor } from '@capacitor/core';
 import { logLine } from '../shell/log.js';
 import type { PlatformServices, ServiceKey } from './types.js';
@@ -77,7 +78,7 @@ export function registerPlatformServices(registrations: ServiceRegistration[] = 
       (bound as Record<ServiceKey, unknown>)[key] = create();
     } catch (error) {
       delete bound[key];
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = errorMessage(error);
       logLine(
         `Error registering plugin ${pluginPackage}: ${reason}. ` +
           `The app may not function as expected until you remove this plugin from the build manifest.`,

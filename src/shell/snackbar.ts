@@ -1,6 +1,6 @@
 import 'mdui/components/snackbar.js';
 import type { Snackbar } from 'mdui/components/snackbar.js';
-import { argbToRgbTriplet } from './color.js';
+import { argbToRgbTriplet } from '../lib/color.js';
 
 export const SNACK_SUCCESS = 0xff4caf50;
 export const SNACK_WARNING = 0xffff9800;

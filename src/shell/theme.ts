@@ -1,5 +1,5 @@
 import { setColorScheme } from 'mdui/functions/setColorScheme.js';
-import { argbToHex } from './color.js';
+import { argbToHex } from '../lib/color.js';
 
 export const APP_TITLE = 'Velunor';
 export const SEED_COLOR = 0xff673ab7;

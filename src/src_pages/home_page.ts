@@ -1,3 +1,4 @@
+import { errorMessage } from '../lib/errors.js';
 import { LitElement, css, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import '../zujian/page_scaffold.js';
@@ -38,7 +39,7 @@ export class MyHomePage extends LitElement {
 
   private _openTool(tool: (typeof TOOLS)[number]): void {
     navigation.push(tool.open()).catch((error: unknown) => {
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = errorMessage(error);
       showSnackBar(`无法打开“${tool.label}”：${reason}`, { color: SNACK_FAILURE });
     });
   }

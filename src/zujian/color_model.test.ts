@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { argbFromChannels } from '../shell/color.js';
+import { argbFromChannels } from '../lib/color.js';
 import {
   argbToHsla,
   argbToHsva,

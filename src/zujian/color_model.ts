@@ -1,4 +1,4 @@
-import { argbChannels, argbFromChannels } from '../shell/color.js';
+import { argbChannels, argbFromChannels } from '../lib/color.js';
 
 /**
  * A colour as the picker holds it: hue in degrees (0–360, where 360 is red again), saturation and

@@ -7,7 +7,7 @@ import 'mdui/components/select.js';
 import 'mdui/components/menu-item.js';
 import type { Select } from 'mdui/components/select.js';
 import '@mdui/icons/arrow-drop-down.js';
-import { argbToCss } from '../shell/color.js';
+import { argbToCss } from '../lib/color.js';
 import {
   COLOR_MODES,
   argbToHsva,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { base64ToBytes, bytesToBase64 } from './base64.js';
 import { galleryCodeOf } from './gallery.js';
-import { sniffImageFormat } from '../paths.js';
+import { sniffImageFormat } from '../../lib/image_format.js';
 
 describe('native bridge helpers', () => {
   it('base64 round-trips bytes of every value, also past one chunk', () => {

@@ -1,5 +1,6 @@
 import { GalleryError } from '../gallery_error.js';
-import { baseName, sniffImageFormat } from '../paths.js';
+import { baseName } from '../paths.js';
+import { sniffImageFormat } from '../../lib/image_format.js';
 import type { PhotoGallery, TempDirectory } from '../types.js';
 
 const MIME = { png: 'image/png', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' } as const;

@@ -1,9 +1,10 @@
+import { errorMessage } from '../../lib/errors.js';
 import type { TempDirectory } from '../types.js';
 
 const ROOT = '/tmp';
 
 function describe(action: string, path: string, error: unknown): Error {
-  const reason = error instanceof Error ? error.message : String(error);
+  const reason = errorMessage(error);
   return new Error(`${action} ${path} 失败：${reason}`, { cause: error });
 }
 

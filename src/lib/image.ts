@@ -1,0 +1,89 @@
+/**
+ * The one image pipeline of the app: bytes are decoded upright (the EXIF orientation applied by the
+ * decoder, once), drawn into an offscreen canvas of a given size and encoded as PNG. Every failure
+ * is an `ImageError` whose message says in the user's words what went wrong.
+ */
+import { sniffImageFormat } from './image_format.js';
+
+export interface ImageSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export type ImageErrorKind = 'notImage' | 'unsupported' | 'tooLarge' | 'encode';
+
+export class ImageError extends Error {
+  override readonly name = 'ImageError';
+
+  constructor(
+    readonly kind: ImageErrorKind,
+    message: string,
+    cause?: unknown,
+  ) {
+    super(message, cause === undefined ? undefined : { cause });
+  }
+}
+
+/** The most pixels one picture may hold: a 64-megapixel photo fits, a 20000 × 20000 one does not. */
+export const MAX_IMAGE_PIXELS = 2 ** 26;
+
+export function checkImageSize({ width, height }: ImageSize): void {
+  if (width * height > MAX_IMAGE_PIXELS) {
+    throw new ImageError('tooLarge', `图片过大，无法处理（${width} × ${height} 像素）`);
+  }
+}
+
+export interface DecodeOptions {
+  /** Decode straight to this size (high-quality scaling), e.g. a screen-sized preview copy. */
+  readonly resizeTo?: ImageSize;
+}
+
+/** Decodes image bytes into a bitmap, upright as the gallery shows the photo. */
+export async function decodeImage(bytes: Uint8Array, options: DecodeOptions = {}): Promise<ImageBitmap> {
+  if (bytes.length === 0) throw new ImageError('notImage', '文件为空，不是图片');
+  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+  const resize = options.resizeTo
+    ? {
+        resizeWidth: Math.max(1, Math.round(options.resizeTo.width)),
+        resizeHeight: Math.max(1, Math.round(options.resizeTo.height)),
+        resizeQuality: 'high' as const,
+      }
+    : {};
+  try {
+    return await createImageBitmap(blob, { imageOrientation: 'from-image', ...resize });
+  } catch (error) {
+    throw sniffImageFormat(bytes)
+      ? new ImageError('notImage', '图片文件已损坏或不完整，无法读取', error)
+      : new ImageError('unsupported', '不是图片，或是本设备无法读取的图片格式', error);
+  }
+}
+
+/** A fresh offscreen canvas of the given pixel size with its 2-D context. */
+export function newCanvas(size: ImageSize): { canvas: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D } {
+  checkImageSize(size);
+  let canvas: OffscreenCanvas;
+  let ctx: OffscreenCanvasRenderingContext2D | null;
+  try {
+    canvas = new OffscreenCanvas(size.width, size.height);
+    ctx = canvas.getContext('2d');
+  } catch (error) {
+    throw new ImageError('tooLarge', `图片过大，无法处理（${size.width} × ${size.height} 像素）`, error);
+  }
+  if (!ctx) throw new ImageError('tooLarge', `图片过大，无法处理（${size.width} × ${size.height} 像素）`);
+  return { canvas, ctx };
+}
+
+/** Encodes a canvas as PNG bytes; a canvas the browser cannot encode is an error, never empty bytes. */
+export async function encodePng(canvas: OffscreenCanvas | HTMLCanvasElement): Promise<Uint8Array> {
+  let blob: Blob | null;
+  try {
+    blob =
+      canvas instanceof OffscreenCanvas
+        ? await canvas.convertToBlob({ type: 'image/png' })
+        : await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  } catch (error) {
+    throw new ImageError('encode', '无法生成 PNG 图片', error);
+  }
+  if (!blob) throw new ImageError('encode', '无法生成 PNG 图片');
+  return new Uint8Array(await blob.arrayBuffer());
+}

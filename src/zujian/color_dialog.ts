@@ -1,0 +1,44 @@
+import 'mdui/components/dialog.js';
+import 'mdui/components/button.js';
+import { navigation } from '../shell/navigation.js';
+import './color_picker_view.js';
+
+export interface ColorDialogOptions {
+  /** The dialog's title, e.g. "选择颜色". */
+  readonly title: string;
+  /** The colour the picker starts from (ARGB). */
+  readonly color: number;
+  /** Called at once with every colour the user reaches; there is no cancel. */
+  readonly onChange: (color: number) => void;
+}
+
+/**
+ * Opens the colour dialog over whatever is on top: the colour-picker view and one "确定". The back
+ * action, a tap outside and "确定" all close it, and the last colour reached stays. Resolves once it
+ * has closed. On a phone the dialog keeps little padding (`.color-dialog` in styles.css), so the
+ * colour area gets its full 300 × 300 on a 360 px wide screen.
+ */
+export function showColorDialog({ title, color, onChange }: ColorDialogOptions): Promise<void> {
+  const dialog = document.createElement('mdui-dialog');
+  dialog.classList.add('color-dialog');
+  dialog.headline = title;
+  dialog.setAttribute('aria-label', title);
+  dialog.closeOnOverlayClick = true;
+  dialog.closeOnEsc = true;
+
+  const view = document.createElement('color-picker-view');
+  view.color = color;
+  view.addEventListener('color-change', (event) => {
+    if (event.target !== view) return;
+    onChange(event.detail.color);
+  });
+
+  const ok = document.createElement('mdui-button');
+  ok.slot = 'action';
+  ok.variant = 'text';
+  ok.textContent = '确定';
+  ok.addEventListener('click', () => (dialog.open = false));
+
+  dialog.append(view, ok);
+  return navigation.openDialog(dialog);
+}
