@@ -2,9 +2,7 @@ import 'mdui/components/snackbar.js';
 import type { Snackbar } from 'mdui/components/snackbar.js';
 import { argbToRgbTriplet } from '../lib/color.js';
 
-export const SNACK_SUCCESS = 0xff4caf50;
-export const SNACK_WARNING = 0xffff9800;
-export const SNACK_FAILURE = 0xfff44336;
+export { SNACK_FAILURE, SNACK_SUCCESS, SNACK_WARNING } from './palette.js';
 
 export interface SnackBarOptions {
   /** Background as ARGB; the theme's colours when absent. */
