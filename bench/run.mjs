@@ -11,13 +11,18 @@ const run = (cmd, args) => {
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
 
-run('npx', ['vitest', 'bench', '--run', '--project', 'node']);
+// `npm run bench -- shuiyin` runs only the benchmarks whose file names contain "shuiyin".
+const only = process.argv[2] ?? '';
 
-const browserBenches = readdirSync(new URL('./browser/', import.meta.url)).filter((f) => f.endsWith('.mjs'));
+run('npx', ['vitest', 'bench', '--run', '--project', 'node', '--passWithNoTests', ...(only ? [only] : [])]);
+
+const browserBenches = readdirSync(new URL('./browser/', import.meta.url)).filter(
+  (f) => f.endsWith('.mjs') && f.includes(only),
+);
 if (browserBenches.length > 0) {
-  run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', 'dist-bench']);
-  const port = 4174;
-  const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1', '--outDir', 'dist-bench', '--bypass-lock'], {
+  run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', `dist-bench-${port}`]);
+  const port = Number(process.env.BENCH_PORT ?? 4174);
+  const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1', '--outDir', `dist-bench-${port}`, '--bypass-lock'], {
     stdio: 'ignore',
     detached: true,
   });
