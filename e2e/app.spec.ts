@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openAgreedApp } from './support.js';
 
 const barTitle = (page: Page) => page.locator('mdui-top-app-bar-title:visible').last();
 const navBar = (page: Page) => page.locator('mdui-navigation-bar');
@@ -24,7 +25,7 @@ let pageErrors: string[] = [];
 test.beforeEach(async ({ page }) => {
   pageErrors = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.goto('./');
+  await openAgreedApp(page);
   await expect(barTitle(page)).toContainText('工具箱');
 });
 
@@ -52,7 +53,7 @@ test('starts on the home tab with the light theme, the title and the three tools
 test('the light theme holds when the system is dark', async ({ browser }) => {
   const context = await browser.newContext({ colorScheme: 'dark', viewport: { width: 360, height: 780 } });
   const page = await context.newPage();
-  await page.goto('./');
+  await openAgreedApp(page);
   await expect(page.locator('mdui-navigation-bar')).toBeVisible();
   const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   const [r, g, b] = background.match(/\d+/g)!.map(Number);
@@ -136,7 +137,7 @@ test('pages zoom in, and do not move at all when the user asks for reduced motio
   for (const [reducedMotion, moving] of [['no-preference', true], ['reduce', false]] as const) {
     const context = await browser.newContext({ reducedMotion, viewport: { width: 360, height: 780 } });
     const page = await context.newPage();
-    await page.goto('./');
+    await openAgreedApp(page);
     await page.getByText('水印', { exact: true }).click();
     await expect(page.locator('.stack-page')).toHaveCount(1);
     const animations = await page.locator('.stack-page').evaluate((el) => el.getAnimations().length);
@@ -151,7 +152,7 @@ test('a tool page that cannot be loaded says so and leaves the home page usable'
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await context.route(/\/assets\/page-[^/]+\.js$/, (route) => route.abort());
-  await page.goto('./');
+  await openAgreedApp(page);
   await page.getByText('字数统计', { exact: true }).click();
   await expect(page.locator('mdui-snackbar')).toContainText('无法打开“字数统计”');
   await expect(page.locator('.stack-page')).toHaveCount(0);

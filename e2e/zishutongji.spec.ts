@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openAgreedApp } from './support.js';
 
 const barTitle = (page: Page) => page.locator('mdui-top-app-bar-title:visible').last();
 const statsPage = (page: Page) => page.locator('zi-shu-tong-ji-page');
@@ -13,7 +14,7 @@ async function shownCounts(page: Page): Promise<Record<string, string>> {
 }
 
 test('from the home grid: type a text, tidy it, and go back home', async ({ page }) => {
-  await page.goto('./');
+  await openAgreedApp(page);
   await expect(barTitle(page)).toContainText('工具箱');
 
   await page.locator('function-btns', { hasText: '字数统计' }).click();
