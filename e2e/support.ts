@@ -8,6 +8,9 @@ export const AGREEMENT_KEY = 'privacy_agreement_accepted';
  * the start-up gate goes straight to the home grid.
  */
 export async function openAgreedApp(page: Page, path = './'): Promise<void> {
-  await page.addInitScript((key) => localStorage.setItem(key, 'true'), AGREEMENT_KEY);
+  await page.addInitScript((key) => {
+    // Also runs on pages that have no storage (about:blank after the app closed).
+    if (location.protocol.startsWith('http')) localStorage.setItem(key, 'true');
+  }, AGREEMENT_KEY);
   await page.goto(path);
 }
