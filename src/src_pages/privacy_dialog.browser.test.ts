@@ -1,5 +1,5 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { cdp, userEvent } from 'vitest/browser';
 import { mountPage } from '../testing/mount.js';
 import { navigation } from '../shell/navigation.js';
 import type { Fakes } from '../platform/fakes.js';
@@ -314,5 +314,149 @@ describe('privacy dialog, both modes', () => {
     expect(fresh.document.scrollingElement!.scrollTop).toBe(0);
     expect(hints()).toEqual([READ_HINT, SCROLL_HINT]);
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+/** The per-tag settings as computed styles: [tag, font-size, weight, colour, margin]. */
+const EXPECTED_TAGS: Array<[string, string | null, string | null, string | null, string]> = [
+  ['h1', '20px', '700', 'rgb(44, 62, 80)', '0px 0px 16px'],
+  ['h2', '18px', '700', 'rgb(52, 73, 94)', '20px 0px 12px'],
+  ['h3', '16px', '700', 'rgb(41, 128, 185)', '16px 0px 8px'],
+  ['p', '14px', null, null, '0px 0px 12px'],
+  ['ul', null, null, null, '0px 0px 16px 16px'],
+  ['li', '14px', null, null, '0px 0px 6px'],
+];
+
+describe('the document in its frame', () => {
+  it("applies the per-tag settings over the document's style sheets, its own !important rules and style attributes", async () => {
+    const hostile = `<!DOCTYPE html><html><head>
+      <style>@layer mine { h1, h2, h3, li { color: red !important; font-size: 40px !important; margin: 33px !important } }</style>
+      <style>
+        body { font-size: 30px; margin: 25px !important; padding: 25px; line-height: 4; }
+        h1, h2, h3 { color: red; font-weight: 100 !important; margin: 40px; }
+        #x p, p.big { font-size: 30px !important; margin: 44px !important; }
+        ul { margin: 50px !important; }
+        a { color: red !important; text-decoration: none !important; }
+      </style></head>
+      <body style="margin: 9px !important; padding: 9px">
+        <h1 style="color: green !important; margin: 5px !important">一</h1>
+        <h2 style="font-size: 50px">二</h2><h3>三</h3>
+        <div id="x"><p class="big" style="margin: 7px !important; color: rgb(1, 2, 3)">段落</p></div>
+        <ul style="margin: 1px"><li style="font-size: 9px !important">项</li></ul>
+        <a href="#x" style="color: red">链接</a>
+      </body></html>`;
+    const { open } = await mountOpener(false, withDocument(hostile));
+    void open();
+    const win = await documentShown();
+    const doc = win.document;
+    const style = (selector: string) => win.getComputedStyle(doc.querySelector(selector)!);
+
+    for (const [tag, size, weight, color, margin] of EXPECTED_TAGS) {
+      const s = style(tag);
+      if (size) expect(s.fontSize, tag).toBe(size);
+      if (weight) expect(s.fontWeight, tag).toBe(weight);
+      if (color) expect(s.color, tag).toBe(color);
+      expect(s.margin, tag).toBe(margin);
+    }
+    const body = style('body');
+    expect([body.fontSize, body.lineHeight, body.margin, body.padding]).toEqual(['14px', '21px', '0px', '0px']);
+    // What the settings leave open stays the document's: the paragraph's own colour.
+    expect(style('p').color).toBe('rgb(1, 2, 3)');
+    const link = style('a');
+    expect(link.color).toBe('rgb(33, 150, 243)');
+    expect(link.textDecorationLine).toBe('underline');
+  });
+
+  it('shows the fallback when the document cannot be read: its font, the settings, and it can never be agreed to', async () => {
+    const { fakes, open } = await mountOpener(true);
+    expect(fakes.assets.assets.size).toBe(0);
+    void open();
+    const win = await documentShown();
+    const doc = win.document;
+    expect(doc.title).toBe('隐私协议');
+    expect(doc.querySelector('h1')!.textContent).toBe('无法加载隐私协议');
+    expect(doc.querySelector('p')!.textContent).toBe('请联系开发者');
+    const body = win.getComputedStyle(doc.body);
+    expect(body.fontFamily).toContain('Arial');
+    expect(body.padding).toBe('0px');
+    expect(win.getComputedStyle(doc.querySelector('h1')!).color).toBe('rgb(44, 62, 80)');
+    expect(win.getComputedStyle(doc.querySelector('p')!).margin).toBe('0px 0px 12px');
+
+    expect(maxOffset(win)).toBe(0);
+    await widget().updateComplete;
+    expect(hints()).toEqual([READ_HINT, SCROLL_HINT]);
+    await scrollDocumentTo(win, 100);
+    button('同意').click();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(document.querySelectorAll('.privacy-scroll-message')).toHaveLength(1);
+    expect(fakes.preferences.values.size).toBe(0);
+    expect(openDialogs()).toHaveLength(1);
+  });
+
+  it('runs no script and handler, and fetches nothing the document asks for', async () => {
+    const session = cdp();
+    const requests = new Map<string, string>();
+    const blocked = new Map<string, string>();
+    const onRequest = (e: { requestId: string; request: { url: string } }) => requests.set(e.requestId, e.request.url);
+    const onFailed = (e: { requestId: string; blockedReason?: string }) => blocked.set(e.requestId, e.blockedReason ?? '');
+    await session.send('Network.enable');
+    session.on('Network.requestWillBeSent', onRequest);
+    session.on('Network.loadingFailed', onFailed);
+    onTestFinished(async () => {
+      session.off('Network.requestWillBeSent', onRequest);
+      session.off('Network.loadingFailed', onFailed);
+      await session.send('Network.disable');
+    });
+
+    const marks = window as unknown as Record<string, number | undefined>;
+    const remote = 'https://tracker.example';
+    const hostile = `<!DOCTYPE html><html><head>
+      <link rel="stylesheet" href="${remote}/style.css">
+      <link rel="preload" as="font" href="${remote}/font.woff2" crossorigin>
+      <meta http-equiv="refresh" content="0; url=${remote}/away">
+      <base href="${remote}/">
+      <style>@import url("${remote}/import.css"); body { background: url("${remote}/bg.png"); }</style>
+      <script>parent.__privacyScript = 1;</script>
+      <script src="${remote}/x.js"></script></head>
+      <body onload="parent.__privacyOnload = 1">
+        <img src="${remote}/pixel.png" onerror="parent.__privacyOnerror = 1">
+        <img src="broken.png" onerror="parent.__privacyOnerror = 1">
+        <iframe src="${remote}/frame"></iframe>
+        <svg><image href="${remote}/svg.png"/></svg>
+        <video poster="${remote}/poster.png"></video>
+        <a href="javascript:parent.__privacyLink = 1">点我</a>
+        <p style="height: 2000px">正文</p>
+      </body></html>`;
+    const { open } = await mountOpener(true, withDocument(hostile));
+    void open();
+    const win = await documentShown();
+    win.document.querySelector<HTMLAnchorElement>('a')!.click();
+    await new Promise((r) => setTimeout(r, 500));
+
+    for (const key of ['__privacyScript', '__privacyOnload', '__privacyOnerror', '__privacyLink']) expect(marks[key], key).toBeUndefined();
+    expect(win.location.href).toBe('about:srcdoc');
+    expect(win.document.querySelectorAll('script')).toHaveLength(0);
+    // Whatever the document asked for, from elsewhere or from the app's own origin, was stopped by
+    // the frame's policy before it left.
+    const asked = [...requests].filter(([, url]) => url.startsWith(remote) || url.endsWith('/broken.png'));
+    for (const [id, url] of asked) expect(blocked.get(id), url).toBe('csp');
+  });
+
+  it('"#" links scroll inside the box to their section; other links go nowhere', async () => {
+    const { open } = await mountOpener(false, withDocument(longDocument()));
+    void open();
+    const win = await documentShown();
+    const doc = win.document;
+    const outerScroll = document.scrollingElement!.scrollTop;
+    doc.querySelector<HTMLAnchorElement>('a[href="#s6"]')!.click();
+    await expect.poll(() => Math.round(doc.getElementById('s6')!.getBoundingClientRect().top)).toBe(0);
+    const at = doc.scrollingElement!.scrollTop;
+    expect(at).toBeGreaterThan(0);
+    expect(document.scrollingElement!.scrollTop).toBe(outerScroll);
+
+    doc.querySelector<HTMLAnchorElement>('a[href^="https:"]')!.click();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(win.location.href).toBe('about:srcdoc');
+    expect(doc.scrollingElement!.scrollTop).toBe(at);
   });
 });
