@@ -8,6 +8,13 @@ export const AGREEMENT_KEY = 'privacy_agreement_accepted';
  * the start-up gate goes straight to the home grid.
  */
 export async function openAgreedApp(page: Page, path = './'): Promise<void> {
-  await page.addInitScript((key) => localStorage.setItem(key, 'true'), AGREEMENT_KEY);
+  await page.addInitScript((key) => {
+    // Pages without storage (about:blank after leaving the app) run this too.
+    try {
+      localStorage.setItem(key, 'true');
+    } catch {
+      // nothing to set there
+    }
+  }, AGREEMENT_KEY);
   await page.goto(path);
 }

@@ -196,9 +196,9 @@ export class PrivacyDialogWidget extends LitElement {
       line-height: 1.4;
       color: #616161;
     }
-    /* Orange, dark enough to read on the dialog (4.5 : 1). */
+    /* Orange, dark enough to read on the dialog (at least 4.5 : 1); #ff9800 itself reaches 2 : 1. */
     .hint.warn {
-      color: #a65200;
+      color: #944a00;
     }
     .box {
       position: relative;
