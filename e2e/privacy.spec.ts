@@ -107,7 +107,9 @@ test('first start: the agreement, scrolled to its end and agreed to, opens the h
   await expect(barTitle(page)).toContainText('工具箱');
   await expect.poll(async () => (await gateFrames(page)).length).toBeGreaterThan(20);
   const frames = await gateFrames(page);
-  expect(distinct(frames).filter((s) => s !== 'none')).toEqual(['progress', 'shell']);
+  // At most the indicator before the shell (often not even one frame of it).
+  expect(distinct(frames).filter((s) => s !== 'none' && s !== 'progress')).toEqual(['shell']);
+  expect(frames.at(-1)).toBe('shell');
   test.info().annotations.push({ type: 'frames with the indicator', description: String(frames.filter((s) => s === 'progress').length) });
   expect(errors).toEqual([]);
 });

@@ -61,6 +61,7 @@ const distinct = (list: string[]) => list.filter((s, i) => s !== list[i - 1]);
 
 describe('start-up gate', () => {
   it('first start: the indicator, the text page, and 100 ms later the dialog; no shell is built meanwhile', async () => {
+    const buildShell = vi.spyOn(AppStartup, 'shellFactory');
     const { gate, seen } = await startApp();
     expect(seen[0]).toBe('progress');
     await expect.poll(() => shown(gate)).toBe('text');
@@ -69,17 +70,14 @@ describe('start-up gate', () => {
     expect(performance.now() - textAt).toBeGreaterThanOrEqual(90);
     expect(button('同意')).toBeDefined();
     expect(button('不同意')).toBeDefined();
-    // The tab shell and its pages: not even their code has been loaded.
-    expect(customElements.get('a-tab-page')).toBeUndefined();
-    expect(customElements.get('donate-page')).toBeUndefined();
-    expect(customElements.get('my-home-page')).toBeUndefined();
+    // The tab shell and its pages have not been made.
+    expect(buildShell).not.toHaveBeenCalled();
     expect(distinct(seen)).toEqual(['progress', 'text']);
   });
 
   it('agreed before: the indicator, then straight to the tab shell, with no text page and no dialog', async () => {
     const { gate, seen } = await startApp((f) => f.preferences.values.set(AGREEMENT_KEY, true));
-    // The first start in this run also compiles the shell's code.
-    await expect.poll(() => shown(gate), { timeout: 10_000 }).toBe('shell');
+    await expect.poll(() => shown(gate)).toBe('shell');
     await new Promise((r) => setTimeout(r, 300));
     expect(openDialogs()).toHaveLength(0);
     expect(distinct(seen)).toEqual(['progress', 'shell']);
@@ -161,17 +159,12 @@ describe('start-up gate', () => {
     expect(fakes.preferences.values.get(AGREEMENT_KEY)).toBe(true);
   });
 
-  it('a tab shell that cannot be loaded leaves the gate on its text, with a log line', async () => {
+  it('a tab shell that cannot be built leaves the gate on its text, with a log line', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const fakes = createFakes();
-    fakes.preferences.values.set(AGREEMENT_KEY, true);
-    registerPlatformServices(fakeRegistrations(fakes));
-    const gate = new AppStartup();
-    gate.shellFactory = () => Promise.reject(new Error('chunk missing'));
-    document.body.append(gate);
-    onTestFinished(() => gate.remove());
+    vi.spyOn(AppStartup, 'shellFactory').mockRejectedValue(new Error('shell broken'));
+    const { gate } = await startApp((f) => f.preferences.values.set(AGREEMENT_KEY, true));
     await expect.poll(() => shown(gate)).toBe('text');
-    expect(log.mock.calls.flat().join()).toContain('chunk missing');
+    expect(log.mock.calls.flat().join()).toContain('shell broken');
     await new Promise((r) => setTimeout(r, 300));
     expect(openDialogs()).toHaveLength(0);
   });

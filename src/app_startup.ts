@@ -4,11 +4,12 @@ import 'mdui/components/circular-progress.js';
 import { errorMessage } from './lib/errors.js';
 import { logLine } from './shell/log.js';
 import { PrivacyDialog } from './src_pages/privacy_dialog.js';
+// The shell's code comes with the gate (a later start then shows the shell in the gate's first
+// frame); the shell itself, and its pages, are made only once the user has agreed.
+import { ATabPage } from './src_pages/a_tab_page.js';
 
-/** Builds the tab shell; its code is fetched only once the user has agreed. */
+/** Builds the tab shell in the gate's place. */
 export type ShellFactory = () => Promise<HTMLElement>;
-
-const loadTabShell: ShellFactory = () => import('./src_pages/a_tab_page.js').then((m) => new m.ATabPage());
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -44,8 +45,9 @@ export class AppStartup extends LitElement {
   @state() private _isLoading = true;
   @state() private _hasAgreed = false;
 
-  /** Replaced by tests; the app loads the real shell. */
-  shellFactory: ShellFactory = loadTabShell;
+  /** The one place the tab shell is made; tests watch it. */
+  static shellFactory: ShellFactory = async () => new ATabPage();
+
   private _shell: HTMLElement | null = null;
   private _started = false;
 
@@ -61,7 +63,7 @@ export class AppStartup extends LitElement {
     try {
       const agreed = await PrivacyDialog.hasUserAgreed();
       // The shell is ready before the gate gives way to it, so nothing flashes in between.
-      if (agreed && !this._shell) this._shell = await this.shellFactory();
+      if (agreed && !this._shell) this._shell = await AppStartup.shellFactory();
       this._hasAgreed = agreed;
       this._isLoading = false;
       if (agreed) return;
