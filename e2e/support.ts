@@ -9,8 +9,12 @@ export const AGREEMENT_KEY = 'privacy_agreement_accepted';
  */
 export async function openAgreedApp(page: Page, path = './'): Promise<void> {
   await page.addInitScript((key) => {
-    // Also runs on pages that have no storage (about:blank after the app closed).
-    if (location.protocol.startsWith('http')) localStorage.setItem(key, 'true');
+    // Pages without storage (about:blank after leaving the app) run this too.
+    try {
+      localStorage.setItem(key, 'true');
+    } catch {
+      // nothing to set there
+    }
   }, AGREEMENT_KEY);
   await page.goto(path);
 }

@@ -6,6 +6,7 @@ import './my_app.js';
 it('starts on the home tab when a service fails to register, with only a log line to show for it', async () => {
   const log = vi.spyOn(console, 'log').mockImplementation(() => {});
   const fakes = createFakes();
+  fakes.preferences.values.set('privacy_agreement_accepted', true);
   const broken: ServiceRegistration = {
     key: 'imagePicker',
     pluginPackage: '@capacitor/camera',
@@ -18,7 +19,9 @@ it('starts on the home tab when a service fails to register, with only a log lin
 
   const app = document.body.appendChild(document.createElement('my-app'));
   await app.updateComplete;
-  const home = app.renderRoot.querySelector('a-tab-page')!.renderRoot.querySelector('my-home-page')!;
+  const gate = app.renderRoot.querySelector('app-startup')!;
+  await expect.poll(() => gate.renderRoot.querySelector('a-tab-page'), { timeout: 10_000 }).not.toBeNull();
+  const home = gate.renderRoot.querySelector('a-tab-page')!.renderRoot.querySelector('my-home-page')!;
   await home.updateComplete;
   const title = home.renderRoot.querySelector('page-scaffold')!;
   await title.updateComplete;

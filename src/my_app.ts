@@ -3,9 +3,12 @@ import { customElement } from 'lit/decorators.js';
 import { APP_TITLE, applyTheme } from './shell/theme.js';
 import { navigation } from './shell/navigation.js';
 import { platform } from './platform/registry.js';
-import './src_pages/a_tab_page.js';
+import './app_startup.js';
 
-/** The root: title, theme and the page stack, whose bottom page is the tab shell. */
+/**
+ * The root: title, theme and the page stack. Its bottom page is the start-up gate, which becomes the
+ * tab shell once the user has agreed to the privacy agreement.
+ */
 @customElement('my-app')
 export class MyApp extends LitElement {
   static override styles = css`
@@ -52,7 +55,7 @@ export class MyApp extends LitElement {
   }
 
   override render() {
-    return html`<div class="stack"><a-tab-page></a-tab-page></div>`;
+    return html`<div class="stack"><app-startup></app-startup></div>`;
   }
 }
 

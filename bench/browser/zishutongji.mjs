@@ -186,6 +186,14 @@ export default async function ({ browser, baseURL }) {
     locale: 'zh-CN',
   });
   try {
+    // A user who agreed to the privacy agreement earlier: the start-up gate goes straight home.
+    await context.addInitScript(() => {
+      try {
+        localStorage.setItem('privacy_agreement_accepted', 'true');
+      } catch {
+        // pages without storage
+      }
+    });
     const page = await context.newPage();
     await page.goto(baseURL);
     await page.locator('function-btns', { hasText: '字数统计' }).click();

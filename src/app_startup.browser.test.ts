@@ -1,0 +1,171 @@
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { createFakes, fakeRegistrations, type Fakes } from './platform/fakes.js';
+import { registerPlatformServices, type ServiceRegistration } from './platform/registry.js';
+import type { ServiceKey } from './platform/types.js';
+import { navigation } from './shell/navigation.js';
+import { AGREEMENT_KEY, PRIVACY_ASSET, SCROLL_HINT } from './src_pages/privacy_dialog.js';
+import { button, dialogGone, documentShown, hints, longDocument, maxOffset, openDialogs, scrollDocumentTo } from './src_pages/privacy_dialog_harness.js';
+import { AppStartup } from './app_startup.js';
+import './my_app.js';
+
+const LOADING_TEXT = '正在加载隐私协议...';
+const nextFrames = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+
+/** Starts the whole app on fresh fakes and records every text the gate ever shows. */
+async function startApp(prepare?: (fakes: Fakes) => void, failing: ServiceKey[] = []) {
+  const fakes = createFakes();
+  fakes.assets.assets.set(PRIVACY_ASSET, longDocument());
+  prepare?.(fakes);
+  const broken = failing.map((key): ServiceRegistration => ({
+    key,
+    pluginPackage: `fake/${key}`,
+    create: () => {
+      throw new Error('plugin missing');
+    },
+  }));
+  registerPlatformServices([...fakeRegistrations(fakes).filter((r) => !failing.includes(r.key)), ...broken]);
+  const app = document.createElement('my-app');
+  document.body.append(app);
+  onTestFinished(async () => {
+    await nextFrames();
+    for (const el of document.querySelectorAll('mdui-dialog, .privacy-scroll-message')) el.remove();
+    app.remove();
+  });
+  await app.updateComplete;
+  const gate = app.renderRoot.querySelector('app-startup')!;
+  const seen: string[] = [];
+  const firstRender = gate.updateComplete.then(() => {
+    seen.push(shown(gate));
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) if (n.textContent?.includes(LOADING_TEXT)) seen.push('text');
+      seen.push(shown(gate));
+    }).observe(gate.renderRoot, { childList: true, subtree: true });
+  });
+  await firstRender;
+  return { app, gate, fakes, seen };
+}
+
+/** What the gate shows now. */
+function shown(gate: AppStartup): 'progress' | 'text' | 'shell' | 'empty' {
+  const root = gate.renderRoot;
+  if (root.querySelector('mdui-circular-progress')) return 'progress';
+  if (root.querySelector('a-tab-page')) return 'shell';
+  if (root.textContent?.includes(LOADING_TEXT)) return 'text';
+  return 'empty';
+}
+
+const homeTitle = (gate: AppStartup) =>
+  gate.renderRoot.querySelector('a-tab-page')?.renderRoot.querySelector('my-home-page')?.title ?? null;
+
+const distinct = (list: string[]) => list.filter((s, i) => s !== list[i - 1]);
+
+describe('start-up gate', () => {
+  it('first start: the indicator, the text page, and 100 ms later the dialog; no shell is built meanwhile', async () => {
+    const buildShell = vi.spyOn(AppStartup, 'shellFactory');
+    const { gate, seen } = await startApp();
+    expect(seen[0]).toBe('progress');
+    await expect.poll(() => shown(gate)).toBe('text');
+    const textAt = performance.now();
+    await expect.poll(() => openDialogs().length).toBe(1);
+    expect(performance.now() - textAt).toBeGreaterThanOrEqual(90);
+    expect(button('同意')).toBeDefined();
+    expect(button('不同意')).toBeDefined();
+    // The tab shell and its pages have not been made.
+    expect(buildShell).not.toHaveBeenCalled();
+    expect(distinct(seen)).toEqual(['progress', 'text']);
+  });
+
+  it('agreed before: the indicator, then straight to the tab shell, with no text page and no dialog', async () => {
+    const { gate, seen } = await startApp((f) => f.preferences.values.set(AGREEMENT_KEY, true));
+    await expect.poll(() => shown(gate)).toBe('shell');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(openDialogs()).toHaveLength(0);
+    expect(distinct(seen)).toEqual(['progress', 'shell']);
+    expect(homeTitle(gate)).toBe('工具箱');
+    // The shell stands in the gate's place: the bottom page, nothing pushed.
+    expect(navigation.depth).toBe(0);
+    expect(navigation.topPage).toBe(gate);
+  });
+
+  it('the back action while the dialog is open: a new dialog 100 ms later, reloaded and shown from its top', async () => {
+    const { gate, fakes } = await startApp();
+    const load = vi.spyOn(fakes.assets, 'loadText');
+    const win = await documentShown();
+    await scrollDocumentTo(win, maxOffset(win));
+    expect(hints()).not.toContain(SCROLL_HINT);
+    const first = openDialogs()[0];
+
+    // The phone's back button.
+    fakes.closer.backHandler!();
+    await dialogGone();
+    expect(shown(gate)).toBe('text');
+    const fresh = await documentShown();
+    expect(openDialogs()[0]).not.toBe(first);
+    expect(fresh.document.scrollingElement!.scrollTop).toBe(0);
+    expect(hints()).toContain(SCROLL_HINT);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(fakes.preferences.values.size).toBe(0);
+    expect(navigation.depth).toBe(1);
+  });
+
+  it('"同意" before the end keeps the dialog; at the end it saves, and the shell replaces the text page', async () => {
+    const { gate, fakes, seen } = await startApp();
+    const win = await documentShown();
+    button('同意').click();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(openDialogs()).toHaveLength(1);
+    expect(fakes.preferences.values.size).toBe(0);
+
+    await scrollDocumentTo(win, maxOffset(win));
+    button('同意').click();
+    await expect.poll(() => shown(gate)).toBe('shell');
+    await dialogGone();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(openDialogs()).toHaveLength(0);
+    expect(fakes.preferences.values.get(AGREEMENT_KEY)).toBe(true);
+    expect(distinct(seen)).toEqual(['progress', 'text', 'shell']);
+    expect(navigation.depth).toBe(0);
+  });
+
+  it('"不同意" closes the app and opens nothing more', async () => {
+    const { fakes } = await startApp();
+    await documentShown();
+    button('不同意').click();
+    await expect.poll(() => fakes.closer.closed).toBe(1);
+    expect(fakes.preferences.values.size).toBe(0);
+  });
+
+  it.each([
+    // [case, prepare the fakes, services that fail to register]
+    ['a store that fails on reading', (f: Fakes) => void (f.preferences.failOnRead = new Error('存储损坏')), []],
+    ['a store that never registered', () => {}, ['preferences']],
+  ] as Array<[string, (f: Fakes) => void, ServiceKey[]]>)('%s stops on the text page for good', async (_case, prepare, failing) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { gate, seen } = await startApp(prepare, failing);
+    await expect.poll(() => shown(gate)).toBe('text');
+    await new Promise((r) => setTimeout(r, 400));
+    expect(seen.at(-1)).toBe('text');
+    expect(seen).not.toContain('shell');
+    expect(openDialogs()).toHaveLength(0);
+    expect(log).toHaveBeenCalled();
+  });
+
+  it('a stored value that is not a boolean brings the dialog, and agreeing overwrites it', async () => {
+    const { gate, fakes } = await startApp((f) => f.preferences.values.set(AGREEMENT_KEY, 'yes'));
+    const win = await documentShown();
+    await scrollDocumentTo(win, maxOffset(win));
+    button('同意').click();
+    await expect.poll(() => shown(gate)).toBe('shell');
+    expect(fakes.preferences.values.get(AGREEMENT_KEY)).toBe(true);
+  });
+
+  it('a tab shell that cannot be built leaves the gate on its text, with a log line', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(AppStartup, 'shellFactory').mockRejectedValue(new Error('shell broken'));
+    const { gate } = await startApp((f) => f.preferences.values.set(AGREEMENT_KEY, true));
+    await expect.poll(() => shown(gate)).toBe('text');
+    expect(log.mock.calls.flat().join()).toContain('shell broken');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(openDialogs()).toHaveLength(0);
+  });
+});

@@ -1,0 +1,170 @@
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { mountPage } from '../testing/mount.js';
+import { navigation } from '../shell/navigation.js';
+import { CONTACT_EMAIL, DonatePage } from './donate.js';
+import { PRIVACY_ASSET } from './privacy_dialog.js';
+import { buttonLabels, dialogGone, documentShown, hints, longDocument, openDialogs, button } from './privacy_dialog_harness.js';
+
+const OPTIONS = [
+  // [title, description, icon element, colour]
+  ['给应用评分', '在应用商店给我们五星好评', 'mdui-icon-star', 'rgb(255, 152, 0)'],
+  ['分享给朋友', '推荐给需要的朋友使用', 'mdui-icon-share', 'rgb(33, 150, 243)'],
+  ['反馈建议', '提供使用反馈和改进建议', 'mdui-icon-bug-report', 'rgb(76, 175, 80)'],
+  ['小额捐赠', '通过支付宝或微信支持开发', 'mdui-icon-payment', 'rgb(244, 67, 54)'],
+];
+
+async function mountDonate() {
+  const mounted = await mountPage(() => new DonatePage(), (f) => f.assets.assets.set(PRIVACY_ASSET, longDocument()));
+  onTestFinished(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+  // Measure the page as it stands, not while it still zooms in.
+  await Promise.all(mounted.el.getAnimations().map((a) => a.finished));
+  const root = mounted.el.shadowRoot!;
+  const entry = root.querySelector<HTMLElement>('.privacy-entry')!;
+  return { ...mounted, root, entry };
+}
+
+/** Clicks the point at (x, y) of the viewport the way a finger would. */
+async function tapAt(x: number, y: number): Promise<void> {
+  await userEvent.click(document.documentElement, { position: { x, y }, force: true });
+}
+
+const centre = (el: Element) => {
+  const r = el.getBoundingClientRect();
+  return [r.left + r.width / 2, r.top + r.height / 2] as const;
+};
+
+describe('DonatePage', () => {
+  it('shows the pink bar, the four cards in order and the four option rows of the table', async () => {
+    const { el, root } = await mountDonate();
+    const scaffold = root.querySelector('page-scaffold')!;
+    await scaffold.updateComplete;
+    expect(scaffold.shadowRoot!.querySelector('mdui-top-app-bar-title')!.textContent).toContain('捐赠支持');
+    expect(getComputedStyle(scaffold.shadowRoot!.querySelector('mdui-top-app-bar')!).backgroundColor).toBe('rgb(194, 24, 91)');
+
+    const cards = [...root.querySelectorAll('mdui-card')];
+    expect(cards.map((c) => c.querySelector('h2, .privacy-label')!.textContent)).toEqual([
+      '感谢您的支持',
+      '支持方式',
+      '联系我们',
+      '隐私协议',
+    ]);
+    expect(getComputedStyle(cards[0]!.querySelector('mdui-icon-favorite')!).color).toBe('rgb(194, 24, 91)');
+    expect(cards[0]!.querySelector('p')!.textContent).toBe('如果这个应用对您有帮助，您可以通过以下方式支持我们的开发工作：');
+
+    const rows = [...root.querySelectorAll('.option')].map((row) => {
+      const tile = row.querySelector<HTMLElement>('.tile')!;
+      const title = row.querySelector('.title')!;
+      return [
+        title.textContent,
+        row.querySelector('.description')!.textContent,
+        tile.firstElementChild!.localName,
+        getComputedStyle(tile).color,
+        getComputedStyle(tile).backgroundColor,
+        getComputedStyle(title).fontWeight,
+      ];
+    });
+    expect(rows).toEqual(
+      OPTIONS.map(([title, description, icon, colour]) => [
+        title,
+        description,
+        icon,
+        colour,
+        colour!.replace('rgb(', 'rgba(').replace(')', ', 0.1)'),
+        '600',
+      ]),
+    );
+
+    // Full width, except the contact card, which is only as wide as its text.
+    const width = (c: Element) => c.getBoundingClientRect().width;
+    const content = root.querySelector('.content')!.getBoundingClientRect().width - 32;
+    expect([0, 1, 3].map((i) => width(cards[i]!))).toEqual([content, content, content]);
+    expect(width(cards[2]!)).toBeLessThan(content);
+    expect(cards[2]!.querySelector('p')!.innerText).toBe(`邮箱：${CONTACT_EMAIL}\n开发者：Ferolan`);
+    expect(el.isConnected).toBe(true);
+  });
+
+  it('the option rows do nothing when tapped, and look like nothing to tap', async () => {
+    const { root, fakes } = await mountDonate();
+    const historyLength = history.length;
+    const opened = vi.spyOn(window, 'open');
+    for (const row of root.querySelectorAll<HTMLElement>('.option')) {
+      expect(getComputedStyle(row).cursor).toBe('auto');
+      expect(row.querySelector('mdui-ripple')).toBeNull();
+      const [x, y] = centre(row);
+      await tapAt(x, y);
+    }
+    await new Promise((r) => setTimeout(r, 300));
+    expect(openDialogs()).toHaveLength(0);
+    expect(document.querySelector('mdui-snackbar')).toBeNull();
+    expect(opened).not.toHaveBeenCalled();
+    expect(history.length).toBe(historyLength);
+    expect(navigation.depth).toBe(1);
+    expect(fakes.closer.closed).toBe(0);
+  });
+
+  it('opens the agreement in view mode from the label slot and the arrow only, and closing it leaves the flag alone', async () => {
+    const { root, entry, fakes } = await mountDonate();
+    const label = root.querySelector('.privacy-label')!;
+    const arrow = root.querySelector('.arrow')!;
+    const card = root.querySelector('mdui-card.privacy')!.getBoundingClientRect();
+    expect(label.getBoundingClientRect().width).toBe(200);
+    expect(getComputedStyle(arrow).color).toBe('rgb(194, 24, 91)');
+    for (const target of [label, arrow]) {
+      const box = target.getBoundingClientRect();
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+    }
+    const read = vi.spyOn(fakes.preferences, 'getBool');
+    const write = vi.spyOn(fakes.preferences, 'setBool');
+
+    // The free space between them, and the card's margins: nothing.
+    const gap = root.querySelector('.gap')!.getBoundingClientRect();
+    const entryBox = entry.getBoundingClientRect();
+    for (const [x, y] of [
+      [gap.left + gap.width / 2, gap.top + gap.height / 2],
+      [card.left + 4, card.top + card.height / 2],
+      [card.right - 4, card.top + card.height / 2],
+      [entryBox.left + 50, card.top + 3],
+      [entryBox.left + 50, card.bottom - 3],
+    ] as const) {
+      await tapAt(x, y);
+    }
+    await new Promise((r) => setTimeout(r, 300));
+    expect(openDialogs()).toHaveLength(0);
+
+    for (const target of [label, arrow]) {
+      const [x, y] = centre(target);
+      await tapAt(x, y);
+      await documentShown();
+      expect(buttonLabels()).toEqual(['关闭']);
+      expect(hints()).toEqual([]);
+      button('关闭').click();
+      await dialogGone();
+    }
+    expect(read).not.toHaveBeenCalled();
+    expect(write).not.toHaveBeenCalled();
+    expect(navigation.depth).toBe(1);
+  });
+
+  it('the privacy entry is one named button that the keyboard opens, and quick taps open one dialog', async () => {
+    const { root, entry } = await mountDonate();
+    await expect.element(page.getByRole('button', { name: '隐私协议' })).toBeInTheDocument();
+    expect(root.querySelectorAll('[role="button"], button, mdui-button')).toHaveLength(1);
+    entry.focus();
+    await userEvent.keyboard('{Enter}');
+    await documentShown();
+    await userEvent.keyboard('{Escape}');
+    await dialogGone();
+    await expect.poll(() => root.activeElement).toBe(entry);
+
+    const [x, y] = centre(root.querySelector('.privacy-label')!);
+    await tapAt(x, y);
+    entry.click();
+    entry.click();
+    await documentShown();
+    expect(openDialogs()).toHaveLength(1);
+    navigation.back();
+    await dialogGone();
+    expect(navigation.depth).toBe(1);
+  });
+});

@@ -1,0 +1,462 @@
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { cdp, userEvent } from 'vitest/browser';
+import { mountPage } from '../testing/mount.js';
+import { navigation } from '../shell/navigation.js';
+import type { Fakes } from '../platform/fakes.js';
+import { LocalStoragePreferences } from '../platform/web/preferences.js';
+import { registerPlatformServices } from '../platform/registry.js';
+import { fakeRegistrations } from '../platform/fakes.js';
+import { AGREEMENT_KEY, PRIVACY_ASSET, PrivacyDialog, SCROLL_HINT } from './privacy_dialog.js';
+import {
+  button,
+  buttonLabels,
+  dialogGone,
+  documentShown,
+  frame,
+  hints,
+  longDocument,
+  maxOffset,
+  openDialogs,
+  part,
+  scrollDocumentTo,
+  widget,
+} from './privacy_dialog_harness.js';
+
+const READ_HINT = '请仔细阅读以下隐私协议条款：';
+
+/** A stand-in page with a button that opens the dialog, so focus has somewhere to come back to. */
+async function mountOpener(requireAgreement: boolean, prepare?: (fakes: Fakes) => void) {
+  const mounted = await mountPage(() => {
+    const page = document.createElement('div');
+    const opener = document.createElement('button');
+    opener.textContent = '打开';
+    page.append(opener);
+    return page;
+  }, prepare);
+  const opener = mounted.el.querySelector('button')!;
+  // mdui focuses the dialog a frame after it opens; let that happen before the page is torn down.
+  onTestFinished(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+  let closed = 0;
+  const open = () => PrivacyDialog.showPrivacyDialog(mounted.el, requireAgreement).then(() => void closed++);
+  opener.addEventListener('click', () => void open());
+  return { ...mounted, opener, open, closedCount: () => closed };
+}
+
+const withDocument = (text: string) => (fakes: Fakes) => fakes.assets.assets.set(PRIVACY_ASSET, text);
+
+describe('agreement record', () => {
+  it('is absent at first, true once saved, and saving again changes nothing', async () => {
+    const { fakes } = await mountOpener(true);
+    expect(await PrivacyDialog.hasUserAgreed()).toBe(false);
+    await PrivacyDialog.saveUserAgreement();
+    await PrivacyDialog.saveUserAgreement();
+    expect(await PrivacyDialog.hasUserAgreed()).toBe(true);
+    expect([...fakes.preferences.values]).toEqual([[AGREEMENT_KEY, true]]);
+  });
+
+  it('survives a restart in the browser store, and reads any other stored text as not agreed', async () => {
+    localStorage.removeItem(AGREEMENT_KEY);
+    registerPlatformServices(fakeRegistrations({ preferences: new LocalStoragePreferences() }));
+    expect(await PrivacyDialog.hasUserAgreed()).toBe(false);
+    await PrivacyDialog.saveUserAgreement();
+    expect(localStorage.getItem(AGREEMENT_KEY)).toBe('true');
+    // A new store instance stands for the next start of the app.
+    registerPlatformServices(fakeRegistrations({ preferences: new LocalStoragePreferences() }));
+    expect(await PrivacyDialog.hasUserAgreed()).toBe(true);
+    for (const stored of ['yes', '1', 'TRUE', '{"a":1}', '']) {
+      localStorage.setItem(AGREEMENT_KEY, stored);
+      expect(await PrivacyDialog.hasUserAgreed(), stored).toBe(false);
+    }
+    localStorage.removeItem(AGREEMENT_KEY);
+  });
+
+  it('passes store failures on to the caller', async () => {
+    const { fakes } = await mountOpener(true);
+    fakes.preferences.failOnRead = new Error('读取失败');
+    await expect(PrivacyDialog.hasUserAgreed()).rejects.toThrow('读取失败');
+    vi.spyOn(fakes.preferences, 'setBool').mockRejectedValue(new Error('写入失败'));
+    await expect(PrivacyDialog.saveUserAgreement()).rejects.toThrow('写入失败');
+    // A store that never registered fails on use, too.
+    registerPlatformServices([{ key: 'preferences', pluginPackage: 'x', create: () => { throw new Error('no'); } }]);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await expect(PrivacyDialog.hasUserAgreed()).rejects.toThrow('偏好设置存储服务不可用');
+    await expect(PrivacyDialog.saveUserAgreement()).rejects.toThrow('偏好设置存储服务不可用');
+  });
+});
+
+describe('privacy dialog, agreement mode', () => {
+  it('shows the indicator and both buttons while loading, then the document with the two hints', async () => {
+    let release!: (text: string) => void;
+    const { fakes, open } = await mountOpener(true, (f) => {
+      vi.spyOn(f.assets, 'loadText').mockReturnValue(new Promise((r) => (release = r)));
+    });
+    void open();
+    await expect.poll(() => openDialogs().length).toBe(1);
+    const dialog = openDialogs()[0]!;
+    expect(dialog.getAttribute('role')).toBe('dialog');
+    expect(dialog.getAttribute('aria-label')).toBe('隐私协议');
+    expect(dialog.headline).toBeUndefined();
+    await widget().updateComplete;
+    expect(part('mdui-circular-progress')).not.toBeNull();
+    expect(frame()).toBeNull();
+    expect(buttonLabels()).toEqual(['不同意', '同意']);
+    expect(fakes.assets.loadText).toHaveBeenCalledWith(PRIVACY_ASSET);
+
+    release(longDocument());
+    await documentShown();
+    expect(part('mdui-circular-progress')).toBeNull();
+    expect(hints()).toEqual([READ_HINT, SCROLL_HINT]);
+    expect(getComputedStyle(part('.hint.warn')!).color).not.toBe(getComputedStyle(part('.hint')!).color);
+    // The content area is 90 % of the window wide and 60 % high.
+    const content = part('.content')!.getBoundingClientRect();
+    expect(content.width).toBeCloseTo(innerWidth * 0.9, 0);
+    expect(content.height).toBeCloseTo(innerHeight * 0.6, 0);
+  });
+
+  it('counts the document as read in the last 50 px, keeps it so when scrolled back, and then saves and closes', async () => {
+    const { fakes, open, el, closedCount } = await mountOpener(true, withDocument(longDocument()));
+    const closed = open();
+    const win = await documentShown();
+    const max = maxOffset(win);
+    expect(max).toBeGreaterThan(500);
+
+    await scrollDocumentTo(win, max - 60);
+    expect(hints()).toContain(SCROLL_HINT);
+    await scrollDocumentTo(win, max - 50);
+    expect(hints()).toEqual([READ_HINT]);
+    await scrollDocumentTo(win, 0);
+    expect(hints()).toEqual([READ_HINT]);
+
+    const save = vi.spyOn(fakes.preferences, 'setBool');
+    // Two quick presses: two writes, one close, and the page under the dialog stays.
+    button('同意').click();
+    button('同意').click();
+    await closed;
+    await dialogGone();
+    expect(save).toHaveBeenCalledTimes(2);
+    expect(await PrivacyDialog.hasUserAgreed()).toBe(true);
+    expect(closedCount()).toBe(1);
+    expect(navigation.depth).toBe(1);
+    expect(el.isConnected).toBe(true);
+  });
+
+  it('before the end, "同意" only floats the message: 80 % wide, at 40 %, white on dark, each for 1 s', async () => {
+    const { fakes, open } = await mountOpener(true, withDocument(longDocument()));
+    void open();
+    await documentShown();
+    const save = vi.spyOn(fakes.preferences, 'setBool');
+    const messages = () => [...document.querySelectorAll<HTMLElement>('.privacy-scroll-message')];
+
+    button('同意').click();
+    const first = messages()[0]!;
+    const box = first.getBoundingClientRect();
+    expect(first.textContent).toBe(SCROLL_HINT);
+    expect(box.left).toBeCloseTo(innerWidth * 0.1, 0);
+    expect(box.width).toBeCloseTo(innerWidth * 0.8, 0);
+    expect(box.top).toBeCloseTo(innerHeight * 0.4, 0);
+    const style = getComputedStyle(first);
+    expect(style.color).toBe('rgb(255, 255, 255)');
+    expect(style.textAlign).toBe('center');
+    // Above the dialog.
+    expect(Number(style.zIndex)).toBeGreaterThan(Number(getComputedStyle(openDialogs()[0]!).zIndex));
+
+    await new Promise((r) => setTimeout(r, 500));
+    button('同意').click();
+    button('同意').click();
+    expect(messages()).toHaveLength(3);
+    await new Promise((r) => setTimeout(r, 600));
+    // The first is gone 1 s after its press; the later two still show.
+    expect(messages()).toHaveLength(2);
+    expect(messages()).not.toContain(first);
+    await expect.poll(() => messages().length).toBe(0);
+    expect(save).not.toHaveBeenCalled();
+    expect(openDialogs()).toHaveLength(1);
+  });
+
+  it('"同意" while loading only floats the message', async () => {
+    const { fakes, open } = await mountOpener(true, (f) => {
+      vi.spyOn(f.assets, 'loadText').mockReturnValue(new Promise(() => {}));
+    });
+    void open();
+    await expect.poll(() => openDialogs().length).toBe(1);
+    await widget().updateComplete;
+    button('同意').click();
+    expect(document.querySelectorAll('.privacy-scroll-message')).toHaveLength(1);
+    expect(fakes.preferences.values.size).toBe(0);
+  });
+
+  it.each([
+    // [what, height over the box in px, counts as read at once]
+    ['a document that fits its box counts as read once shown', -40, true],
+    ['a document at most 50 px taller than its box counts as read at its first small scroll', 30, false],
+  ])('%s', async (_what, extra, readAtOnce) => {
+    // 100vh inside the frame is the height of the box.
+    const { open } = await mountOpener(true, withDocument(`<div style="height: calc(100vh + ${extra}px)"></div>`));
+    void open();
+    const win = await documentShown();
+    await widget().updateComplete;
+    expect(maxOffset(win)).toBe(Math.max(0, extra));
+    expect(hints().includes(SCROLL_HINT)).toBe(!readAtOnce);
+    if (!readAtOnce) {
+      await scrollDocumentTo(win, 1);
+      expect(hints()).toEqual([READ_HINT]);
+    }
+  });
+
+  it('"不同意" closes the app once, however often it is pressed, and saves nothing', async () => {
+    const { fakes, open } = await mountOpener(true, withDocument(longDocument()));
+    void open();
+    await documentShown();
+    button('不同意').click();
+    button('不同意').click();
+    button('不同意').click();
+    await expect.poll(() => fakes.closer.closed).toBe(1);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(fakes.closer.closed).toBe(1);
+    expect(fakes.preferences.values.size).toBe(0);
+  });
+
+  it('a failing write leaves the dialog open and shows nothing', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { fakes, open } = await mountOpener(true, withDocument('<p>短</p>'));
+    vi.spyOn(fakes.preferences, 'setBool').mockRejectedValue(new Error('磁盘已满'));
+    void open();
+    await documentShown();
+    await widget().updateComplete;
+    button('同意').click();
+    await expect.poll(() => log.mock.calls.length).toBe(1);
+    expect(openDialogs()).toHaveLength(1);
+    expect(document.querySelector('mdui-snackbar')).toBeNull();
+  });
+});
+
+describe('privacy dialog, both modes', () => {
+  it('the view mode has one "关闭", no hints and no obligations; closing reads and writes nothing', async () => {
+    const { fakes, open, closedCount } = await mountOpener(false, withDocument(longDocument()));
+    const read = vi.spyOn(fakes.preferences, 'getBool');
+    const write = vi.spyOn(fakes.preferences, 'setBool');
+    const closed = open();
+    await documentShown();
+    expect(buttonLabels()).toEqual(['关闭']);
+    expect(hints()).toEqual([]);
+    button('关闭').click();
+    await closed;
+    expect(closedCount()).toBe(1);
+    expect(read).not.toHaveBeenCalled();
+    expect(write).not.toHaveBeenCalled();
+  });
+
+  it('"关闭" works while the document is still loading', async () => {
+    const { open } = await mountOpener(false, (f) => {
+      vi.spyOn(f.assets, 'loadText').mockReturnValue(new Promise(() => {}));
+    });
+    const closed = open();
+    await expect.poll(() => openDialogs().length).toBe(1);
+    await widget().updateComplete;
+    button('关闭').click();
+    await closed;
+    await dialogGone();
+  });
+
+  it.each([true, false])('ignores taps outside (agreement mode: %s); the back action closes it', async (agree) => {
+    const { open, el } = await mountOpener(agree, withDocument(longDocument()));
+    let done = false;
+    void open().then(() => (done = true));
+    await documentShown();
+    const dialog = openDialogs()[0]!;
+    dialog.shadowRoot!.querySelector<HTMLElement>('.overlay')!.click();
+    await userEvent.click(document.body, { position: { x: 5, y: 5 }, force: true });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(dialog.open).toBe(true);
+    expect(done).toBe(false);
+    navigation.back();
+    await expect.poll(() => done).toBe(true);
+    await dialogGone();
+    expect(navigation.depth).toBe(1);
+    expect(el.isConnected).toBe(true);
+  });
+
+  it('moves focus into the dialog and back to what opened it; the document box takes keyboard focus', async () => {
+    const { opener, closedCount } = await mountOpener(false, withDocument(longDocument()));
+    opener.focus();
+    await userEvent.keyboard('{Enter}');
+    const win = await documentShown();
+    await expect.poll(() => openDialogs()[0]!.matches(':focus-within')).toBe(true);
+    // Tab reaches the document box, and the keyboard scrolls it.
+    await userEvent.tab();
+    await expect.poll(() => widget().shadowRoot!.activeElement).toBe(part('.box'));
+    await userEvent.keyboard('{PageDown}');
+    const scroller = win.document.scrollingElement!;
+    await expect.poll(() => scroller.scrollTop).toBeGreaterThan(100);
+    await userEvent.keyboard('{End}');
+    await expect.poll(() => scroller.scrollTop).toBe(maxOffset(win));
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(() => closedCount()).toBe(1);
+    await expect.poll(() => opener.matches(':focus')).toBe(true);
+  });
+
+  it('opens one dialog at most, and every opening reads the document again and shows it from its top', async () => {
+    const { fakes, open } = await mountOpener(true, withDocument(longDocument()));
+    const load = vi.spyOn(fakes.assets, 'loadText');
+    const first = open();
+    const again = open();
+    expect(openDialogs()).toHaveLength(1);
+    const win = await documentShown();
+    await scrollDocumentTo(win, maxOffset(win));
+    expect(hints()).toEqual([READ_HINT]);
+    navigation.back();
+    await Promise.all([first, again]);
+    await dialogGone();
+
+    void open();
+    const fresh = await documentShown();
+    expect(fresh === win).toBe(false);
+    expect(fresh.document.scrollingElement!.scrollTop).toBe(0);
+    expect(hints()).toEqual([READ_HINT, SCROLL_HINT]);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+/** The per-tag settings as computed styles: [tag, font-size, weight, colour, margin]. */
+const EXPECTED_TAGS: Array<[string, string | null, string | null, string | null, string]> = [
+  ['h1', '20px', '700', 'rgb(44, 62, 80)', '0px 0px 16px'],
+  ['h2', '18px', '700', 'rgb(52, 73, 94)', '20px 0px 12px'],
+  ['h3', '16px', '700', 'rgb(41, 128, 185)', '16px 0px 8px'],
+  ['p', '14px', null, null, '0px 0px 12px'],
+  ['ul', null, null, null, '0px 0px 16px 16px'],
+  ['li', '14px', null, null, '0px 0px 6px'],
+];
+
+describe('the document in its frame', () => {
+  it("applies the per-tag settings over the document's style sheets, its own !important rules and style attributes", async () => {
+    const hostile = `<!DOCTYPE html><html><head>
+      <style>@layer mine { h1, h2, h3, li { color: red !important; font-size: 40px !important; margin: 33px !important } }</style>
+      <style>
+        body { font-size: 30px; margin: 25px !important; padding: 25px; line-height: 4; }
+        h1, h2, h3 { color: red; font-weight: 100 !important; margin: 40px; }
+        #x p, p.big { font-size: 30px !important; margin: 44px !important; }
+        ul { margin: 50px !important; }
+        a { color: red !important; text-decoration: none !important; }
+      </style></head>
+      <body style="margin: 9px !important; padding: 9px">
+        <h1 style="color: green !important; margin: 5px !important">一</h1>
+        <h2 style="font-size: 50px">二</h2><h3>三</h3>
+        <div id="x"><p class="big" style="margin: 7px !important; color: rgb(1, 2, 3)">段落</p></div>
+        <ul style="margin: 1px"><li style="font-size: 9px !important">项</li></ul>
+        <a href="#x" style="color: red">链接</a>
+      </body></html>`;
+    const { open } = await mountOpener(false, withDocument(hostile));
+    void open();
+    const win = await documentShown();
+    const doc = win.document;
+    const style = (selector: string) => win.getComputedStyle(doc.querySelector(selector)!);
+
+    for (const [tag, size, weight, color, margin] of EXPECTED_TAGS) {
+      const s = style(tag);
+      if (size) expect(s.fontSize, tag).toBe(size);
+      if (weight) expect(s.fontWeight, tag).toBe(weight);
+      if (color) expect(s.color, tag).toBe(color);
+      expect(s.margin, tag).toBe(margin);
+    }
+    const body = style('body');
+    expect([body.fontSize, body.lineHeight, body.margin, body.padding]).toEqual(['14px', '21px', '0px', '0px']);
+    // What the settings leave open stays the document's: the paragraph's own colour.
+    expect(style('p').color).toBe('rgb(1, 2, 3)');
+    const link = style('a');
+    expect(link.color).toBe('rgb(33, 150, 243)');
+    expect(link.textDecorationLine).toBe('underline');
+  });
+
+  it('shows the fallback when the document cannot be read: its font, the settings, and it can never be agreed to', async () => {
+    const { fakes, open } = await mountOpener(true);
+    expect(fakes.assets.assets.size).toBe(0);
+    void open();
+    const win = await documentShown();
+    const doc = win.document;
+    expect(doc.title).toBe('隐私协议');
+    expect(doc.querySelector('h1')!.textContent).toBe('无法加载隐私协议');
+    expect(doc.querySelector('p')!.textContent).toBe('请联系开发者');
+    const body = win.getComputedStyle(doc.body);
+    expect(body.fontFamily).toContain('Arial');
+    expect(body.padding).toBe('0px');
+    expect(win.getComputedStyle(doc.querySelector('h1')!).color).toBe('rgb(44, 62, 80)');
+    expect(win.getComputedStyle(doc.querySelector('p')!).margin).toBe('0px 0px 12px');
+
+    expect(maxOffset(win)).toBe(0);
+    await widget().updateComplete;
+    expect(hints()).toEqual([READ_HINT, SCROLL_HINT]);
+    await scrollDocumentTo(win, 100);
+    button('同意').click();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(document.querySelectorAll('.privacy-scroll-message')).toHaveLength(1);
+    expect(fakes.preferences.values.size).toBe(0);
+    expect(openDialogs()).toHaveLength(1);
+  });
+
+  it('runs no script and handler, and fetches nothing the document asks for', async () => {
+    const session = cdp();
+    const requests = new Map<string, string>();
+    const blocked = new Map<string, string>();
+    const onRequest = (e: { requestId: string; request: { url: string } }) => requests.set(e.requestId, e.request.url);
+    const onFailed = (e: { requestId: string; blockedReason?: string }) => blocked.set(e.requestId, e.blockedReason ?? '');
+    await session.send('Network.enable');
+    session.on('Network.requestWillBeSent', onRequest);
+    session.on('Network.loadingFailed', onFailed);
+    onTestFinished(async () => {
+      session.off('Network.requestWillBeSent', onRequest);
+      session.off('Network.loadingFailed', onFailed);
+      await session.send('Network.disable');
+    });
+
+    const marks = window as unknown as Record<string, number | undefined>;
+    const remote = 'https://tracker.example';
+    const hostile = `<!DOCTYPE html><html><head>
+      <link rel="stylesheet" href="${remote}/style.css">
+      <link rel="preload" as="font" href="${remote}/font.woff2" crossorigin>
+      <meta http-equiv="refresh" content="0; url=${remote}/away">
+      <base href="${remote}/">
+      <style>@import url("${remote}/import.css"); body { background: url("${remote}/bg.png"); }</style>
+      <script>parent.__privacyScript = 1;</script>
+      <script src="${remote}/x.js"></script></head>
+      <body onload="parent.__privacyOnload = 1">
+        <img src="${remote}/pixel.png" onerror="parent.__privacyOnerror = 1">
+        <img src="broken.png" onerror="parent.__privacyOnerror = 1">
+        <iframe src="${remote}/frame"></iframe>
+        <svg><image href="${remote}/svg.png"/></svg>
+        <video poster="${remote}/poster.png"></video>
+        <a href="javascript:parent.__privacyLink = 1">点我</a>
+        <p style="height: 2000px">正文</p>
+      </body></html>`;
+    const { open } = await mountOpener(true, withDocument(hostile));
+    void open();
+    const win = await documentShown();
+    win.document.querySelector<HTMLAnchorElement>('a')!.click();
+    await new Promise((r) => setTimeout(r, 500));
+
+    for (const key of ['__privacyScript', '__privacyOnload', '__privacyOnerror', '__privacyLink']) expect(marks[key], key).toBeUndefined();
+    expect(win.location.href).toBe('about:srcdoc');
+    expect(win.document.querySelectorAll('script')).toHaveLength(0);
+    // Whatever the document asked for, from elsewhere or from the app's own origin, was stopped by
+    // the frame's policy before it left.
+    const asked = [...requests].filter(([, url]) => url.startsWith(remote) || url.endsWith('/broken.png'));
+    for (const [id, url] of asked) expect(blocked.get(id), url).toBe('csp');
+  });
+
+  it('"#" links scroll inside the box to their section; other links go nowhere', async () => {
+    const { open } = await mountOpener(false, withDocument(longDocument()));
+    void open();
+    const win = await documentShown();
+    const doc = win.document;
+    const outerScroll = document.scrollingElement!.scrollTop;
+    doc.querySelector<HTMLAnchorElement>('a[href="#s6"]')!.click();
+    await expect.poll(() => Math.round(doc.getElementById('s6')!.getBoundingClientRect().top)).toBe(0);
+    const at = doc.scrollingElement!.scrollTop;
+    expect(at).toBeGreaterThan(0);
+    expect(document.scrollingElement!.scrollTop).toBe(outerScroll);
+
+    doc.querySelector<HTMLAnchorElement>('a[href^="https:"]')!.click();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(win.location.href).toBe('about:srcdoc');
+    expect(doc.scrollingElement!.scrollTop).toBe(at);
+  });
+});

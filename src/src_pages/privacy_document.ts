@@ -1,0 +1,153 @@
+import { argbToHex } from '../lib/color.js';
+import { LINK_BLUE } from '../shell/palette.js';
+
+/**
+ * The privacy document as the dialog shows it: the browser renders it in a sandboxed frame, and
+ * this module builds what goes into that frame.
+ *
+ * The frame runs no script (its sandbox has no `allow-scripts`) and loads nothing: a policy that
+ * forbids every fetch stands first in its head, so even the parser's look-ahead asks for nothing.
+ * The per-tag settings below must win over whatever the document says about those tags. They are
+ * `!important` inside a cascade layer named before any of the document's own, which beats the
+ * document's rules, its own `!important` rules and plain style attributes; the one thing a layer
+ * cannot beat, an `!important` style attribute, loses its priority before the text goes in.
+ */
+
+/** Stops every load: no scripts, frames, fonts, style sheets or images from anywhere. */
+export const DOCUMENT_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:; base-uri 'none'; form-action 'none'";
+
+/** Shown when the document cannot be read. It fits its box, so it can never be agreed to. */
+export const FALLBACK_DOCUMENT = `<!DOCTYPE html>
+<html>
+<head>
+  <meta charset="UTF-8">
+  <title>隐私协议</title>
+  <style>
+    body { font-family: Arial, sans-serif; padding: 20px; }
+    h1 { color: #333; }
+    p { margin: 10px 0; }
+  </style>
+</head>
+<body>
+  <h1>无法加载隐私协议</h1>
+  <p>请联系开发者</p>
+</body>
+</html>`;
+
+/** One tag's settings; lengths in CSS pixels, margins as [top, right, bottom, left]. */
+export interface TagStyle {
+  readonly fontSize?: number;
+  readonly fontWeight?: number;
+  readonly color?: number;
+  readonly margin?: readonly [number, number, number, number];
+  readonly padding?: readonly [number, number, number, number];
+  /** A multiple of the element's own font size. */
+  readonly lineHeight?: number;
+}
+
+export const TAG_STYLES: Readonly<Record<'body' | 'h1' | 'h2' | 'h3' | 'p' | 'ul' | 'li', TagStyle>> = {
+  body: { fontSize: 14, margin: [0, 0, 0, 0], padding: [0, 0, 0, 0], lineHeight: 1.5 },
+  h1: { fontSize: 20, fontWeight: 700, color: 0xff2c3e50, margin: [0, 0, 16, 0] },
+  h2: { fontSize: 18, fontWeight: 700, color: 0xff34495e, margin: [20, 0, 12, 0] },
+  h3: { fontSize: 16, fontWeight: 700, color: 0xff2980b9, margin: [16, 0, 8, 0] },
+  p: { fontSize: 14, margin: [0, 0, 12, 0] },
+  ul: { margin: [0, 0, 16, 16] },
+  li: { fontSize: 14, margin: [0, 0, 6, 0] },
+};
+
+/** The layer the settings live in; named before any layer of the document, so it wins. */
+export const TAG_LAYER = 'velunor-tags';
+
+const box = (sides: readonly number[]) => sides.map((n) => `${n}px`).join(' ');
+
+function declarations(style: TagStyle): string[] {
+  const out: string[] = [];
+  if (style.fontSize !== undefined) out.push(`font-size: ${style.fontSize}px`);
+  if (style.fontWeight !== undefined) out.push(`font-weight: ${style.fontWeight}`);
+  if (style.color !== undefined) out.push(`color: ${argbToHex(style.color)}`);
+  if (style.margin) out.push(`margin: ${box(style.margin)}`);
+  if (style.padding) out.push(`padding: ${box(style.padding)}`);
+  // A number, so every element's line height follows its own font size.
+  if (style.lineHeight !== undefined) out.push(`line-height: ${style.lineHeight}`);
+  return out;
+}
+
+/** The style sheet that carries the per-tag settings and the look of links. */
+export function tagStyleSheet(): string {
+  const rules = Object.entries(TAG_STYLES).map(
+    ([tag, style]) => `${tag} { ${declarations(style).map((d) => `${d} !important`).join('; ')}; }`,
+  );
+  rules.push(
+    `a[href] { color: ${argbToHex(LINK_BLUE)} !important; text-decoration: underline !important; cursor: pointer; }`,
+  );
+  return `@layer ${TAG_LAYER} {\n${rules.join('\n')}\n}`;
+}
+
+/** Where a tapped link leads: an element of the document to scroll to, or nowhere. */
+export function linkTarget(href: string | null): string | null {
+  if (!href?.startsWith('#') || href.length < 2) return null;
+  try {
+    return decodeURIComponent(href.slice(1));
+  } catch {
+    return href.slice(1);
+  }
+}
+
+/** Whether an offset lies in the end zone: within `zone` px of the largest offset. */
+export function inEndZone(offset: number, maxOffset: number, zone = 50): boolean {
+  return offset >= maxOffset - zone;
+}
+
+/** Scroll step of one arrow key press, in CSS pixels. */
+const LINE_STEP = 40;
+
+/**
+ * Where a key press on the document box scrolls to (null: the key does not scroll). The frame's
+ * own content is kept out of the tab order, so the box scrolls it for the keyboard.
+ */
+export function keyScrollTarget(key: string, shift: boolean, offset: number, maxOffset: number, page: number): number | null {
+  const step = Math.max(LINE_STEP, page * 0.9);
+  let to: number;
+  switch (key) {
+    case 'ArrowDown': to = offset + LINE_STEP; break;
+    case 'ArrowUp': to = offset - LINE_STEP; break;
+    case 'PageDown': to = offset + step; break;
+    case 'PageUp': to = offset - step; break;
+    case ' ': to = shift ? offset - step : offset + step; break;
+    case 'Home': to = 0; break;
+    case 'End': to = maxOffset; break;
+    default: return null;
+  }
+  return Math.min(maxOffset, Math.max(0, to));
+}
+
+/**
+ * The text for the frame's `srcdoc`: the document parsed (inertly: nothing runs, nothing loads),
+ * stripped of what could run or leave the frame, with the policy first and the settings last.
+ */
+export function buildSrcdoc(html: string): string {
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  for (const el of doc.querySelectorAll('script, base, meta[http-equiv="refresh" i], iframe, object, embed')) el.remove();
+  for (const el of doc.querySelectorAll('*')) {
+    for (const name of el.getAttributeNames()) if (name.toLowerCase().startsWith('on')) el.removeAttribute(name);
+  }
+  for (const el of doc.querySelectorAll<HTMLElement>('[style]')) dropImportance(el.style);
+
+  const csp = doc.createElement('meta');
+  csp.httpEquiv = 'Content-Security-Policy';
+  csp.content = DOCUMENT_CSP;
+  const order = doc.createElement('style');
+  order.textContent = `@layer ${TAG_LAYER};`;
+  doc.head.prepend(csp, order);
+
+  const settings = doc.createElement('style');
+  settings.textContent = tagStyleSheet();
+  doc.body.append(settings);
+  return `<!DOCTYPE html>\n${doc.documentElement.outerHTML}`;
+}
+
+function dropImportance(style: CSSStyleDeclaration): void {
+  for (const name of Array.from(style)) {
+    if (style.getPropertyPriority(name) === 'important') style.setProperty(name, style.getPropertyValue(name));
+  }
+}
