@@ -3,7 +3,7 @@ import { customElement, query, state } from 'lit/decorators.js';
 import 'mdui/components/button.js';
 import 'mdui/components/card.js';
 import '@mdui/icons/qr-code.js';
-import '@mdui/icons/clear.js';
+import 'mdui/components/icon.js';
 import '@mdui/icons/settings.js';
 import '@mdui/icons/save.js';
 import '@mdui/icons/help-outline.js';
@@ -19,6 +19,12 @@ import { colorHint } from './contrast.js';
 import { qrFileName } from './labels.js';
 import { PREVIEW_SIDE, drawQrSquare, encodeQr, previewLayout, renderQrPng, type QrSymbol } from './qr_square.js';
 import { openUsageDialog } from './usage_dialog.js';
+
+/**
+ * Material's "clear" icon, drawn inline: mdui's snack bar registers its own `mdui-icon-clear`, so
+ * the icon package's element of that name cannot be defined a second time.
+ */
+const CLEAR_ICON = html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"/></svg>`;
 
 /** Shown under the square when the text fits no QR code, and when such a "code" is to be saved. */
 export const TOO_LONG_HINT = '内容过长，无法生成二维码';
@@ -196,13 +202,30 @@ export class ErWeiMaPage extends LitElement {
     if (patch.foregroundColor !== undefined) this._foregroundColor = patch.foregroundColor;
   }
 
-  /** Every edit, and every cursor or selection move, puts the whole field text into `_qrData`. */
-  private _onFieldChange(event: Event): void {
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // A field inside a shadow root reports cursor moves only as the document's selectionchange.
+    document.addEventListener('selectionchange', this._onSelectionChange);
+  }
+
+  override disconnectedCallback(): void {
+    document.removeEventListener('selectionchange', this._onSelectionChange);
+    super.disconnectedCallback();
+  }
+
+  private readonly _onSelectionChange = () => this._onFieldChange(false);
+
+  /**
+   * Every edit, and every cursor or selection move in the field, puts the whole field text into
+   * `_qrData`. A selection event that finds the field as last seen (another element's selection, a
+   * late event after an edit) changes nothing.
+   */
+  private _onFieldChange(edited = true): void {
     const field = this._textController;
     if (!field) return;
     const now = { text: field.value, start: field.selectionStart, end: field.selectionEnd };
     const seen = this._seen;
-    if (event.type !== 'input' && now.text === seen.text && now.start === seen.start && now.end === seen.end) return;
+    if (!edited && now.text === seen.text && now.start === seen.start && now.end === seen.end) return;
     this._seen = now;
     this._qrData = now.text;
   }
@@ -328,8 +351,7 @@ export class ErWeiMaPage extends LitElement {
           aria-label="二维码内容"
           autocorrect="on"
           spellcheck="true"
-          @input=${this._onFieldChange}
-          @selectionchange=${this._onFieldChange}
+          @input=${() => this._onFieldChange()}
         ></textarea>
       </div>
     </mdui-card>`;
@@ -347,7 +369,7 @@ export class ErWeiMaPage extends LitElement {
           </button>
         </div>
         <mdui-button variant="elevated" full-width @click=${this._clearInput}>
-          <mdui-icon-clear slot="icon"></mdui-icon-clear>清空
+          <mdui-icon slot="icon">${CLEAR_ICON}</mdui-icon>清空
         </mdui-button>
       </div>
     </mdui-card>`;
