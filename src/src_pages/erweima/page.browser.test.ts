@@ -541,9 +541,11 @@ describe('advanced settings', () => {
     const { el } = await mount();
     buttonNamed(root(el), '高级设置').click();
     buttonNamed(root(el), '高级设置').click();
-    await vi.waitFor(() => expect(settingsDialog()).not.toBeNull());
+    await vi.waitFor(() => expect(settingsDialog()?.shadowRoot?.querySelector('.panel')?.getBoundingClientRect().width).toBeGreaterThan(0));
     expect(document.querySelectorAll('mdui-dialog.qr-settings-dialog')).toHaveLength(1);
     expect(navigation.depth).toBe(2);
+    // Let it finish opening before the page is torn down.
+    await new Promise((r) => setTimeout(r, 400));
   });
 });
 

@@ -327,9 +327,9 @@ export class ErWeiMaPage extends LitElement {
     if (canvas.width !== pixels) canvas.width = canvas.height = pixels;
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
-    ctx.setTransform(pixels / PREVIEW_SIDE, 0, 0, pixels / PREVIEW_SIDE, 0, 0);
     const layout = previewLayout(this._symbol?.size ?? 21, this._qrMargin);
-    drawQrSquare(ctx, this._symbol, layout, { background: this._backgroundColor, foreground: this._foregroundColor });
+    const colors = { background: this._backgroundColor, foreground: this._foregroundColor };
+    drawQrSquare(ctx, this._symbol, layout, colors, pixels / PREVIEW_SIDE);
   }
 
   override render() {

@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import QRCode from 'qrcode';
-import { MAX_BYTES, PREVIEW_SIDE, encodeQr, exportLayout, isTooLong, previewLayout, qrBytes } from './qr_square.js';
+import { MAX_BYTES, PREVIEW_SIDE, encodeQr, encodeSymbol, exportLayout, isTooLong, previewLayout, qrBytes } from './qr_square.js';
 
 const MARGINS = [0, 2, 3.2, 6.4, 9.6, 12.8, 16, 19.2, 22.4, 25.6, 28.8, 32];
 const SIZES = [128, 208, 512, 528, 1248, 2048];
@@ -121,12 +121,17 @@ describe('symbol', () => {
 
   it('encodes one byte segment of the UTF-8 bytes, also for digits that another mode would pack tighter', () => {
     const spy = vi.spyOn(QRCode, 'create');
-    encodeQr('12345678901234567', 0);
-    const [segments, options] = spy.mock.calls.at(-1)!;
-    expect(options).toEqual({ errorCorrectionLevel: 'L' });
-    expect(segments).toEqual([{ mode: 'byte', data: new TextEncoder().encode('12345678901234567') }]);
-    expect(spy.mock.results.at(-1)!.value.segments.map((s: { mode: { id: string } }) => s.mode.id)).toEqual(['Byte']);
-    spy.mockRestore();
+    onTestFinished(() => spy.mockRestore());
+    encodeSymbol('12345678901234567', 0);
+    expect(spy).toHaveBeenCalled();
+    for (const [segments, options] of spy.mock.calls) {
+      expect(segments).toEqual([{ mode: 'byte', data: new TextEncoder().encode('12345678901234567') }]);
+      expect(options).toMatchObject({ errorCorrectionLevel: 'L', maskPattern: expect.any(Number) });
+    }
+    const built = spy.mock.results.at(-1)!.value as QRCode.QRCode;
+    expect(built.segments.map((s) => (s as unknown as { mode: { id: string } }).mode.id)).toEqual(['Byte']);
+    // 17 bytes fill version 1 at L; digits in numeric mode would have fitted far more.
+    expect(built.version).toBe(1);
   });
 
   it('encodes a lone surrogate as U+FFFD', () => {
@@ -136,10 +141,10 @@ describe('symbol', () => {
 
   it('refuses a 1 MB paste without handing it to the encoder', () => {
     const spy = vi.spyOn(QRCode, 'create');
+    onTestFinished(() => spy.mockRestore());
     const huge = 'x'.repeat(1 << 20);
     expect(encodeQr(huge, 0)).toBeNull();
     expect(spy).not.toHaveBeenCalled();
-    spy.mockRestore();
   });
 
   it('encodes control characters and NUL like any byte', () => {

@@ -1,14 +1,15 @@
-import QRCode from 'qrcode';
+import QRCode, { type QRCodeMaskPattern } from 'qrcode';
 import { encodePng, newCanvas } from '../../lib/image.js';
+import { chooseMask } from './mask_choice.js';
 
 /**
  * The QR square: the symbol comes from an established encoder (one byte-mode segment of the text's
  * UTF-8 bytes, no ECI, smallest version, penalty-chosen mask); how it is laid out and drawn is ours.
  *
  * Two layouts share one drawing routine. The preview is a 200 logical px square whose module size
- * is rounded to half pixels, with dark modules widened by half a pixel toward dark neighbours so
- * that anti-aliased edges leave no hairlines. The saved image uses whole-pixel modules instead, so
- * every module edge falls on a pixel edge and there is nothing to widen.
+ * is rounded to half pixels, with dark modules widened by half a pixel toward dark neighbours. The
+ * saved image uses whole-pixel modules, so every module edge falls on a pixel edge and there is
+ * nothing to widen.
  */
 
 /** Error-correction levels by their index in the settings: 0 = L, 1 = M, 2 = Q, 3 = H. */
@@ -45,24 +46,29 @@ export function isTooLong(text: string, level: number): boolean {
   return qrBytes(text).length > max;
 }
 
+/** The symbol for a text at a level (0…3), or null when it is too long for any version. */
+export function encodeSymbol(text: string, level: number): QrSymbol | null {
+  const index = levelIndex(level);
+  if (isTooLong(text, index)) return null;
+  const segments = [{ data: qrBytes(text), mode: 'byte' as const }];
+  const errorCorrectionLevel = LEVELS[index];
+  const first = QRCode.create(segments, { errorCorrectionLevel, maskPattern: 0 });
+  const { size, data, reservedBit } = first.modules;
+  const mask = chooseMask(data, reservedBit, size) as QRCodeMaskPattern;
+  const code = mask === 0 ? first : QRCode.create(segments, { errorCorrectionLevel, maskPattern: mask });
+  return { size: code.modules.size, version: code.version, modules: code.modules.data };
+}
+
 let lastKey: { text: string; level: number } | null = null;
 let lastSymbol: QrSymbol | null = null;
 
-/**
- * The symbol for a text at a level (0…3), or null when it is too long for any version. The last
- * result is kept, so a redraw for a colour or margin change does not encode again.
- */
+/** `encodeSymbol`, keeping the last result: a redraw for a colour or margin change encodes nothing. */
 export function encodeQr(text: string, level: number): QrSymbol | null {
   const index = levelIndex(level);
   if (lastKey && lastKey.text === text && lastKey.level === index) return lastSymbol;
-  let symbol: QrSymbol | null = null;
-  if (!isTooLong(text, index)) {
-    const code = QRCode.create([{ data: qrBytes(text), mode: 'byte' }], { errorCorrectionLevel: LEVELS[index] });
-    symbol = { size: code.modules.size, version: code.version, modules: code.modules.data };
-  }
+  lastSymbol = encodeSymbol(text, index);
   lastKey = { text, level: index };
-  lastSymbol = symbol;
-  return symbol;
+  return lastSymbol;
 }
 
 /** Where the code sits in a square, in the square's own units (logical px or image px). */
@@ -130,10 +136,29 @@ export interface QrColors {
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
-/** A CSS colour with its alpha. */
-export function cssColor(argb: number): string {
+/** An ARGB colour painted over another (straight alpha in and out). */
+export function argbOver(top: number, bottom: number): number {
+  const ta = ((top >>> 24) & 0xff) / 255;
+  const ba = ((bottom >>> 24) & 0xff) / 255;
+  const a = ta + ba * (1 - ta);
+  if (a === 0) return 0;
+  const mix = (shift: number) => {
+    const t = (top >>> shift) & 0xff;
+    const b = (bottom >>> shift) & 0xff;
+    return Math.round((t * ta + b * ba * (1 - ta)) / a);
+  };
+  return ((Math.round(a * 255) << 24) | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0;
+}
+
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/** An ARGB colour as one word of ImageData (bytes R, G, B, A in memory). */
+function pixelWord(argb: number): number {
   const a = (argb >>> 24) & 0xff;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a / 255})`;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return (LITTLE_ENDIAN ? (a << 24) | (b << 16) | (g << 8) | r : (r << 24) | (g << 16) | (b << 8) | a) >>> 0;
 }
 
 function inFinder(row: number, col: number, n: number): boolean {
@@ -141,44 +166,77 @@ function inFinder(row: number, col: number, n: number): boolean {
 }
 
 /**
- * Draws the square into `ctx` (its units are the geometry's): the background over the whole side,
- * then the code, if any. Data modules go into one path filled once, so the overlaps of a
- * translucent foreground are not painted twice. The three finder patterns are each an outline one
- * module wide plus the 3 × 3 centre.
+ * Draws the square into `ctx` at `scale` device pixels per unit of the geometry: the background
+ * over the whole side, then the code, if any. It is rasterised straight onto the pixel grid (each
+ * edge at the nearest pixel edge, no anti-aliasing), so modules are sharp at any pixel ratio and a
+ * translucent foreground is composited once over the background, overlaps included.
+ *
+ * Dark modules outside the finder patterns are squares of the module size, reaching half a unit
+ * into a dark right or lower neighbour (`overlap`). Each finder pattern is an outline one module
+ * wide around its 7 × 7 area plus the 3 × 3 centre.
  */
-export function drawQrSquare(ctx: Context2D, symbol: QrSymbol | null, g: SquareGeometry, colors: QrColors): void {
-  ctx.clearRect(0, 0, g.side, g.side);
-  ctx.fillStyle = cssColor(colors.background);
-  ctx.fillRect(0, 0, g.side, g.side);
-  if (!symbol) return;
+export function drawQrSquare(ctx: Context2D, symbol: QrSymbol | null, g: SquareGeometry, colors: QrColors, scale = 1): void {
+  const side = Math.max(1, Math.round(g.side * scale));
+  const image = ctx.createImageData(side, side);
+  const words = new Uint32Array(image.data.buffer);
+  words.fill(pixelWord(colors.background));
 
-  const { size: n, modules } = symbol;
-  const p = g.module;
-  const o = g.origin;
-  ctx.fillStyle = cssColor(colors.foreground);
-  ctx.beginPath();
-  for (let row = 0; row < n; row++) {
-    const base = row * n;
-    for (let col = 0; col < n; col++) {
-      if (!modules[base + col] || inFinder(row, col, n)) continue;
-      const w = col + 1 < n && modules[base + col + 1] ? p + g.overlap : p;
-      const h = row + 1 < n && modules[base + n + col] ? p + g.overlap : p;
-      ctx.rect(o + p * col, o + p * row, w, h);
+  if (symbol) {
+    const ink = pixelWord(argbOver(colors.foreground, colors.background));
+    const edge = (v: number) => Math.min(side, Math.max(0, Math.round(v * scale)));
+    const fill = (x: number, y: number, w: number, h: number) => {
+      const x0 = edge(x);
+      const x1 = edge(x + w);
+      if (x1 <= x0) return;
+      for (let row = edge(y), end = edge(y + h); row < end; row++) words.fill(ink, row * side + x0, row * side + x1);
+    };
+
+    const { size: n, modules } = symbol;
+    const p = g.module;
+    const o = g.origin;
+    const dark = (row: number, col: number) => row < n && col < n && modules[row * n + col] === 1 && !inFinder(row, col, n);
+    for (let row = 0; row < n; row++) {
+      const y0 = edge(o + p * row);
+      const y1 = edge(o + p * (row + 1));
+      if (y1 <= y0) continue;
+      // One pixel row of the module row, run by run, then copied down. A module's reach into a dark
+      // right or lower neighbour falls on pixels that neighbour covers anyway.
+      for (let col = 0; col < n; col++) {
+        if (!dark(row, col)) continue;
+        let end = col;
+        while (dark(row, end + 1)) end++;
+        const x0 = edge(o + p * col);
+        const x1 = edge(o + p * (end + 1));
+        if (x1 > x0) words.fill(ink, y0 * side + x0, y0 * side + x1);
+        col = end;
+      }
+      for (let y = y0 + 1; y < y1; y++) words.copyWithin(y * side, y0 * side, (y0 + 1) * side);
+    }
+    // What the reach adds: the corner a module covers of a light diagonal neighbour, when both its
+    // right and lower neighbours are dark.
+    if (g.overlap > 0) {
+      for (let row = 0; row + 1 < n; row++) {
+        for (let col = 0; col + 1 < n; col++) {
+          if (dark(row, col) && dark(row, col + 1) && dark(row + 1, col) && !modules[(row + 1) * n + col + 1]) {
+            fill(o + p * (col + 1), o + p * (row + 1), g.overlap, g.overlap);
+          }
+        }
+      }
+    }
+    for (const [x, y] of [
+      [o, o],
+      [o + (n - 7) * p, o],
+      [o, o + (n - 7) * p],
+    ] as const) {
+      // The outline: a line p wide along the square from 0.5 p to 6.5 p, i.e. the outer ring.
+      fill(x, y, 7 * p, p);
+      fill(x, y + 6 * p, 7 * p, p);
+      fill(x, y + p, p, 5 * p);
+      fill(x + 6 * p, y + p, p, 5 * p);
+      fill(x + 2 * p, y + 2 * p, 3 * p, 3 * p);
     }
   }
-  ctx.fill();
-
-  ctx.strokeStyle = ctx.fillStyle;
-  ctx.lineWidth = p;
-  ctx.lineJoin = 'miter';
-  for (const [x, y] of [
-    [o, o],
-    [o + (n - 7) * p, o],
-    [o, o + (n - 7) * p],
-  ] as const) {
-    ctx.strokeRect(x + 0.5 * p, y + 0.5 * p, 6 * p, 6 * p);
-    ctx.fillRect(x + 2 * p, y + 2 * p, 3 * p, 3 * p);
-  }
+  ctx.putImageData(image, 0, 0);
 }
 
 export interface ExportOptions {
