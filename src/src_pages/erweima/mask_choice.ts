@@ -19,57 +19,77 @@ const MASKS: ReadonlyArray<(i: number, j: number) => boolean> = [
   (i, j) => (((i * j) % 3) + ((i + j) % 2)) % 2 === 0,
 ];
 
-/** The penalty score of a row-major n × n matrix of 0/1 modules. */
-export function penaltyScore(m: Uint8Array, n: number): number {
+/** Runs of five or more (N1) and finder-like patterns (N3) along the rows of a row-major matrix. */
+function rowScore(m: Uint8Array, n: number): number {
   let n1 = 0;
   let n3 = 0;
-  for (let a = 0; a < n; a++) {
-    let runRow = 0;
-    let runCol = 0;
-    let lastRow = -1;
-    let lastCol = -1;
-    let bitsRow = 0;
-    let bitsCol = 0;
-    for (let b = 0; b < n; b++) {
-      const inRow = m[a * n + b]!;
-      const inCol = m[b * n + a]!;
-      if (inRow === lastRow) runRow++;
+  for (let row = 0; row < n; row++) {
+    const base = row * n;
+    let last = m[base]!;
+    let run = 1;
+    let bits = last;
+    for (let col = 1; col < n; col++) {
+      const v = m[base + col]!;
+      if (v === last) run++;
       else {
-        if (runRow >= 5) n1 += 3 + runRow - 5;
-        lastRow = inRow;
-        runRow = 1;
+        if (run >= 5) n1 += run - 2;
+        last = v;
+        run = 1;
       }
-      if (inCol === lastCol) runCol++;
-      else {
-        if (runCol >= 5) n1 += 3 + runCol - 5;
-        lastCol = inCol;
-        runCol = 1;
-      }
-      bitsRow = ((bitsRow << 1) & 0x7ff) | inRow;
-      bitsCol = ((bitsCol << 1) & 0x7ff) | inCol;
-      if (b >= 10) {
-        if (bitsRow === 0x5d0 || bitsRow === 0x05d) n3++;
-        if (bitsCol === 0x5d0 || bitsCol === 0x05d) n3++;
-      }
+      bits = ((bits << 1) & 0x7ff) | v;
+      if (col >= 10 && (bits === 0x5d0 || bits === 0x05d)) n3++;
     }
-    if (runRow >= 5) n1 += 3 + runRow - 5;
-    if (runCol >= 5) n1 += 3 + runCol - 5;
+    if (run >= 5) n1 += run - 2;
   }
+  return n1 + 40 * n3;
+}
 
+/**
+ * The penalty score of a row-major n × n matrix of 0/1 modules, given also transposed (its columns
+ * as rows): runs score 3 + (length − 5), each 2 × 2 block of one colour 3, each finder-like pattern
+ * 40, and every 5 % of imbalance between dark and light 10.
+ */
+export function penaltyScore(m: Uint8Array, n: number, transposed: Uint8Array = transpose(m, n)): number {
   let n2 = 0;
   for (let row = 0; row + 1 < n; row++) {
-    for (let col = 0; col + 1 < n; col++) {
-      const k = row * n + col;
+    for (let col = 0, k = row * n; col + 1 < n; col++, k++) {
       const sum = m[k]! + m[k + 1]! + m[k + n]! + m[k + n + 1]!;
       if (sum === 0 || sum === 4) n2++;
     }
   }
-
   let darkCount = 0;
   for (let k = 0; k < m.length; k++) darkCount += m[k]!;
   const n4 = Math.abs(Math.ceil((darkCount * 100) / m.length / 5) - 10);
+  return rowScore(m, n) + rowScore(transposed, n) + 3 * n2 + 10 * n4;
+}
 
-  return n1 + 3 * n2 + 40 * n3 + 10 * n4;
+function transpose(m: Uint8Array, n: number): Uint8Array {
+  const t = new Uint8Array(n * n);
+  for (let i = 0; i < n; i++) for (let j = 0; j < n; j++) t[j * n + i] = m[i * n + j]!;
+  return t;
+}
+
+/**
+ * Per symbol size: for each mask, where undoing mask 0 and applying that mask flips a module. The
+ * function modules of a size (and so `reserved`) are the same for every symbol of that size.
+ */
+const flipTables = new Map<number, Array<{ table: Uint8Array; tableT: Uint8Array }>>();
+
+function flips(reserved: Uint8Array, n: number): Array<{ table: Uint8Array; tableT: Uint8Array }> {
+  const known = flipTables.get(n);
+  if (known) return known;
+  const tables = MASKS.map((inverts) => {
+    const table = new Uint8Array(n * n);
+    for (let i = 0; i < n; i++) {
+      for (let j = 0; j < n; j++) {
+        const k = i * n + j;
+        if (!reserved[k]) table[k] = ((i + j) % 2 === 0 ? 1 : 0) ^ (inverts(i, j) ? 1 : 0);
+      }
+    }
+    return { table, tableT: transpose(table, n) };
+  });
+  flipTables.set(n, tables);
+  return tables;
 }
 
 /**
@@ -77,19 +97,19 @@ export function penaltyScore(m: Uint8Array, n: number): number {
  * `reserved` marks the function modules, which no mask touches.
  */
 export function chooseMask(maskedWith0: Uint8Array, reserved: Uint8Array, n: number): number {
+  const tables = flips(reserved, n);
+  const source = transpose(maskedWith0, n);
   const work = new Uint8Array(n * n);
+  const workT = new Uint8Array(n * n);
   let best = 0;
   let bestScore = Infinity;
   for (let mask = 0; mask < 8; mask++) {
-    const inverts = MASKS[mask]!;
-    for (let i = 0; i < n; i++) {
-      for (let j = 0; j < n; j++) {
-        const k = i * n + j;
-        const unmasked = reserved[k] ? maskedWith0[k]! : maskedWith0[k]! ^ ((i + j) % 2 === 0 ? 1 : 0);
-        work[k] = reserved[k] ? unmasked : unmasked ^ (inverts(i, j) ? 1 : 0);
-      }
+    const { table, tableT } = tables[mask]!;
+    for (let k = 0; k < work.length; k++) {
+      work[k] = maskedWith0[k]! ^ table[k]!;
+      workT[k] = source[k]! ^ tableT[k]!;
     }
-    const score = penaltyScore(work, n);
+    const score = penaltyScore(work, n, workT);
     if (score < bestScore) {
       bestScore = score;
       best = mask;
