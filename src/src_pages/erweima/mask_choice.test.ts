@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import QRCode, { type QRCodeMaskPattern } from 'qrcode';
 import { createRequire } from 'node:module';
-import { chooseMask, penaltyScore } from './mask_choice.js';
+import { applyMask, chooseMask, penaltyScore } from './mask_choice.js';
+import { encodeSymbol } from './qr_square.js';
 
 type Matrix = { size: number; data: Uint8Array; get(row: number, col: number): number };
 type Score = (m: Matrix) => number;
@@ -56,5 +57,31 @@ describe('mask choice', () => {
     }
     // The package scores each candidate with its own format bits; only those 30 modules differ.
     expect(same / total).toBeGreaterThan(0.8);
+  });
+
+  it.each(TEXTS.map((t) => [t.slice(0, 24), t]))('remasks %j module for module as the package masks it', (_name, text) => {
+    for (const level of ['L', 'H'] as const) {
+      const build = (mask: number, data = bytes(text)) =>
+        QRCode.create([{ data, mode: 'byte' }], { errorCorrectionLevel: level, maskPattern: mask as QRCodeMaskPattern });
+      const first = build(0).modules;
+      for (let mask = 1; mask < 8; mask++) {
+        const empty = QRCode.create([{ data: new Uint8Array(0), mode: 'byte' }], {
+          version: build(0).version,
+          errorCorrectionLevel: level,
+          maskPattern: mask as QRCodeMaskPattern,
+        }).modules.data;
+        expect(applyMask(first.data, first.reservedBit, first.size, mask, empty)).toEqual(build(mask).modules.data);
+      }
+    }
+  });
+
+  it('gives the symbol the package builds with the chosen mask', () => {
+    for (const text of TEXTS) {
+      const data = bytes(text);
+      const first = QRCode.create([{ data, mode: 'byte' }], { errorCorrectionLevel: 'H', maskPattern: 0 }).modules;
+      const mask = chooseMask(first.data, first.reservedBit, first.size) as QRCodeMaskPattern;
+      const expected = QRCode.create([{ data, mode: 'byte' }], { errorCorrectionLevel: 'H', maskPattern: mask });
+      expect(encodeSymbol(text, 3)).toEqual({ size: expected.modules.size, version: expected.version, modules: expected.modules.data });
+    }
   });
 });

@@ -1,10 +1,12 @@
 /**
  * Choosing the mask pattern by the standard's penalty score (runs of five or more, 2 × 2 blocks,
  * finder-like 1:1:3:1:1 patterns, the balance of dark and light), counted the way the `qrcode`
- * package counts it, over plain typed arrays: the package's own choice costs four fifths of
- * encoding a version-40 code, this about a tenth. The symbol itself is still built by the package,
- * with the chosen mask; the score is taken with the format bits of mask 0 in place, which are the
- * same 30 modules for every candidate.
+ * package counts it, over plain typed arrays: the package's own choice takes four fifths of the
+ * time it needs to encode a version-40 code. The package builds the symbol with mask 0; the
+ * score is taken with mask 0's format bits in place, which are the same 30 modules for every
+ * candidate. The chosen mask is then applied to that symbol, and its function modules (format and
+ * version information included) are taken from the package's own symbol of that version, level
+ * and mask, so the result is module for module what the package builds with that mask.
  */
 
 /** The eight masks of ISO/IEC 18004: true where the module at row i, column j is inverted. */
@@ -90,6 +92,17 @@ function flips(reserved: Uint8Array, n: number): Array<{ table: Uint8Array; tabl
   });
   flipTables.set(n, tables);
   return tables;
+}
+
+/**
+ * The symbol masked with `mask` instead of mask 0. `functionModules` is any symbol of the same
+ * version and level that the package built with `mask`: its function modules are taken as they are.
+ */
+export function applyMask(maskedWith0: Uint8Array, reserved: Uint8Array, n: number, mask: number, functionModules: Uint8Array): Uint8Array {
+  const table = flips(reserved, n)[mask]!.table;
+  const out = new Uint8Array(n * n);
+  for (let k = 0; k < out.length; k++) out[k] = reserved[k] ? functionModules[k]! : maskedWith0[k]! ^ table[k]!;
+  return out;
 }
 
 /**

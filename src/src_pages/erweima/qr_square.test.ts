@@ -123,12 +123,12 @@ describe('symbol', () => {
     const spy = vi.spyOn(QRCode, 'create');
     onTestFinished(() => spy.mockRestore());
     encodeSymbol('12345678901234567', 0);
-    expect(spy).toHaveBeenCalled();
-    for (const [segments, options] of spy.mock.calls) {
-      expect(segments).toEqual([{ mode: 'byte', data: new TextEncoder().encode('12345678901234567') }]);
-      expect(options).toMatchObject({ errorCorrectionLevel: 'L', maskPattern: expect.any(Number) });
-    }
-    const built = spy.mock.results.at(-1)!.value as QRCode.QRCode;
+    // The text's symbol first (then, perhaps, an empty one for another mask's function modules).
+    const [segments, options] = spy.mock.calls[0]!;
+    expect(segments).toEqual([{ mode: 'byte', data: new TextEncoder().encode('12345678901234567') }]);
+    expect(options).toEqual({ errorCorrectionLevel: 'L', maskPattern: 0 });
+    for (const [others] of spy.mock.calls) expect((others as Array<{ mode: string }>).map((s) => s.mode)).toEqual(['byte']);
+    const built = spy.mock.results[0]!.value as QRCode.QRCode;
     expect(built.segments.map((s) => (s as unknown as { mode: { id: string } }).mode.id)).toEqual(['Byte']);
     // 17 bytes fill version 1 at L; digits in numeric mode would have fitted far more.
     expect(built.version).toBe(1);

@@ -1,6 +1,6 @@
 import QRCode, { type QRCodeMaskPattern } from 'qrcode';
 import { encodePng, newCanvas } from '../../lib/image.js';
-import { chooseMask } from './mask_choice.js';
+import { applyMask, chooseMask } from './mask_choice.js';
 
 /**
  * The QR square: the symbol comes from an established encoder (one byte-mode segment of the text's
@@ -54,9 +54,28 @@ export function encodeSymbol(text: string, level: number): QrSymbol | null {
   const errorCorrectionLevel = LEVELS[index];
   const first = QRCode.create(segments, { errorCorrectionLevel, maskPattern: 0 });
   const { size, data, reservedBit } = first.modules;
-  const mask = chooseMask(data, reservedBit, size) as QRCodeMaskPattern;
-  const code = mask === 0 ? first : QRCode.create(segments, { errorCorrectionLevel, maskPattern: mask });
-  return { size: code.modules.size, version: code.version, modules: code.modules.data };
+  const mask = chooseMask(data, reservedBit, size);
+  const modules = mask === 0 ? data : applyMask(data, reservedBit, size, mask, functionModules(first.version, index, mask));
+  return { size, version: first.version, modules };
+}
+
+/** Function modules by version, level and mask: an empty symbol the package built with them. */
+const functionModuleCache = new Map<string, Uint8Array>();
+
+function functionModules(version: number, level: 0 | 1 | 2 | 3, mask: number): Uint8Array {
+  const key = `${version} ${level} ${mask}`;
+  let modules = functionModuleCache.get(key);
+  if (!modules) {
+    modules = QRCode.create([{ data: new Uint8Array(0), mode: 'byte' }], {
+      version,
+      errorCorrectionLevel: LEVELS[level],
+      maskPattern: mask as QRCodeMaskPattern,
+    }).modules.data;
+    // Typing stays within a version or two; a few dozen entries hold every mask of them.
+    if (functionModuleCache.size >= 64) functionModuleCache.delete(functionModuleCache.keys().next().value!);
+    functionModuleCache.set(key, modules);
+  }
+  return modules;
 }
 
 let lastKey: { text: string; level: number } | null = null;
@@ -161,6 +180,15 @@ function pixelWord(argb: number): number {
   return (LITTLE_ENDIAN ? (a << 24) | (b << 16) | (g << 8) | r : (r << 24) | (g << 16) | (b << 8) | a) >>> 0;
 }
 
+/** The preview's pixel buffer, kept from one keystroke to the next; a saved image gets its own. */
+let previewBuffer: ImageData | null = null;
+
+function pixelBuffer(ctx: Context2D, side: number): ImageData {
+  if (side > 1024) return ctx.createImageData(side, side);
+  if (previewBuffer?.width !== side) previewBuffer = ctx.createImageData(side, side);
+  return previewBuffer;
+}
+
 function inFinder(row: number, col: number, n: number): boolean {
   return (row < 7 && (col < 7 || col >= n - 7)) || (col < 7 && row >= n - 7);
 }
@@ -177,7 +205,7 @@ function inFinder(row: number, col: number, n: number): boolean {
  */
 export function drawQrSquare(ctx: Context2D, symbol: QrSymbol | null, g: SquareGeometry, colors: QrColors, scale = 1): void {
   const side = Math.max(1, Math.round(g.side * scale));
-  const image = ctx.createImageData(side, side);
+  const image = pixelBuffer(ctx, side);
   const words = new Uint32Array(image.data.buffer);
   words.fill(pixelWord(colors.background));
 
