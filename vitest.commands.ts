@@ -1,4 +1,7 @@
-import { readFile } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { BrowserCommand } from 'vitest/node';
 import type { Download } from 'playwright';
 
@@ -30,12 +33,30 @@ const answerFileChooser: BrowserCommand<[name: string, mimeType: string, base64:
   });
 };
 
-export const commands = { armDownload, takeDownload, answerFileChooser };
+/**
+ * Decodes a PNG with Debian's zbarimg: the exact bytes of the symbol as base64 (null when it finds
+ * none); `installed` is false where there is no zbarimg.
+ */
+const zbarDecode: BrowserCommand<[base64: string]> = async (_context, base64) => {
+  const dir = await mkdtemp(join(tmpdir(), 'zbar-'));
+  try {
+    const file = join(dir, 'code.png');
+    await writeFile(file, Buffer.from(base64, 'base64'));
+    const run = spawnSync('zbarimg', ['--nodbus', '-q', '--raw', '-Sbinary', file]);
+    if (run.error) return { installed: false, base64: null };
+    return { installed: true, base64: run.status === 0 ? run.stdout.toString('base64') : null };
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+};
+
+export const commands = { armDownload, takeDownload, answerFileChooser, zbarDecode };
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
     armDownload: () => Promise<void>;
     takeDownload: () => Promise<{ name: string; base64: string }>;
     answerFileChooser: (name: string, mimeType: string, base64: string) => Promise<void>;
+    zbarDecode: (base64: string) => Promise<{ installed: boolean; base64: string | null }>;
   }
 }

@@ -32,6 +32,10 @@ export class StepSlider extends LitElement {
   @property({ type: Number }) to = 1;
   @property({ type: Number }) divisions = 1;
   @property({ type: Number }) value = 0;
+  /** The slider's accessible name, e.g. its label without the value. */
+  @property() label = '';
+  /** The value as a screen reader announces it (the shown text); the step value when empty. */
+  @property() valueText = '';
 
   override render() {
     const n = normalizeDivisions(this.divisions);
@@ -44,6 +48,18 @@ export class StepSlider extends LitElement {
       .value=${stepIndex(this.value, this.from, this.to, n)}
       @input=${this._onInput}
     ></mdui-slider>`;
+  }
+
+  override async updated() {
+    // The range input sits in mdui's shadow root; name it and give it the shown value, since its
+    // own value is the step position.
+    const slider = this.renderRoot.querySelector('mdui-slider');
+    await slider?.updateComplete;
+    const input = slider?.shadowRoot?.querySelector('input');
+    if (!input) return;
+    if (this.label) input.setAttribute('aria-label', this.label);
+    else input.removeAttribute('aria-label');
+    input.setAttribute('aria-valuetext', this.valueText || String(this.value));
   }
 
   private _onInput(event: Event) {

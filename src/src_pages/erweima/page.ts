@@ -1,18 +1,406 @@
-import { LitElement, css, html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
+import { customElement, query, state } from 'lit/decorators.js';
+import 'mdui/components/button.js';
+import 'mdui/components/card.js';
+import '@mdui/icons/qr-code.js';
+import 'mdui/components/icon.js';
+import '@mdui/icons/settings.js';
+import '@mdui/icons/save.js';
+import '@mdui/icons/help-outline.js';
 import '../../zujian/page_scaffold.js';
+import { pageHostStyles } from '../../zujian/page_style.js';
+import { errorMessage } from '../../lib/errors.js';
+import { saveImageToGallery } from '../../platform/gallery_save.js';
+import { logLine } from '../../shell/log.js';
+import { SNACK_FAILURE, SNACK_SUCCESS, SNACK_WARNING, showSnackBar } from '../../shell/snackbar.js';
+import { showColorDialog } from '../../zujian/color_dialog.js';
+import { INITIAL_QR_SETTINGS, openSettingsDialog, type QrSettings } from './advanced_settings.js';
+import { colorHint } from './contrast.js';
+import { qrFileName } from './labels.js';
+import { PREVIEW_SIDE, drawQrSquare, encodeQr, previewLayout, renderQrPng, type QrSymbol } from './qr_square.js';
+import { openUsageDialog } from './usage_dialog.js';
 
+/**
+ * Material's "clear" icon, drawn inline: mdui's snack bar registers its own `mdui-icon-clear`, so
+ * the icon package's element of that name cannot be defined a second time.
+ */
+const CLEAR_ICON = html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"/></svg>`;
+
+/** Shown under the square when the text fits no QR code, and when such a "code" is to be saved. */
+export const TOO_LONG_HINT = '内容过长，无法生成二维码';
+
+/**
+ * The QR code tool: a text field whose every change is drawn at once as a QR square, the settings
+ * dialog, and saving the code as a PNG into the gallery.
+ *
+ * The field is a plain textarea that holds its own text; `_qrData` follows it (untrimmed) on every
+ * edit and every cursor move, and "生成" puts the trimmed text there. The square is redrawn from
+ * the state after every update, so it always shows the current settings; the saved image is drawn
+ * from the same state at whole-pixel module sizes.
+ */
 @customElement('er-wei-ma-page')
 export class ErWeiMaPage extends LitElement {
-  static override styles = css`
-    :host {
-      display: block;
-      height: 100%;
+  static override styles = [
+    pageHostStyles,
+    css`
+      .content {
+        display: flex;
+        flex-direction: column;
+        gap: 12px;
+        padding: 16px;
+      }
+      mdui-card {
+        display: block;
+        padding: 12px;
+      }
+      .input-box {
+        box-sizing: border-box;
+        /* A quarter of the window height, whatever the text; longer text scrolls inside. */
+        height: 25vh;
+        border: 1px solid rgb(var(--mdui-color-outline));
+        border-radius: 4px;
+        overflow: hidden;
+        contain: strict;
+      }
+      .input-box:focus-within {
+        border: 2px solid rgb(var(--mdui-color-primary));
+      }
+      textarea {
+        display: block;
+        box-sizing: border-box;
+        width: 100%;
+        height: 100%;
+        margin: 0;
+        padding: 12px;
+        border: none;
+        outline: none;
+        resize: none;
+        overflow-y: auto;
+        overscroll-behavior: contain;
+        background: transparent;
+        color: rgb(var(--mdui-color-on-surface));
+        font: inherit;
+        font-size: 1rem;
+        line-height: 1.5;
+        text-align: left;
+      }
+      textarea::placeholder {
+        color: rgb(var(--mdui-color-on-surface-variant));
+      }
+      .row {
+        display: grid;
+        grid-template-columns: repeat(2, minmax(0, 1fr));
+        gap: 12px;
+      }
+      .generate {
+        position: relative;
+      }
+      /* The help badge: a small orange circle on the corner, inside a 48 px touch target. */
+      .badge {
+        position: absolute;
+        top: -20px;
+        right: -16px;
+        width: 48px;
+        height: 48px;
+        margin: 0;
+        padding: 0;
+        border: none;
+        background: none;
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        cursor: pointer;
+        z-index: 1;
+      }
+      .badge span {
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        width: 22px;
+        height: 22px;
+        border-radius: 50%;
+        background: #ff9800;
+        color: #000;
+        font-size: 18px;
+      }
+      .badge:focus-visible span {
+        outline: 2px solid rgb(var(--mdui-color-primary));
+        outline-offset: 2px;
+      }
+      .preview {
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        gap: 8px;
+      }
+      .frame {
+        padding: 8px;
+        border: 1px solid rgb(var(--mdui-color-outline-variant));
+        border-radius: 8px;
+        line-height: 0;
+      }
+      .placeholder {
+        width: 200px;
+        height: 200px;
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        line-height: normal;
+        color: #616161;
+      }
+      canvas {
+        display: block;
+        width: 200px;
+        height: 200px;
+      }
+      .hint {
+        margin: 0;
+        text-align: center;
+        font-size: 0.875rem;
+        color: rgb(var(--mdui-color-error));
+      }
+    `,
+  ];
+
+  @state() private _qrSize = INITIAL_QR_SETTINGS.qrSize;
+  @state() private _qrMargin = INITIAL_QR_SETTINGS.qrMargin;
+  @state() private _minBlockSize = INITIAL_QR_SETTINGS.minBlockSize;
+  @state() private _backgroundColor = INITIAL_QR_SETTINGS.backgroundColor;
+  @state() private _foregroundColor = INITIAL_QR_SETTINGS.foregroundColor;
+  @state() private _errorCorrectionLevel = INITIAL_QR_SETTINGS.errorCorrectionLevel;
+  @state() private _qrData = '';
+
+  /** The input field; it owns its text, cursor and selection. */
+  @query('textarea') private _textController!: HTMLTextAreaElement | null;
+  /** The drawn square; present only while a code is shown. */
+  @query('canvas') private _qrPreviewHandle!: HTMLCanvasElement | null;
+
+  /** The symbol for `_qrData` at the current level, null when the text is too long. */
+  private _symbol: QrSymbol | null = null;
+  /** The field as last seen, so that a stale cursor event changes nothing. */
+  private _seen = { text: '', start: 0, end: 0 };
+  /** Dialogs this page has open, so that a quick second tap opens no second copy. */
+  private readonly _openDialogs = new Set<'settings' | 'usage' | 'color'>();
+
+  private get _settings(): QrSettings {
+    return {
+      qrSize: this._qrSize,
+      qrMargin: this._qrMargin,
+      minBlockSize: this._minBlockSize,
+      errorCorrectionLevel: this._errorCorrectionLevel,
+      backgroundColor: this._backgroundColor,
+      foregroundColor: this._foregroundColor,
+    };
+  }
+
+  private _setSettings(patch: Partial<QrSettings>): void {
+    if (patch.qrSize !== undefined) this._qrSize = patch.qrSize;
+    if (patch.qrMargin !== undefined) this._qrMargin = patch.qrMargin;
+    if (patch.minBlockSize !== undefined) this._minBlockSize = patch.minBlockSize;
+    if (patch.errorCorrectionLevel !== undefined) this._errorCorrectionLevel = patch.errorCorrectionLevel;
+    if (patch.backgroundColor !== undefined) this._backgroundColor = patch.backgroundColor;
+    if (patch.foregroundColor !== undefined) this._foregroundColor = patch.foregroundColor;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // A field inside a shadow root reports cursor moves only as the document's selectionchange.
+    document.addEventListener('selectionchange', this._onSelectionChange);
+  }
+
+  override disconnectedCallback(): void {
+    document.removeEventListener('selectionchange', this._onSelectionChange);
+    super.disconnectedCallback();
+  }
+
+  private readonly _onSelectionChange = () => this._onFieldChange(false);
+
+  /**
+   * Every edit, and every cursor or selection move in the field, puts the whole field text into
+   * `_qrData`. A selection event that finds the field as last seen (another element's selection, a
+   * late event after an edit) changes nothing.
+   */
+  private _onFieldChange(edited = true): void {
+    const field = this._textController;
+    if (!field) return;
+    const now = { text: field.value, start: field.selectionStart, end: field.selectionEnd };
+    const seen = this._seen;
+    if (!edited && now.text === seen.text && now.start === seen.start && now.end === seen.end) return;
+    this._seen = now;
+    this._qrData = now.text;
+  }
+
+  private _generateQR(): void {
+    const text = (this._textController?.value ?? '').trim();
+    if (text === '') {
+      showSnackBar('请输入内容', { color: SNACK_WARNING, seconds: 4 });
+      return;
     }
-  `;
+    this._qrData = text;
+    showSnackBar('二维码生成成功', { color: SNACK_SUCCESS, seconds: 2 });
+  }
+
+  private _clearInput(): void {
+    const field = this._textController;
+    if (field) {
+      field.value = '';
+      this._seen = { text: '', start: field.selectionStart, end: field.selectionEnd };
+    }
+    this._qrData = '';
+  }
+
+  private _showAdvancedSettings(): void {
+    if (this._openDialogs.has('settings')) return;
+    this._openDialogs.add('settings');
+    const page = this;
+    void openSettingsDialog({
+      get settings() {
+        return page._settings;
+      },
+      changeSettings: (patch) => this._setSettings(patch),
+      pickColor: (isBackground, redraw) => this._showColorPicker(isBackground, redraw),
+      confirmed: () => this.requestUpdate(),
+    }).finally(() => this._openDialogs.delete('settings'));
+  }
+
+  private _showColorPicker(isBackground: boolean, redrawSettingsDialog: () => void): void {
+    if (this._openDialogs.has('color')) return;
+    this._openDialogs.add('color');
+    void showColorDialog({
+      title: isBackground ? '选择背景色' : '选择前景色',
+      color: isBackground ? this._backgroundColor : this._foregroundColor,
+      onChange: (color) => {
+        this._setSettings(isBackground ? { backgroundColor: color } : { foregroundColor: color });
+        redrawSettingsDialog();
+      },
+    }).finally(() => this._openDialogs.delete('color'));
+  }
+
+  private _showUsageDialog(): void {
+    if (this._openDialogs.has('usage')) return;
+    this._openDialogs.add('usage');
+    void openUsageDialog().finally(() => this._openDialogs.delete('usage'));
+  }
+
+  private async _saveToGallery(): Promise<void> {
+    if (this._qrData === '') {
+      showSnackBar('请先生成二维码', { color: SNACK_WARNING, seconds: 4 });
+      return;
+    }
+    const symbol = encodeQr(this._qrData, this._errorCorrectionLevel);
+    if (!symbol) {
+      showSnackBar(TOO_LONG_HINT, { color: SNACK_WARNING, seconds: 4 });
+      return;
+    }
+    try {
+      const bytes = await renderQrPng(symbol, {
+        margin: this._qrMargin,
+        qrSize: this._qrSize,
+        minBlockSize: this._minBlockSize,
+        colors: { background: this._backgroundColor, foreground: this._foregroundColor },
+      });
+      await saveImageToGallery(bytes, qrFileName());
+    } catch (error) {
+      if (!this.isConnected) return;
+      const line = `保存失败: ${errorMessage(error)}`;
+      logLine(line);
+      showSnackBar(line, { color: SNACK_FAILURE });
+      return;
+    }
+    if (this.isConnected) showSnackBar('二维码已保存到相册', { color: SNACK_SUCCESS, seconds: 3 });
+  }
+
+  protected override willUpdate(): void {
+    this._symbol = this._qrData === '' ? null : encodeQr(this._qrData, this._errorCorrectionLevel);
+  }
+
+  protected override updated(_changed: PropertyValues): void {
+    this._drawPreview();
+  }
+
+  /** Draws the square at the device's pixel ratio, so that it is sharp. */
+  private _drawPreview(): void {
+    const canvas = this._qrPreviewHandle;
+    if (!canvas) return;
+    const ratio = window.devicePixelRatio || 1;
+    const pixels = Math.round(PREVIEW_SIDE * ratio);
+    if (canvas.width !== pixels) canvas.width = canvas.height = pixels;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
+    const layout = previewLayout(this._symbol?.size ?? 21, this._qrMargin);
+    const colors = { background: this._backgroundColor, foreground: this._foregroundColor };
+    drawQrSquare(ctx, this._symbol, layout, colors, pixels / PREVIEW_SIDE);
+  }
 
   override render() {
-    return html`<page-scaffold .title=${'二维码生成'} back></page-scaffold>`;
+    return html`
+      <page-scaffold .title=${'二维码生成'} back>
+        <div class="content">
+          ${this._buildInputSection()} ${this._buildButtonSection()} ${this._buildPreviewSection()}
+          ${this._buildBottomButtons()}
+        </div>
+      </page-scaffold>
+    `;
+  }
+
+  private _buildInputSection() {
+    return html`<mdui-card variant="outlined">
+      <div class="input-box">
+        <textarea
+          placeholder="请输入网址或文字内容..."
+          aria-label="二维码内容"
+          autocorrect="on"
+          spellcheck="true"
+          @input=${() => this._onFieldChange()}
+        ></textarea>
+      </div>
+    </mdui-card>`;
+  }
+
+  private _buildButtonSection() {
+    return html`<mdui-card variant="outlined">
+      <div class="row">
+        <div class="generate">
+          <mdui-button variant="elevated" full-width @click=${this._generateQR}>
+            <mdui-icon-qr-code slot="icon"></mdui-icon-qr-code>生成
+          </mdui-button>
+          <button class="badge" aria-label="使用说明" @click=${this._showUsageDialog}>
+            <span><mdui-icon-help-outline></mdui-icon-help-outline></span>
+          </button>
+        </div>
+        <mdui-button variant="elevated" full-width @click=${this._clearInput}>
+          <mdui-icon slot="icon">${CLEAR_ICON}</mdui-icon>清空
+        </mdui-button>
+      </div>
+    </mdui-card>`;
+  }
+
+  private _buildPreviewSection() {
+    const shown = this._qrData !== '';
+    const hint = !shown ? null : this._symbol ? colorHint(this._backgroundColor, this._foregroundColor) : TOO_LONG_HINT;
+    return html`<mdui-card variant="outlined">
+      <div class="preview">
+        <div class="frame">
+          ${shown
+            ? html`<canvas role="img" aria-label="qr code"></canvas>`
+            : html`<div class="placeholder">此处预览二维码</div>`}
+        </div>
+        ${hint ? html`<p class="hint" role="status">${hint}</p>` : nothing}
+      </div>
+    </mdui-card>`;
+  }
+
+  private _buildBottomButtons() {
+    return html`<mdui-card variant="outlined">
+      <div class="row">
+        <mdui-button variant="elevated" full-width @click=${this._showAdvancedSettings}>
+          <mdui-icon-settings slot="icon"></mdui-icon-settings>高级设置
+        </mdui-button>
+        <mdui-button variant="elevated" full-width ?disabled=${this._qrData === ''} @click=${this._saveToGallery}>
+          <mdui-icon-save slot="icon"></mdui-icon-save>保存到相册
+        </mdui-button>
+      </div>
+    </mdui-card>`;
   }
 }
 

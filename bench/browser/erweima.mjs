@@ -1,0 +1,175 @@
+// The QR page in headless Chromium on the production build:
+// 1. a keystroke into a 1,273-byte text at level H (a version-40 code) until the frame that shows
+//    the redrawn preview (target p95 ≤ 16 ms), beside the same keystroke into a bare textarea;
+// 2. saving a 2048 × 2048 PNG, from the press until the success message, beside the browser's PNG
+//    encoding alone of a canvas of the same size and content.
+// "The frame is shown" is taken as the first task after the animation frame that has the new
+// content, which runs once that frame has been laid out and painted.
+import { PHONE } from '../../scripts/chromium.mjs';
+
+const KEYSTROKES = 60;
+const SAVES = 5;
+// 1272 bytes; typing one ASCII letter makes 1273, the most a version-40 symbol holds at H.
+const TEXT = '码'.repeat(424);
+
+function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+const ms = (v) => `${v.toFixed(1)} ms`;
+const both = (values) => `p50 ${ms(percentile(values, 50))}  p95 ${ms(percentile(values, 95))}`;
+
+async function installProbes(page) {
+  await page.evaluate(() => {
+    const qrPage = document.querySelector('my-app').shadowRoot.querySelector('er-wei-ma-page');
+    const appField = qrPage.shadowRoot.querySelector('textarea');
+    const box = appField.getBoundingClientRect();
+    const bare = document.createElement('textarea');
+    Object.assign(bare.style, {
+      position: 'fixed',
+      left: `${box.left}px`,
+      top: `${box.top}px`,
+      width: `${box.width}px`,
+      height: `${box.height}px`,
+      zIndex: '10',
+      display: 'none',
+    });
+    document.body.append(bare);
+    const afterFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+    /** [keydown → frame with the new content, keydown → input, input → page redrawn]. */
+    const measure = (field) =>
+      new Promise((resolve) => {
+        field.addEventListener(
+          'keydown',
+          (event) => {
+            const start = event.timeStamp;
+            field.addEventListener(
+              'input',
+              () => {
+                const input = performance.now();
+                const finish = (own) =>
+                  requestAnimationFrame(() => setTimeout(() => resolve([performance.now() - start, input - start, own]), 0));
+                if (field === appField) {
+                  // The page hears the input as it bubbles out of its shadow root; its redraw (encode
+                  // and draw) follows in a microtask.
+                  qrPage.addEventListener(
+                    'input',
+                    () => qrPage.updateComplete.then(() => finish(performance.now() - input)),
+                    { once: true },
+                  );
+                } else {
+                  finish(0);
+                }
+              },
+              { once: true, capture: true },
+            );
+          },
+          { once: true, capture: true },
+        );
+      });
+
+    window.__qr = {
+      async use(which, text) {
+        const field = which === 'app' ? appField : bare;
+        bare.style.display = which === 'app' ? 'none' : 'block';
+        field.value = text;
+        field.dispatchEvent(new Event('input'));
+        field.focus();
+        field.setSelectionRange(text.length, text.length);
+        await afterFrame();
+        await afterFrame();
+      },
+      arm(which) {
+        window.__pending = measure(which === 'app' ? appField : bare);
+      },
+      result: () => window.__pending,
+      version: () => {
+        const canvas = qrPage.shadowRoot.querySelector('canvas');
+        return [appField.value.length, canvas ? canvas.width : 0, qrPage.shadowRoot.querySelector('.hint')?.textContent ?? null];
+      },
+      afterFrame,
+      async save(size) {
+        qrPage._setSettings({ qrSize: size, minBlockSize: 1 });
+        await qrPage.updateComplete;
+        const button = [...qrPage.shadowRoot.querySelectorAll('mdui-button')].find((b) => b.textContent.trim() === '保存到相册');
+        document.querySelector('mdui-snackbar')?.remove();
+        const start = performance.now();
+        button.click();
+        await new Promise((resolve) => {
+          const check = () => {
+            const bar = document.querySelector('mdui-snackbar');
+            if (bar && bar.textContent) {
+              if (bar.textContent !== '二维码已保存到相册') throw new Error(bar.textContent);
+              resolve();
+            } else requestAnimationFrame(check);
+          };
+          check();
+        });
+        return performance.now() - start;
+      },
+      /** PNG encoding alone: a canvas of the same size with the same kind of picture. */
+      async encodeOnly(size) {
+        const source = qrPage.shadowRoot.querySelector('canvas');
+        const canvas = new OffscreenCanvas(size, size);
+        const ctx = canvas.getContext('2d');
+        ctx.imageSmoothingEnabled = false;
+        ctx.drawImage(source, 0, 0, size, size);
+        const start = performance.now();
+        const blob = await canvas.convertToBlob({ type: 'image/png' });
+        await blob.arrayBuffer();
+        return performance.now() - start;
+      },
+    };
+  });
+}
+
+async function keystrokes(page, which) {
+  await page.evaluate(([w, t]) => window.__qr.use(w, t), [which, TEXT]);
+  const times = [];
+  for (let i = 0; i < KEYSTROKES; i++) {
+    await page.evaluate((w) => window.__qr.arm(w), which);
+    await page.keyboard.press(i % 2 === 0 ? 'a' : 'Backspace');
+    times.push(await page.evaluate(() => window.__qr.result()));
+    await page.evaluate(() => window.__qr.afterFrame());
+  }
+  return times;
+}
+
+export default async function ({ browser, baseURL }) {
+  const context = await browser.newContext({ ...PHONE, acceptDownloads: true });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(() => localStorage.setItem('privacy_agreement_accepted', 'true'));
+    await page.goto(baseURL);
+    await page.locator('function-btns', { hasText: '二维码生成' }).click();
+    await page.getByPlaceholder('请输入网址或文字内容...').waitFor();
+    await page.waitForTimeout(500);
+    await installProbes(page);
+
+    const bare = await keystrokes(page, 'bare');
+    const app = await keystrokes(page, 'app');
+    const [length, canvasWidth, hint] = await page.evaluate(() => window.__qr.version());
+    if (hint !== null || canvasWidth === 0) throw new Error(`no code shown for ${length} characters: ${hint}`);
+    const col = (samples, i) => samples.map((s) => s[i]);
+    console.log(`keystroke into a 1,273-byte text at H (version 40) until the frame shows the new code (${KEYSTROKES} keystrokes):`);
+    console.log(`  page with the QR preview  ${both(col(app, 0))}   target p95 ≤ 16 ms`);
+    console.log(`      of which the browser's edit (key → input)       ${both(col(app, 1))}`);
+    console.log(`      of which the page's own work (encode and draw)  ${both(col(app, 2))}`);
+    console.log(`  baseline: bare textarea   ${both(col(bare, 0))}`);
+
+    await page.evaluate(() => window.__qr.use('app', 'https://example.com/velunor?id=42'));
+    const saves = [];
+    const encodes = [];
+    for (let i = 0; i < SAVES; i++) {
+      saves.push(await page.evaluate(() => window.__qr.save(2048)));
+      encodes.push(await page.evaluate(() => window.__qr.encodeOnly(2048)));
+    }
+    console.log(`saving a 2048 × 2048 PNG, press → "二维码已保存到相册" (${SAVES} saves):`);
+    console.log(`  whole save (draw, PNG, temporary file, gallery, delete)  ${both(saves)}`);
+    console.log(`  baseline: PNG encoding alone of a 2048 × 2048 canvas    ${both(encodes)}`);
+  } finally {
+    await context.close();
+  }
+}

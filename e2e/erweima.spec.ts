@@ -1,0 +1,132 @@
+import { spawnSync } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import QRCode from 'qrcode';
+import { openAgreedApp } from './support.js';
+
+const qrPage = (page: Page) => page.locator('er-wei-ma-page');
+const topDialog = (page: Page) => page.locator('mdui-dialog[open]').last();
+
+/** No WCAG 2.1 A or AA violation on what is shown now. */
+async function expectAccessible(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+/** Waits until a dialog has finished opening. */
+async function dialogShown(page: Page, headline: string) {
+  const dialog = page.locator(`mdui-dialog[open][headline="${headline}"]`);
+  await expect(dialog).toHaveCount(1);
+  // Past the opening transition, so that axe sees the colours as they end up.
+  await page.waitForTimeout(400);
+  return dialog;
+}
+
+let pageErrors: string[] = [];
+
+test.beforeEach(({ page }) => {
+  pageErrors = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+});
+
+test.afterEach(() => {
+  expect(pageErrors).toEqual([]);
+});
+
+test('from the home grid: type, change the settings and a colour, save, and the downloaded PNG reads back as the text', async ({
+  page,
+}) => {
+  await openAgreedApp(page);
+  await page.locator('function-btns', { hasText: '二维码生成' }).click();
+  await expect(qrPage(page).locator('mdui-top-app-bar-title')).toContainText('二维码生成');
+  await expect(qrPage(page).getByText('此处预览二维码')).toBeVisible();
+  await expect(qrPage(page).getByRole('button', { name: '保存到相册' })).toBeDisabled();
+
+  const text = '扫一扫 https://example.com/velunor?id=42\n第二行';
+  await qrPage(page).getByPlaceholder('请输入网址或文字内容...').click();
+  await page.keyboard.type('扫一扫 https://example.com/velunor?id=42');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('第二行');
+  await expect(qrPage(page).getByRole('img', { name: 'qr code' })).toBeVisible();
+  await qrPage(page).getByRole('button', { name: '生成', exact: true }).click();
+  await expect(page.locator('mdui-snackbar')).toHaveText('二维码生成成功');
+  await page.waitForTimeout(400);
+  await expectAccessible(page);
+
+  // Settings: the level to L, the margin up one step.
+  await qrPage(page).getByRole('button', { name: '高级设置' }).click();
+  const settings = await dialogShown(page, '高级设置');
+  await expect(settings).toContainText('像素大小: 512');
+  await expectAccessible(page);
+  const level = settings.getByRole('slider', { name: '容错级别' });
+  await level.focus();
+  await page.keyboard.press('Home');
+  await expect(settings).toContainText('容错级别: L (低 7%)');
+  await expect(level).toHaveAttribute('aria-valuetext', 'L (低 7%)');
+  await settings.getByRole('slider', { name: '边距大小' }).focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(settings).toContainText('边距大小: 6像素');
+
+  // A dark blue foreground, chosen in the colour dialog over the settings.
+  await settings.getByRole('button', { name: '选择前景色' }).click();
+  const colors = await dialogShown(page, '选择前景色');
+  await expectAccessible(page);
+  const hue = colors.locator('hsva-color-picker [part=hue]').first();
+  const hueBox = (await hue.boundingBox())!;
+  await page.mouse.click(hueBox.x + hueBox.width * (225 / 360), hueBox.y + hueBox.height / 2);
+  const area = colors.locator('hsva-color-picker [part=saturation]');
+  const areaBox = (await area.boundingBox())!;
+  expect(Math.round(areaBox.width)).toBe(300);
+  await page.mouse.click(areaBox.x + areaBox.width * 0.9, areaBox.y + areaBox.height * 0.6);
+  await colors.getByRole('button', { name: '确定' }).click();
+  await expect(page.locator('mdui-dialog[open][headline="选择前景色"]')).toHaveCount(0);
+  const swatch = await settings.getByRole('button', { name: '选择前景色' }).locator('.swatch').evaluate((el) => getComputedStyle(el).getPropertyValue('--swatch').trim());
+  expect(swatch).not.toBe('rgb(0, 0, 0)');
+  await settings.getByRole('button', { name: '确定' }).click();
+  await expect(page.locator('mdui-dialog[open]')).toHaveCount(0);
+  await expect(qrPage(page).locator('.hint')).toHaveCount(0);
+
+  // Save: in the browser the gallery is a download under the file's name.
+  const downloading = page.waitForEvent('download');
+  await qrPage(page).getByRole('button', { name: '保存到相册' }).click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toMatch(/^qrcode_\d{13}\.png$/);
+  await expect(page.locator('mdui-snackbar')).toHaveText('二维码已保存到相册');
+  const file = await download.path();
+  const png = PNG.sync.read(await readFile(file));
+  expect([png.width, png.height]).toEqual([512, 512]);
+  const read = jsQR(new Uint8ClampedArray(png.data), png.width, png.height, { inversionAttempts: 'dontInvert' });
+  expect(read?.data).toBe(text);
+  // Encoded at L, the level chosen in the dialog.
+  const atLevel = (level: 'L' | 'H') => QRCode.create([{ data: new TextEncoder().encode(text), mode: 'byte' }], { errorCorrectionLevel: level }).version;
+  expect(atLevel('L')).toBeLessThan(atLevel('H'));
+  expect(read?.version).toBe(atLevel('L'));
+  const zbar = spawnSync('zbarimg', ['--nodbus', '-q', '--raw', '-Sbinary', file]);
+  if (!zbar.error) expect(zbar.stdout.toString('utf8')).toBe(text);
+
+  // Back with two dialogs open closes the top one first, then the other; the page stays.
+  await qrPage(page).getByRole('button', { name: '高级设置' }).click();
+  const again = await dialogShown(page, '高级设置');
+  await again.getByRole('button', { name: '选择背景色' }).click();
+  await dialogShown(page, '选择背景色');
+  await page.goBack();
+  await expect(page.locator('mdui-dialog[open][headline="选择背景色"]')).toHaveCount(0);
+  await expect(topDialog(page)).toHaveAttribute('headline', '高级设置');
+  await page.goBack();
+  await expect(page.locator('mdui-dialog[open]')).toHaveCount(0);
+  await expect(qrPage(page)).toBeVisible();
+
+  // The usage help from the badge.
+  await qrPage(page).getByRole('button', { name: '使用说明' }).click();
+  const usage = await dialogShown(page, '使用说明');
+  await expect(usage).toContainText('---------高级参数说明---------');
+  await expectAccessible(page);
+  await usage.getByRole('button', { name: '知道了' }).click();
+  await expect(page.locator('mdui-dialog[open]')).toHaveCount(0);
+
+  await qrPage(page).locator('page-scaffold').getByRole('button', { name: '返回' }).click();
+  await expect(qrPage(page)).toHaveCount(0);
+});

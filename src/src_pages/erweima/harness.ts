@@ -1,0 +1,161 @@
+import jsQR from 'jsqr';
+import { commands, userEvent } from 'vitest/browser';
+import type { Dialog } from 'mdui/components/dialog.js';
+import type { ErWeiMaPage } from './page.js';
+import type { QrSettings } from './advanced_settings.js';
+
+/** Reaches into the QR page and its dialogs for browser tests, in one place. */
+
+export const root = (el: ErWeiMaPage) => el.shadowRoot!;
+export const field = (el: ErWeiMaPage) => root(el).querySelector('textarea')!;
+export const preview = (el: ErWeiMaPage) => root(el).querySelector('canvas');
+export const hint = (el: ErWeiMaPage) => root(el).querySelector('.hint')?.textContent ?? null;
+
+export function buttonNamed(container: ParentNode, text: string): HTMLElement {
+  const found = [...container.querySelectorAll<HTMLElement>('mdui-button')].find((b) => b.textContent!.trim() === text);
+  if (!found) throw new Error(`no button ${text}`);
+  return found;
+}
+
+/** Waits until the page's push transition has ended, so that sizes read as laid out. */
+export async function settled(el: HTMLElement): Promise<void> {
+  await Promise.all(el.getAnimations().map((a) => a.finished));
+}
+
+async function overWhite(bytes: Uint8Array): Promise<OffscreenCanvas> {
+  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const ctx = canvas.getContext('2d')!;
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, bitmap.width, bitmap.height);
+  ctx.drawImage(bitmap, 0, 0);
+  return canvas;
+}
+
+/**
+ * The PNG as a scanner sees it on a white page: composited over white. (Decoders read the colour
+ * channels and drop the alpha, so a translucent PNG is read as if shown over black.)
+ */
+export async function seenPixels(bytes: Uint8Array): Promise<Pixels> {
+  const canvas = await overWhite(bytes);
+  const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+  return { width: canvas.width, height: canvas.height, data };
+}
+
+/** The same, as PNG bytes for zbarimg. */
+export async function seenPng(bytes: Uint8Array): Promise<Uint8Array> {
+  const blob = await (await overWhite(bytes)).convertToBlob({ type: 'image/png' });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+/** Puts a text into the field as a paste would: one edit, one input event. */
+export async function enterText(el: ErWeiMaPage, text: string): Promise<void> {
+  const f = field(el);
+  f.focus();
+  f.value = text;
+  f.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertFromPaste' }));
+  await el.updateComplete;
+}
+
+/** Sets settings straight into the page's state, for tables of cases; the dialog has its own tests. */
+export async function setSettings(el: ErWeiMaPage, patch: Partial<QrSettings>): Promise<void> {
+  (el as unknown as { _setSettings(p: Partial<QrSettings>): void })._setSettings(patch);
+  await el.updateComplete;
+}
+
+export function qrData(el: ErWeiMaPage): string {
+  return (el as unknown as { _qrData: string })._qrData;
+}
+
+export interface Pixels {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8ClampedArray;
+}
+
+/** A PNG's pixels as stored: no colour conversion, alpha not premultiplied. */
+export async function pngPixels(bytes: Uint8Array): Promise<Pixels> {
+  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' }), {
+    premultiplyAlpha: 'none',
+    colorSpaceConversion: 'none',
+  });
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const ctx = canvas.getContext('2d')!;
+  ctx.drawImage(bitmap, 0, 0);
+  const { data } = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+  return { width: bitmap.width, height: bitmap.height, data };
+}
+
+/** The preview canvas's pixels. */
+export function canvasPixels(canvas: HTMLCanvasElement): Pixels {
+  const { data, width, height } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+  return { width, height, data };
+}
+
+/** jsQR's reading of the pixels as raw bytes, null when it finds no code. Light on dark is not tried. */
+export function jsqrBytes({ data, width, height }: Pixels): Uint8Array | null {
+  const result = jsQR(data, width, height, { inversionAttempts: 'dontInvert' });
+  return result ? Uint8Array.from(result.binaryData) : null;
+}
+
+export function jsqrVersion({ data, width, height }: Pixels): number | null {
+  return jsQR(data, width, height, { inversionAttempts: 'dontInvert' })?.version ?? null;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (const b of bytes) s += String.fromCharCode(b);
+  return btoa(s);
+}
+
+function fromBase64(text: string): Uint8Array {
+  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+}
+
+/** zbarimg's reading of a PNG, null when it finds none, undefined when zbarimg is not installed. */
+export async function zbarBytes(png: Uint8Array): Promise<Uint8Array | null | undefined> {
+  const { installed, base64 } = await commands.zbarDecode(toBase64(png));
+  if (!installed) return undefined;
+  return base64 === null ? null : fromBase64(base64);
+}
+
+export const utf8 = (text: string) => new TextEncoder().encode(text);
+
+/** The settings dialog, once it is open and drawn. */
+export function settingsDialog(): Dialog | null {
+  return document.querySelector<Dialog>('mdui-dialog.qr-settings-dialog');
+}
+
+/** The dialog of the given class, e.g. "color-dialog". */
+export function dialogOf(className: string): Dialog | null {
+  return document.querySelector<Dialog>(`mdui-dialog.${className}`);
+}
+
+export function settingsPanel() {
+  return settingsDialog()?.querySelector('qr-settings-panel') ?? null;
+}
+
+/** The label lines of the open settings dialog, in order. */
+export function labelLines(): string[] {
+  return [...settingsPanel()!.shadowRoot!.querySelectorAll('.label')].map((l) => l.textContent!.trim());
+}
+
+/** The sliders of the settings dialog, in order: size, margin, block, level. */
+export function sliders() {
+  return [...settingsPanel()!.shadowRoot!.querySelectorAll('step-slider')];
+}
+
+export function swatch(isBackground: boolean): HTMLElement {
+  return settingsPanel()!.shadowRoot!.querySelectorAll<HTMLElement>('.swatch-button')[isBackground ? 0 : 1]!;
+}
+
+export function swatchColor(isBackground: boolean): string {
+  return getComputedStyle(swatch(isBackground).querySelector('.swatch')!).getPropertyValue('--swatch').trim();
+}
+
+/** Moves a slider by keys, as a keyboard or a screen reader's swipe does. */
+export async function pressOnSlider(index: number, keys: string): Promise<void> {
+  const slider = sliders()[index]!.shadowRoot!.querySelector('mdui-slider')!;
+  slider.focus();
+  await userEvent.keyboard(keys);
+}

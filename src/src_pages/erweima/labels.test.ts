@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { stepValue } from '../../zujian/step_values.js';
+import { errorCorrectionLevelName, qrFileName, settingLabel } from './labels.js';
+
+describe('label lines', () => {
+  // setting, value → line
+  it.each([
+    ['qrSize', 512, '像素大小: 512'],
+    ['qrSize', 2048, '像素大小: 2048'],
+    ['qrMargin', 2, '边距大小: 2像素'],
+    ['qrMargin', 0, '边距大小: 0像素'],
+    ['minBlockSize', 4, '最小块大小: 4像素'],
+    ['errorCorrectionLevel', 3, '容错级别: H (高 30%)'],
+    ['errorCorrectionLevel', 0, '容错级别: L (低 7%)'],
+  ] as const)('%s %d reads %j', (setting, value, line) => {
+    expect(settingLabel(setting, value)).toBe(line);
+  });
+
+  it('shows the whole part of each margin step', () => {
+    const shown = Array.from({ length: 11 }, (_, k) => settingLabel('qrMargin', stepValue(k, 0, 32, 10)));
+    expect(shown).toEqual([0, 3, 6, 9, 12, 16, 19, 22, 25, 28, 32].map((v) => `边距大小: ${v}像素`));
+  });
+
+  it('names the four levels, and anything else as L', () => {
+    expect([0, 1, 2, 3, 4, -1, 1.5, NaN].map(errorCorrectionLevelName)).toEqual([
+      'L (低 7%)',
+      'M (中 15%)',
+      'Q (较高 25%)',
+      'H (高 30%)',
+      'L (低 7%)',
+      'L (低 7%)',
+      'L (低 7%)',
+      'L (低 7%)',
+    ]);
+  });
+});
+
+describe('file name', () => {
+  it('is qrcode_, the milliseconds and .png, never the same twice', () => {
+    const t = 1_766_000_000_000;
+    expect(qrFileName(t)).toBe(`qrcode_${t}.png`);
+    // A second save in the same millisecond takes the next one.
+    expect(qrFileName(t)).toBe(`qrcode_${t + 1}.png`);
+    expect(qrFileName(t + 50)).toBe(`qrcode_${t + 50}.png`);
+  });
+});

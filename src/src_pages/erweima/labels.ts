@@ -1,0 +1,41 @@
+/** The texts of the QR settings and the saved file's name. */
+
+const LEVEL_NAMES = ['L (低 7%)', 'M (中 15%)', 'Q (较高 25%)', 'H (高 30%)'] as const;
+
+/** The name of an error-correction level (0…3); any other value reads as L. */
+export function errorCorrectionLevelName(level: number): string {
+  return Number.isInteger(level) && level >= 0 && level <= 3 ? LEVEL_NAMES[level]! : LEVEL_NAMES[0];
+}
+
+/** Integer part, truncated toward zero: the margin step 9.6 reads 9. */
+function whole(value: number): string {
+  return String(Math.trunc(value) || 0);
+}
+
+/** Each setting's label line, and the value part alone for the slider's spoken value. */
+export const settingTexts = {
+  qrSize: { name: '像素大小', value: (v: number) => whole(v) },
+  qrMargin: { name: '边距大小', value: (v: number) => `${whole(v)}像素` },
+  minBlockSize: { name: '最小块大小', value: (v: number) => `${whole(v)}像素` },
+  errorCorrectionLevel: { name: '容错级别', value: (v: number) => errorCorrectionLevelName(v) },
+} as const;
+
+export type SliderSetting = keyof typeof settingTexts;
+
+/** The label line above a slider, e.g. "边距大小: 9像素". */
+export function settingLabel(setting: SliderSetting, value: number): string {
+  const texts = settingTexts[setting];
+  return `${texts.name}: ${texts.value(value)}`;
+}
+
+let lastStamp = 0;
+
+/**
+ * "qrcode_" + the time in milliseconds + ".png". Two saves within the same millisecond would write
+ * and delete each other's file, so a stamp is never used twice: the second takes the next one.
+ */
+export function qrFileName(now: number = Date.now()): string {
+  const stamp = Math.max(Math.trunc(now), lastStamp + 1);
+  lastStamp = stamp;
+  return `qrcode_${stamp}.png`;
+}

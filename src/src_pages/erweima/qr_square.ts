@@ -1,0 +1,283 @@
+import QRCode, { type QRCodeMaskPattern } from 'qrcode';
+import { encodePng, newCanvas } from '../../lib/image.js';
+import { applyMask, chooseMask } from './mask_choice.js';
+
+/**
+ * The QR square: the symbol comes from an established encoder (one byte-mode segment of the text's
+ * UTF-8 bytes, no ECI, smallest version, penalty-chosen mask); how it is laid out and drawn is ours.
+ *
+ * Two layouts share one drawing routine. The preview is a 200 logical px square whose module size
+ * is rounded to half pixels, with dark modules widened by half a pixel toward dark neighbours. The
+ * saved image uses whole-pixel modules, so every module edge falls on a pixel edge and there is
+ * nothing to widen.
+ */
+
+/** Error-correction levels by their index in the settings: 0 = L, 1 = M, 2 = Q, 3 = H. */
+const LEVELS = ['L', 'M', 'Q', 'H'] as const;
+
+/** What a version-40 symbol holds in byte mode at L, M, Q and H. */
+export const MAX_BYTES = [2953, 2331, 1663, 1273] as const;
+
+/** The preview square's side in logical pixels. */
+export const PREVIEW_SIDE = 200;
+
+function levelIndex(level: number): 0 | 1 | 2 | 3 {
+  return level === 1 || level === 2 || level === 3 ? level : 0;
+}
+
+export interface QrSymbol {
+  /** Modules per side, 17 + 4 × version. */
+  readonly size: number;
+  readonly version: number;
+  /** Row-major, one byte per module: 1 dark, 0 light. */
+  readonly modules: Uint8Array;
+}
+
+/** The bytes that are encoded: UTF-8, with a lone surrogate as U+FFFD. */
+export function qrBytes(text: string): Uint8Array {
+  return new TextEncoder().encode(text);
+}
+
+/** True when the text fits no version-40 symbol at the level. Never encodes a huge text. */
+export function isTooLong(text: string, level: number): boolean {
+  const max = MAX_BYTES[levelIndex(level)];
+  // Every UTF-16 code unit takes at least one byte, so a long paste is refused unread.
+  if (text.length > max) return true;
+  return qrBytes(text).length > max;
+}
+
+/** The symbol for a text at a level (0…3), or null when it is too long for any version. */
+export function encodeSymbol(text: string, level: number): QrSymbol | null {
+  const index = levelIndex(level);
+  if (isTooLong(text, index)) return null;
+  const segments = [{ data: qrBytes(text), mode: 'byte' as const }];
+  const errorCorrectionLevel = LEVELS[index];
+  const first = QRCode.create(segments, { errorCorrectionLevel, maskPattern: 0 });
+  const { size, data, reservedBit } = first.modules;
+  const mask = chooseMask(data, reservedBit, size);
+  const modules = mask === 0 ? data : applyMask(data, reservedBit, size, mask, functionModules(first.version, index, mask));
+  return { size, version: first.version, modules };
+}
+
+/** Function modules by version, level and mask: an empty symbol the package built with them. */
+const functionModuleCache = new Map<string, Uint8Array>();
+
+function functionModules(version: number, level: 0 | 1 | 2 | 3, mask: number): Uint8Array {
+  const key = `${version} ${level} ${mask}`;
+  let modules = functionModuleCache.get(key);
+  if (!modules) {
+    modules = QRCode.create([{ data: new Uint8Array(0), mode: 'byte' }], {
+      version,
+      errorCorrectionLevel: LEVELS[level],
+      maskPattern: mask as QRCodeMaskPattern,
+    }).modules.data;
+    // Typing stays within a version or two; a few dozen entries hold every mask of them.
+    if (functionModuleCache.size >= 64) functionModuleCache.delete(functionModuleCache.keys().next().value!);
+    functionModuleCache.set(key, modules);
+  }
+  return modules;
+}
+
+let lastKey: { text: string; level: number } | null = null;
+let lastSymbol: QrSymbol | null = null;
+
+/** `encodeSymbol`, keeping the last result: a redraw for a colour or margin change encodes nothing. */
+export function encodeQr(text: string, level: number): QrSymbol | null {
+  const index = levelIndex(level);
+  if (lastKey && lastKey.text === text && lastKey.level === index) return lastSymbol;
+  lastSymbol = encodeSymbol(text, index);
+  lastKey = { text, level: index };
+  return lastSymbol;
+}
+
+/** Where the code sits in a square, in the square's own units (logical px or image px). */
+export interface SquareGeometry {
+  /** The square's side. */
+  readonly side: number;
+  /** Module size. */
+  readonly module: number;
+  /** Where the code's first module starts, on both axes. */
+  readonly origin: number;
+  /** How much a dark module reaches into a dark right or lower neighbour. */
+  readonly overlap: number;
+}
+
+/** x rounded to the nearest multiple of 0.5, halves up (tolerant of binary noise). */
+function roundToHalf(x: number): number {
+  return Math.floor(x * 2 + 0.5 + 1e-9) / 2;
+}
+
+export interface PreviewLayout extends SquareGeometry {
+  /** The side of the area inside the margin: 200 − 2 × margin. */
+  readonly canvas: number;
+  /** Offset of the code inside that area; negative when the code reaches into the margin. */
+  readonly offset: number;
+  /** N × module. */
+  readonly codeWidth: number;
+}
+
+/**
+ * The preview layout for a code of `n` modules per side with `margin` logical px: module size
+ * c / n rounded to half pixels, the code centred on the area inside the margin. Rounding up may
+ * make the code wider than the whole square (dense codes at small margins); the module then
+ * rounds down instead, so no module is ever cut off at the edge.
+ */
+export function previewLayout(n: number, margin: number): PreviewLayout {
+  const canvas = PREVIEW_SIDE - 2 * margin;
+  let module = roundToHalf(canvas / n);
+  if (n * module > PREVIEW_SIDE) module -= 0.5;
+  const codeWidth = n * module;
+  const offset = (canvas - codeWidth) / 2;
+  return { side: PREVIEW_SIDE, canvas, module, offset, codeWidth, origin: margin + offset, overlap: 0.5 };
+}
+
+/**
+ * The saved image's layout: `qrSize` px square, the preview scaled up with each module rounded
+ * down to whole pixels and the code centred on whole pixels. Where that module is
+ * smaller than `minBlockSize`, the module is `minBlockSize` and the image grows so that the code
+ * keeps the preview's proportions.
+ */
+export function exportLayout(n: number, margin: number, qrSize: number, minBlockSize: number): SquareGeometry {
+  const preview = previewLayout(n, margin);
+  const target = Math.max(1, Math.round(qrSize));
+  const scaled = Math.floor((preview.module * target) / PREVIEW_SIDE + 1e-9);
+  const least = Math.max(1, Math.ceil(minBlockSize - 1e-9));
+  const module = Math.max(scaled, least);
+  const side = module === scaled ? target : Math.max(target, Math.ceil((PREVIEW_SIDE * module) / preview.module - 1e-9));
+  return { side, module, origin: Math.floor((side - n * module) / 2), overlap: 0 };
+}
+
+export interface QrColors {
+  /** ARGB. */
+  readonly background: number;
+  readonly foreground: number;
+}
+
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** An ARGB colour painted over another (straight alpha in and out). */
+export function argbOver(top: number, bottom: number): number {
+  const ta = ((top >>> 24) & 0xff) / 255;
+  const ba = ((bottom >>> 24) & 0xff) / 255;
+  const a = ta + ba * (1 - ta);
+  if (a === 0) return 0;
+  const mix = (shift: number) => {
+    const t = (top >>> shift) & 0xff;
+    const b = (bottom >>> shift) & 0xff;
+    return Math.round((t * ta + b * ba * (1 - ta)) / a);
+  };
+  return ((Math.round(a * 255) << 24) | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0;
+}
+
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/** An ARGB colour as one word of ImageData (bytes R, G, B, A in memory). */
+function pixelWord(argb: number): number {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return (LITTLE_ENDIAN ? (a << 24) | (b << 16) | (g << 8) | r : (r << 24) | (g << 16) | (b << 8) | a) >>> 0;
+}
+
+/** The preview's pixel buffer, kept from one keystroke to the next; a saved image gets its own. */
+let previewBuffer: ImageData | null = null;
+
+function pixelBuffer(ctx: Context2D, side: number): ImageData {
+  if (side > 1024) return ctx.createImageData(side, side);
+  if (previewBuffer?.width !== side) previewBuffer = ctx.createImageData(side, side);
+  return previewBuffer;
+}
+
+function inFinder(row: number, col: number, n: number): boolean {
+  return (row < 7 && (col < 7 || col >= n - 7)) || (col < 7 && row >= n - 7);
+}
+
+/**
+ * Draws the square into `ctx` at `scale` device pixels per unit of the geometry: the background
+ * over the whole side, then the code, if any. It is rasterised straight onto the pixel grid (each
+ * edge at the nearest pixel edge, no anti-aliasing), so modules are sharp at any pixel ratio and a
+ * translucent foreground is composited once over the background, overlaps included.
+ *
+ * Dark modules outside the finder patterns are squares of the module size, reaching half a unit
+ * into a dark right or lower neighbour (`overlap`). Each finder pattern is an outline one module
+ * wide around its 7 × 7 area plus the 3 × 3 centre.
+ */
+export function drawQrSquare(ctx: Context2D, symbol: QrSymbol | null, g: SquareGeometry, colors: QrColors, scale = 1): void {
+  const side = Math.max(1, Math.round(g.side * scale));
+  const image = pixelBuffer(ctx, side);
+  const words = new Uint32Array(image.data.buffer);
+  words.fill(pixelWord(colors.background));
+
+  if (symbol) {
+    const ink = pixelWord(argbOver(colors.foreground, colors.background));
+    const edge = (v: number) => Math.min(side, Math.max(0, Math.round(v * scale)));
+    const fill = (x: number, y: number, w: number, h: number) => {
+      const x0 = edge(x);
+      const x1 = edge(x + w);
+      if (x1 <= x0) return;
+      for (let row = edge(y), end = edge(y + h); row < end; row++) words.fill(ink, row * side + x0, row * side + x1);
+    };
+
+    const { size: n, modules } = symbol;
+    const p = g.module;
+    const o = g.origin;
+    const dark = (row: number, col: number) => row < n && col < n && modules[row * n + col] === 1 && !inFinder(row, col, n);
+    for (let row = 0; row < n; row++) {
+      const y0 = edge(o + p * row);
+      const y1 = edge(o + p * (row + 1));
+      if (y1 <= y0) continue;
+      // One pixel row of the module row, run by run, then copied down. A module's reach into a dark
+      // right or lower neighbour falls on pixels that neighbour covers anyway.
+      for (let col = 0; col < n; col++) {
+        if (!dark(row, col)) continue;
+        let end = col;
+        while (dark(row, end + 1)) end++;
+        const x0 = edge(o + p * col);
+        const x1 = edge(o + p * (end + 1));
+        if (x1 > x0) words.fill(ink, y0 * side + x0, y0 * side + x1);
+        col = end;
+      }
+      for (let y = y0 + 1; y < y1; y++) words.copyWithin(y * side, y0 * side, (y0 + 1) * side);
+    }
+    // What the reach adds: the corner a module covers of a light diagonal neighbour, when both its
+    // right and lower neighbours are dark.
+    if (g.overlap > 0) {
+      for (let row = 0; row + 1 < n; row++) {
+        for (let col = 0; col + 1 < n; col++) {
+          if (dark(row, col) && dark(row, col + 1) && dark(row + 1, col) && !modules[(row + 1) * n + col + 1]) {
+            fill(o + p * (col + 1), o + p * (row + 1), g.overlap, g.overlap);
+          }
+        }
+      }
+    }
+    for (const [x, y] of [
+      [o, o],
+      [o + (n - 7) * p, o],
+      [o, o + (n - 7) * p],
+    ] as const) {
+      // The outline: a line p wide along the square from 0.5 p to 6.5 p, i.e. the outer ring.
+      fill(x, y, 7 * p, p);
+      fill(x, y + 6 * p, 7 * p, p);
+      fill(x, y + p, p, 5 * p);
+      fill(x + 6 * p, y + p, p, 5 * p);
+      fill(x + 2 * p, y + 2 * p, 3 * p, 3 * p);
+    }
+  }
+  ctx.putImageData(image, 0, 0);
+}
+
+export interface ExportOptions {
+  readonly margin: number;
+  readonly qrSize: number;
+  readonly minBlockSize: number;
+  readonly colors: QrColors;
+}
+
+/** The saved image: the symbol drawn at the export layout, as PNG bytes. */
+export async function renderQrPng(symbol: QrSymbol, { margin, qrSize, minBlockSize, colors }: ExportOptions): Promise<Uint8Array> {
+  const layout = exportLayout(symbol.size, margin, qrSize, minBlockSize);
+  const { canvas, ctx } = newCanvas({ width: layout.side, height: layout.side });
+  drawQrSquare(ctx, symbol, layout, colors);
+  return encodePng(canvas);
+}
