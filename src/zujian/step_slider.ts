@@ -1,4 +1,4 @@
-import { LitElement, css, html } from 'lit';
+import { LitElement, css, html, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import 'mdui/components/slider.js';
 import type { Slider } from 'mdui/components/slider.js';
@@ -15,7 +15,9 @@ export interface ValueChangeDetail {
  * A slider from `from` to `to` in `divisions` equal steps that snaps while dragged, shows no value
  * bubble and reports every move with the exact step value (`value-change`). mdui's slider runs in
  * position space 0…divisions, where its tick marks sit right. A `value` off the steps is kept as it
- * is and shown at the nearest step until the user moves the thumb.
+ * is and shown at the nearest step until the user moves the thumb. `label` is the slider's name for
+ * screen readers and `valueText` the value they announce ("30%"); both land on mdui's inner range
+ * input, which is what assistive technology sees.
  */
 @customElement('step-slider')
 export class StepSlider extends LitElement {
@@ -32,6 +34,10 @@ export class StepSlider extends LitElement {
   @property({ type: Number }) to = 1;
   @property({ type: Number }) divisions = 1;
   @property({ type: Number }) value = 0;
+  /** Accessible name, e.g. "透明度". */
+  @property() label = '';
+  /** The value as announced, e.g. "30%"; the plain number when empty. */
+  @property() valueText = '';
 
   override render() {
     const n = normalizeDivisions(this.divisions);
@@ -44,6 +50,19 @@ export class StepSlider extends LitElement {
       .value=${stepIndex(this.value, this.from, this.to, n)}
       @input=${this._onInput}
     ></mdui-slider>`;
+  }
+
+  protected override updated(changed: PropertyValues<this>): void {
+    super.updated(changed);
+    const slider = this.renderRoot.querySelector('mdui-slider');
+    void slider?.updateComplete.then(() => {
+      const input = slider.shadowRoot?.querySelector('input');
+      if (!input) return;
+      if (this.label) input.setAttribute('aria-label', this.label);
+      else input.removeAttribute('aria-label');
+      if (this.valueText) input.setAttribute('aria-valuetext', this.valueText);
+      else input.removeAttribute('aria-valuetext');
+    });
   }
 
   private _onInput(event: Event) {
