@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { mountPage } from '../../testing/mount.js';
 import { ShuiyinPage } from './page.js';
-import { encode, quadrants } from './test_images.js';
+import { encode, quadrants } from '../../lib/test_images.js';
 
 describe('ShuiyinPage', () => {
   it('screenshot', async () => {
