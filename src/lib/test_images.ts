@@ -143,3 +143,21 @@ export function heicHeader(): Uint8Array {
   const text = (s: string) => [...s].map((c) => c.charCodeAt(0));
   return new Uint8Array([0, 0, 0, 24, ...text('ftypheic'), 0, 0, 0, 0, ...text('mif1heic'), ...new Array(64).fill(0)]);
 }
+
+/** Seeded noise in every channel, opaque: a photo-like picture no encoder can flatten. */
+export const noise =
+  (seed = 1): Paint =>
+  (ctx, w, h) => {
+    const data = ctx.createImageData(w, h);
+    let s = seed >>> 0 || 1;
+    for (let i = 0; i < data.data.length; i += 4) {
+      s ^= s << 13;
+      s ^= s >>> 17;
+      s ^= s << 5;
+      data.data[i] = s & 0xff;
+      data.data[i + 1] = (s >>> 8) & 0xff;
+      data.data[i + 2] = (s >>> 16) & 0xff;
+      data.data[i + 3] = 255;
+    }
+    ctx.putImageData(data, 0, 0);
+  };

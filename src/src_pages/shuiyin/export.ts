@@ -6,10 +6,13 @@
 import { decodeImage, encodePng, newCanvas } from '../../lib/image.js';
 import { WatermarkPainter, type WatermarkPainterOptions } from './watermark_painter.js';
 
-/** Fills the painter's photo (full resolution) and, when one is chosen, its watermark image. */
+/**
+ * Fills the painter's photo (full resolution) and, for image watermarks, its watermark image. A
+ * watermark image that is chosen but not drawn (text type) is not read, so it cannot fail the save.
+ */
 export async function loadImagesForPainter(painter: WatermarkPainter): Promise<void> {
   painter.loadedImage = await decodeImage(painter.imageFile.bytes);
-  if (painter.watermarkImageFile) {
+  if (painter.watermarkImageFile && !painter.isTextWatermark) {
     painter.loadedWatermarkImage = await decodeImage(painter.watermarkImageFile.bytes);
   }
 }

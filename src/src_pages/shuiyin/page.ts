@@ -90,6 +90,10 @@ export class ShuiyinPage extends LitElement {
         color: #4caf50;
         font-weight: 500;
       }
+      .photo-box,
+      .mark-box {
+        box-sizing: border-box;
+      }
       .photo-box {
         height: 200px;
         border: 1px solid rgb(var(--mdui-color-outline-variant));
@@ -475,7 +479,9 @@ export class ShuiyinPage extends LitElement {
   private _buildWatermarkTypeSelector() {
     return html`<mdui-card variant="elevated">
       <h2>水印类型</h2>
+      <!-- mdui's radios carry no role of their own: the group and each choice say what they are. -->
       <mdui-radio-group
+        role="radiogroup"
         aria-label="水印类型"
         .value=${this._isTextWatermark ? 'text' : 'image'}
         @change=${(e: Event) => {
@@ -483,8 +489,8 @@ export class ShuiyinPage extends LitElement {
           this._isTextWatermark = (e.currentTarget as HTMLElement & { value: string }).value === 'text';
         }}
       >
-        <mdui-radio value="text">文字水印</mdui-radio>
-        <mdui-radio value="image">图片水印</mdui-radio>
+        <mdui-radio value="text" role="radio" aria-checked=${String(this._isTextWatermark)}>文字水印</mdui-radio>
+        <mdui-radio value="image" role="radio" aria-checked=${String(!this._isTextWatermark)}>图片水印</mdui-radio>
       </mdui-radio-group>
       ${this._isTextWatermark
         ? html`<mdui-text-field
