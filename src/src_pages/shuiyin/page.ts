@@ -374,9 +374,21 @@ export class ShuiyinPage extends LitElement {
 
   protected override updated(changed: PropertyValues<this>): void {
     super.updated(changed);
+    this._nameInnerInputs();
     const canvas = this._previewCanvas;
     if (canvas) this._previewResize.observe(canvas);
     this._schedulePreview();
+  }
+
+  /**
+   * mdui leaves two inner inputs unnamed: the text field's own input (its label is drawn, not
+   * linked) and the radio group's hidden form input, which screen readers should not see at all.
+   */
+  private _nameInnerInputs(): void {
+    const field = this.renderRoot.querySelector('mdui-text-field');
+    void field?.updateComplete.then(() => field.shadowRoot?.querySelector('input')?.setAttribute('aria-label', '水印文字'));
+    const group = this.renderRoot.querySelector('mdui-radio-group');
+    void group?.updateComplete.then(() => group.shadowRoot?.querySelector('input')?.setAttribute('aria-hidden', 'true'));
   }
 
   /** Asks for one preview drawing at the next animation frame; more asks before it add nothing. */
