@@ -20,8 +20,8 @@ const browserBenches = readdirSync(new URL('./browser/', import.meta.url)).filte
   (f) => f.endsWith('.mjs') && f.includes(only),
 );
 if (browserBenches.length > 0) {
-  run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', `dist-bench-${port}`]);
   const port = Number(process.env.BENCH_PORT ?? 4174);
+  run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', `dist-bench-${port}`]);
   const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1', '--outDir', `dist-bench-${port}`, '--bypass-lock'], {
     stdio: 'ignore',
     detached: true,

@@ -154,22 +154,29 @@ export class WatermarkPainter implements WatermarkPainterOptions {
     if (this.watermarkText === '') return;
     const alpha = watermarkAlpha(this.opacity);
     const c = this.watermarkColor;
-    ctx.fillStyle = `rgba(${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff}, ${alpha / 255})`;
-    ctx.font = `${this.fontSize}px ${WATERMARK_FONT_FAMILY}`;
-    // Letter spacing follows every character, the last one included, as the line's width does.
-    ctx.letterSpacing = `${this.letterSpacing}px`;
-    ctx.textAlign = 'left';
-    ctx.textBaseline = 'alphabetic';
-    // The layout, once: the line's box and where its baseline sits (glyphs centred in the box).
+    const rgb = `${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff}`;
+    ctx.fillStyle = `rgba(${rgb}, ${alpha / 255})`;
+    setTextStyle(ctx, this.fontSize, this.letterSpacing);
+    // The layout, once: the line's box (letter spacing after every character, the last included)
+    // and where its baseline sits, the glyphs centred in a line box of font size × line height.
     const metrics = ctx.measureText(this.watermarkText);
     const w = metrics.width;
     const h = this.fontSize * this.lineHeight;
     const ascent = metrics.fontBoundingBoxAscent;
     const baseline = (h - (ascent + metrics.fontBoundingBoxDescent)) / 2 + ascent;
 
+    // The laid-out line is drawn once into a small picture at the canvas's pixel scale, which is
+    // then stamped into every cell: thousands of text runs on a big photo would take seconds.
+    const stamp = textStamp(ctx, `rgb(${rgb})`, this, metrics, { width: w, height: h }, baseline);
+    if (stamp) {
+      ctx.globalAlpha = alpha / 255;
+      ctx.imageSmoothingEnabled = true;
+      ctx.imageSmoothingQuality = 'low';
+    }
     this._forEachCell(ctx, size, w / 2, h / 2, () => {
       ctx.translate(-w / 2, -h / 2);
-      ctx.fillText(this.watermarkText, 0, baseline);
+      if (stamp) ctx.drawImage(stamp.canvas, stamp.x, stamp.y, stamp.width, stamp.height);
+      else ctx.fillText(this.watermarkText, 0, baseline);
     });
   }
 
@@ -202,4 +209,56 @@ export class WatermarkPainter implements WatermarkPainterOptions {
       }
     }
   }
+}
+
+function setTextStyle(ctx: Context2D, fontSize: number, letterSpacing: number): void {
+  ctx.font = `${fontSize}px ${WATERMARK_FONT_FAMILY}`;
+  ctx.letterSpacing = `${letterSpacing}px`;
+  ctx.textAlign = 'left';
+  ctx.textBaseline = 'alphabetic';
+}
+
+/** Above this many pixels a side the line is drawn as text in every cell instead. */
+const MAX_STAMP_SIDE = 8192;
+
+interface TextStamp {
+  readonly canvas: OffscreenCanvas;
+  /** Where the picture lies relative to the line box's top-left corner, in canvas units. */
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The laid-out line drawn opaque in `color` onto a picture that holds every glyph (the ink may
+ * reach past the line box) at the pixel scale of `ctx`; null when it would be too big.
+ */
+function textStamp(
+  ctx: Context2D,
+  color: string,
+  text: { readonly watermarkText: string; readonly fontSize: number; readonly letterSpacing: number },
+  m: TextMetrics,
+  box: ImageSize,
+  baseline: number,
+): TextStamp | null {
+  const t = ctx.getTransform();
+  const sx = Math.hypot(t.a, t.b);
+  const sy = Math.hypot(t.c, t.d);
+  const pad = 2;
+  const left = Math.min(0, -m.actualBoundingBoxLeft) - pad / sx;
+  const right = Math.max(box.width, m.actualBoundingBoxRight) + pad / sx;
+  const top = Math.min(0, baseline - m.actualBoundingBoxAscent) - pad / sy;
+  const bottom = Math.max(box.height, baseline + m.actualBoundingBoxDescent) + pad / sy;
+  const pw = Math.ceil((right - left) * sx);
+  const ph = Math.ceil((bottom - top) * sy);
+  if (!(pw > 0 && ph > 0) || pw > MAX_STAMP_SIDE || ph > MAX_STAMP_SIDE) return null;
+  const canvas = new OffscreenCanvas(pw, ph);
+  const s = canvas.getContext('2d');
+  if (!s) return null;
+  s.setTransform(sx, 0, 0, sy, -left * sx, -top * sy);
+  s.fillStyle = color;
+  setTextStyle(s, text.fontSize, text.letterSpacing);
+  s.fillText(text.watermarkText, 0, baseline);
+  return { canvas, x: left, y: top, width: pw / sx, height: ph / sy };
 }
