@@ -27,6 +27,8 @@ export class StepSlider extends LitElement {
     }
     mdui-slider {
       width: 100%;
+      /* A 48 px touch target; the track stays centred. */
+      height: 3rem;
     }
   `;
 

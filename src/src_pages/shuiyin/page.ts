@@ -167,6 +167,10 @@ export class ShuiyinPage extends LitElement {
         width: 100%;
         height: 100%;
       }
+      /* 48 px touch targets. */
+      mdui-button {
+        height: 48px;
+      }
       mdui-circular-progress {
         width: 18px;
         height: 18px;
