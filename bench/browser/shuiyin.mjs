@@ -10,6 +10,7 @@
 //    decode plus one PNG encode of the same photo;
 // 4. the export of a 48-megapixel (8000 × 6000) photo: that it succeeds, its time and peak heap.
 // "The frame is shown" is taken as the first task after the animation frame that holds the change.
+import { readFileSync } from 'node:fs';
 import { PHONE } from '../../scripts/chromium.mjs';
 
 const STEPS = 40;
@@ -165,11 +166,19 @@ async function installProbes(page) {
             'click',
             (event) => {
               const start = event.timeStamp;
+              // The PNG bytes are ready when the temporary file is opened for writing.
+              let encoded = NaN;
+              const open = FileSystemDirectoryHandle.prototype.getFileHandle;
+              FileSystemDirectoryHandle.prototype.getFileHandle = function (...args) {
+                if (Number.isNaN(encoded) && args[1]?.create) encoded = performance.now() - start;
+                return open.apply(this, args);
+              };
               const seen = new MutationObserver(() => {
                 const bar = [...document.querySelectorAll('mdui-snackbar')].find((b) => b.textContent === text);
                 if (!bar) return;
                 seen.disconnect();
-                resolve(performance.now() - start);
+                FileSystemDirectoryHandle.prototype.getFileHandle = open;
+                resolve({ time: performance.now() - start, encoded });
               });
               seen.observe(document.body, { childList: true });
             },
@@ -183,23 +192,42 @@ async function installProbes(page) {
   });
 }
 
-/** Polls the renderer's JS heap while `action` runs; returns its result and the peak. */
-async function withPeakHeap(cdp, action) {
+/** Resident memory of the browser's renderer and GPU processes, in bytes (Linux /proc). */
+function processMemory(pids) {
+  let total = 0;
+  for (const pid of pids) {
+    try {
+      const kb = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+      total += kb ? Number(kb[1]) * 1024 : 0;
+    } catch {
+      // the process is gone
+    }
+  }
+  return total;
+}
+
+/**
+ * Polls the page's JS heap and the renderer and GPU processes' resident memory while `action`
+ * runs; returns its result, the peaks and the levels at rest.
+ */
+async function withPeakMemory(browser, cdp, action) {
+  const info = await (await browser.newBrowserCDPSession()).send('SystemInfo.getProcessInfo');
+  const pids = info.processInfo.filter((p) => p.type === 'renderer' || p.type === 'GPU').map((p) => p.id);
   await cdp.send('Performance.enable');
   const heap = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize').value;
   await cdp.send('HeapProfiler.collectGarbage');
-  const base = await heap();
-  let peak = base;
+  const rest = { heap: await heap(), rss: processMemory(pids) };
+  const peak = { ...rest };
   let running = true;
   const poll = (async () => {
     while (running) {
-      peak = Math.max(peak, await heap());
-      await new Promise((r) => setTimeout(r, 25));
+      peak.heap = Math.max(peak.heap, await heap());
+      peak.rss = Math.max(peak.rss, processMemory(pids));
+      await new Promise((r) => setTimeout(r, 100));
     }
   })();
   try {
-    const result = await action();
-    return { result, peak, base };
+    return { result: await action(), peak, rest };
   } finally {
     running = false;
     await poll;
@@ -212,23 +240,25 @@ async function pick(page, name, buffer) {
   await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer });
 }
 
-async function exportOnce(page, cdp) {
+async function exportOnce(browser, page, cdp) {
   await page.evaluate(() => window.__bench.resetLongTasks());
-  const measured = await withPeakHeap(cdp, async () => {
+  const measured = await withPeakMemory(browser, cdp, async () => {
     await page.evaluate(() => window.__bench.armSave('图片已保存到相册'));
     const download = page.waitForEvent('download', { timeout: 120_000 });
     await page.locator('shuiyin-page').getByRole('button', { name: '保存图片', exact: true }).click();
     const file = await download;
-    return { time: await page.evaluate(() => window.__bench.result()), name: file.suggestedFilename() };
+    return { ...(await page.evaluate(() => window.__bench.result())), name: file.suggestedFilename() };
   });
   const longest = await page.evaluate(() => window.__bench.longest());
-  return { ...measured.result, peak: measured.peak, base: measured.base, longest };
+  return { ...measured.result, peak: measured.peak, rest: measured.rest, longest };
 }
 
-async function floorOnce(page, cdp) {
-  const { result, peak, base } = await withPeakHeap(cdp, () => page.evaluate(() => window.__bench.exportFloor()));
-  return { ...result, peak, base };
+async function floorOnce(browser, page, cdp) {
+  const { result, peak, rest } = await withPeakMemory(browser, cdp, () => page.evaluate(() => window.__bench.exportFloor()));
+  return { ...result, peak, rest };
 }
+
+const memory = (m) => `peak JS heap ${mb(m.peak.heap)} (${mb(m.rest.heap)} at rest), peak renderer + GPU memory +${mb(m.peak.rss - m.rest.rss)} over rest`;
 
 async function openPage(browser, baseURL) {
   const context = await browser.newContext({ ...PHONE });
@@ -291,17 +321,18 @@ export default async function ({ browser, baseURL }) {
       console.log(`  baseline: literal, decode per step ${both(literal)}`);
       console.log(`  floor: a bare range input         ${both(bareSteps)}`);
 
-      await exportOnce(page, cdp); // warm-up: fonts, code paths
-      const exp = await exportOnce(page, cdp);
-      const fl = await floorOnce(page, cdp);
-      console.log(`export of the 12-megapixel photo (${exp.name}):`);
+      await exportOnce(browser, page, cdp); // warm-up: fonts, code paths
+      const exp = await exportOnce(browser, page, cdp);
+      const fl = await floorOnce(browser, page, cdp);
+      console.log(`export of the 12-megapixel photo (${exp.name}), tap to green bar:`);
+      console.log(`  page: total ${ms(exp.time)}, longest main-thread task ${ms(exp.longest)}`);
+      console.log(`      of which tap → PNG bytes (decode, draw, encode) ${ms(exp.encoded)}; the rest is the temporary file and the gallery`);
+      console.log(`      ${memory(exp)}`);
+      console.log(`  baseline: one decode + one PNG encode ${ms(fl.time)}, longest task ${ms(fl.longest)}`);
+      console.log(`      ${memory(fl)}`);
       console.log(
-        `  page: total ${ms(exp.time)}, longest main-thread task ${ms(exp.longest)}, peak JS heap ${mb(exp.peak)} (at rest ${mb(exp.base)})`,
+        `  ratio ${(exp.time / fl.time).toFixed(2)} × the floor (tap → PNG bytes: ${(exp.encoded / fl.time).toFixed(2)} ×)   target ≤ 1.5, no task over 200 ms`,
       );
-      console.log(
-        `  baseline: one decode + one PNG encode ${ms(fl.time)}, longest task ${ms(fl.longest)}, peak JS heap ${mb(fl.peak)}`,
-      );
-      console.log(`  ratio ${(exp.time / fl.time).toFixed(2)} × the floor   target ≤ 1.5, no task over 200 ms`);
     } finally {
       await context.close();
     }
@@ -317,11 +348,13 @@ export default async function ({ browser, baseURL }) {
           wait();
         }),
       );
-      const exp = await exportOnce(page, cdp);
-      const fl = await floorOnce(page, cdp);
+      const exp = await exportOnce(browser, page, cdp);
+      const fl = await floorOnce(browser, page, cdp);
       console.log(`export of a 48-megapixel photo: 8000 × 6000 JPEG, ${(jpeg.length / 2 ** 20).toFixed(1)} MB — saved as ${exp.name}`);
-      console.log(`  page: total ${ms(exp.time)}, longest main-thread task ${ms(exp.longest)}, peak JS heap ${mb(exp.peak)}`);
-      console.log(`  baseline: one decode + one PNG encode ${ms(fl.time)}, longest task ${ms(fl.longest)}, peak JS heap ${mb(fl.peak)}`);
+      console.log(`  page: total ${ms(exp.time)} (tap → PNG bytes ${ms(exp.encoded)}), longest main-thread task ${ms(exp.longest)}`);
+      console.log(`      ${memory(exp)}`);
+      console.log(`  baseline: one decode + one PNG encode ${ms(fl.time)}, longest task ${ms(fl.longest)}`);
+      console.log(`      ${memory(fl)}`);
     } finally {
       await context.close();
     }
