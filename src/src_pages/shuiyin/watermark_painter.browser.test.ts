@@ -173,6 +173,14 @@ describe('the photo', () => {
     expect(rgbaAt(data, 180, 10)).toEqual([0, 0, 255, 255]);
   });
 
+  it('replaces the earlier drawing of a reused canvas, also where the photo is transparent', () => {
+    const target = canvasOf(60, 60, '#ff0000');
+    const painter = new WatermarkPainter(options({ watermarkText: '' }));
+    painter.loadedImage = canvasOf(30, 30);
+    painter.paint(target, { width: 60, height: 60 });
+    expect(rgbaAt(target.getContext('2d')!.getImageData(0, 0, 60, 60), 30, 30)).toEqual([0, 0, 0, 0]);
+  });
+
   it('is decoded by the painter itself when not handed over; the view is asked for one repaint', async () => {
     const bytes = await encode(64, 48, 'image/png', fill('#00ff00'));
     const repaint = vi.fn();

@@ -83,12 +83,12 @@ export class WatermarkPainter implements WatermarkPainterOptions {
   paint(canvas: PaintTarget, size: ImageSize): void {
     const ctx = canvas.getContext('2d') as Context2D | null;
     if (!ctx) return;
-    ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, canvas.width, canvas.height);
-    ctx.restore();
     const photo = this.loadedImage;
     if (!photo) {
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, canvas.width, canvas.height);
+      ctx.restore();
       this._loading ??= this._loadImage();
       return;
     }
@@ -101,8 +101,10 @@ export class WatermarkPainter implements WatermarkPainterOptions {
     ctx.imageSmoothingEnabled = !oneToOne;
     ctx.imageSmoothingQuality = 'high';
     ctx.globalAlpha = 1;
-    ctx.globalCompositeOperation = 'source-over';
+    // The photo replaces every pixel, its transparency included: no earlier drawing shows through.
+    ctx.globalCompositeOperation = 'copy';
     ctx.drawImage(photo, 0, 0, photo.width, photo.height, 0, 0, size.width, size.height);
+    ctx.globalCompositeOperation = 'source-over';
     this._drawWatermarks(ctx, size);
     ctx.restore();
   }
