@@ -14,6 +14,7 @@ import { readFileSync } from 'node:fs';
 import { PHONE } from '../../scripts/chromium.mjs';
 
 const STEPS = 40;
+const EXPORTS = 3;
 const ms = (v) => `${v.toFixed(0)} ms`;
 const mb = (v) => `${(v / 2 ** 20).toFixed(0)} MB`;
 
@@ -322,14 +323,27 @@ export default async function ({ browser, baseURL }) {
       console.log(`  floor: a bare range input         ${both(bareSteps)}`);
 
       await exportOnce(browser, page, cdp); // warm-up: fonts, code paths
-      const exp = await exportOnce(browser, page, cdp);
-      const fl = await floorOnce(browser, page, cdp);
-      console.log(`export of the 12-megapixel photo (${exp.name}), tap to green bar:`);
-      console.log(`  page: total ${ms(exp.time)}, longest main-thread task ${ms(exp.longest)}`);
+      // Interleaved, so a busy machine weighs on both alike; the medians are reported.
+      const runs = [];
+      const floors = [];
+      for (let i = 0; i < EXPORTS; i++) {
+        runs.push(await exportOnce(browser, page, cdp));
+        floors.push(await floorOnce(browser, page, cdp));
+      }
+      const median = (values) => percentile(values, 50);
+      const exp = {
+        name: runs[0].name,
+        time: median(runs.map((r) => r.time)),
+        encoded: median(runs.map((r) => r.encoded)),
+        longest: Math.max(...runs.map((r) => r.longest)),
+      };
+      const fl = { time: median(floors.map((r) => r.time)), longest: Math.max(...floors.map((r) => r.longest)) };
+      console.log(`export of the 12-megapixel photo (${exp.name}), tap to green bar, median of ${EXPORTS}:`);
+      console.log(`  page: total ${ms(exp.time)}, longest main-thread task of all runs ${ms(exp.longest)}`);
       console.log(`      of which tap → PNG bytes (decode, draw, encode) ${ms(exp.encoded)}; the rest is the temporary file and the gallery`);
-      console.log(`      ${memory(exp)}`);
-      console.log(`  baseline: one decode + one PNG encode ${ms(fl.time)}, longest task ${ms(fl.longest)}`);
-      console.log(`      ${memory(fl)}`);
+      console.log(`      ${memory(runs[0])}`);
+      console.log(`  baseline: one decode + one PNG encode ${ms(fl.time)}, longest task of all runs ${ms(fl.longest)}`);
+      console.log(`      ${memory(floors[0])}`);
       console.log(
         `  ratio ${(exp.time / fl.time).toFixed(2)} × the floor (tap → PNG bytes: ${(exp.encoded / fl.time).toFixed(2)} ×)   target ≤ 1.5, no task over 200 ms`,
       );

@@ -245,7 +245,7 @@ describe('saving', () => {
     await button('保存图片').click();
     // While it runs the button shows a ring and stays enabled.
     await view.el.updateComplete;
-    expect(view.saveButton().querySelector('mdui-circular-progress')).not.toBeNull();
+    expect(view.saveButton().querySelector('[role=progressbar]')).not.toBeNull();
     expect(view.saveButton().disabled).toBe(false);
     await vi.waitFor(() => expect(view.fakes.gallery.saved).toHaveLength(1), { timeout: 5000 });
     const [{ path, bytes }] = view.fakes.gallery.saved;
@@ -259,7 +259,7 @@ describe('saving', () => {
     expect(currentSnackBar()!.autoCloseDelay).toBe(3000);
     expect(currentSnackBar()!.style.getPropertyValue('--mdui-color-inverse-surface')).toBe('76, 175, 80');
     await view.el.updateComplete;
-    expect(view.saveButton().querySelector('mdui-circular-progress')).toBeNull();
+    expect(view.saveButton().querySelector('[role=progressbar]')).toBeNull();
     expect(log).not.toHaveBeenCalled();
     log.mockRestore();
   });

@@ -6,7 +6,6 @@ import 'mdui/components/button.js';
 import 'mdui/components/radio-group.js';
 import 'mdui/components/radio.js';
 import 'mdui/components/text-field.js';
-import 'mdui/components/circular-progress.js';
 import '@mdui/icons/photo-library.js';
 import '@mdui/icons/camera-alt.js';
 import '@mdui/icons/image.js';
@@ -171,9 +170,26 @@ export class ShuiyinPage extends LitElement {
       mdui-button {
         height: 48px;
       }
-      mdui-circular-progress {
+      /*
+       * The ring of a running save: it turns by transform alone, so the compositor spins it without
+       * repainting, and the encoder keeps the processor (an animated SVG ring costs a big save
+       * much of its speed).
+       */
+      .saving {
+        box-sizing: border-box;
+        display: inline-block;
         width: 18px;
         height: 18px;
+        border: 2px solid currentColor;
+        border-top-color: transparent;
+        border-radius: 50%;
+        animation: turn 0.9s linear infinite;
+        will-change: transform;
+      }
+      @keyframes turn {
+        to {
+          transform: rotate(1turn);
+        }
       }
     `,
   ];
@@ -587,7 +603,7 @@ export class ShuiyinPage extends LitElement {
           @click=${this._saveWatermarkedImage}
         >
           ${this._savesRunning > 0
-            ? html`<mdui-circular-progress slot="icon" aria-label="正在保存"></mdui-circular-progress>`
+            ? html`<span slot="icon" class="saving" role="progressbar" aria-label="正在保存"></span>`
             : html`<mdui-icon-save slot="icon"></mdui-icon-save>`}
           保存图片
         </mdui-button>
