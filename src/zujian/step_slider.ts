@@ -60,10 +60,8 @@ export class StepSlider extends LitElement {
     void slider?.updateComplete.then(() => {
       const input = slider.shadowRoot?.querySelector('input');
       if (!input) return;
-      if (this.label) input.setAttribute('aria-label', this.label);
-      else input.removeAttribute('aria-label');
-      if (this.valueText) input.setAttribute('aria-valuetext', this.valueText);
-      else input.removeAttribute('aria-valuetext');
+      setAria(input, 'aria-label', this.label);
+      setAria(input, 'aria-valuetext', this.valueText);
     });
   }
 
@@ -76,6 +74,12 @@ export class StepSlider extends LitElement {
       new CustomEvent<ValueChangeDetail>('value-change', { detail: { value }, bubbles: true, composed: true }),
     );
   }
+}
+
+/** Sets or removes an attribute, touching nothing when it already holds that value. */
+function setAria(el: Element, name: string, value: string): void {
+  if (!value) el.removeAttribute(name);
+  else if (el.getAttribute(name) !== value) el.setAttribute(name, value);
 }
 
 declare global {
