@@ -218,7 +218,8 @@ export class ShuiyinPage extends LitElement {
   private _painter: WatermarkPainter | null = null;
   /** The photo scaled once to the preview canvas's pixel size, so a redraw is a plain copy. */
   private _previewCopy: { bitmap: ImageBitmap; source: ImageBitmap; width: number; height: number } | null = null;
-  private _previewCopyPending = '';
+  /** The copy being made: for which photo and at which pixel size. */
+  private _previewCopyPending: { source: ImageBitmap; key: string } | null = null;
   private _frame = 0;
   private readonly _previewResize = new ResizeObserver(() => this._schedulePreview());
 
@@ -451,20 +452,24 @@ export class ShuiyinPage extends LitElement {
       return copy.bitmap;
     }
     const key = `${pixels.width}x${pixels.height}`;
-    if (this._previewCopyPending !== key) {
-      this._previewCopyPending = key;
+    const pending = this._previewCopyPending;
+    if (pending?.source !== photo || pending.key !== key) {
+      const request = { source: photo, key };
+      this._previewCopyPending = request;
       createImageBitmap(photo, { resizeWidth: pixels.width, resizeHeight: pixels.height, resizeQuality: 'high' }).then(
         (bitmap) => {
-          if (this._previewCopyPending !== key || this._photo?.bitmap !== photo || !this.isConnected) {
+          if (this._previewCopyPending !== request || this._photo?.bitmap !== photo || !this.isConnected) {
             bitmap.close();
             return;
           }
-          this._previewCopyPending = '';
+          this._previewCopyPending = null;
           this._previewCopy?.bitmap.close();
           this._previewCopy = { bitmap, source: photo, ...pixels };
           this._schedulePreview();
         },
-        () => (this._previewCopyPending = ''),
+        () => {
+          if (this._previewCopyPending === request) this._previewCopyPending = null;
+        },
       );
     }
     return photo;
