@@ -3,7 +3,7 @@
  * decoder, once), drawn into an offscreen canvas of a given size and encoded as PNG. Every failure
  * is an `ImageError` whose message says in the user's words what went wrong.
  */
-import { sniffImageFormat } from './image_format.js';
+import { isHeifFamily, readImageSize, sniffImageFormat } from './image_format.js';
 
 export interface ImageSize {
   readonly width: number;
@@ -33,14 +33,33 @@ export function checkImageSize({ width, height }: ImageSize): void {
   }
 }
 
+/** The largest size with the aspect ratio of `size` that fits in `bound`; never enlarges, never below 1. */
+export function fitWithin(size: ImageSize, bound: ImageSize): ImageSize {
+  const scale = Math.min(1, bound.width / size.width, bound.height / size.height);
+  return {
+    width: Math.max(1, Math.round(size.width * scale)),
+    height: Math.max(1, Math.round(size.height * scale)),
+  };
+}
+
 export interface DecodeOptions {
   /** Decode straight to this size (high-quality scaling), e.g. a screen-sized preview copy. */
   readonly resizeTo?: ImageSize;
+  /** Decode to at most this size, keeping the aspect ratio; used when `resizeTo` is absent. */
+  readonly fitWithin?: ImageSize;
 }
 
-/** Decodes image bytes into a bitmap, upright as the gallery shows the photo. */
+/**
+ * Decodes image bytes into a bitmap, upright as the gallery shows the photo. The size in the file's
+ * header is checked first, so a picture too large to hold is refused before any pixel is allocated.
+ */
 export async function decodeImage(bytes: Uint8Array, options: DecodeOptions = {}): Promise<ImageBitmap> {
   if (bytes.length === 0) throw new ImageError('notImage', '文件为空，不是图片');
+  const declared = readImageSize(bytes);
+  if (declared) checkImageSize(declared);
+  if (!options.resizeTo && options.fitWithin && declared) {
+    options = { resizeTo: fitWithin(declared, options.fitWithin) };
+  }
   const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
   const resize = options.resizeTo
     ? {
@@ -49,13 +68,23 @@ export async function decodeImage(bytes: Uint8Array, options: DecodeOptions = {}
         resizeQuality: 'high' as const,
       }
     : {};
+  let bitmap: ImageBitmap;
   try {
-    return await createImageBitmap(blob, { imageOrientation: 'from-image', ...resize });
+    bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image', ...resize });
   } catch (error) {
-    throw sniffImageFormat(bytes)
-      ? new ImageError('notImage', '图片文件已损坏或不完整，无法读取', error)
-      : new ImageError('unsupported', '不是图片，或是本设备无法读取的图片格式', error);
+    if (sniffImageFormat(bytes)) throw new ImageError('notImage', '图片文件已损坏或不完整，无法读取', error);
+    if (isHeifFamily(bytes)) throw new ImageError('unsupported', '本设备无法读取 HEIC/HEIF 格式的图片', error);
+    throw new ImageError('unsupported', '不是图片，或是本设备无法读取的图片格式', error);
   }
+  if (!options.resizeTo) {
+    try {
+      checkImageSize(bitmap);
+    } catch (error) {
+      bitmap.close();
+      throw error;
+    }
+  }
+  return bitmap;
 }
 
 /** A fresh offscreen canvas of the given pixel size with its 2-D context. */

@@ -165,6 +165,17 @@ export class ColorPickerView extends LitElement {
     }
   }
 
+  protected override firstUpdated(): void {
+    // mdui's select shows its value in an inner text field whose input has no name of its own; a
+    // title names it without making it a second element labelled "颜色模式".
+    const select = this.renderRoot.querySelector('mdui-select');
+    void select?.updateComplete.then(async () => {
+      const field = select.shadowRoot?.querySelector('mdui-text-field');
+      await field?.updateComplete;
+      field?.shadowRoot?.querySelector('input')?.setAttribute('title', '颜色模式');
+    });
+  }
+
   override render() {
     return html`<div class="layout">
       <hsva-color-picker .color=${this._hsva} @color-changed=${this._onPickerChange}></hsva-color-picker>

@@ -116,3 +116,17 @@ describe('tick marks', () => {
     expect(slider.shadowRoot!.querySelectorAll('[part=tickmark]').length).toBe(0);
   });
 });
+
+describe('for screen readers', () => {
+  it('names the range input and announces the value text, following changes', async () => {
+    const { el, slider } = await mount(0.1, 1, 90, 0.3);
+    Object.assign(el, { label: '透明度', valueText: '30%' });
+    await el.updateComplete;
+    await slider.updateComplete;
+    const input = slider.shadowRoot!.querySelector('input')!;
+    await expect.poll(() => input.getAttribute('aria-label')).toBe('透明度');
+    expect(input.getAttribute('aria-valuetext')).toBe('30%');
+    el.valueText = '31%';
+    await expect.poll(() => input.getAttribute('aria-valuetext')).toBe('31%');
+  });
+});

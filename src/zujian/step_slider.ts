@@ -1,4 +1,4 @@
-import { LitElement, css, html } from 'lit';
+import { LitElement, css, html, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import 'mdui/components/slider.js';
 import type { Slider } from 'mdui/components/slider.js';
@@ -15,7 +15,9 @@ export interface ValueChangeDetail {
  * A slider from `from` to `to` in `divisions` equal steps that snaps while dragged, shows no value
  * bubble and reports every move with the exact step value (`value-change`). mdui's slider runs in
  * position space 0…divisions, where its tick marks sit right. A `value` off the steps is kept as it
- * is and shown at the nearest step until the user moves the thumb.
+ * is and shown at the nearest step until the user moves the thumb. `label` is the slider's name for
+ * screen readers and `valueText` the value they announce ("30%"); both land on mdui's inner range
+ * input, which is what assistive technology sees.
  */
 @customElement('step-slider')
 export class StepSlider extends LitElement {
@@ -25,6 +27,8 @@ export class StepSlider extends LitElement {
     }
     mdui-slider {
       width: 100%;
+      /* A 48 px touch target; the track stays centred. */
+      height: 3rem;
     }
   `;
 
@@ -32,9 +36,9 @@ export class StepSlider extends LitElement {
   @property({ type: Number }) to = 1;
   @property({ type: Number }) divisions = 1;
   @property({ type: Number }) value = 0;
-  /** The slider's accessible name, e.g. its label without the value. */
+  /** Accessible name, e.g. "透明度". */
   @property() label = '';
-  /** The value as a screen reader announces it (the shown text); the step value when empty. */
+  /** The value as announced, e.g. "30%"; the plain number when empty. */
   @property() valueText = '';
 
   override render() {
@@ -50,16 +54,15 @@ export class StepSlider extends LitElement {
     ></mdui-slider>`;
   }
 
-  override async updated() {
-    // The range input sits in mdui's shadow root; name it and give it the shown value, since its
-    // own value is the step position.
+  protected override updated(changed: PropertyValues<this>): void {
+    super.updated(changed);
     const slider = this.renderRoot.querySelector('mdui-slider');
-    await slider?.updateComplete;
-    const input = slider?.shadowRoot?.querySelector('input');
-    if (!input) return;
-    if (this.label) input.setAttribute('aria-label', this.label);
-    else input.removeAttribute('aria-label');
-    input.setAttribute('aria-valuetext', this.valueText || String(this.value));
+    void slider?.updateComplete.then(() => {
+      const input = slider.shadowRoot?.querySelector('input');
+      if (!input) return;
+      setAria(input, 'aria-label', this.label);
+      setAria(input, 'aria-valuetext', this.valueText);
+    });
   }
 
   private _onInput(event: Event) {
@@ -71,6 +74,12 @@ export class StepSlider extends LitElement {
       new CustomEvent<ValueChangeDetail>('value-change', { detail: { value }, bubbles: true, composed: true }),
     );
   }
+}
+
+/** Sets or removes an attribute, touching nothing when it already holds that value. */
+function setAria(el: Element, name: string, value: string): void {
+  if (!value) el.removeAttribute(name);
+  else if (el.getAttribute(name) !== value) el.setAttribute(name, value);
 }
 
 declare global {

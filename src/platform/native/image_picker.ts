@@ -13,13 +13,18 @@ export class NativeImagePicker implements ImagePicker {
   }
 
   async pickImage(source: ImageSource): Promise<PickedFile | null> {
-    const { Camera, CameraResultType, CameraSource } = await camera();
+    const { Camera, CameraDirection, CameraResultType, CameraSource } = await camera();
     let photo;
     try {
+      // The file as taken or stored: no width or height limit, no re-compression, no editing, the
+      // rear camera preferred (where the platform lets the app choose); the EXIF orientation stays
+      // in the file and is applied when the photo is decoded.
       photo = await Camera.getPhoto({
         source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
         resultType: CameraResultType.Uri,
         quality: 100,
+        allowEditing: false,
+        direction: CameraDirection.Rear,
         correctOrientation: false,
         saveToGallery: false,
       });

@@ -1,18 +1,622 @@
-import { LitElement, css, html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
+import { customElement, query, state } from 'lit/decorators.js';
+import { live } from 'lit/directives/live.js';
+import 'mdui/components/card.js';
+import 'mdui/components/button.js';
+import 'mdui/components/radio-group.js';
+import 'mdui/components/radio.js';
+import 'mdui/components/text-field.js';
+import '@mdui/icons/photo-library.js';
+import '@mdui/icons/camera-alt.js';
+import '@mdui/icons/image.js';
+import '@mdui/icons/save.js';
+import '@mdui/icons/refresh.js';
 import '../../zujian/page_scaffold.js';
+import '../../zujian/step_slider.js';
+import './fitted_image.js';
+import { argbToCss } from '../../lib/color.js';
+import { errorMessage } from '../../lib/errors.js';
+import { decodeImage, type ImageSize } from '../../lib/image.js';
+import { saveImageToGallery } from '../../platform/gallery_save.js';
+import { platform } from '../../platform/registry.js';
+import type { ImagePicker, ImageSource, PickedFile } from '../../platform/types.js';
+import { logLine } from '../../shell/log.js';
+import { SNACK_FAILURE, SNACK_SUCCESS, showSnackBar } from '../../shell/snackbar.js';
+import { pageHostStyles } from '../../zujian/page_style.js';
+import { showColorDialog } from '../../zujian/color_dialog.js';
+import { createWatermarkedImageBytes, loadImagesForPainter } from './export.js';
+import { watermarkedFileName } from './rules.js';
+import { INITIAL_SETTINGS, RESET_SETTINGS, SLIDERS, sliderLine, type SliderKey, type SliderSpec } from './settings.js';
+import { WatermarkPainter, type WatermarkPainterOptions } from './watermark_painter.js';
 
+/** A picked file and its copy decoded for the screen (or why it could not be decoded). */
+interface ScreenImage {
+  readonly file: PickedFile;
+  readonly bitmap: ImageBitmap | null;
+  readonly error: string | null;
+}
+
+/** Screen copies: the photo up to the screen's size in device pixels, the watermark image small. */
+const PHOTO_COPY_MAX = 2048;
+const MARK_COPY_MAX = 512;
+
+function photoCopyBound(): ImageSize {
+  const dpr = window.devicePixelRatio || 1;
+  const side = Math.min(PHOTO_COPY_MAX, Math.ceil(Math.max(screen.width, screen.height, innerWidth, innerHeight) * dpr));
+  return { width: side, height: side };
+}
+
+/**
+ * The image watermark tool: pick a photo, choose a text or an image watermark and its settings,
+ * watch the live preview and save the photo at full size with the marks as PNG into the gallery.
+ *
+ * Each picked file is decoded once into a screen-sized copy, which every new preview painter gets
+ * before it draws (so a slider step costs one drawing, never a decode); redraws are coalesced to
+ * one per animation frame. The export decodes the photo again at its own resolution.
+ */
 @customElement('shuiyin-page')
 export class ShuiyinPage extends LitElement {
-  static override styles = css`
-    :host {
-      display: block;
-      height: 100%;
+  static override styles = [
+    pageHostStyles,
+    css`
+      .content {
+        padding: 12px 16px 24px;
+      }
+      mdui-card {
+        display: block;
+        margin: 4px;
+        padding: 16px;
+        margin-bottom: 12px;
+      }
+      h2 {
+        margin: 0 0 12px;
+        font-size: 1.125rem;
+        font-weight: 700;
+        color: rgb(var(--mdui-color-on-surface));
+      }
+      .row {
+        display: flex;
+        gap: 12px;
+        flex-wrap: wrap;
+      }
+      .equal {
+        display: grid;
+        grid-template-columns: repeat(2, minmax(0, 1fr));
+        gap: 12px;
+      }
+      .chosen {
+        margin: 12px 0 8px;
+        color: #4caf50;
+        font-weight: 500;
+      }
+      .photo-box,
+      .mark-box {
+        box-sizing: border-box;
+      }
+      .photo-box {
+        height: 200px;
+        border: 1px solid rgb(var(--mdui-color-outline-variant));
+        border-radius: 8px;
+      }
+      .mark-box {
+        width: 100px;
+        height: 100px;
+        border: 1px solid rgb(var(--mdui-color-outline-variant));
+        border-radius: 4px;
+      }
+      mdui-radio-group {
+        display: grid;
+        grid-template-columns: repeat(2, minmax(0, 1fr));
+        margin-bottom: 8px;
+      }
+      mdui-radio {
+        min-height: 48px;
+      }
+      mdui-text-field {
+        margin-top: 4px;
+      }
+      .color-row {
+        display: flex;
+        align-items: center;
+        gap: 8px;
+        margin-bottom: 8px;
+      }
+      .swatch {
+        box-sizing: border-box;
+        width: 48px;
+        height: 48px;
+        padding: 8px;
+        border: none;
+        background: none;
+        cursor: pointer;
+        border-radius: 8px;
+      }
+      .swatch:focus-visible {
+        outline: 2px solid rgb(var(--mdui-color-primary));
+      }
+      .swatch span {
+        display: block;
+        width: 100%;
+        height: 100%;
+        border: 1px solid rgb(var(--mdui-color-outline));
+        border-radius: 4px;
+        box-sizing: border-box;
+        /* A translucent colour shows over a checkerboard. */
+        background: linear-gradient(var(--swatch), var(--swatch)),
+          repeating-conic-gradient(#d6d6d6 0 25%, #ffffff 0 50%) 0 0 / 8px 8px;
+      }
+      .line {
+        margin-top: 8px;
+        color: rgb(var(--mdui-color-on-surface));
+      }
+      .empty-preview {
+        padding: 16px 0;
+        text-align: center;
+        color: rgb(var(--mdui-color-on-surface-variant));
+      }
+      .preview-box {
+        box-sizing: border-box;
+        height: 300px;
+        border: 1px solid rgb(var(--mdui-color-outline));
+        border-radius: 8px;
+        overflow: hidden;
+      }
+      .preview-box canvas {
+        display: block;
+        width: 100%;
+        height: 100%;
+      }
+      /* 48 px touch targets. */
+      mdui-button {
+        height: 48px;
+      }
+      /*
+       * The ring of a running save: it turns by transform alone, so the compositor spins it without
+       * repainting, and the encoder keeps the processor (an animated SVG ring costs a big save
+       * much of its speed).
+       */
+      .saving {
+        box-sizing: border-box;
+        display: inline-block;
+        width: 18px;
+        height: 18px;
+        border: 2px solid currentColor;
+        border-top-color: transparent;
+        border-radius: 50%;
+        animation: turn 0.9s linear infinite;
+        will-change: transform;
+      }
+      @keyframes turn {
+        to {
+          transform: rotate(1turn);
+        }
+      }
+    `,
+  ];
+
+  @state() private _imageFile: PickedFile | null = null;
+  @state() private _watermarkImageFile: PickedFile | null = null;
+  /** The text of the watermark field. */
+  @state() private _watermarkText = INITIAL_SETTINGS.watermarkText;
+  @state() private _watermarkColor = INITIAL_SETTINGS.watermarkColor;
+  @state() private _opacity = INITIAL_SETTINGS.opacity;
+  @state() private _rotationAngle = INITIAL_SETTINGS.rotationAngle;
+  @state() private _fontSize = INITIAL_SETTINGS.fontSize;
+  @state() private _letterSpacing = INITIAL_SETTINGS.letterSpacing;
+  @state() private _lineHeight = INITIAL_SETTINGS.lineHeight;
+  @state() private _isTextWatermark = INITIAL_SETTINGS.isTextWatermark;
+  @state() private _spacing = INITIAL_SETTINGS.spacing;
+  /** Saves still running; while any is, the save button shows a progress ring. */
+  @state() private _savesRunning = 0;
+
+  @state() private _photo: ScreenImage | null = null;
+  @state() private _mark: ScreenImage | null = null;
+
+  @query('.preview-box canvas') private _previewCanvas!: HTMLCanvasElement | null;
+
+  /** The painter of the last preview drawing; replaced (never patched) at every redraw. */
+  private _painter: WatermarkPainter | null = null;
+  /** The photo scaled once to the preview canvas's pixel size, so a redraw is a plain copy. */
+  private _previewCopy: { bitmap: ImageBitmap; source: ImageBitmap; width: number; height: number } | null = null;
+  /** The copy being made: for which photo and at which pixel size. */
+  private _previewCopyPending: { source: ImageBitmap; key: string } | null = null;
+  private _frame = 0;
+  private readonly _previewResize = new ResizeObserver(() => this._schedulePreview());
+
+  private get _picker(): ImagePicker {
+    return platform.imagePicker;
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    cancelAnimationFrame(this._frame);
+    this._frame = 0;
+    this._previewResize.disconnect();
+    this._painter?.dispose();
+    this._painter = null;
+    this._previewCopy?.bitmap.close();
+    this._previewCopy = null;
+    this._photo?.bitmap?.close();
+    this._mark?.bitmap?.close();
+  }
+
+  // ---- picking ----------------------------------------------------------------------------
+
+  private async _pickImage(source: ImageSource): Promise<void> {
+    const picked = await this._pick(source);
+    if (!picked) return;
+    this._imageFile = picked;
+    void this._decodeForScreen(picked, 'photo');
+  }
+
+  private async _pickWatermarkImage(): Promise<void> {
+    const picked = await this._pick('gallery');
+    if (!picked) return;
+    this._watermarkImageFile = picked;
+    void this._decodeForScreen(picked, 'mark');
+  }
+
+  /** The picked file, or null when the pick was cancelled, failed, or came back after the page left. */
+  private async _pick(source: ImageSource): Promise<PickedFile | null> {
+    let picked: PickedFile | null;
+    try {
+      picked = await this._picker.pickImage(source);
+    } catch {
+      return null;
     }
-  `;
+    return picked && this.isConnected ? picked : null;
+  }
+
+  private async _decodeForScreen(file: PickedFile, slot: 'photo' | 'mark'): Promise<void> {
+    const bound = slot === 'photo' ? photoCopyBound() : { width: MARK_COPY_MAX, height: MARK_COPY_MAX };
+    let result: ScreenImage;
+    try {
+      result = { file, bitmap: await decodeImage(file.bytes, { fitWithin: bound }), error: null };
+    } catch (error) {
+      result = { file, bitmap: null, error: errorMessage(error) };
+    }
+    const current = slot === 'photo' ? this._imageFile : this._watermarkImageFile;
+    if (current !== file || !this.isConnected) {
+      result.bitmap?.close();
+      return;
+    }
+    const old = slot === 'photo' ? this._photo : this._mark;
+    if (slot === 'photo') this._photo = result;
+    else this._mark = result;
+    old?.bitmap?.close();
+  }
+
+  // ---- settings ---------------------------------------------------------------------------
+
+  private _setSlider(key: SliderKey, value: number): void {
+    switch (key) {
+      case 'fontSize':
+        this._fontSize = value;
+        break;
+      case 'letterSpacing':
+        this._letterSpacing = value;
+        break;
+      case 'lineHeight':
+        this._lineHeight = value;
+        break;
+      case 'opacity':
+        this._opacity = value;
+        break;
+      case 'rotationAngle':
+        this._rotationAngle = value;
+        break;
+      case 'spacing':
+        this._spacing = value;
+        break;
+    }
+  }
+
+  private _sliderValue(key: SliderKey): number {
+    return {
+      fontSize: this._fontSize,
+      letterSpacing: this._letterSpacing,
+      lineHeight: this._lineHeight,
+      opacity: this._opacity,
+      rotationAngle: this._rotationAngle,
+      spacing: this._spacing,
+    }[key];
+  }
+
+  private _showColorPicker(): void {
+    void showColorDialog({
+      title: '选择颜色',
+      color: this._watermarkColor,
+      onChange: (color) => (this._watermarkColor = color),
+    }).then(() => this.requestUpdate());
+  }
+
+  private _resetSettings(): void {
+    this._watermarkColor = RESET_SETTINGS.watermarkColor;
+    this._opacity = RESET_SETTINGS.opacity;
+    this._rotationAngle = RESET_SETTINGS.rotationAngle;
+    this._fontSize = RESET_SETTINGS.fontSize;
+    this._letterSpacing = RESET_SETTINGS.letterSpacing;
+    this._lineHeight = RESET_SETTINGS.lineHeight;
+    this._spacing = RESET_SETTINGS.spacing;
+    this._watermarkText = RESET_SETTINGS.watermarkText;
+  }
+
+  /** Everything a painter is made from, as the page holds it now; null without a photo. */
+  private _painterOptions(): WatermarkPainterOptions | null {
+    if (!this._imageFile) return null;
+    return {
+      imageFile: this._imageFile,
+      watermarkText: this._watermarkText,
+      watermarkImageFile: this._watermarkImageFile,
+      isTextWatermark: this._isTextWatermark,
+      watermarkColor: this._watermarkColor,
+      opacity: this._opacity,
+      rotationAngle: this._rotationAngle,
+      fontSize: this._fontSize,
+      letterSpacing: this._letterSpacing,
+      lineHeight: this._lineHeight,
+      spacing: this._spacing,
+    };
+  }
+
+  // ---- export -----------------------------------------------------------------------------
+
+  private async _saveWatermarkedImage(): Promise<void> {
+    const options = this._painterOptions();
+    if (!options) return;
+    this._savesRunning++;
+    try {
+      const fileName = watermarkedFileName(options.imageFile.name, Date.now());
+      const bytes = await this._createWatermarkedImageBytes(options);
+      await saveImageToGallery(bytes, fileName);
+      if (this.isConnected) showSnackBar('图片已保存到相册', { color: SNACK_SUCCESS, seconds: 3 });
+    } catch (error) {
+      if (this.isConnected) {
+        const message = `保存失败: ${errorMessage(error)}`;
+        logLine(message);
+        showSnackBar(message, { color: SNACK_FAILURE });
+      }
+    } finally {
+      this._savesRunning--;
+    }
+  }
+
+  /** The PNG bytes of the photo with the settings of the moment the save was asked for. */
+  private _createWatermarkedImageBytes(options: WatermarkPainterOptions): Promise<Uint8Array> {
+    return createWatermarkedImageBytes(options, (painter) => this._loadImagesForPainter(painter));
+  }
+
+  /** Fills a painter's images from the files at full resolution. */
+  private _loadImagesForPainter(painter: WatermarkPainter): Promise<void> {
+    return loadImagesForPainter(painter);
+  }
+
+  // ---- preview ----------------------------------------------------------------------------
+
+  protected override updated(changed: PropertyValues<this>): void {
+    super.updated(changed);
+    this._nameInnerInputs();
+    const canvas = this._previewCanvas;
+    if (canvas) this._previewResize.observe(canvas);
+    this._schedulePreview();
+  }
+
+  /**
+   * mdui leaves two inner inputs unnamed: the text field's own input (its label is drawn, not
+   * linked) and the radio group's hidden form input, which screen readers should not see at all.
+   */
+  private _nameInnerInputs(): void {
+    const field = this.renderRoot.querySelector('mdui-text-field');
+    void field?.updateComplete.then(() => field.shadowRoot?.querySelector('input')?.setAttribute('aria-label', '水印文字'));
+    const group = this.renderRoot.querySelector('mdui-radio-group');
+    void group?.updateComplete.then(() => group.shadowRoot?.querySelector('input')?.setAttribute('aria-hidden', 'true'));
+  }
+
+  /** Asks for one preview drawing at the next animation frame; more asks before it add nothing. */
+  private _schedulePreview(): void {
+    if (this._frame || !this.isConnected) return;
+    this._frame = requestAnimationFrame(() => {
+      this._frame = 0;
+      this._drawPreview();
+    });
+  }
+
+  private _drawPreview(): void {
+    const canvas = this._previewCanvas;
+    const options = this._painterOptions();
+    if (!canvas || !options) return;
+    const size = { width: canvas.clientWidth, height: canvas.clientHeight };
+    if (size.width === 0 || size.height === 0) return;
+    const dpr = window.devicePixelRatio || 1;
+    const pixels = { width: Math.round(size.width * dpr), height: Math.round(size.height * dpr) };
+    if (canvas.width !== pixels.width || canvas.height !== pixels.height) Object.assign(canvas, pixels);
+
+    const painter = new WatermarkPainter(options, () => this._schedulePreview());
+    this._painter?.dispose();
+    this._painter = painter;
+    const photo = this._photo?.file === options.imageFile ? this._photo.bitmap : null;
+    if (!photo) {
+      // Still decoding, or not decodable: the preview stays empty.
+      canvas.getContext('2d')?.clearRect(0, 0, canvas.width, canvas.height);
+      return;
+    }
+    painter.loadedImage = this._previewPhoto(photo, pixels);
+    painter.loadedWatermarkImage = this._mark?.file === options.watermarkImageFile ? this._mark.bitmap : null;
+    painter.paint(canvas, size);
+  }
+
+  /** The photo at the canvas's pixel size if that copy is ready; meanwhile the screen copy itself. */
+  private _previewPhoto(photo: ImageBitmap, pixels: ImageSize): ImageBitmap {
+    const copy = this._previewCopy;
+    if (copy && copy.source === photo && copy.width === pixels.width && copy.height === pixels.height) {
+      return copy.bitmap;
+    }
+    const key = `${pixels.width}x${pixels.height}`;
+    const pending = this._previewCopyPending;
+    if (pending?.source !== photo || pending.key !== key) {
+      const request = { source: photo, key };
+      this._previewCopyPending = request;
+      createImageBitmap(photo, { resizeWidth: pixels.width, resizeHeight: pixels.height, resizeQuality: 'high' }).then(
+        (bitmap) => {
+          if (this._previewCopyPending !== request || this._photo?.bitmap !== photo || !this.isConnected) {
+            bitmap.close();
+            return;
+          }
+          this._previewCopyPending = null;
+          this._previewCopy?.bitmap.close();
+          this._previewCopy = { bitmap, source: photo, ...pixels };
+          this._schedulePreview();
+        },
+        () => {
+          if (this._previewCopyPending === request) this._previewCopyPending = null;
+        },
+      );
+    }
+    return photo;
+  }
+
+  // ---- look -------------------------------------------------------------------------------
 
   override render() {
-    return html`<page-scaffold .title=${'图片水印工具'} back></page-scaffold>`;
+    return html`
+      <page-scaffold .title=${'图片水印工具'} back>
+        <div class="content">
+          ${this._buildImageSection()} ${this._buildWatermarkTypeSelector()} ${this._buildWatermarkSettings()}
+          ${this._buildPreviewSection()} ${this._buildActionButtons()}
+        </div>
+      </page-scaffold>
+    `;
+  }
+
+  private _buildImageSection() {
+    return html`<mdui-card variant="elevated">
+      <h2>选择图片</h2>
+      <div class="row">
+        <mdui-button variant="elevated" @click=${() => this._pickImage('gallery')}>
+          <mdui-icon-photo-library slot="icon"></mdui-icon-photo-library>从相册选择
+        </mdui-button>
+        <mdui-button variant="elevated" @click=${() => this._pickImage('camera')}>
+          <mdui-icon-camera-alt slot="icon"></mdui-icon-camera-alt>拍照
+        </mdui-button>
+      </div>
+      ${this._imageFile
+        ? html`<div class="chosen">已选择图片</div>
+            <fitted-image
+              class="photo-box"
+              label="已选择的图片"
+              .image=${this._photo?.file === this._imageFile ? this._photo.bitmap : null}
+              .emptyText=${this._photo?.file === this._imageFile && this._photo.error
+                ? `无法显示这张图片：${this._photo.error}`
+                : ''}
+            ></fitted-image>`
+        : nothing}
+    </mdui-card>`;
+  }
+
+  private _buildWatermarkTypeSelector() {
+    return html`<mdui-card variant="elevated">
+      <h2>水印类型</h2>
+      <!-- mdui's radios carry no role of their own: the group and each choice say what they are. -->
+      <mdui-radio-group
+        role="radiogroup"
+        aria-label="水印类型"
+        .value=${this._isTextWatermark ? 'text' : 'image'}
+        @change=${(e: Event) => {
+          if (e.target !== e.currentTarget) return;
+          this._isTextWatermark = (e.currentTarget as HTMLElement & { value: string }).value === 'text';
+        }}
+      >
+        <mdui-radio value="text" role="radio" aria-checked=${String(this._isTextWatermark)}>文字水印</mdui-radio>
+        <mdui-radio value="image" role="radio" aria-checked=${String(!this._isTextWatermark)}>图片水印</mdui-radio>
+      </mdui-radio-group>
+      ${this._isTextWatermark
+        ? html`<mdui-text-field
+            variant="outlined"
+            label="水印文字"
+            .value=${live(this._watermarkText)}
+            @input=${(e: Event) => (this._watermarkText = (e.currentTarget as HTMLInputElement).value)}
+          ></mdui-text-field>`
+        : html`<mdui-button variant="elevated" @click=${this._pickWatermarkImage}>
+              <mdui-icon-image slot="icon"></mdui-icon-image>选择水印图片
+            </mdui-button>
+            ${this._watermarkImageFile
+              ? html`<div class="chosen">已选择水印图片</div>
+                  <fitted-image
+                    class="mark-box"
+                    label="已选择的水印图片"
+                    .image=${this._mark?.file === this._watermarkImageFile ? this._mark.bitmap : null}
+                    .emptyText=${this._mark?.file === this._watermarkImageFile && this._mark.error ? '无法显示' : ''}
+                  ></fitted-image>`
+              : nothing}`}
+    </mdui-card>`;
+  }
+
+  private _buildWatermarkSettings() {
+    const sliders = SLIDERS.filter((spec) => this._isTextWatermark || !spec.textOnly);
+    return html`<mdui-card variant="elevated">
+      <h2>水印设置</h2>
+      ${this._isTextWatermark
+        ? html`<div class="color-row">
+            <span>颜色：</span>
+            <button
+              class="swatch"
+              aria-label="选择水印颜色"
+              aria-haspopup="dialog"
+              style="--swatch: ${argbToCss(this._watermarkColor)}"
+              @click=${this._showColorPicker}
+            >
+              <span></span>
+            </button>
+          </div>`
+        : nothing}
+      ${sliders.map((spec) => this._buildSlider(spec))}
+    </mdui-card>`;
+  }
+
+  private _buildSlider(spec: SliderSpec) {
+    const value = this._sliderValue(spec.key);
+    return html`<div class="line" aria-hidden="true">${sliderLine(spec, value)}</div>
+      <step-slider
+        .from=${spec.from}
+        .to=${spec.to}
+        .divisions=${spec.divisions}
+        .value=${value}
+        .label=${spec.label}
+        .valueText=${spec.format(value)}
+        @value-change=${(e: CustomEvent<{ value: number }>) => this._setSlider(spec.key, e.detail.value)}
+      ></step-slider>`;
+  }
+
+  private _buildPreviewSection() {
+    if (!this._imageFile) {
+      return html`<mdui-card variant="elevated"><div class="empty-preview">请先选择图片</div></mdui-card>`;
+    }
+    return html`<mdui-card variant="elevated">
+      <h2>预览效果</h2>
+      <div class="preview-box"><canvas role="img" aria-label="水印预览"></canvas></div>
+    </mdui-card>`;
+  }
+
+  private _buildActionButtons() {
+    return html`<mdui-card variant="elevated">
+      <div class="equal">
+        <mdui-button
+          variant="elevated"
+          full-width
+          ?disabled=${!this._imageFile}
+          aria-busy=${this._savesRunning > 0 ? 'true' : 'false'}
+          @click=${this._saveWatermarkedImage}
+        >
+          ${this._savesRunning > 0
+            ? html`<span slot="icon" class="saving" role="progressbar" aria-label="正在保存"></span>`
+            : html`<mdui-icon-save slot="icon"></mdui-icon-save>`}
+          保存图片
+        </mdui-button>
+        <mdui-button variant="elevated" full-width @click=${this._resetSettings}>
+          <mdui-icon-refresh slot="icon"></mdui-icon-refresh>重置设置
+        </mdui-button>
+      </div>
+    </mdui-card>`;
   }
 }
 

@@ -1,0 +1,376 @@
+// The watermark page in headless Chromium on the production build, with a photo-like JPEG
+// (gradients, quadrants and noise) picked through the file chooser:
+// 1. first preview after the pick of a 12-megapixel photo (target ≤ 500 ms), beside the floor of
+//    one decode of the same file drawn into a canvas;
+// 2. a slider step until the frame that shows it (target p95 ≤ 16 ms), beside the literal method,
+//    where every step decodes the photo anew before drawing;
+// 3. the export of the 12-megapixel photo, from the tap to the green bar (decode, draw, encode,
+//    temporary file, gallery, deletion): total time (target ≤ 1.5 × the floor), the longest
+//    main-thread task during it (target: none over 200 ms) and peak JS heap, beside the floor of one
+//    decode plus one PNG encode of the same photo;
+// 4. the export of a 48-megapixel (8000 × 6000) photo: that it succeeds, its time and peak heap.
+// "The frame is shown" is taken as the first task after the animation frame that holds the change.
+import { readFileSync } from 'node:fs';
+import { PHONE } from '../../scripts/chromium.mjs';
+
+const STEPS = 40;
+const EXPORTS = 3;
+const ms = (v) => `${v.toFixed(0)} ms`;
+const mb = (v) => `${(v / 2 ** 20).toFixed(0)} MB`;
+
+function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** A photo-like JPEG made by the browser's encoder, kept in the page as window.__photo. */
+async function makePhoto(page, width, height) {
+  const base64 = await page.evaluate(
+    async ([w, h]) => {
+      const canvas = new OffscreenCanvas(w, h);
+      const ctx = canvas.getContext('2d');
+      const g = ctx.createLinearGradient(0, 0, w, h);
+      g.addColorStop(0, '#3a6ea5');
+      g.addColorStop(0.5, '#e0c080');
+      g.addColorStop(1, '#2f5f2f');
+      ctx.fillStyle = g;
+      ctx.fillRect(0, 0, w, h);
+      for (let i = 0; i < 400; i++) {
+        ctx.fillStyle = `hsla(${(i * 47) % 360}, 60%, ${30 + (i % 5) * 10}%, 0.5)`;
+        ctx.beginPath();
+        ctx.arc(((i * 7919) % 1000) / 1000 * w, ((i * 104729) % 1000) / 1000 * h, (w / 40) * (1 + (i % 7)), 0, 7);
+        ctx.fill();
+      }
+      // Sensor-like noise, in strips so the page never holds two full copies.
+      let s = 12345;
+      for (let y = 0; y < h; y += 500) {
+        const rows = Math.min(500, h - y);
+        const data = ctx.getImageData(0, y, w, rows);
+        for (let i = 0; i < data.data.length; i++) {
+          if ((i & 3) === 3) continue;
+          s ^= s << 13;
+          s ^= s >>> 17;
+          s ^= s << 5;
+          data.data[i] += (s & 31) - 16;
+        }
+        ctx.putImageData(data, 0, y);
+      }
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+      canvas.width = canvas.height = 0;
+      window.__photo = blob;
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    },
+    [width, height],
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+/** Probes in the page: first preview, frames after a key, long tasks. */
+async function installProbes(page) {
+  await page.evaluate(() => {
+    const shuiyin = () => document.querySelector('my-app').shadowRoot.querySelector('shuiyin-page');
+    const canvas = () => shuiyin()?.shadowRoot.querySelector('.preview-box canvas');
+    const afterFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    const drawn = () => {
+      const c = canvas();
+      if (!c || c.width === 0) return false;
+      const px = c.getContext('2d').getImageData(Math.floor(c.width / 2), Math.floor(c.height / 2), 1, 1).data;
+      return px[3] !== 0;
+    };
+    window.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: false });
+
+    window.__bench = {
+      afterFrame,
+      /** Resolves with the time from the file input's change to the end of the first drawn frame. */
+      armFirstPreview() {
+        window.__pending = new Promise((resolve) => {
+          document.addEventListener(
+            'change',
+            (event) => {
+              const start = event.timeStamp;
+              const check = () =>
+                requestAnimationFrame(() => {
+                  if (!drawn()) return check();
+                  setTimeout(() => resolve(performance.now() - start), 0);
+                });
+              check();
+            },
+            { once: true, capture: true },
+          );
+        });
+      },
+      /** Resolves with the time from the next keydown until the frame whose label shows the change. */
+      armStep(label, literal) {
+        const bare = document.getElementById('bench-bare-range');
+        const line = () =>
+          literal === 'bare'
+            ? bare.value
+            : [...shuiyin().shadowRoot.querySelectorAll('.line')].find((l) => l.textContent.startsWith(label)).textContent;
+        const before = line();
+        window.__pending = new Promise((resolve) => {
+          document.addEventListener(
+            'keydown',
+            (event) => {
+              const start = event.timeStamp;
+              const finish = () => setTimeout(() => resolve(performance.now() - start), 0);
+              if (literal === true) {
+                // The literal method: a new painter decodes the whole photo before it can draw.
+                createImageBitmap(window.__photo).then((bitmap) => {
+                  const c = canvas();
+                  c.getContext('2d').drawImage(bitmap, 0, 0, c.width, c.height);
+                  bitmap.close();
+                  requestAnimationFrame(finish);
+                });
+                return;
+              }
+              const check = () => requestAnimationFrame(() => (line() !== before ? finish() : check()));
+              check();
+            },
+            { once: true, capture: true },
+          );
+        });
+      },
+      result: () => window.__pending,
+      /** One decode of the photo drawn into a canvas of the preview's pixel size. */
+      async decodeFloor() {
+        const start = performance.now();
+        const bitmap = await createImageBitmap(window.__photo);
+        const c = new OffscreenCanvas(canvas()?.width || 600, canvas()?.height || 600);
+        c.getContext('2d').drawImage(bitmap, 0, 0, c.width, c.height);
+        bitmap.close();
+        await afterFrame();
+        return performance.now() - start;
+      },
+      /** One full-size decode plus one PNG encode of the photo: the export's floor. */
+      async exportFloor() {
+        window.__longTasks = [];
+        const start = performance.now();
+        const bitmap = await createImageBitmap(window.__photo);
+        const c = new OffscreenCanvas(bitmap.width, bitmap.height);
+        c.getContext('2d').drawImage(bitmap, 0, 0);
+        bitmap.close();
+        const png = await c.convertToBlob({ type: 'image/png' });
+        await png.arrayBuffer();
+        c.width = c.height = 0;
+        return { time: performance.now() - start, longest: Math.max(0, ...window.__longTasks) };
+      },
+      /** Resolves with the time from the next click until the bar with `text` is shown. */
+      armSave(text) {
+        window.__pending = new Promise((resolve) => {
+          document.addEventListener(
+            'click',
+            (event) => {
+              const start = event.timeStamp;
+              // The PNG bytes are ready when the temporary file is opened for writing.
+              let encoded = NaN;
+              const open = FileSystemDirectoryHandle.prototype.getFileHandle;
+              FileSystemDirectoryHandle.prototype.getFileHandle = function (...args) {
+                if (Number.isNaN(encoded) && args[1]?.create) encoded = performance.now() - start;
+                return open.apply(this, args);
+              };
+              const seen = new MutationObserver(() => {
+                const bar = [...document.querySelectorAll('mdui-snackbar')].find((b) => b.textContent === text);
+                if (!bar) return;
+                seen.disconnect();
+                FileSystemDirectoryHandle.prototype.getFileHandle = open;
+                resolve({ time: performance.now() - start, encoded });
+              });
+              seen.observe(document.body, { childList: true });
+            },
+            { once: true, capture: true },
+          );
+        });
+      },
+      resetLongTasks: () => (window.__longTasks = []),
+      longest: () => Math.max(0, ...window.__longTasks),
+    };
+  });
+}
+
+/** Resident memory of the browser's renderer and GPU processes, in bytes (Linux /proc). */
+function processMemory(pids) {
+  let total = 0;
+  for (const pid of pids) {
+    try {
+      const kb = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+      total += kb ? Number(kb[1]) * 1024 : 0;
+    } catch {
+      // the process is gone
+    }
+  }
+  return total;
+}
+
+/**
+ * Polls the page's JS heap and the renderer and GPU processes' resident memory while `action`
+ * runs; returns its result, the peaks and the levels at rest.
+ */
+async function withPeakMemory(browser, cdp, action) {
+  const info = await (await browser.newBrowserCDPSession()).send('SystemInfo.getProcessInfo');
+  const pids = info.processInfo.filter((p) => p.type === 'renderer' || p.type === 'GPU').map((p) => p.id);
+  await cdp.send('Performance.enable');
+  const heap = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize').value;
+  await cdp.send('HeapProfiler.collectGarbage');
+  const rest = { heap: await heap(), rss: processMemory(pids) };
+  const peak = { ...rest };
+  let running = true;
+  const poll = (async () => {
+    while (running) {
+      peak.heap = Math.max(peak.heap, await heap());
+      peak.rss = Math.max(peak.rss, processMemory(pids));
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  })();
+  try {
+    return { result: await action(), peak, rest };
+  } finally {
+    running = false;
+    await poll;
+  }
+}
+
+async function pick(page, name, buffer) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('shuiyin-page').getByRole('button', { name: '从相册选择', exact: true }).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer });
+}
+
+async function exportOnce(browser, page, cdp) {
+  await page.evaluate(() => window.__bench.resetLongTasks());
+  const measured = await withPeakMemory(browser, cdp, async () => {
+    await page.evaluate(() => window.__bench.armSave('图片已保存到相册'));
+    const download = page.waitForEvent('download', { timeout: 120_000 });
+    await page.locator('shuiyin-page').getByRole('button', { name: '保存图片', exact: true }).click();
+    const file = await download;
+    return { ...(await page.evaluate(() => window.__bench.result())), name: file.suggestedFilename() };
+  });
+  const longest = await page.evaluate(() => window.__bench.longest());
+  return { ...measured.result, peak: measured.peak, rest: measured.rest, longest };
+}
+
+async function floorOnce(browser, page, cdp) {
+  const { result, peak, rest } = await withPeakMemory(browser, cdp, () => page.evaluate(() => window.__bench.exportFloor()));
+  return { ...result, peak, rest };
+}
+
+const memory = (m) => `peak JS heap ${mb(m.peak.heap)} (${mb(m.rest.heap)} at rest), peak renderer + GPU memory +${mb(m.peak.rss - m.rest.rss)} over rest`;
+
+async function openPage(browser, baseURL) {
+  const context = await browser.newContext({ ...PHONE });
+  await context.addInitScript(() => localStorage.setItem('privacy_agreement_accepted', 'true'));
+  const page = await context.newPage();
+  await page.goto(baseURL);
+  await page.locator('function-btns', { hasText: '水印' }).click();
+  await page.locator('shuiyin-page').getByText('请先选择图片').waitFor();
+  await installProbes(page);
+  return { context, page, cdp: await context.newCDPSession(page) };
+}
+
+export default async function ({ browser, baseURL }) {
+  {
+    const { context, page, cdp } = await openPage(browser, baseURL);
+    try {
+      const jpeg = await makePhoto(page, 4000, 3000);
+      console.log(`12-megapixel photo: 4000 × 3000 JPEG, ${(jpeg.length / 2 ** 20).toFixed(1)} MB`);
+
+      await page.evaluate(() => window.__bench.armFirstPreview());
+      await pick(page, 'IMG_12MP.jpg', jpeg);
+      const first = await page.evaluate(() => window.__bench.result());
+      const floor = await page.evaluate(() => window.__bench.decodeFloor());
+      console.log(`first preview after the pick:        ${ms(first)}   target ≤ 500 ms`);
+      console.log(`  baseline: one decode + one draw    ${ms(floor)}`);
+
+      const slider = page.locator('shuiyin-page').getByRole('slider', { name: '透明度' });
+      const steps = async (literal) => {
+        const times = [];
+        await slider.focus();
+        for (let i = 0; i < STEPS; i++) {
+          await page.evaluate(([l]) => window.__bench.armStep('透明度', l), [literal]);
+          await page.keyboard.press(i % 2 === 0 ? 'ArrowRight' : 'ArrowLeft');
+          times.push(await page.evaluate(() => window.__bench.result()));
+          await page.evaluate(() => window.__bench.afterFrame());
+        }
+        return times;
+      };
+      const app = await steps(false);
+      const literal = await steps(true);
+      // The floor: a bare range input that does nothing but move, until the next frame.
+      await page.evaluate(() => {
+        const input = Object.assign(document.createElement('input'), { type: 'range', id: 'bench-bare-range', min: 0, max: 90 });
+        Object.assign(input.style, { position: 'fixed', top: '0', left: '0', zIndex: '99' });
+        document.body.append(input);
+      });
+      const bareSlider = page.locator('#bench-bare-range');
+      const bareSteps = [];
+      await bareSlider.focus();
+      for (let i = 0; i < STEPS; i++) {
+        await page.evaluate(() => window.__bench.armStep('', 'bare'));
+        await page.keyboard.press(i % 2 === 0 ? 'ArrowRight' : 'ArrowLeft');
+        bareSteps.push(await page.evaluate(() => window.__bench.result()));
+        await page.evaluate(() => window.__bench.afterFrame());
+      }
+      await page.evaluate(() => document.getElementById('bench-bare-range').remove());
+      const both = (t) => `p50 ${ms(percentile(t, 50))}  p95 ${ms(percentile(t, 95))}`;
+      console.log(`slider step until the frame shows it (${STEPS} steps):`);
+      console.log(`  page (decoded once)                ${both(app)}   target p95 ≤ 16 ms`);
+      console.log(`  baseline: literal, decode per step ${both(literal)}`);
+      console.log(`  floor: a bare range input         ${both(bareSteps)}`);
+
+      await exportOnce(browser, page, cdp); // warm-up: fonts, code paths
+      // Interleaved, so a busy machine weighs on both alike; the medians are reported.
+      const runs = [];
+      const floors = [];
+      for (let i = 0; i < EXPORTS; i++) {
+        runs.push(await exportOnce(browser, page, cdp));
+        floors.push(await floorOnce(browser, page, cdp));
+      }
+      const median = (values) => percentile(values, 50);
+      const exp = {
+        name: runs[0].name,
+        time: median(runs.map((r) => r.time)),
+        encoded: median(runs.map((r) => r.encoded)),
+        longest: Math.max(...runs.map((r) => r.longest)),
+      };
+      const fl = { time: median(floors.map((r) => r.time)), longest: Math.max(...floors.map((r) => r.longest)) };
+      console.log(`export of the 12-megapixel photo (${exp.name}), tap to green bar, median of ${EXPORTS}:`);
+      console.log(`  page: total ${ms(exp.time)}, longest main-thread task of all runs ${ms(exp.longest)}`);
+      console.log(`      of which tap → PNG bytes (decode, draw, encode) ${ms(exp.encoded)}; the rest is the temporary file and the gallery`);
+      console.log(`      ${memory(runs[0])}`);
+      console.log(`  baseline: one decode + one PNG encode ${ms(fl.time)}, longest task of all runs ${ms(fl.longest)}`);
+      console.log(`      ${memory(floors[0])}`);
+      console.log(
+        `  ratio ${(exp.time / fl.time).toFixed(2)} × the floor (tap → PNG bytes: ${(exp.encoded / fl.time).toFixed(2)} ×)   target ≤ 1.5, no task over 200 ms`,
+      );
+    } finally {
+      await context.close();
+    }
+  }
+  {
+    const { context, page, cdp } = await openPage(browser, baseURL);
+    try {
+      const jpeg = await makePhoto(page, 8000, 6000);
+      await pick(page, 'IMG_48MP.jpg', jpeg);
+      await page.locator('shuiyin-page').locator('fitted-image.photo-box').evaluate((el) =>
+        new Promise((resolve) => {
+          const wait = () => (el.image ? resolve() : setTimeout(wait, 50));
+          wait();
+        }),
+      );
+      const exp = await exportOnce(browser, page, cdp);
+      const fl = await floorOnce(browser, page, cdp);
+      console.log(`export of a 48-megapixel photo: 8000 × 6000 JPEG, ${(jpeg.length / 2 ** 20).toFixed(1)} MB — saved as ${exp.name}`);
+      console.log(`  page: total ${ms(exp.time)} (tap → PNG bytes ${ms(exp.encoded)}), longest main-thread task ${ms(exp.longest)}`);
+      console.log(`      ${memory(exp)}`);
+      console.log(`  baseline: one decode + one PNG encode ${ms(fl.time)}, longest task ${ms(fl.longest)}`);
+      console.log(`      ${memory(fl)}`);
+    } finally {
+      await context.close();
+    }
+  }
+}

@@ -1,0 +1,314 @@
+import { describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { mountPage } from '../../testing/mount.js';
+import { navigation } from '../../shell/navigation.js';
+import { currentSnackBar } from '../../shell/snackbar.js';
+import type { Fakes } from '../../platform/fakes.js';
+import type { PickedFile } from '../../platform/types.js';
+import { encode, fill, pixelsOf, quadrants, rgbaAt } from '../../lib/test_images.js';
+import { ShuiyinPage } from './page.js';
+import { WatermarkPainter } from './watermark_painter.js';
+import type { FittedImage } from './fitted_image.js';
+
+const SIX_LINES = ['字号大小: 14', '字间距: 1.0', '行间距: 1.2', '透明度: 30%', '倾斜角度: -30°', '水印间距: 100'];
+
+let photo: PickedFile;
+async function aPhoto(): Promise<PickedFile> {
+  photo ??= { name: 'IMG_1234.jpg', bytes: await encode(400, 300, 'image/jpeg', quadrants) };
+  return photo;
+}
+
+async function open(prepare?: (fakes: Fakes) => void) {
+  const mounted = await mountPage(() => new ShuiyinPage(), prepare);
+  const root = mounted.el.shadowRoot!;
+  // The push transition scales the page; measure it where it comes to rest.
+  await Promise.all(mounted.el.getAnimations().map((a) => a.finished));
+  const updated = async () => {
+    await mounted.el.updateComplete;
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  };
+  return {
+    ...mounted,
+    root,
+    updated,
+    lines: () => [...root.querySelectorAll('.line')].map((l) => l.textContent!.trim()),
+    titles: () => [...root.querySelectorAll('h2')].map((h) => h.textContent!.trim()),
+    slider: (label: string) => [...root.querySelectorAll('step-slider')].find((s) => s.label === label)!,
+    photoBox: () => root.querySelector<FittedImage>('fitted-image.photo-box'),
+    preview: () => root.querySelector<HTMLCanvasElement>('.preview-box canvas'),
+    saveButton: () => [...root.querySelectorAll('mdui-button')].find((b) => b.textContent!.includes('保存图片'))!,
+  };
+}
+
+const textInput = (root: ShadowRoot) => root.querySelector('mdui-text-field')!.shadowRoot!.querySelector('input')!;
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+
+/** Opens the page and picks a photo from the gallery; resolves once the preview has drawn it. */
+async function withPhoto(prepare?: (fakes: Fakes) => void) {
+  const file = await aPhoto();
+  const view = await open((fakes) => {
+    fakes.imagePicker.results.push(file);
+    prepare?.(fakes);
+  });
+  await button('从相册选择').click();
+  await vi.waitFor(() => expect(view.photoBox()?.image).toBeTruthy());
+  await view.updated();
+  return view;
+}
+
+function previewPixels(canvas: HTMLCanvasElement): ImageData {
+  return canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+}
+
+function differingPixels(a: ImageData, b: ImageData): number {
+  let n = 0;
+  for (let i = 0; i < a.data.length; i += 4) if (a.data[i] !== b.data[i] || a.data[i + 1] !== b.data[i + 1]) n++;
+  return n;
+}
+
+async function pressKeys(slider: HTMLElement, keys: string) {
+  slider.shadowRoot!.querySelector('mdui-slider')!.focus();
+  await userEvent.keyboard(keys);
+}
+
+describe('a fresh page', () => {
+  it('shows the five cards, text type, six sliders, no preview and a disabled save', async () => {
+    const view = await open();
+    const bar = view.root.querySelector('page-scaffold')!.shadowRoot!.querySelector('mdui-top-app-bar-title')!;
+    expect(bar.textContent).toContain('图片水印工具');
+    expect(view.root.querySelectorAll('mdui-card')).toHaveLength(5);
+    expect(view.titles()).toEqual(['选择图片', '水印类型', '水印设置']);
+    expect(Number(getComputedStyle(view.root.querySelector('h2')!).fontWeight)).toBeGreaterThanOrEqual(700);
+    expect(view.root.querySelector('mdui-radio-group')!.value).toBe('text');
+    expect(view.root.querySelector('mdui-text-field')!.value).toBe('水印文字');
+    expect(view.root.querySelector('.color-row')!.textContent).toContain('颜色：');
+    expect(view.lines()).toEqual(SIX_LINES);
+    expect(view.root.querySelector('.empty-preview')!.textContent).toBe('请先选择图片');
+    expect(view.photoBox()).toBeNull();
+    expect(view.saveButton().disabled).toBe(true);
+    await expect.element(button('重置设置')).toBeEnabled();
+    // 16 px from the screen's sides to the cards' content (with the cards' own 4 px margins).
+    const card = view.root.querySelector('mdui-card')!.getBoundingClientRect();
+    const title = view.root.querySelector('h2')!.getBoundingClientRect();
+    expect(card.left).toBe(20);
+    expect(title.left - card.left).toBe(16);
+  });
+
+  it('switches the type: the image type has three sliders and a picker, and the text comes back', async () => {
+    const mark = { name: 'logo.png', bytes: await encode(200, 50, 'image/png', fill('#ff0000')) };
+    const view = await open((fakes) => fakes.imagePicker.results.push(mark));
+    await userEvent.fill(textInput(view.root), '机密');
+    await page.getByRole('radio', { name: '图片水印' }).click();
+    await view.updated();
+    expect(view.root.querySelector('mdui-text-field')).toBeNull();
+    expect(view.root.querySelector('.color-row')).toBeNull();
+    expect(view.lines()).toEqual(['透明度: 30%', '倾斜角度: -30°', '水印间距: 100']);
+    await button('选择水印图片').click();
+    await vi.waitFor(() => expect(view.root.querySelector<FittedImage>('fitted-image.mark-box')?.image).toBeTruthy());
+    expect(view.root.textContent).toContain('已选择水印图片');
+    const box = view.root.querySelector('fitted-image.mark-box')!.getBoundingClientRect();
+    expect([box.width, box.height]).toEqual([100, 100]);
+
+    await page.getByRole('radio', { name: '文字水印' }).click();
+    await view.updated();
+    expect(view.root.querySelector('mdui-text-field')!.value).toBe('机密');
+    expect(view.lines()).toEqual(SIX_LINES);
+  });
+});
+
+describe('picking', () => {
+  it('asks the gallery or the camera; a cancelled or failed pick keeps the photo', async () => {
+    const view = await withPhoto((fakes) => fakes.imagePicker.results.push(null, new Error('相机权限被拒绝')));
+    const shown = view.photoBox()!.image;
+    expect(view.root.textContent).toContain('已选择图片');
+    expect(view.photoBox()!.getBoundingClientRect().height).toBe(200);
+    await button('拍照').click();
+    await button('从相册选择').click();
+    await view.updated();
+    expect(view.fakes.imagePicker.requests).toEqual(['gallery', 'camera', 'gallery']);
+    expect(view.photoBox()!.image).toBe(shown);
+    expect(currentSnackBar()).toBeNull();
+    expect(view.saveButton().disabled).toBe(false);
+  });
+
+  it('ignores a pick that returns after the page was left', async () => {
+    const view = await open();
+    let answer!: (file: PickedFile) => void;
+    view.fakes.imagePicker.pickImage = () => new Promise((resolve) => (answer = resolve));
+    await button('从相册选择').click();
+    navigation.back();
+    await vi.waitFor(() => expect(view.el.isConnected).toBe(false));
+    answer(await aPhoto());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(view.photoBox()).toBeNull();
+  });
+
+  it('shows why a photo cannot be shown, and the preview stays empty', async () => {
+    const view = await open((fakes) => fakes.imagePicker.results.push({ name: 'notes.jpg', bytes: new TextEncoder().encode('hello') }));
+    await button('从相册选择').click();
+    await vi.waitFor(() => expect(view.photoBox()?.shadowRoot?.textContent).toContain('无法显示这张图片：不是图片'));
+    await view.updated();
+    const pixels = previewPixels(view.preview()!);
+    expect(pixels.data.every((v) => v === 0)).toBe(true);
+  });
+});
+
+describe('settings and preview', () => {
+  it('reset sets the fixed values, font size 35, and keeps the type and both images', async () => {
+    const view = await withPhoto();
+    await pressKeys(view.slider('字号大小'), '{ArrowRight}{ArrowRight}{ArrowRight}{ArrowRight}{ArrowRight}{ArrowRight}');
+    await pressKeys(view.slider('透明度'), '{End}');
+    await userEvent.fill(textInput(view.root), 'x');
+    await view.updated();
+    expect(view.lines()).toEqual(['字号大小: 20', '字间距: 1.0', '行间距: 1.2', '透明度: 100%', '倾斜角度: -30°', '水印间距: 100']);
+    await button('重置设置').click();
+    await view.updated();
+    expect(view.lines()).toEqual(['字号大小: 35', ...SIX_LINES.slice(1)]);
+    expect(view.root.querySelector('mdui-text-field')!.value).toBe('水印文字');
+    expect(view.photoBox()!.image).toBeTruthy();
+    expect(view.root.querySelector('mdui-radio-group')!.value).toBe('text');
+  });
+
+  it('names each slider by its label and announces the shown value', async () => {
+    const view = await open();
+    await pressKeys(view.slider('倾斜角度'), '{Home}');
+    await view.updated();
+    const inputs = [...view.root.querySelectorAll('step-slider')].map((s) => s.shadowRoot!.querySelector('mdui-slider')!.shadowRoot!.querySelector('input')!);
+    await vi.waitFor(() =>
+      expect(inputs.map((i) => [i.getAttribute('aria-label'), i.getAttribute('aria-valuetext')])).toEqual([
+        ['字号大小', '14'],
+        ['字间距', '1.0'],
+        ['行间距', '1.2'],
+        ['透明度', '30%'],
+        ['倾斜角度', '-90°'],
+        ['水印间距', '100'],
+      ]),
+    );
+  });
+
+  it('the preview fills its framed box, follows every keystroke and draws once per frame', async () => {
+    const view = await withPhoto();
+    const canvas = view.preview()!;
+    const box = view.root.querySelector('.preview-box')!.getBoundingClientRect();
+    expect(box.height).toBe(300);
+    expect([canvas.clientWidth, canvas.clientHeight]).toEqual([box.width - 2, 298]);
+    expect(canvas.width).toBe(Math.round((box.width - 2) * devicePixelRatio));
+    // The photo is stretched over the whole canvas: red top-left, yellow bottom-right.
+    const before = previewPixels(canvas);
+    expect(rgbaAt(before, 2, canvas.height / 2 - 4)[0]).toBeGreaterThan(200);
+    expect(rgbaAt(before, canvas.width - 3, canvas.height - 3).slice(0, 3)).toEqual([255, 255, 0]);
+
+    await view.root.querySelector('mdui-text-field')!.focus();
+    await userEvent.keyboard('A');
+    await view.updated();
+    expect(differingPixels(before, previewPixels(canvas))).toBeGreaterThan(50);
+
+    const paint = vi.spyOn(WatermarkPainter.prototype, 'paint');
+    const slider = view.slider('水印间距');
+    for (let v = 60; v < 70; v++) slider.dispatchEvent(new CustomEvent('value-change', { detail: { value: v } }));
+    await view.updated();
+    await view.updated();
+    expect(paint).toHaveBeenCalledTimes(1);
+    expect(view.lines().at(-1)).toBe('水印间距: 69');
+    paint.mockRestore();
+  });
+
+  it('the colour dialog writes into the swatch and the preview while open; 确定 closes it', async () => {
+    const view = await withPhoto();
+    const swatch = view.root.querySelector<HTMLElement>('.swatch')!;
+    const colourBefore = swatch.style.getPropertyValue('--swatch');
+    const before = previewPixels(view.preview()!);
+    await page.getByRole('button', { name: '选择水印颜色' }).click();
+    const dialog = document.querySelector<HTMLElement & { headline: string }>('mdui-dialog.color-dialog')!;
+    expect(dialog.headline).toBe('选择颜色');
+    const area = dialog
+      .querySelector('color-picker-view')!
+      .shadowRoot!.querySelector('hsva-color-picker')!
+      .shadowRoot!.querySelector<HTMLElement>('[part=saturation]')!;
+    await vi.waitFor(() => expect(area.getBoundingClientRect().width).toBeGreaterThan(200));
+    await userEvent.click(area, { position: { x: 280, y: 20 } });
+    await view.updated();
+    expect(swatch.style.getPropertyValue('--swatch')).not.toBe(colourBefore);
+    expect(differingPixels(before, previewPixels(view.preview()!))).toBeGreaterThan(50);
+    expect([...dialog.querySelectorAll('mdui-button')].map((b) => b.textContent)).toEqual(['确定']);
+    [...dialog.querySelectorAll('mdui-button')][0]!.click();
+    await vi.waitFor(() => expect(dialog.isConnected).toBe(false));
+    expect(swatch.style.getPropertyValue('--swatch')).not.toBe(colourBefore);
+  });
+});
+
+describe('saving', () => {
+  it('saves a PNG of the photo’s size under the photo’s name, deletes the temporary file and says so in green', async () => {
+    const view = await withPhoto();
+    const log = vi.spyOn(console, 'log');
+    const started = Date.now();
+    await button('保存图片').click();
+    // While it runs the button shows a ring and stays enabled.
+    await view.el.updateComplete;
+    expect(view.saveButton().querySelector('[role=progressbar]')).not.toBeNull();
+    expect(view.saveButton().disabled).toBe(false);
+    await vi.waitFor(() => expect(view.fakes.gallery.saved).toHaveLength(1), { timeout: 5000 });
+    const [{ path, bytes }] = view.fakes.gallery.saved;
+    const time = Number(/^\/memory\/tmp\/IMG_1234_watermarked_(\d+)\.png$/.exec(path!)?.[1]);
+    expect(time).toBeGreaterThanOrEqual(started);
+    expect(time).toBeLessThanOrEqual(Date.now());
+    const pixels = await pixelsOf(bytes!);
+    expect([pixels.width, pixels.height]).toEqual([400, 300]);
+    expect(view.fakes.tempDirectory.files.size).toBe(0);
+    await vi.waitFor(() => expect(currentSnackBar()?.textContent).toBe('图片已保存到相册'));
+    expect(currentSnackBar()!.autoCloseDelay).toBe(3000);
+    expect(currentSnackBar()!.style.getPropertyValue('--mdui-color-inverse-surface')).toBe('76, 175, 80');
+    await view.el.updateComplete;
+    expect(view.saveButton().querySelector('[role=progressbar]')).toBeNull();
+    expect(log).not.toHaveBeenCalled();
+    log.mockRestore();
+  });
+
+  it.each<[string, (fakes: Fakes) => void, string, number]>([
+    ['no temporary directory', (f) => (f.tempDirectory.failOn.dir = new Error('临时目录不可用')), '临时目录不可用', 0],
+    ['a write error', (f) => (f.tempDirectory.failOn.write = new Error('磁盘已满')), '磁盘已满', 0],
+    ['a refused gallery permission', (f) => (f.gallery.failWithCode = 'ACCESS_DENIED'), 'accessDenied: Permission to access the gallery is denied.', 1],
+    ['an unknown gallery failure', (f) => (f.gallery.failWithCode = 'BOOM'), 'unexpected: An unexpected error has occurred.', 1],
+    ['a failed deletion', (f) => (f.tempDirectory.failOn.delete = new Error('删除失败')), '删除失败', 1],
+  ])('%s: red bar and log line, the temporary file as the failing step left it', async (_name, breakIt, reason, filesLeft) => {
+    const view = await withPhoto(breakIt);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await button('保存图片').click();
+    await vi.waitFor(() => expect(currentSnackBar()?.textContent).toBe(`保存失败: ${reason}`), { timeout: 5000 });
+    expect(currentSnackBar()!.autoCloseDelay).toBe(4000);
+    expect(currentSnackBar()!.style.getPropertyValue('--mdui-color-inverse-surface')).toBe('244, 67, 54');
+    expect(log).toHaveBeenCalledWith(`保存失败: ${reason}`);
+    expect(view.fakes.tempDirectory.files.size).toBe(filesLeft);
+    log.mockRestore();
+  });
+
+  it('a photo that cannot be decoded fails the save with its reason', async () => {
+    const view = await open((fakes) => fakes.imagePicker.results.push({ name: 'cut.jpg', bytes: photo.bytes.slice(0, 300) }));
+    await button('从相册选择').click();
+    await view.updated();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await button('保存图片').click();
+    await vi.waitFor(() => expect(currentSnackBar()?.textContent).toBe('保存失败: 图片文件已损坏或不完整，无法读取'));
+    expect(view.fakes.tempDirectory.files.size).toBe(0);
+    log.mockRestore();
+  });
+
+  it('a page closed right after the tap still saves, silently', async () => {
+    const view = await withPhoto();
+    const log = vi.spyOn(console, 'log');
+    // The gallery takes the image only once the page is gone.
+    const put = view.fakes.gallery.putImage.bind(view.fakes.gallery);
+    view.fakes.gallery.putImage = async (path) => {
+      await vi.waitFor(() => expect(view.el.isConnected).toBe(false));
+      return put(path);
+    };
+    await button('保存图片').click();
+    navigation.back();
+    await vi.waitFor(() => expect(view.fakes.gallery.saved).toHaveLength(1), { timeout: 5000 });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(view.el.isConnected).toBe(false);
+    expect(currentSnackBar()).toBeNull();
+    expect(log).not.toHaveBeenCalled();
+    log.mockRestore();
+  });
+});

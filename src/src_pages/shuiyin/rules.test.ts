@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { rotationRadians, watermarkAlpha, watermarkGrid, watermarkInk, watermarkedFileName } from './rules.js';
+import { INITIAL_SETTINGS, RESET_SETTINGS, SLIDERS, sliderLine } from './settings.js';
+import { stepIndex, stepValue } from '../../zujian/step_values.js';
+
+describe('watermarkGrid', () => {
+  it.each([
+    // width, height, spacing → rows, cols
+    [400, 300, 100, 3, 4],
+    [401, 300, 100, 3, 5],
+    [60, 40, 100, 1, 1],
+    [4000, 3000, 100, 30, 40],
+    [296, 298, 50, 6, 6],
+    [0, 300, 100, 3, 0],
+  ])('%d × %d at spacing %d: %d rows of %d', (width, height, spacing, rows, cols) => {
+    expect(watermarkGrid(width, height, spacing)).toEqual({ rows, cols });
+  });
+});
+
+describe('the ink', () => {
+  it.each([
+    [0.3, 77],
+    [0.1, 26],
+    [1, 255],
+    [0.5, 128], // 127.5 rounds away from zero
+    [0.33, 84],
+  ])('opacity %d gives alpha %d', (opacity, alpha) => {
+    expect(watermarkAlpha(opacity)).toBe(alpha);
+  });
+
+  it('keeps red, green and blue and drops the colour’s own alpha', () => {
+    expect(watermarkInk(0x80ff8000, 0.3)).toBe(0x4dff8000);
+    expect(watermarkInk(0xff000000, 1)).toBe(0xff000000);
+  });
+});
+
+it('turns degrees into radians with 3.14159', () => {
+  expect(rotationRadians(-30)).toBe((-30 * 3.14159) / 180);
+  expect(rotationRadians(180)).not.toBe(Math.PI);
+});
+
+describe('watermarkedFileName', () => {
+  it.each([
+    ['/storage/DCIM/IMG_1234.jpg', 'IMG_1234_watermarked_1700000000123.png'],
+    ['a.b.png', 'a.b_watermarked_1700000000123.png'],
+    ['/cache/photo', 'photo_watermarked_1700000000123.png'],
+    ['/cache/.hidden', 'image_watermarked_1700000000123.png'],
+    ['content://media/照片 1.HEIC', '照片 1_watermarked_1700000000123.png'],
+  ])('%s → %s', (path, name) => {
+    expect(watermarkedFileName(path, 1_700_000_000_123)).toBe(name);
+  });
+});
+
+describe('settings', () => {
+  it('reset differs from the start only in the font size, and keeps the type', () => {
+    const { isTextWatermark: _type, ...initial } = INITIAL_SETTINGS;
+    expect({ ...initial, fontSize: 35 }).toEqual(RESET_SETTINGS);
+    expect('isTextWatermark' in RESET_SETTINGS).toBe(false);
+  });
+
+  it('every initial and reset value lies on a step of its slider', () => {
+    for (const spec of SLIDERS) {
+      for (const value of [INITIAL_SETTINGS[spec.key], RESET_SETTINGS[spec.key]]) {
+        const k = stepIndex(value, spec.from, spec.to, spec.divisions);
+        expect(stepValue(k, spec.from, spec.to, spec.divisions), spec.key).toBe(value);
+      }
+    }
+  });
+
+  it('label lines read as the page shows them', () => {
+    const line = (key: string, value: number) => sliderLine(SLIDERS.find((s) => s.key === key)!, value);
+    expect(SLIDERS.map((s) => sliderLine(s, INITIAL_SETTINGS[s.key]))).toEqual([
+      '字号大小: 14',
+      '字间距: 1.0',
+      '行间距: 1.2',
+      '透明度: 30%',
+      '倾斜角度: -30°',
+      '水印间距: 100',
+    ]);
+    // The step's own value, not a truncation of 0.32999… or −34.999….
+    expect(line('opacity', stepValue(23, 0.1, 1, 90))).toBe('透明度: 33%');
+    expect(line('rotationAngle', stepValue(55, -90, 90, 180))).toBe('倾斜角度: -35°');
+    expect([line('opacity', 0.1), line('opacity', 1), line('rotationAngle', -90)]).toEqual(['透明度: 10%', '透明度: 100%', '倾斜角度: -90°']);
+    expect(line('letterSpacing', 0)).toBe('字间距: 0.0');
+  });
+});

@@ -1,0 +1,92 @@
+/**
+ * The watermark tool's settings as one value: its type, the values a fresh page starts from, the
+ * values "重置设置" restores, and the slider for each number. The page, the reset and the painter
+ * all read them from here.
+ */
+import { formatStepValue } from '../../zujian/step_values.js';
+
+export interface WatermarkSettings {
+  readonly watermarkText: string;
+  readonly isTextWatermark: boolean;
+  /** ARGB; its alpha is shown by the swatch but the painter draws with `opacity` instead. */
+  readonly watermarkColor: number;
+  readonly opacity: number;
+  /** Degrees; negative turns counter-clockwise on the screen. */
+  readonly rotationAngle: number;
+  readonly fontSize: number;
+  readonly letterSpacing: number;
+  /** A multiple of the font size. */
+  readonly lineHeight: number;
+  readonly spacing: number;
+}
+
+export const INITIAL_SETTINGS: WatermarkSettings = {
+  watermarkText: '水印文字',
+  isTextWatermark: true,
+  watermarkColor: 0xff000000,
+  opacity: 0.3,
+  rotationAngle: -30,
+  fontSize: 14,
+  letterSpacing: 1.0,
+  lineHeight: 1.2,
+  spacing: 100,
+};
+
+/** What "重置设置" sets: the initial values with a larger font; the type is kept. */
+export const RESET_SETTINGS: Omit<WatermarkSettings, 'isTextWatermark'> = {
+  watermarkText: '水印文字',
+  watermarkColor: 0xff000000,
+  opacity: 0.3,
+  rotationAngle: -30,
+  fontSize: 35,
+  letterSpacing: 1.0,
+  lineHeight: 1.2,
+  spacing: 100,
+};
+
+export type SliderKey = 'fontSize' | 'letterSpacing' | 'lineHeight' | 'opacity' | 'rotationAngle' | 'spacing';
+
+export interface SliderSpec {
+  readonly key: SliderKey;
+  /** The label before the value, e.g. "字号大小: "; also the slider's accessible name without the colon. */
+  readonly label: string;
+  readonly from: number;
+  readonly to: number;
+  readonly divisions: number;
+  /** Only for text watermarks. */
+  readonly textOnly: boolean;
+  /** The value as the label line shows it, e.g. "30%" or "-30°". */
+  readonly format: (value: number) => string;
+}
+
+const integer = (v: number) => String(Math.round(v));
+
+export const SLIDERS: readonly SliderSpec[] = [
+  { key: 'fontSize', label: '字号大小', from: 8, to: 50, divisions: 42, textOnly: true, format: integer },
+  {
+    key: 'letterSpacing',
+    label: '字间距',
+    from: 0,
+    to: 10,
+    divisions: 100,
+    textOnly: true,
+    format: (v) => formatStepValue(v, 0, 10, 100),
+  },
+  {
+    key: 'lineHeight',
+    label: '行间距',
+    from: 0.5,
+    to: 3,
+    divisions: 25,
+    textOnly: true,
+    format: (v) => formatStepValue(v, 0.5, 3, 25),
+  },
+  { key: 'opacity', label: '透明度', from: 0.1, to: 1, divisions: 90, textOnly: false, format: (v) => `${Math.round(v * 100)}%` },
+  { key: 'rotationAngle', label: '倾斜角度', from: -90, to: 90, divisions: 180, textOnly: false, format: (v) => `${integer(v)}°` },
+  { key: 'spacing', label: '水印间距', from: 50, to: 300, divisions: 250, textOnly: false, format: integer },
+];
+
+/** The label line above a slider: "透明度: 30%". */
+export function sliderLine(spec: SliderSpec, value: number): string {
+  return `${spec.label}: ${spec.format(value)}`;
+}

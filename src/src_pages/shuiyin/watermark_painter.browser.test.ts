@@ -1,0 +1,231 @@
+import { describe, expect, it, vi } from 'vitest';
+import { INITIAL_SETTINGS } from './settings.js';
+import { encode, fill, rgbaAt } from '../../lib/test_images.js';
+import { WatermarkPainter, type LoadedImage, type WatermarkPainterOptions } from './watermark_painter.js';
+
+const NO_FILE = { name: 'photo.png', bytes: new Uint8Array() };
+
+function options(overrides: Partial<WatermarkPainterOptions> = {}): WatermarkPainterOptions {
+  return { ...INITIAL_SETTINGS, imageFile: NO_FILE, watermarkImageFile: null, ...overrides };
+}
+
+function canvasOf(width: number, height: number, css?: string): OffscreenCanvas {
+  const canvas = new OffscreenCanvas(width, height);
+  if (css) fill(css)(canvas.getContext('2d')!, width, height);
+  return canvas;
+}
+
+/** Paints onto a fresh canvas of the photo's size and returns its pixels. */
+function paintOver(photo: LoadedImage, mark: LoadedImage | null, overrides: Partial<WatermarkPainterOptions>): ImageData {
+  const painter = new WatermarkPainter(options(overrides));
+  painter.loadedImage = photo;
+  painter.loadedWatermarkImage = mark;
+  const target = new OffscreenCanvas(photo.width, photo.height);
+  painter.paint(target, { width: photo.width, height: photo.height });
+  return target.getContext('2d')!.getImageData(0, 0, target.width, target.height);
+}
+
+const RED: [number, number, number, number] = [255, 0, 0, 255];
+const WHITE: [number, number, number, number] = [255, 255, 255, 255];
+const redMarks = (photo: LoadedImage, overrides: Partial<WatermarkPainterOptions> = {}) =>
+  paintOver(photo, canvasOf(50, 50, '#ff0000'), { isTextWatermark: false, opacity: 1, rotationAngle: 0, ...overrides });
+
+/** Mean y of the pixels whose alpha is above `min`, in columns x0…x1 and rows y0…y1. */
+function inkCentreY(data: ImageData, x0: number, x1: number, y0 = 0, y1 = data.height, min = 40): number {
+  let sum = 0;
+  let n = 0;
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      if (data.data[(y * data.width + x) * 4 + 3]! > min) {
+        sum += y;
+        n++;
+      }
+    }
+  }
+  return sum / n;
+}
+
+describe('the grid', () => {
+  it.each([
+    // width, height, spacing, cell top-left corners that must hold a mark, points that must not
+    [400, 300, 100, [[0, 0], [300, 0], [0, 200], [300, 200]], [[375, 25], [75, 75], [25, 275]]],
+    [401, 300, 100, [[0, 0], [400, 0], [400, 200]], [[75, 75]]],
+    [60, 40, 100, [[0, 0]], [[55, 20]]],
+  ])('%d × %d at spacing %d', (width, height, spacing, marked, clear) => {
+    const data = redMarks(canvasOf(width, height, '#ffffff'), { spacing });
+    // Each mark's first pixel lies inside the canvas even where the edge cuts the mark.
+    for (const [x, y] of marked) expect(rgbaAt(data, x!, y!), `mark at ${x},${y}`).toEqual(RED);
+    for (const [x, y] of clear) expect(rgbaAt(data, x!, y!), `no mark at ${x},${y}`).toEqual(WHITE);
+  });
+
+  it('squeezes a 400 × 100 watermark image into a 50 × 50 square', () => {
+    const data = paintOver(canvasOf(200, 200, '#ffffff'), canvasOf(400, 100, '#ff0000'), {
+      isTextWatermark: false,
+      opacity: 1,
+      rotationAngle: 0,
+    });
+    for (const [x, y] of [[1, 1], [48, 48], [101, 48], [148, 148]]) expect(rgbaAt(data, x!, y!)).toEqual(RED);
+    for (const [x, y] of [[52, 25], [25, 52], [75, 75]]) expect(rgbaAt(data, x!, y!)).toEqual(WHITE);
+  });
+});
+
+describe('rotation', () => {
+  /** A 50 × 50 mark holding only a red horizontal bar through its middle. */
+  function bar(): OffscreenCanvas {
+    const mark = new OffscreenCanvas(50, 50);
+    const ctx = mark.getContext('2d')!;
+    ctx.fillStyle = '#ff0000';
+    ctx.fillRect(0, 20, 50, 10);
+    return mark;
+  }
+
+  it.each([
+    // −30 turns counter-clockwise on the screen: the bar's right end rises.
+    [-30, [45, 14], [45, 36]],
+    [30, [45, 36], [45, 14]],
+  ])('an image mark at %d° turns about its own centre', (angle, inked, clear) => {
+    const data = paintOver(canvasOf(100, 100), bar(), { isTextWatermark: false, opacity: 1, rotationAngle: angle });
+    expect(rgbaAt(data, inked[0]!, inked[1]!)[3]).toBe(255);
+    expect(rgbaAt(data, clear[0]!, clear[1]!)[3]).toBe(0);
+    // The centre stays where it was.
+    expect(rgbaAt(data, 25, 25)[3]).toBe(255);
+  });
+
+  it('text at −30° rises to the right about the middle of its box; at 0° it sits on the grid point', () => {
+    // The second row (grid point y = 150), where no edge cuts the turned line.
+    const text = { watermarkText: '水印水印', fontSize: 20, lineHeight: 1.5, spacing: 150, opacity: 1 };
+    const flat = paintOver(canvasOf(150, 300), null, { ...text, rotationAngle: 0 });
+    const turned = paintOver(canvasOf(150, 300), null, { ...text, rotationAngle: -30 });
+    const width = 4 * (20 + 1); // four full-width glyphs, each followed by the letter spacing
+    const rows = [100, 300] as const;
+    const left = [0, width / 3, ...rows] as const;
+    const right = [(2 * width) / 3, width, ...rows] as const;
+    // Upright: both halves at the same height, inside the line box under the grid point.
+    expect(Math.abs(inkCentreY(flat, ...left) - inkCentreY(flat, ...right))).toBeLessThan(1.5);
+    expect(inkCentreY(flat, 0, width, ...rows)).toBeGreaterThan(150);
+    expect(inkCentreY(flat, 0, width, ...rows)).toBeLessThan(150 + 30);
+    const rise = inkCentreY(turned, ...left) - inkCentreY(turned, ...right);
+    // tan 30° × the distance between the two thirds' centres.
+    expect(rise).toBeGreaterThan(0.577 * ((2 * width) / 3) * 0.8);
+    // Turned about the middle of its own box: the ink's centre stays put.
+    expect(Math.abs(inkCentreY(turned, 0, width, ...rows) - inkCentreY(flat, 0, width, ...rows))).toBeLessThan(3);
+  });
+});
+
+describe('the ink', () => {
+  it('draws text with 255 × opacity as alpha, whatever the colour’s own alpha', () => {
+    const data = paintOver(canvasOf(200, 100), null, {
+      watermarkText: '田田',
+      fontSize: 50,
+      watermarkColor: 0x80ff0000,
+      opacity: 0.3,
+      rotationAngle: 0,
+      spacing: 300,
+    });
+    let max = 0;
+    for (let i = 3; i < data.data.length; i += 4) max = Math.max(max, data.data[i]!);
+    expect(max).toBe(77);
+    const full = paintOver(canvasOf(200, 100), null, { watermarkText: '田', fontSize: 50, opacity: 1, rotationAngle: 0 });
+    let fullMax = 0;
+    for (let i = 3; i < full.data.length; i += 4) fullMax = Math.max(fullMax, full.data[i]!);
+    expect(fullMax).toBe(255);
+  });
+
+  it('makes an image mark translucent without tinting it', () => {
+    const data = paintOver(canvasOf(100, 100), canvasOf(50, 50, '#00ff00'), {
+      isTextWatermark: false,
+      watermarkColor: 0xffff0000,
+      opacity: 0.3,
+      rotationAngle: 0,
+    });
+    const [r, g, b, a] = rgbaAt(data, 25, 25);
+    expect(a).toBe(77);
+    expect([r, b]).toEqual([0, 0]);
+    expect(g).toBeGreaterThan(250);
+  });
+
+  it.each([
+    ['an empty text', { watermarkText: '' }],
+    ['the image type without a watermark image', { isTextWatermark: false }],
+  ])('%s leaves the bare photo', (_name, overrides) => {
+    const data = paintOver(canvasOf(120, 120, '#3366cc'), null, { opacity: 1, ...overrides });
+    for (let i = 0; i < data.data.length; i += 4) {
+      if (data.data[i] !== 0x33 || data.data[i + 2] !== 0xcc) throw new Error(`pixel ${i / 4} changed`);
+    }
+  });
+});
+
+describe('the photo', () => {
+  it('is stretched over the whole canvas and scaled to its device pixels', async () => {
+    const photo = canvasOf(40, 10);
+    const ctx = photo.getContext('2d')!;
+    ctx.fillStyle = '#ff0000';
+    ctx.fillRect(0, 0, 20, 10);
+    ctx.fillStyle = '#0000ff';
+    ctx.fillRect(20, 0, 20, 10);
+    const painter = new WatermarkPainter(options({ isTextWatermark: false }));
+    painter.loadedImage = photo;
+    // 100 × 100 canvas units drawn on a 200 × 200 pixel canvas (device pixel ratio 2).
+    const target = new OffscreenCanvas(200, 200);
+    painter.paint(target, { width: 100, height: 100 });
+    const data = target.getContext('2d')!.getImageData(0, 0, 200, 200);
+    expect(rgbaAt(data, 20, 190)).toEqual(RED);
+    expect(rgbaAt(data, 180, 10)).toEqual([0, 0, 255, 255]);
+  });
+
+  it('replaces the earlier drawing of a reused canvas, also where the photo is transparent', () => {
+    const target = canvasOf(60, 60, '#ff0000');
+    const painter = new WatermarkPainter(options({ watermarkText: '' }));
+    painter.loadedImage = canvasOf(30, 30);
+    painter.paint(target, { width: 60, height: 60 });
+    expect(rgbaAt(target.getContext('2d')!.getImageData(0, 0, 60, 60), 30, 30)).toEqual([0, 0, 0, 0]);
+  });
+
+  it('is decoded by the painter itself when not handed over; the view is asked for one repaint', async () => {
+    const bytes = await encode(64, 48, 'image/png', fill('#00ff00'));
+    const repaint = vi.fn();
+    const painter = new WatermarkPainter(options({ imageFile: { name: 'g.png', bytes }, watermarkText: '' }), repaint);
+    const target = canvasOf(64, 48, '#ff0000');
+    painter.paint(target, { width: 64, height: 48 });
+    // The first drawing is empty.
+    expect(rgbaAt(target.getContext('2d')!.getImageData(0, 0, 64, 48), 10, 10)[3]).toBe(0);
+    await vi.waitFor(() => expect(repaint).toHaveBeenCalledTimes(1));
+    painter.paint(target, { width: 64, height: 48 });
+    expect(rgbaAt(target.getContext('2d')!.getImageData(0, 0, 64, 48), 10, 10)).toEqual([0, 255, 0, 255]);
+    expect(repaint).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws the photo without marks when the watermark image cannot be decoded', async () => {
+    const bytes = await encode(64, 48, 'image/png', fill('#00ff00'));
+    const repaint = vi.fn();
+    const painter = new WatermarkPainter(
+      options({
+        imageFile: { name: 'g.png', bytes },
+        watermarkImageFile: { name: 'bad.png', bytes: new TextEncoder().encode('no image') },
+        isTextWatermark: false,
+      }),
+      repaint,
+    );
+    const target = new OffscreenCanvas(64, 48);
+    painter.paint(target, { width: 64, height: 48 });
+    await vi.waitFor(() => expect(repaint).toHaveBeenCalledTimes(1));
+    expect(painter.loadedWatermarkImage).toBeNull();
+    painter.paint(target, { width: 64, height: 48 });
+    expect(rgbaAt(target.getContext('2d')!.getImageData(0, 0, 64, 48), 25, 25)).toEqual([0, 255, 0, 255]);
+  });
+
+  it('asks for no repaint when the photo cannot be decoded, and a decode after it was dropped touches nothing', async () => {
+    const repaint = vi.fn();
+    const broken = new WatermarkPainter(options({ imageFile: { name: 'x.jpg', bytes: new Uint8Array([0xff, 0xd8, 0xff]) } }), repaint);
+    broken.paint(new OffscreenCanvas(10, 10), { width: 10, height: 10 });
+
+    const bytes = await encode(64, 48, 'image/png', fill('#00ff00'));
+    const dropped = new WatermarkPainter(options({ imageFile: { name: 'g.png', bytes } }), repaint);
+    dropped.paint(new OffscreenCanvas(10, 10), { width: 10, height: 10 });
+    dropped.dispose();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(repaint).not.toHaveBeenCalled();
+    expect(broken.loadedImage).toBeNull();
+    expect(dropped.loadedImage).toBeNull();
+  });
+});

@@ -1,0 +1,266 @@
+/**
+ * The one drawing routine of the watermark tool: the photo stretched over the whole canvas and,
+ * over it, a grid of identical watermarks (a line of text or a 50 × 50 image), each turned by the
+ * same angle about its own centre. It draws in canvas units onto an on-screen canvas (scaled to its
+ * device pixels) and onto an `OffscreenCanvas` of the photo's own size alike.
+ *
+ * A painter is made with its settings and never changes them. Its two images may be filled by its
+ * owner before the first `paint` (the page hands it decoded copies; the export decodes the files at
+ * full size); otherwise `paint` starts decoding them itself and asks its view for one more drawing
+ * when the photo is there.
+ */
+import { decodeImage, type ImageSize } from '../../lib/image.js';
+import type { PickedFile } from '../../platform/types.js';
+import { rotationRadians, watermarkAlpha, watermarkGrid } from './rules.js';
+import type { WatermarkSettings } from './settings.js';
+
+/** The app's own sans-serif, which holds both Chinese and Latin glyphs. */
+export const WATERMARK_FONT_FAMILY = `Roboto, 'Noto Sans SC', 'Noto Sans CJK SC', sans-serif`;
+
+/** Every image watermark is this many canvas units square, whatever the image's own shape. */
+export const IMAGE_MARK_SIZE = 50;
+
+export type PaintTarget = HTMLCanvasElement | OffscreenCanvas;
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** Something drawable with a pixel size: a decoded bitmap or a canvas holding one. */
+export type LoadedImage = ImageBitmap | HTMLCanvasElement | OffscreenCanvas;
+
+export interface WatermarkPainterOptions extends WatermarkSettings {
+  readonly imageFile: PickedFile;
+  readonly watermarkImageFile: PickedFile | null;
+}
+
+export class WatermarkPainter implements WatermarkPainterOptions {
+  readonly imageFile: PickedFile;
+  readonly watermarkImageFile: PickedFile | null;
+  readonly watermarkText: string;
+  readonly isTextWatermark: boolean;
+  readonly watermarkColor: number;
+  readonly opacity: number;
+  readonly rotationAngle: number;
+  readonly fontSize: number;
+  readonly letterSpacing: number;
+  readonly lineHeight: number;
+  readonly spacing: number;
+
+  loadedImage: LoadedImage | null = null;
+  loadedWatermarkImage: LoadedImage | null = null;
+
+  private _loading: Promise<void> | null = null;
+  private _dropped = false;
+  /** Bitmaps this painter decoded itself, freed when it is dropped. */
+  private readonly _owned: ImageBitmap[] = [];
+
+  /** `repaint` is how the painter asks its view for one more drawing once its photo is decoded. */
+  constructor(
+    options: WatermarkPainterOptions,
+    private readonly repaint: () => void = () => {},
+  ) {
+    this.imageFile = options.imageFile;
+    this.watermarkImageFile = options.watermarkImageFile;
+    this.watermarkText = options.watermarkText;
+    this.isTextWatermark = options.isTextWatermark;
+    this.watermarkColor = options.watermarkColor;
+    this.opacity = options.opacity;
+    this.rotationAngle = options.rotationAngle;
+    this.fontSize = options.fontSize;
+    this.letterSpacing = options.letterSpacing;
+    this.lineHeight = options.lineHeight;
+    this.spacing = options.spacing;
+  }
+
+  /** A replacement painter always needs a new drawing; the old one is not even looked at. */
+  shouldRepaint(_oldPainter: WatermarkPainter): boolean {
+    return true;
+  }
+
+  /**
+   * Draws onto `canvas`, whose `size` is given in canvas units; the canvas's pixel size may be
+   * larger (device pixels) and the drawing is scaled to fill it. Without its photo the painter
+   * leaves the canvas empty and starts decoding.
+   */
+  paint(canvas: PaintTarget, size: ImageSize): void {
+    const ctx = canvas.getContext('2d') as Context2D | null;
+    if (!ctx) return;
+    const photo = this.loadedImage;
+    if (!photo) {
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, canvas.width, canvas.height);
+      ctx.restore();
+      this._loading ??= this._loadImage();
+      return;
+    }
+    const scaleX = canvas.width / size.width;
+    const scaleY = canvas.height / size.height;
+    ctx.save();
+    ctx.setTransform(scaleX, 0, 0, scaleY, 0, 0);
+    // A photo copied pixel for pixel (the export) is not filtered at all.
+    const oneToOne = photo.width === canvas.width && photo.height === canvas.height;
+    ctx.imageSmoothingEnabled = !oneToOne;
+    ctx.imageSmoothingQuality = 'high';
+    ctx.globalAlpha = 1;
+    // The photo replaces every pixel, its transparency included: no earlier drawing shows through.
+    ctx.globalCompositeOperation = 'copy';
+    ctx.drawImage(photo, 0, 0, photo.width, photo.height, 0, 0, size.width, size.height);
+    ctx.globalCompositeOperation = 'source-over';
+    this._drawWatermarks(ctx, size);
+    ctx.restore();
+  }
+
+  /** Drops the painter: a decode still running is thrown away and its own bitmaps are freed. */
+  dispose(): void {
+    this._dropped = true;
+    for (const bitmap of this._owned.splice(0)) bitmap.close();
+  }
+
+  private async _loadImage(): Promise<void> {
+    try {
+      const photo = await decodeImage(this.imageFile.bytes);
+      if (!this._keep(photo)) return;
+      this.loadedImage = photo;
+      if (this.watermarkImageFile) {
+        try {
+          const mark = await decodeImage(this.watermarkImageFile.bytes);
+          if (!this._keep(mark)) return;
+          this.loadedWatermarkImage = mark;
+        } catch {
+          // The photo is still drawn, without image watermarks.
+        }
+      }
+      this.repaint();
+    } catch {
+      // No photo, nothing drawn; the next drawing tries again.
+      this._loading = null;
+    }
+  }
+
+  /** Takes a bitmap this painter decoded, or frees it when the painter was dropped meanwhile. */
+  private _keep(bitmap: ImageBitmap): boolean {
+    if (this._dropped) {
+      bitmap.close();
+      return false;
+    }
+    this._owned.push(bitmap);
+    return true;
+  }
+
+  private _drawWatermarks(ctx: Context2D, size: ImageSize): void {
+    const alpha = watermarkAlpha(this.opacity);
+    if (this.isTextWatermark) this._drawTextWatermarks(ctx, size);
+    else if (this.loadedWatermarkImage) this._drawImageWatermarks(ctx, size, alpha);
+  }
+
+  private _drawTextWatermarks(ctx: Context2D, size: ImageSize): void {
+    if (this.watermarkText === '') return;
+    const alpha = watermarkAlpha(this.opacity);
+    const c = this.watermarkColor;
+    const rgb = `${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff}`;
+    ctx.fillStyle = `rgba(${rgb}, ${alpha / 255})`;
+    setTextStyle(ctx, this.fontSize, this.letterSpacing);
+    // The layout, once: the line's box (letter spacing after every character, the last included)
+    // and where its baseline sits, the glyphs centred in a line box of font size × line height.
+    const metrics = ctx.measureText(this.watermarkText);
+    const w = metrics.width;
+    const h = this.fontSize * this.lineHeight;
+    const ascent = metrics.fontBoundingBoxAscent;
+    const baseline = (h - (ascent + metrics.fontBoundingBoxDescent)) / 2 + ascent;
+
+    // The laid-out line is drawn once into a small picture at the canvas's pixel scale, which is
+    // then stamped into every cell: thousands of text runs on a big photo would take seconds.
+    const stamp = textStamp(ctx, `rgb(${rgb})`, this, metrics, { width: w, height: h }, baseline);
+    if (stamp) {
+      ctx.globalAlpha = alpha / 255;
+      ctx.imageSmoothingEnabled = true;
+      ctx.imageSmoothingQuality = 'low';
+    }
+    this._forEachCell(ctx, size, w / 2, h / 2, () => {
+      ctx.translate(-w / 2, -h / 2);
+      if (stamp) ctx.drawImage(stamp.canvas, stamp.x, stamp.y, stamp.width, stamp.height);
+      else ctx.fillText(this.watermarkText, 0, baseline);
+    });
+  }
+
+  private _drawImageWatermarks(ctx: Context2D, size: ImageSize, alpha: number): void {
+    const mark = this.loadedWatermarkImage;
+    if (!mark) return;
+    const half = IMAGE_MARK_SIZE / 2;
+    ctx.globalAlpha = alpha / 255;
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = 'high';
+    this._forEachCell(ctx, size, half, half, () => {
+      ctx.drawImage(mark, 0, 0, mark.width, mark.height, -half, -half, IMAGE_MARK_SIZE, IMAGE_MARK_SIZE);
+    });
+  }
+
+  /**
+   * Row by row from the top, left to right: moves the origin to the centre of cell (i, j), whose
+   * box of half-size (cx, cy) has its top-left corner on the grid point, turns it, and draws.
+   */
+  private _forEachCell(ctx: Context2D, size: ImageSize, cx: number, cy: number, draw: () => void): void {
+    const { rows, cols } = watermarkGrid(size.width, size.height, this.spacing);
+    const theta = rotationRadians(this.rotationAngle);
+    for (let i = 0; i < rows; i++) {
+      for (let j = 0; j < cols; j++) {
+        ctx.save();
+        ctx.translate(j * this.spacing + cx, i * this.spacing + cy);
+        ctx.rotate(theta);
+        draw();
+        ctx.restore();
+      }
+    }
+  }
+}
+
+function setTextStyle(ctx: Context2D, fontSize: number, letterSpacing: number): void {
+  ctx.font = `${fontSize}px ${WATERMARK_FONT_FAMILY}`;
+  ctx.letterSpacing = `${letterSpacing}px`;
+  ctx.textAlign = 'left';
+  ctx.textBaseline = 'alphabetic';
+}
+
+/** Above this many pixels a side the line is drawn as text in every cell instead. */
+const MAX_STAMP_SIDE = 8192;
+
+interface TextStamp {
+  readonly canvas: OffscreenCanvas;
+  /** Where the picture lies relative to the line box's top-left corner, in canvas units. */
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The laid-out line drawn opaque in `color` onto a picture that holds every glyph (the ink may
+ * reach past the line box) at the pixel scale of `ctx`; null when it would be too big.
+ */
+function textStamp(
+  ctx: Context2D,
+  color: string,
+  text: { readonly watermarkText: string; readonly fontSize: number; readonly letterSpacing: number },
+  m: TextMetrics,
+  box: ImageSize,
+  baseline: number,
+): TextStamp | null {
+  const t = ctx.getTransform();
+  const sx = Math.hypot(t.a, t.b);
+  const sy = Math.hypot(t.c, t.d);
+  const pad = 2;
+  const left = Math.min(0, -m.actualBoundingBoxLeft) - pad / sx;
+  const right = Math.max(box.width, m.actualBoundingBoxRight) + pad / sx;
+  const top = Math.min(0, baseline - m.actualBoundingBoxAscent) - pad / sy;
+  const bottom = Math.max(box.height, baseline + m.actualBoundingBoxDescent) + pad / sy;
+  const pw = Math.ceil((right - left) * sx);
+  const ph = Math.ceil((bottom - top) * sy);
+  if (!(pw > 0 && ph > 0) || pw > MAX_STAMP_SIDE || ph > MAX_STAMP_SIDE) return null;
+  const canvas = new OffscreenCanvas(pw, ph);
+  const s = canvas.getContext('2d');
+  if (!s) return null;
+  s.setTransform(sx, 0, 0, sy, -left * sx, -top * sy);
+  s.fillStyle = color;
+  setTextStyle(s, text.fontSize, text.letterSpacing);
+  s.fillText(text.watermarkText, 0, baseline);
+  return { canvas, x: left, y: top, width: pw / sx, height: ph / sy };
+}
