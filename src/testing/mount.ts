@@ -2,7 +2,7 @@ import { onTestFinished } from 'vitest';
 import { createFakes, fakeRegistrations, type Fakes } from '../platform/fakes.js';
 import { registerPlatformServices } from '../platform/registry.js';
 import { navigation } from '../shell/navigation.js';
-import { currentSnackBar } from '../shell/snackbar.js';
+import { clearSnackBars } from '../shell/snackbar.js';
 
 export interface Mounted<T extends HTMLElement> {
   readonly el: T;
@@ -43,7 +43,7 @@ export async function mountPage<T extends HTMLElement>(
 
   onTestFinished(() => {
     for (const dialog of document.querySelectorAll('mdui-dialog')) dialog.remove();
-    currentSnackBar()?.remove();
+    clearSnackBars();
     navigation.detach();
     host.remove();
   });

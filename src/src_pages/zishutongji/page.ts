@@ -2,6 +2,7 @@ import { LitElement, css, html } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import 'mdui/components/button.js';
 import '../../zujian/page_scaffold.js';
+import { pageHostStyles } from '../../zujian/page_style.js';
 import { platform } from '../../platform/registry.js';
 import { showSnackBar } from '../../shell/snackbar.js';
 import {
@@ -20,11 +21,9 @@ import {
  */
 @customElement('zi-shu-tong-ji-page')
 export class ZiShuTongJiPage extends LitElement {
-  static override styles = css`
-    :host {
-      display: block;
-      height: 100%;
-    }
+  static override styles = [
+    pageHostStyles,
+    css`
     .content {
       display: flex;
       flex-direction: column;
@@ -72,6 +71,10 @@ export class ZiShuTongJiPage extends LitElement {
       grid-template-columns: repeat(2, minmax(0, 1fr));
       gap: 12px;
     }
+    /* A finger-sized target (mdui draws 40 px). */
+    .actions mdui-button {
+      height: 48px;
+    }
     .result {
       border: 1px solid rgb(var(--mdui-color-outline-variant));
       border-radius: 12px;
@@ -116,7 +119,8 @@ export class ZiShuTongJiPage extends LitElement {
       font-weight: 700;
       font-variant-numeric: tabular-nums;
     }
-  `;
+  `,
+  ];
 
   /** The nine counts of the field's text; replaced as a whole on every change. */
   @state() private _statistics: Statistics = new Map();
@@ -186,7 +190,11 @@ export class ZiShuTongJiPage extends LitElement {
     // Typing, pasting, deleting, cutting, undo and every step of an input method's composition
     // all fire "input". A cursor or selection move changes no count, so it triggers no recount.
     return html`<div class="input-box">
-      <textarea placeholder="请输入要统计的文本..." @input=${this._updateStatistics}></textarea>
+      <textarea
+        aria-label="要统计的文本"
+        placeholder="请输入要统计的文本..."
+        @input=${this._updateStatistics}
+      ></textarea>
     </div>`;
   }
 
@@ -203,13 +211,17 @@ export class ZiShuTongJiPage extends LitElement {
   private _buildResultSection() {
     return html`<section class="result">
       <h2>统计结果</h2>
-      <div class="grid">${[...this._statistics].map(([label, count]) => this._buildStatisticsCell(label, count))}</div>
+      <div class="grid" role="list">
+        ${[...this._statistics].map(([label, count]) => this._buildStatisticsCell(label, count))}
+      </div>
     </section>`;
   }
 
   private _buildStatisticsCell(label: string, count: number) {
-    return html`<div class="cell">
-      <span class="label">${label}</span><span class="count">${String(count)}</span>
+    // Read as one unit ("总字数 12"), not as a label and a number apart.
+    return html`<div class="cell" role="listitem" aria-label="${label} ${count}">
+      <span class="label" aria-hidden="true">${label}</span
+      ><span class="count" aria-hidden="true">${String(count)}</span>
     </div>`;
   }
 }
