@@ -32,6 +32,8 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
         navigateFallback: 'index.html',
+        // Sends navigations below the app's folder to its start page (see the file).
+        importScripts: ['sw_navigation.js'],
         cleanupOutdatedCaches: true,
       },
     }),

@@ -4,7 +4,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { chromium } from 'playwright';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, PHONE, findChromium } from '../scripts/chromium.mjs';
 
 const run = (cmd, args) => {
   const result = spawnSync(cmd, args, { stdio: 'inherit' });
@@ -20,8 +20,8 @@ const browserBenches = readdirSync(new URL('./browser/', import.meta.url)).filte
   (f) => f.endsWith('.mjs') && f.includes(only),
 );
 if (browserBenches.length > 0) {
-  run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', `dist-bench-${port}`]);
   const port = Number(process.env.BENCH_PORT ?? 4174);
+  run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', `dist-bench-${port}`]);
   const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1', '--outDir', `dist-bench-${port}`, '--bypass-lock'], {
     stdio: 'ignore',
     detached: true,
@@ -40,7 +40,8 @@ if (browserBenches.length > 0) {
       for (const file of browserBenches) {
         console.log(`\n== ${file}`);
         const { default: bench } = await import(new URL(`./browser/${file}`, import.meta.url));
-        await bench({ browser, baseURL });
+        // Each benchmark opens its contexts as the phone the journeys use: `browser.newContext(phone)`.
+        await bench({ browser, baseURL, phone: PHONE });
       }
     } finally {
       await browser.close();

@@ -8,6 +8,13 @@ export const AGREEMENT_KEY = 'privacy_agreement_accepted';
  * the start-up gate goes straight to the home grid.
  */
 export async function openAgreedApp(page: Page, path = './'): Promise<void> {
-  await page.addInitScript((key) => localStorage.setItem(key, 'true'), AGREEMENT_KEY);
+  // Also runs in frames and pages without storage (about:blank after leaving the app): skip those.
+  await page.addInitScript((key) => {
+    try {
+      localStorage.setItem(key, 'true');
+    } catch {
+      // no storage here
+    }
+  }, AGREEMENT_KEY);
   await page.goto(path);
 }

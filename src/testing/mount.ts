@@ -40,6 +40,8 @@ export async function mountPage<T extends HTMLElement>(
   Object.assign(el.style, { position: 'absolute', inset: '0', background: 'white' });
   await navigation.push(el);
   await (el as unknown as { updateComplete?: Promise<unknown> }).updateComplete;
+  // Tests measure the page as it stands once it has zoomed in.
+  for (const animation of el.getAnimations()) animation.finish();
 
   onTestFinished(() => {
     for (const dialog of document.querySelectorAll('mdui-dialog')) dialog.remove();
