@@ -20,7 +20,8 @@ async function rendered(el: Element): Promise<void> {
       .filter((p): p is Promise<unknown> => p instanceof Promise);
     if (pending.length === 0) return;
     const before = composedQueryAll(el, '*').length;
-    await Promise.all(pending);
+    // A page that failed to render still opens; it just keeps the focus where it lands.
+    await Promise.allSettled(pending);
     if (composedQueryAll(el, '*').length === before) return;
   }
 }
