@@ -95,10 +95,6 @@ export class NavigationStack {
     this.leaveApp = historyBack;
   }
 
-  get attached(): boolean {
-    return this.host !== null;
-  }
-
   /** Pages and dialogs above the bottom page, a page still loading included. */
   get depth(): number {
     return this.entries.length;

@@ -67,6 +67,7 @@ export class PageScaffold extends LitElement {
   @property({ type: Boolean }) back = false;
 
   override render() {
+    // The title is the page's heading; `data-page-title` is where the stack puts focus on opening.
     return html`
       <mdui-top-app-bar part="bar">
         ${this.back
