@@ -35,6 +35,8 @@ export default defineConfig({
         // name and must be revisioned, or a changed agreement would never reach an installed app.
         dontCacheBustURLsMatching: /-[\w-]{8}\.(?:js|css)$/,
         navigateFallback: 'index.html',
+        // Sends navigations below the app's folder to its start page (see the file).
+        importScripts: ['sw_navigation.js'],
         cleanupOutdatedCaches: true,
       },
     }),

@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
-import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
+import { CHROMIUM_ARGS, PHONE, findChromium } from './scripts/chromium.mjs';
 import { commands } from './vitest.commands.js';
 
 const browserTests = 'src/**/*.browser.test.ts';
@@ -43,7 +43,7 @@ export default defineConfig({
             provider: playwright({
               launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
             }),
-            instances: [{ browser: 'chromium', viewport: { width: 360, height: 780 } }],
+            instances: [{ browser: 'chromium', viewport: PHONE.viewport }],
           },
         },
       },

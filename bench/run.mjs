@@ -4,7 +4,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { chromium } from 'playwright';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, PHONE, findChromium } from '../scripts/chromium.mjs';
 
 const run = (cmd, args) => {
   const result = spawnSync(cmd, args, { stdio: 'inherit' });
@@ -40,7 +40,8 @@ if (browserBenches.length > 0) {
       for (const file of browserBenches) {
         console.log(`\n== ${file}`);
         const { default: bench } = await import(new URL(`./browser/${file}`, import.meta.url));
-        await bench({ browser, baseURL });
+        // Each benchmark opens its contexts as the phone the journeys use: `browser.newContext(phone)`.
+        await bench({ browser, baseURL, phone: PHONE });
       }
     } finally {
       await browser.close();

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openAgreedApp } from './support.js';
+import { PHONE } from '../scripts/chromium.mjs';
 
 const barTitle = (page: Page) => page.locator('mdui-top-app-bar-title:visible').last();
 const navBar = (page: Page) => page.locator('mdui-navigation-bar');
@@ -51,7 +52,7 @@ test('starts on the home tab with the light theme, the title and the three tools
 });
 
 test('the light theme holds when the system is dark', async ({ browser }) => {
-  const context = await browser.newContext({ colorScheme: 'dark', viewport: { width: 360, height: 780 } });
+  const context = await browser.newContext({ ...PHONE, colorScheme: 'dark' });
   const page = await context.newPage();
   await openAgreedApp(page);
   await expect(page.locator('mdui-navigation-bar')).toBeVisible();
@@ -117,6 +118,42 @@ test('two quick back presses on a tool page close it, then leave the app', async
   await expect(page).toHaveURL('about:blank');
 });
 
+test('a back pressed while a tool is still loading cancels the opening and stays in the app', async ({ browser }) => {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  // A slow phone: the tool's code arrives only once the test lets it.
+  await context.route(/\/assets\/page-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openAgreedApp(page);
+  await expect(barTitle(page)).toContainText('工具箱');
+  const appUrl = page.url();
+  await page.getByText('字数统计', { exact: true }).click();
+  await page.evaluate(() => history.back());
+  await expect.poll(() => page.evaluate(() => history.state?.velunorDepth)).toBe(0);
+  release();
+  await page.waitForTimeout(500);
+  expect(page.url()).toBe(appUrl);
+  await expect(page.locator('.stack-page')).toHaveCount(0);
+  await expect(barTitle(page)).toContainText('工具箱');
+  // The next tap opens the tool as usual.
+  await page.getByText('字数统计', { exact: true }).click();
+  await expect(barTitle(page)).toContainText('字数统计');
+  await context.close();
+});
+
+test('after a reload on a tool page, the first back acts: it leaves the app as from home', async ({ page }) => {
+  await page.getByText('字数统计', { exact: true }).click();
+  await expect(barTitle(page)).toContainText('字数统计');
+  await page.reload();
+  await expect(barTitle(page)).toContainText('工具箱');
+  await page.evaluate(() => history.back()).catch(() => undefined); // the page unloads under the script
+  await expect(page).toHaveURL('about:blank');
+});
+
 test('starts and works with the network off after one visit', async ({ page, context }) => {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -133,9 +170,22 @@ test('starts and works with the network off after one visit', async ({ page, con
   await expect(barTitle(page)).toContainText('二维码生成');
 });
 
+test('with the network off, an unknown deep path still opens the app', async ({ page, context }) => {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  await context.setOffline(true);
+  for (const path of ['./some/deep/path', './unknown']) {
+    await page.goto(path);
+    await expect(barTitle(page)).toContainText('工具箱');
+    await page.getByText('字数统计', { exact: true }).click();
+    await expect(barTitle(page)).toContainText('字数统计');
+  }
+});
+
 test('pages zoom in, and do not move at all when the user asks for reduced motion', async ({ browser }) => {
   for (const [reducedMotion, moving] of [['no-preference', true], ['reduce', false]] as const) {
-    const context = await browser.newContext({ reducedMotion, viewport: { width: 360, height: 780 } });
+    const context = await browser.newContext({ ...PHONE, reducedMotion });
     const page = await context.newPage();
     await openAgreedApp(page);
     await page.getByText('水印', { exact: true }).click();
@@ -147,7 +197,7 @@ test('pages zoom in, and do not move at all when the user asks for reduced motio
 });
 
 test('a tool page that cannot be loaded says so and leaves the home page usable', async ({ browser }) => {
-  const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 360, height: 780 } });
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

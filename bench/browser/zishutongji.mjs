@@ -6,6 +6,8 @@
 // "The frame is shown" is taken as the first task after the animation frame that has the new
 // content in the DOM, which runs once that frame has been laid out and painted.
 
+import { openAgreedApp } from '../support.mjs';
+
 const LINES = [
   '今天天气很好，我们去公园散步。The quick brown fox jumps over the lazy dog.',
   '2024年10月1日，气温23.5度！Call me at 555-0199, or e-mail: dev@example.com;',
@@ -177,14 +179,8 @@ async function pastes(page, which, text) {
   return times;
 }
 
-export default async function ({ browser, baseURL }) {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 780 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+export default async function ({ browser, baseURL, phone }) {
+  const context = await browser.newContext(phone);
   try {
     // A user who agreed to the privacy agreement earlier: the start-up gate goes straight home.
     await context.addInitScript(() => {
@@ -195,7 +191,7 @@ export default async function ({ browser, baseURL }) {
       }
     });
     const page = await context.newPage();
-    await page.goto(baseURL);
+    await openAgreedApp(page, baseURL);
     await page.locator('function-btns', { hasText: '字数统计' }).click();
     await page.getByPlaceholder('请输入要统计的文本...').waitFor();
     await page.waitForTimeout(500);

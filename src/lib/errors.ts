@@ -4,14 +4,20 @@
  * instead of on message text.
  */
 
-/** Kinds a platform call fails with besides the gallery's own (see `GalleryError`). */
-export type PlatformErrorKind = 'cancelled' | 'unavailable';
+/** The ways adding an image to the photo gallery fails (see `GalleryError`). */
+export type GalleryErrorKind = 'accessDenied' | 'notEnoughSpace' | 'notSupportedFormat' | 'unexpected';
 
-export class PlatformError extends Error {
-  override readonly name = 'PlatformError';
+/**
+ * Kinds a platform call fails with: the user cancelled it, the service is not there, or one of
+ * the gallery's four.
+ */
+export type PlatformErrorKind = 'cancelled' | 'unavailable' | GalleryErrorKind;
+
+export class PlatformError<K extends PlatformErrorKind = PlatformErrorKind> extends Error {
+  override readonly name: string = 'PlatformError';
 
   constructor(
-    readonly kind: PlatformErrorKind,
+    readonly kind: K,
     message: string,
     cause?: unknown,
   ) {
@@ -20,7 +26,7 @@ export class PlatformError extends Error {
 }
 
 /** True when `error` is a platform failure of the given kind. */
-export function isPlatformError(error: unknown, kind: PlatformErrorKind): error is PlatformError {
+export function isPlatformError<K extends PlatformErrorKind>(error: unknown, kind: K): error is PlatformError<K> {
   return error instanceof PlatformError && error.kind === kind;
 }
 

@@ -1,5 +1,6 @@
-/** The four ways adding an image to the photo gallery can fail. */
-export type GalleryErrorKind = 'accessDenied' | 'notEnoughSpace' | 'notSupportedFormat' | 'unexpected';
+import { PlatformError, type GalleryErrorKind } from '../lib/errors.js';
+
+export type { GalleryErrorKind };
 
 const EXPLANATIONS: Record<GalleryErrorKind, string> = {
   accessDenied: 'Permission to access the gallery is denied.',
@@ -14,14 +15,12 @@ const KIND_BY_CODE: Readonly<Record<string, GalleryErrorKind>> = {
   NOT_SUPPORTED_FORMAT: 'notSupportedFormat',
 };
 
-/** A failed gallery add; its message names the kind and carries the explanation. */
-export class GalleryError extends Error {
-  override readonly name = 'GalleryError';
-  readonly kind: GalleryErrorKind;
+/** A failed gallery add, a platform error of one of four kinds; its message names the kind and carries the explanation. */
+export class GalleryError extends PlatformError<GalleryErrorKind> {
+  override readonly name: string = 'GalleryError';
 
   constructor(kind: GalleryErrorKind, cause?: unknown) {
-    super(`${kind}: ${EXPLANATIONS[kind]}`, cause === undefined ? undefined : { cause });
-    this.kind = kind;
+    super(kind, `${kind}: ${EXPLANATIONS[kind]}`, cause);
   }
 
   /** The failure as the platform side reports it; any code not known is unexpected. */

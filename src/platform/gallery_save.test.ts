@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { saveImageToGallery } from './gallery_save.js';
 import type { Fakes } from './fakes.js';
 import { registerFakes } from './test_support.js';
+import { GalleryError } from './gallery_error.js';
+import { isPlatformError } from '../lib/errors.js';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 let fakes: Fakes;
@@ -25,7 +27,12 @@ describe('saveImageToGallery', () => {
     ['SOMETHING_ELSE', 'unexpected: An unexpected error has occurred.'],
   ])('a gallery failure %s rejects with its description and leaves the file', async (code, description) => {
     fakes.gallery.failWithCode = code;
-    await expect(saveImageToGallery(PNG, 'a.png')).rejects.toThrow(description);
+    const failure = await saveImageToGallery(PNG, 'a.png').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(GalleryError);
+    expect((failure as GalleryError).message).toBe(description);
+    // A platform error like any other: callers branch on its kind, not on its text.
+    expect(isPlatformError(failure, (failure as GalleryError).kind)).toBe(true);
+    expect(description.startsWith(`${(failure as GalleryError).kind}: `)).toBe(true);
     expect([...fakes.tempDirectory.files.keys()]).toEqual(['/memory/tmp/a.png']);
   });
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakes, fakeRegistrations } from './fakes.js';
 import { defaultRegistrations, platform, registerPlatformServices, type ServiceRegistration } from './registry.js';
+import { isPlatformError } from '../lib/errors.js';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -34,6 +35,24 @@ describe('registerPlatformServices', () => {
     expect(platform.preferences).toBe(fakes.preferences);
     // The feature fails when used, with a readable reason.
     expect(() => platform.imagePicker).toThrow('图片选择服务不可用');
+  });
+
+  it('replaces the whole set: a service left out is unavailable, not the one bound before', () => {
+    const first = createFakes();
+    registerPlatformServices(fakeRegistrations(first));
+    expect(platform.clipboard).toBe(first.clipboard);
+
+    const second = createFakes();
+    registerPlatformServices(fakeRegistrations({ preferences: second.preferences }));
+    expect(platform.preferences).toBe(second.preferences);
+    let failure: unknown;
+    try {
+      void platform.clipboard;
+    } catch (error) {
+      failure = error;
+    }
+    expect(isPlatformError(failure, 'unavailable')).toBe(true);
+    expect((failure as Error).message).toBe('剪贴板服务不可用');
   });
 
   it('binds the three start-up services first, in their order, on both platforms', () => {

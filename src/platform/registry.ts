@@ -1,4 +1,4 @@
-import { errorMessage } from '../lib/errors.js';
+import { PlatformError, errorMessage } from '../lib/errors.js';
 import { Capacitor } from '@capacitor/core';
 import { logLine } from '../shell/log.js';
 import type { PlatformServices, ServiceKey } from './types.js';
@@ -71,8 +71,10 @@ export function defaultRegistrations(native = Capacitor.isNativePlatform()): Ser
 /**
  * Binds the platform services, in the given order, each on its own: a failing one is logged in
  * one line and left unbound (its feature fails when first used), and the next one still runs.
+ * The given set replaces the whole bound set: a service not in it is unbound afterwards.
  */
 export function registerPlatformServices(registrations: ServiceRegistration[] = defaultRegistrations()): void {
+  for (const key of Object.keys(bound) as ServiceKey[]) delete bound[key];
   for (const { key, pluginPackage, create } of registrations) {
     try {
       (bound as Record<ServiceKey, unknown>)[key] = create();
@@ -89,11 +91,11 @@ export function registerPlatformServices(registrations: ServiceRegistration[] = 
 
 function lookup<K extends ServiceKey>(key: K): PlatformServices[K] {
   const service = bound[key];
-  if (!service) throw new Error(`${NAMES[key]}服务不可用`);
+  if (!service) throw new PlatformError('unavailable', `${NAMES[key]}服务不可用`);
   return service;
 }
 
-/** The bound services. Reading one that failed to register throws a readable error. */
+/** The bound services. Reading one that is not bound throws a `PlatformError` of kind `unavailable`. */
 export const platform: PlatformServices = {
   get imagePicker() { return lookup('imagePicker'); },
   get tempDirectory() { return lookup('tempDirectory'); },

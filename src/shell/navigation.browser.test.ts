@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import 'mdui/components/dialog.js';
 import type { Dialog } from 'mdui/components/dialog.js';
 import { NavigationStack } from './navigation.js';
@@ -20,7 +21,10 @@ function dialog(): Dialog {
   return d;
 }
 
-const historyDepth = () => (history.state as { velunorDepth?: number } | null)?.velunorDepth ?? 0;
+const absoluteDepth = () => (history.state as { velunorDepth?: number } | null)?.velunorDepth ?? 0;
+/** Depth of the history entry the page is on, counted from the one the stack was attached on. */
+let attachedAt = 0;
+const historyDepth = () => absoluteDepth() - attachedAt;
 const shown = () => [...host.children].map((el) => (el as HTMLElement).dataset.name);
 
 /** Resolves after history has settled: no popstate for a few frames. */
@@ -40,6 +44,7 @@ beforeEach(() => {
   host.append(page('home'));
   left = 0;
   stack = new NavigationStack();
+  attachedAt = absoluteDepth();
   stack.attach(host, () => left++);
 });
 
@@ -124,6 +129,82 @@ describe('NavigationStack', () => {
     await settle();
     expect(stack.depth).toBe(historyDepth());
     expect(shown().length).toBe(1 + historyDepth());
+  });
+
+  describe('a back action while a page is still loading', () => {
+    it.each([
+      ['the browser or phone back', () => history.back()],
+      ['the stack back action', () => stack.back()],
+    ])('from %s cancels the opening and stays in the app', async (_, pressBack) => {
+      let finish!: (el: HTMLElement) => void;
+      const pushed = stack.push(new Promise<HTMLElement>((r) => (finish = r)));
+      expect(stack.depth).toBe(1);
+      pressBack();
+      await settle();
+      finish(page('late'));
+      await pushed;
+      await settle();
+      expect(shown()).toEqual(['home']);
+      expect(stack.depth).toBe(0);
+      expect(historyDepth()).toBe(0);
+      expect(left).toBe(0);
+      // The stack works on as before.
+      await stack.push(page('next'));
+      expect(shown()).toEqual(['home', 'next']);
+    });
+  });
+
+  it('a page that fails to load rejects and gives its history entry back', async () => {
+    const failed = stack.push(Promise.reject(new Error('offline')));
+    await expect(failed).rejects.toThrow('offline');
+    await settle();
+    expect(stack.depth).toBe(0);
+    expect(historyDepth()).toBe(0);
+    expect(shown()).toEqual(['home']);
+    expect(left).toBe(0);
+  });
+
+  it('after a reload over an open page, the first back leaves the app as it does from home', async () => {
+    // The entry the app starts on after the reload still records the page it showed.
+    stack.detach();
+    history.pushState({ velunorDepth: 1 }, '');
+    stack.attach(host, () => left++);
+    history.back();
+    await settle();
+    expect(left).toBe(1);
+    expect(shown()).toEqual(['home']);
+    // Pages pushed now close as usual.
+    await stack.push(page('a'));
+    stack.back();
+    await settle();
+    expect(shown()).toEqual(['home']);
+    expect(left).toBe(1);
+  });
+
+  it('an unattached stack refuses to push or open a dialog, and leaves history alone', () => {
+    const loose = new NavigationStack();
+    const before = history.length;
+    expect(() => loose.push(page('x'))).toThrow(/not attached/);
+    expect(() => loose.openDialog(dialog())).toThrow(/not attached/);
+    expect(history.length).toBe(before);
+    expect(document.querySelector('mdui-dialog')).toBeNull();
+  });
+
+  it('moves focus to the page title on opening and back to the opener on closing', async () => {
+    const opener = document.createElement('button');
+    opener.textContent = '字数统计';
+    host.firstElementChild!.append(opener);
+    const tool = page('tool');
+    tool.innerHTML = '<h1 data-page-title tabindex="-1">字数统计</h1><button>复制</button>';
+    let pushed: Promise<void> | undefined;
+    opener.addEventListener('click', () => (pushed = stack.push(tool)));
+    await userEvent.click(opener);
+    await pushed;
+    expect(document.activeElement).toBe(tool.querySelector('h1'));
+
+    stack.back();
+    await settle();
+    expect(document.activeElement).toBe(opener);
   });
 
   it('a page left by back is out of the document at once', async () => {

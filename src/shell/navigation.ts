@@ -1,4 +1,6 @@
 import type { Dialog } from 'mdui/components/dialog.js';
+import { releaseRipples } from './ripple_release.js';
+import { deepActiveElement, focusPageTitle } from './focus.js';
 
 /**
  * The app's one navigation stack. Every pushed page and every open dialog owns exactly one
@@ -6,9 +8,26 @@ import type { Dialog } from 'mdui/components/dialog.js';
  * the other way round): a back action asks history to go back, and each `popstate` closes
  * whatever lies above the depth it lands on. So the browser's back, the phone's back button and
  * the app-bar arrow all do the same, and quick repeated presses cannot make the two disagree.
+ *
+ * A push takes its history entry at the tap, before the page has loaded, so a back pressed while
+ * the page's code is still on its way cancels the opening instead of leaving the app.
  */
 
-type Entry = { kind: 'page'; el: HTMLElement } | { kind: 'dialog'; el: Dialog };
+interface PageEntry {
+  kind: 'page';
+  el: HTMLElement;
+  /** What had focus when the page was opened; it gets focus back when the page closes. */
+  opener: HTMLElement | null;
+}
+interface DialogEntry {
+  kind: 'dialog';
+  el: Dialog;
+}
+/** A page whose element is still loading. */
+interface LoadingEntry {
+  kind: 'loading';
+}
+type Entry = PageEntry | DialogEntry | LoadingEntry;
 
 const DEPTH_KEY = 'velunorDepth';
 
@@ -36,28 +55,47 @@ function play(el: HTMLElement, frames: Keyframe[], duration: number): void {
   el.animate(frames, { duration, easing: 'cubic-bezier(0.2, 0, 0, 1)' });
 }
 
+function notAttached(operation: string): Error {
+  return new Error(`navigation.${operation}: the stack is not attached; call navigation.attach(host) first`);
+}
+
+const historyBack = () => history.back();
+
 export class NavigationStack {
   private host: HTMLElement | null = null;
   private readonly entries: Entry[] = [];
-  private leaveApp: () => void = () => history.back();
+  private leaveApp: () => void = historyBack;
   private pushing: Promise<void> | null = null;
+  /**
+   * The history depth of the bottom page. It is 0 on a fresh start; after a reload over an open
+   * page the app starts on that page's entry, and the entries below it lead out of the app.
+   */
+  private base = 0;
 
-  /** Binds the stack to the element that holds the pages; its first child is the bottom page. */
-  attach(host: HTMLElement, leaveApp?: () => void): void {
+  /**
+   * Binds the stack to the element that holds the pages; its first child is the bottom page.
+   * `leaveApp` is what a back action at the bottom page does (default: the browser's back).
+   */
+  attach(host: HTMLElement, leaveApp: () => void = historyBack): void {
     this.detach();
     this.host = host;
-    if (leaveApp) this.leaveApp = leaveApp;
-    history.replaceState({ ...(history.state as object | null), [DEPTH_KEY]: 0 }, '');
+    this.leaveApp = leaveApp;
+    this.base = depthOf(history.state);
+    history.replaceState({ ...(history.state as object | null), [DEPTH_KEY]: this.base }, '');
     window.addEventListener('popstate', this.onPopState);
   }
 
+  /** Unbinds the stack and forgets its pages and dialogs; a page still loading is dropped. */
   detach(): void {
     window.removeEventListener('popstate', this.onPopState);
     this.host = null;
     this.entries.length = 0;
+    this.pushing = null;
+    this.base = 0;
+    this.leaveApp = historyBack;
   }
 
-  /** Pages and dialogs above the bottom page. */
+  /** Pages and dialogs above the bottom page, a page still loading included. */
   get depth(): number {
     return this.entries.length;
   }
@@ -72,22 +110,36 @@ export class NavigationStack {
   }
 
   /**
-   * Pushes a page full screen over everything. A push asked for while another is still loading
-   * is dropped, so a double tap opens one page.
+   * Pushes a page full screen over everything and moves focus to its title. A push asked for
+   * while another is still loading is dropped, so a double tap opens one page. A back action
+   * before the page has loaded cancels it; a page that fails to load gives its history entry back
+   * and rejects.
    */
   push(page: HTMLElement | Promise<HTMLElement>): Promise<void> {
+    if (!this.host) throw notAttached('push');
     if (this.pushing) return this.pushing;
+    const opener = deepActiveElement();
+    const loading: LoadingEntry = { kind: 'loading' };
+    this.addEntry(loading);
     this.pushing = (async () => {
       try {
-        const el = await page;
-        if (!this.host) return;
+        let el: HTMLElement;
+        try {
+          el = await page;
+        } catch (error) {
+          this.dropLoading(loading);
+          throw error;
+        }
+        const index = this.entries.indexOf(loading);
+        // Cancelled by a back action, or the stack was detached, while the page loaded.
+        if (index < 0 || !this.host) return;
         const below = this.topPage;
-        this.entries.push({ kind: 'page', el });
-        history.pushState({ [DEPTH_KEY]: this.entries.length }, '');
+        this.entries[index] = { kind: 'page', el, opener };
         el.classList.add('stack-page');
         this.host.append(el);
         if (below) below.inert = true;
         play(el, ENTER, 300);
+        await focusPageTitle(el);
       } finally {
         this.pushing = null;
       }
@@ -100,8 +152,9 @@ export class NavigationStack {
    * itself (tap outside, its own button) gives its history entry back.
    */
   openDialog(dialog: Dialog): Promise<void> {
+    if (!this.host) throw notAttached('openDialog');
     return new Promise((resolve) => {
-      const entry: Entry = { kind: 'dialog', el: dialog };
+      const entry: DialogEntry = { kind: 'dialog', el: dialog };
       const appended = !dialog.isConnected;
       if (appended) document.body.append(dialog);
       const onClose = (event: Event) => {
@@ -112,13 +165,15 @@ export class NavigationStack {
       const onClosed = (event: Event) => {
         if (event.target !== dialog) return;
         dialog.removeEventListener('closed', onClosed);
-        if (appended) dialog.remove();
+        if (appended) {
+          dialog.remove();
+          releaseRipples(dialog);
+        }
         resolve();
       };
       dialog.addEventListener('close', onClose);
       dialog.addEventListener('closed', onClosed);
-      this.entries.push(entry);
-      history.pushState({ [DEPTH_KEY]: this.entries.length }, '');
+      this.addEntry(entry);
       dialog.open = true;
     });
   }
@@ -129,26 +184,50 @@ export class NavigationStack {
     else history.back();
   }
 
+  private addEntry(entry: Entry): void {
+    this.entries.push(entry);
+    history.pushState({ [DEPTH_KEY]: this.base + this.entries.length }, '');
+  }
+
+  /** A page that failed to load leaves the stack and gives its history entry back. */
+  private dropLoading(entry: LoadingEntry): void {
+    const index = this.entries.indexOf(entry);
+    if (index < 0) return;
+    this.entries.splice(index, 1);
+    if (index === this.entries.length) history.back();
+  }
+
   private readonly onPopState = (event: PopStateEvent) => {
-    const target = depthOf(event.state);
-    while (this.entries.length > target) this.closeTop();
+    const landed = depthOf(event.state);
+    const target = landed - this.base;
+    while (this.entries.length > Math.max(target, 0)) this.closeTop();
+    if (target < 0) {
+      // Below the bottom page: the entries of a page that was open before a reload. Back from the
+      // home screen leaves the app, so this does too, from the entry it landed on.
+      this.base = landed;
+      this.leaveApp();
+      return;
+    }
     // Forward into a page that is gone: step back to where the stack is.
     if (this.entries.length < target) history.go(this.entries.length - target);
   };
 
   private closeTop(): void {
     const entry = this.entries.pop()!;
+    if (entry.kind === 'loading') return;
     if (entry.kind === 'dialog') {
       entry.el.open = false;
       return;
     }
     // The page leaves at once, so any work it still awaits sees it is no longer shown.
     entry.el.remove();
+    releaseRipples(entry.el);
     const revealed = this.topPage;
     if (revealed) {
       revealed.inert = false;
       play(revealed, REVEAL, 250);
     }
+    if (entry.opener?.isConnected) entry.opener.focus({ preventScroll: true });
   }
 }
 

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SNACK_FAILURE, currentSnackBar, showSnackBar } from './snackbar.js';
+import { page } from 'vitest/browser';
+import { SNACK_FAILURE, clearSnackBars, currentSnackBar, showSnackBar } from './snackbar.js';
 
-afterEach(() => currentSnackBar()?.remove());
+afterEach(() => clearSnackBars());
 
 describe('showSnackBar', () => {
   it('shows the message as text, never as markup', async () => {
@@ -27,5 +28,25 @@ describe('showSnackBar', () => {
     const bar = showSnackBar('好', { seconds: 0.05 });
     await expect.poll(() => bar.isConnected, { timeout: 3000 }).toBe(false);
     expect(currentSnackBar()).toBeNull();
+  });
+
+  it('is announced: each message, the same text again too, lands in one status region', async () => {
+    showSnackBar('文本已复制到剪贴板');
+    await expect.element(page.getByRole('status')).toHaveTextContent('文本已复制到剪贴板');
+    const region = document.querySelector('[role="status"]')!;
+    const first = region.firstElementChild;
+    showSnackBar('文本已复制到剪贴板', { seconds: 2 });
+    expect(document.querySelectorAll('[role="status"]').length).toBe(1);
+    expect(region.textContent).toBe('文本已复制到剪贴板');
+    expect(region.firstElementChild).not.toBe(first);
+    expect(region.getAttribute('aria-live')).toBe('polite');
+  });
+
+  it('clearSnackBars takes the bar and the announcement away', async () => {
+    showSnackBar('一');
+    clearSnackBars();
+    expect(currentSnackBar()).toBeNull();
+    expect(document.querySelectorAll('mdui-snackbar').length).toBe(0);
+    expect(document.querySelector('[role="status"]')!.textContent).toBe('');
   });
 });

@@ -12,6 +12,33 @@ export interface SnackBarOptions {
 }
 
 let current: Snackbar | null = null;
+let announcer: HTMLElement | null = null;
+
+/**
+ * Screen readers hear each message through one status region that stays in the page: a region
+ * inserted together with its text is often not announced. Each message is a new node in it, so
+ * the same text twice is announced twice.
+ */
+function announce(message: string): void {
+  if (!announcer?.isConnected) {
+    announcer = document.createElement('div');
+    announcer.className = 'snack-bar-announcer';
+    announcer.setAttribute('role', 'status');
+    announcer.setAttribute('aria-live', 'polite');
+    Object.assign(announcer.style, {
+      position: 'fixed',
+      width: '1px',
+      height: '1px',
+      overflow: 'hidden',
+      clipPath: 'inset(50%)',
+      whiteSpace: 'nowrap',
+    });
+    document.body.append(announcer);
+  }
+  const line = document.createElement('span');
+  line.textContent = message;
+  announcer.replaceChildren(line);
+}
 
 /** Shows one message bar at the bottom, replacing the one showing. The message is plain text. */
 export function showSnackBar(message: string, { color, seconds = 4 }: SnackBarOptions = {}): Snackbar {
@@ -33,7 +60,15 @@ export function showSnackBar(message: string, { color, seconds = 4 }: SnackBarOp
   document.body.append(bar);
   current = bar;
   bar.open = true;
+  announce(message);
   return bar;
+}
+
+/** Takes the bar showing, if any, and the announced message away at once. */
+export function clearSnackBars(): void {
+  current?.remove();
+  current = null;
+  announcer?.replaceChildren();
 }
 
 /** The bar showing now, if any. */

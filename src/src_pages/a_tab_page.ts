@@ -1,4 +1,4 @@
-import { LitElement, css, html } from 'lit';
+import { LitElement, css, html, unsafeCSS } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import 'mdui/components/navigation-bar.js';
 import 'mdui/components/navigation-bar-item.js';
@@ -8,8 +8,18 @@ import './home_page.js';
 import './donate.js';
 import { MyHomePage } from './home_page.js';
 import { DonatePage } from './donate.js';
+import { argbToHex } from '../lib/color.js';
+import { TAB_SELECTED, TAB_UNSELECTED } from '../shell/palette.js';
 
-/** The two-tab frame. Both pages are made once and stay alive while hidden. */
+const TABS = [
+  { label: '首页', icon: html`<mdui-icon-home slot="icon"></mdui-icon-home>` },
+  { label: '捐赠', icon: html`<mdui-icon-favorite slot="icon"></mdui-icon-favorite>` },
+] as const;
+
+/**
+ * The two-tab frame. Both pages are made once and stay alive while hidden. The bottom bar is a
+ * tab list: each item is a tab that tells whether it is selected, and Enter or Space selects it.
+ */
 @customElement('a-tab-page')
 export class ATabPage extends LitElement {
   static override styles = css`
@@ -41,12 +51,12 @@ export class ATabPage extends LitElement {
     mdui-navigation-bar-item::part(icon),
     mdui-navigation-bar-item::part(active-icon),
     mdui-navigation-bar-item::part(label) {
-      color: #9e9e9e;
+      color: ${unsafeCSS(argbToHex(TAB_UNSELECTED))};
     }
     mdui-navigation-bar-item[active]::part(icon),
     mdui-navigation-bar-item[active]::part(active-icon),
     mdui-navigation-bar-item[active]::part(label) {
-      color: #2196f3;
+      color: ${unsafeCSS(argbToHex(TAB_SELECTED))};
     }
   `;
 
@@ -57,10 +67,19 @@ export class ATabPage extends LitElement {
     new DonatePage(),
   ];
 
-  private _onTabChange(event: Event): void {
-    const bar = event.target as HTMLElement & { value?: string };
-    const index = Number(bar.value);
+  private _select(index: number): void {
     if (Number.isInteger(index) && index >= 0 && index < this._pages.length) this._currentIndex = index;
+  }
+
+  private _onTabChange(event: Event): void {
+    if (event.target !== event.currentTarget) return;
+    this._select(Number((event.target as HTMLElement & { value?: string }).value));
+  }
+
+  private _onTabKey(event: KeyboardEvent, index: number): void {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    this._select(index);
   }
 
   override render() {
@@ -68,20 +87,36 @@ export class ATabPage extends LitElement {
       <div class="pages">
         ${this._pages.map(
           (page, i) =>
-            html`<div class="tab" ?hidden-tab=${i !== this._currentIndex} ?inert=${i !== this._currentIndex}>
+            html`<div
+              class="tab"
+              id="panel-${i}"
+              role="tabpanel"
+              aria-labelledby="tab-${i}"
+              ?hidden-tab=${i !== this._currentIndex}
+              ?inert=${i !== this._currentIndex}
+            >
               ${page}
             </div>`,
         )}
       </div>
       <mdui-navigation-bar
+        role="tablist"
         label-visibility="labeled"
         .value=${String(this._currentIndex)}
         @change=${this._onTabChange}
       >
-        <mdui-navigation-bar-item value="0"><mdui-icon-home slot="icon"></mdui-icon-home>首页</mdui-navigation-bar-item>
-        <mdui-navigation-bar-item value="1"
-          ><mdui-icon-favorite slot="icon"></mdui-icon-favorite>捐赠</mdui-navigation-bar-item
-        >
+        ${TABS.map(
+          (tab, i) =>
+            html`<mdui-navigation-bar-item
+              id="tab-${i}"
+              role="tab"
+              aria-selected=${i === this._currentIndex ? 'true' : 'false'}
+              aria-controls="panel-${i}"
+              value=${String(i)}
+              @keydown=${(event: KeyboardEvent) => this._onTabKey(event, i)}
+              >${tab.icon}${tab.label}</mdui-navigation-bar-item
+            >`,
+        )}
       </mdui-navigation-bar>
     `;
   }

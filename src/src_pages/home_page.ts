@@ -5,6 +5,7 @@ import '../zujian/page_scaffold.js';
 import '../zujian/function_btns.js';
 import { navigation } from '../shell/navigation.js';
 import { SNACK_FAILURE, showSnackBar } from '../shell/snackbar.js';
+import { pageHostStyles } from '../zujian/page_style.js';
 
 /** Each tool's page module loads on first use, so the home screen starts with little code. */
 const TOOLS: ReadonlyArray<{ label: string; open: () => Promise<HTMLElement> }> = [
@@ -15,25 +16,24 @@ const TOOLS: ReadonlyArray<{ label: string; open: () => Promise<HTMLElement> }> 
 
 @customElement('my-home-page')
 export class MyHomePage extends LitElement {
-  static override styles = css`
-    :host {
-      display: block;
-      height: 100%;
-    }
-    page-scaffold {
-      --bar-color: rgb(var(--mdui-color-inverse-primary));
-    }
-    .grid {
-      display: grid;
-      grid-template-columns: repeat(2, minmax(0, 1fr));
-      gap: 16px;
-      padding: 16px;
-    }
-    function-btns {
-      aspect-ratio: 3 / 2;
-      min-height: 0;
-    }
-  `;
+  static override styles = [
+    pageHostStyles,
+    css`
+      page-scaffold {
+        --bar-color: rgb(var(--mdui-color-inverse-primary));
+      }
+      .grid {
+        display: grid;
+        grid-template-columns: repeat(2, minmax(0, 1fr));
+        gap: 16px;
+        padding: 16px;
+      }
+      function-btns {
+        aspect-ratio: 3 / 2;
+        min-height: 0;
+      }
+    `,
+  ];
 
   @property({ attribute: false }) override title = '';
 

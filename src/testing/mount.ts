@@ -2,7 +2,7 @@ import { onTestFinished } from 'vitest';
 import { createFakes, fakeRegistrations, type Fakes } from '../platform/fakes.js';
 import { registerPlatformServices } from '../platform/registry.js';
 import { navigation } from '../shell/navigation.js';
-import { currentSnackBar } from '../shell/snackbar.js';
+import { clearSnackBars } from '../shell/snackbar.js';
 
 export interface Mounted<T extends HTMLElement> {
   readonly el: T;
@@ -40,10 +40,12 @@ export async function mountPage<T extends HTMLElement>(
   Object.assign(el.style, { position: 'absolute', inset: '0', background: 'white' });
   await navigation.push(el);
   await (el as unknown as { updateComplete?: Promise<unknown> }).updateComplete;
+  // Tests measure the page as it stands once it has zoomed in.
+  for (const animation of el.getAnimations()) animation.finish();
 
   onTestFinished(() => {
     for (const dialog of document.querySelectorAll('mdui-dialog')) dialog.remove();
-    currentSnackBar()?.remove();
+    clearSnackBars();
     navigation.detach();
     host.remove();
   });

@@ -27,9 +27,23 @@ export class PageScaffold extends LitElement {
     }
     mdui-top-app-bar mdui-button-icon {
       color: inherit;
+      /* A finger-sized target (mdui draws 40 px). */
+      width: 48px;
+      height: 48px;
     }
     mdui-top-app-bar-title {
       color: inherit;
+    }
+    /* The title is the page's heading; it takes focus when the page opens, without a ring. */
+    h1 {
+      margin: 0;
+      font: inherit;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+    h1:focus {
+      outline: none;
     }
     /* The arrow's name for screen readers; not drawn. */
     .label {
@@ -53,6 +67,7 @@ export class PageScaffold extends LitElement {
   @property({ type: Boolean }) back = false;
 
   override render() {
+    // The title is the page's heading; `data-page-title` is where the stack puts focus on opening.
     return html`
       <mdui-top-app-bar part="bar">
         ${this.back
@@ -60,7 +75,7 @@ export class PageScaffold extends LitElement {
               <mdui-icon-arrow-back></mdui-icon-arrow-back><span class="label">返回</span>
             </mdui-button-icon>`
           : nothing}
-        <mdui-top-app-bar-title>${this.title}</mdui-top-app-bar-title>
+        <mdui-top-app-bar-title><h1 data-page-title tabindex="-1">${this.title}</h1></mdui-top-app-bar-title>
       </mdui-top-app-bar>
       <div class="body" part="body"><slot></slot></div>
     `;

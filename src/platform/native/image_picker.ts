@@ -1,11 +1,8 @@
 import type { ImagePicker, ImageSource, PickedFile } from '../types.js';
 import { baseName } from '../paths.js';
 import { camera, requirePlugin } from './plugins.js';
-
-function isCancel(error: unknown): boolean {
-  const message = error instanceof Error ? error.message : String(error);
-  return /cancel/i.test(message) || /no image picked/i.test(message);
-}
+import { cameraFailure } from './camera_errors.js';
+import { isPlatformError } from '../../lib/errors.js';
 
 export class NativeImagePicker implements ImagePicker {
   constructor() {
@@ -29,8 +26,9 @@ export class NativeImagePicker implements ImagePicker {
         saveToGallery: false,
       });
     } catch (error) {
-      if (isCancel(error)) return null;
-      throw error;
+      const failure = cameraFailure(error);
+      if (isPlatformError(failure, 'cancelled')) return null;
+      throw failure;
     }
     if (!photo.webPath) throw new Error('相册没有返回图片');
     const response = await fetch(photo.webPath);

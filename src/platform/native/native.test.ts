@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { base64ToBytes, bytesToBase64 } from './base64.js';
 import { galleryCodeOf } from './gallery.js';
+import { cameraFailure } from './camera_errors.js';
+import { PlatformError, isPlatformError } from '../../lib/errors.js';
 import { sniffImageFormat } from '../../lib/image_format.js';
 
 describe('native bridge helpers', () => {
@@ -21,6 +23,19 @@ describe('native bridge helpers', () => {
     [undefined, 'UNEXPECTED'],
   ])('reads the gallery failure code of %j', (error, code) => {
     expect(galleryCodeOf(error)).toBe(code);
+  });
+
+  it.each([
+    [new Error('User cancelled photos app'), true],
+    [{ message: 'User cancelled photos app', code: undefined }, true],
+    [new Error('User denied access to photos'), false],
+    [new Error('Unable to cancel the camera'), false],
+    ['boom', false],
+  ])('decides once whether the camera plugin reported a cancel: %j', (error, cancelled) => {
+    const failure = cameraFailure(error);
+    expect(isPlatformError(failure, 'cancelled')).toBe(cancelled);
+    if (cancelled) expect((failure as PlatformError).cause).toBe(error);
+    else expect(failure).toBe(error);
   });
 
   it.each([

@@ -1,6 +1,10 @@
 import type { ImagePicker, ImageSource, PickedFile } from '../types.js';
+import { errorMessage } from '../../lib/errors.js';
 
-/** Picks through a hidden file input; the browser's `cancel` event reports a dismissed chooser. */
+/**
+ * Picks through a hidden file input. The browser's `cancel` event reports a dismissed chooser,
+ * which resolves null, as the native picker does for its cancel.
+ */
 export class WebImagePicker implements ImagePicker {
   pickImage(source: ImageSource): Promise<PickedFile | null> {
     return new Promise((resolve, reject) => {
@@ -19,7 +23,7 @@ export class WebImagePicker implements ImagePicker {
           if (!file) return resolve(null);
           file.arrayBuffer().then(
             (buffer) => resolve({ name: file.name, bytes: new Uint8Array(buffer) }),
-            (error: unknown) => reject(new Error(`无法读取图片 ${file.name}：${String(error)}`)),
+            (error: unknown) => reject(new Error(`无法读取图片 ${file.name}：${errorMessage(error)}`, { cause: error })),
           );
         },
         { once: true },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cdp, page, userEvent } from 'vitest/browser';
-import { registerFakes } from '../../platform/test_support.js';
+import { mountPage } from '../../testing/mount.js';
 import type { FakeClipboard } from '../../platform/fakes.js';
 import { currentSnackBar } from '../../shell/snackbar.js';
 import { ZiShuTongJiPage } from './page.js';
@@ -12,17 +12,13 @@ let view: ZiShuTongJiPage;
 let clipboard: FakeClipboard;
 
 beforeEach(async () => {
-  clipboard = registerFakes().clipboard;
-  view = new ZiShuTongJiPage();
-  // Full screen, as the navigation stack shows a pushed page.
-  Object.assign(view.style, { position: 'fixed', inset: '0' });
-  document.body.append(view);
-  await view.updateComplete;
+  // Pushed full screen on a fresh stack with fresh fakes; all torn down after each test.
+  const mounted = await mountPage(() => new ZiShuTongJiPage());
+  view = mounted.el;
+  clipboard = mounted.fakes.clipboard;
 });
 
 afterEach(async () => {
-  view.remove();
-  currentSnackBar()?.remove();
   await page.viewport(360, 780);
 });
 

@@ -2,6 +2,7 @@ import { LitElement, css, html } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import 'mdui/components/button.js';
 import '../../zujian/page_scaffold.js';
+import { pageHostStyles } from '../../zujian/page_style.js';
 import { platform } from '../../platform/registry.js';
 import { showSnackBar } from '../../shell/snackbar.js';
 import {
@@ -20,103 +21,106 @@ import {
  */
 @customElement('zi-shu-tong-ji-page')
 export class ZiShuTongJiPage extends LitElement {
-  static override styles = css`
-    :host {
-      display: block;
-      height: 100%;
-    }
-    .content {
-      display: flex;
-      flex-direction: column;
-      gap: 16px;
-      padding: 16px;
-    }
-    .input-box {
-      box-sizing: border-box;
-      /* 35 % of the window height, following every resize and rotation. */
-      height: 35vh;
-      border: 1px solid rgb(var(--mdui-color-outline));
-      border-radius: 8px;
-      overflow: hidden;
-      flex: none;
-      /* Editing a huge text re-lays out the field alone, not the page around it. */
-      contain: strict;
-    }
-    .input-box:focus-within {
-      border-color: rgb(var(--mdui-color-primary));
-    }
-    textarea {
-      display: block;
-      box-sizing: border-box;
-      width: 100%;
-      height: 100%;
-      margin: 0;
-      padding: 12px;
-      border: none;
-      outline: none;
-      resize: none;
-      overflow-y: auto;
-      overscroll-behavior: contain;
-      background: transparent;
-      color: rgb(var(--mdui-color-on-surface));
-      font: inherit;
-      font-size: 1rem;
-      line-height: 1.5;
-    }
-    textarea::placeholder {
-      color: rgb(var(--mdui-color-on-surface-variant));
-      opacity: 0.8;
-    }
-    .actions {
-      display: grid;
-      grid-template-columns: repeat(2, minmax(0, 1fr));
-      gap: 12px;
-    }
-    .result {
-      border: 1px solid rgb(var(--mdui-color-outline-variant));
-      border-radius: 12px;
-      padding: 16px 8px;
-    }
-    .result h2 {
-      margin: 0 0 12px;
-      font-size: 1.125rem;
-      font-weight: 700;
-      color: rgb(var(--mdui-color-on-surface));
-    }
-    .grid {
-      display: grid;
-      grid-template-columns: repeat(2, minmax(0, 1fr));
-      gap: 8px;
-    }
-    .cell {
-      box-sizing: border-box;
-      aspect-ratio: 3 / 1;
-      display: flex;
-      align-items: center;
-      justify-content: space-between;
-      gap: 4px;
-      min-width: 0;
-      padding: 0 6px;
-      border: 1px solid rgb(var(--mdui-color-outline-variant));
-      border-radius: 8px;
-      background: rgb(var(--mdui-color-surface-container-low));
-      font-size: 0.875rem;
-      color: rgb(var(--mdui-color-on-surface));
-      contain: strict;
-    }
-    /* A count of eight digits may push a long label onto a second line; nothing is cut off. */
-    .label {
-      min-width: 0;
-      line-height: 1.2;
-      overflow-wrap: anywhere;
-      color: rgb(var(--mdui-color-on-surface-variant));
-    }
-    .count {
-      flex: none;
-      font-weight: 700;
-      font-variant-numeric: tabular-nums;
-    }
-  `;
+  static override styles = [
+    pageHostStyles,
+    css`
+      .content {
+        display: flex;
+        flex-direction: column;
+        gap: 16px;
+        padding: 16px;
+      }
+      .input-box {
+        box-sizing: border-box;
+        /* 35 % of the window height, following every resize and rotation. */
+        height: 35vh;
+        border: 1px solid rgb(var(--mdui-color-outline));
+        border-radius: 8px;
+        overflow: hidden;
+        flex: none;
+        /* Editing a huge text re-lays out the field alone, not the page around it. */
+        contain: strict;
+      }
+      .input-box:focus-within {
+        border-color: rgb(var(--mdui-color-primary));
+      }
+      textarea {
+        display: block;
+        box-sizing: border-box;
+        width: 100%;
+        height: 100%;
+        margin: 0;
+        padding: 12px;
+        border: none;
+        outline: none;
+        resize: none;
+        overflow-y: auto;
+        overscroll-behavior: contain;
+        background: transparent;
+        color: rgb(var(--mdui-color-on-surface));
+        font: inherit;
+        font-size: 1rem;
+        line-height: 1.5;
+      }
+      textarea::placeholder {
+        color: rgb(var(--mdui-color-on-surface-variant));
+        opacity: 0.8;
+      }
+      .actions {
+        display: grid;
+        grid-template-columns: repeat(2, minmax(0, 1fr));
+        gap: 12px;
+      }
+      /* A finger-sized target (mdui draws 40 px). */
+      .actions mdui-button {
+        height: 48px;
+      }
+      .result {
+        border: 1px solid rgb(var(--mdui-color-outline-variant));
+        border-radius: 12px;
+        padding: 16px 8px;
+      }
+      .result h2 {
+        margin: 0 0 12px;
+        font-size: 1.125rem;
+        font-weight: 700;
+        color: rgb(var(--mdui-color-on-surface));
+      }
+      .grid {
+        display: grid;
+        grid-template-columns: repeat(2, minmax(0, 1fr));
+        gap: 8px;
+      }
+      .cell {
+        box-sizing: border-box;
+        aspect-ratio: 3 / 1;
+        display: flex;
+        align-items: center;
+        justify-content: space-between;
+        gap: 4px;
+        min-width: 0;
+        padding: 0 6px;
+        border: 1px solid rgb(var(--mdui-color-outline-variant));
+        border-radius: 8px;
+        background: rgb(var(--mdui-color-surface-container-low));
+        font-size: 0.875rem;
+        color: rgb(var(--mdui-color-on-surface));
+        contain: strict;
+      }
+      /* A count of eight digits may push a long label onto a second line; nothing is cut off. */
+      .label {
+        min-width: 0;
+        line-height: 1.2;
+        overflow-wrap: anywhere;
+        color: rgb(var(--mdui-color-on-surface-variant));
+      }
+      .count {
+        flex: none;
+        font-weight: 700;
+        font-variant-numeric: tabular-nums;
+      }
+    `,
+  ];
 
   /** The nine counts of the field's text; replaced as a whole on every change. */
   @state() private _statistics: Statistics = new Map();
@@ -186,7 +190,11 @@ export class ZiShuTongJiPage extends LitElement {
     // Typing, pasting, deleting, cutting, undo and every step of an input method's composition
     // all fire "input". A cursor or selection move changes no count, so it triggers no recount.
     return html`<div class="input-box">
-      <textarea placeholder="请输入要统计的文本..." @input=${this._updateStatistics}></textarea>
+      <textarea
+        aria-label="要统计的文本"
+        placeholder="请输入要统计的文本..."
+        @input=${this._updateStatistics}
+      ></textarea>
     </div>`;
   }
 
@@ -203,13 +211,17 @@ export class ZiShuTongJiPage extends LitElement {
   private _buildResultSection() {
     return html`<section class="result">
       <h2>统计结果</h2>
-      <div class="grid">${[...this._statistics].map(([label, count]) => this._buildStatisticsCell(label, count))}</div>
+      <div class="grid" role="list">
+        ${[...this._statistics].map(([label, count]) => this._buildStatisticsCell(label, count))}
+      </div>
     </section>`;
   }
 
   private _buildStatisticsCell(label: string, count: number) {
-    return html`<div class="cell">
-      <span class="label">${label}</span><span class="count">${String(count)}</span>
+    // Read as one unit ("总字数 12"), not as a label and a number apart.
+    return html`<div class="cell" role="listitem" aria-label="${label} ${count}">
+      <span class="label" aria-hidden="true">${label}</span
+      ><span class="count" aria-hidden="true">${String(count)}</span>
     </div>`;
   }
 }

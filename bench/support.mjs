@@ -1,0 +1,13 @@
+// Shared by the browser benchmarks.
+
+/** Starts the app at `url` as a user who agreed to the privacy agreement earlier. */
+export async function openAgreedApp(page, url) {
+  await page.addInitScript(() => {
+    try {
+      localStorage.setItem('privacy_agreement_accepted', 'true');
+    } catch {
+      // no storage in this frame
+    }
+  });
+  await page.goto(url);
+}

@@ -1,0 +1,59 @@
+import { expect, it } from 'vitest';
+import { cdp, page, userEvent } from 'vitest/browser';
+import { mountPage } from '../testing/mount.js';
+import { navigation } from './navigation.js';
+import { ZiShuTongJiPage } from '../src_pages/zishutongji/page.js';
+
+const VISITS = 8;
+
+async function collectGarbage(): Promise<void> {
+  const session = cdp();
+  for (let i = 0; i < 3; i++) {
+    await session.send('HeapProfiler.collectGarbage');
+    // Finalisation callbacks run in a task of their own after the collection.
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function domNodes(): Promise<number> {
+  const { nodes } = (await cdp().send('Memory.getDOMCounters')) as { nodes: number };
+  return nodes;
+}
+
+/** Opens the statistics page, uses every button, closes it with the app-bar arrow. */
+async function visit(collected: FinalizationRegistry<number>, n: number): Promise<void> {
+  const tool = new ZiShuTongJiPage();
+  collected.register(tool, n);
+  await navigation.push(tool);
+  await userEvent.fill(page.getByPlaceholder('请输入要统计的文本...'), `第 ${n} 次  \n\n  text  \n`);
+  for (const name of ['去除行尾空格', '删除空行', '复制']) {
+    await userEvent.click(page.getByRole('button', { name, exact: true }));
+  }
+  await userEvent.click(page.getByRole('button', { name: '返回' }));
+  // Waited for by hand: an assertion would keep its closure, and the page, until the test ends.
+  for (let tries = 0; tool.isConnected; tries++) {
+    if (tries > 100) throw new Error('the page did not close');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+it('a page opened, used and closed with the arrow is freed, again and again', async () => {
+  await mountPage(() => document.createElement('div'));
+  const freed = new Set<number>();
+  const collected = new FinalizationRegistry<number>((n) => freed.add(n));
+
+  await visit(collected, 0);
+  await collectGarbage();
+  const nodesAfterOne = await domNodes();
+
+  for (let n = 1; n < VISITS; n++) await visit(collected, n);
+  // Chromium's autofill keeps watching the last text field typed into; move it off the last page.
+  const other = document.body.appendChild(document.createElement('textarea'));
+  await userEvent.fill(page.elementLocator(other), 'x');
+  other.remove();
+  await collectGarbage();
+
+  expect([...freed].sort((a, b) => a - b)).toEqual([...Array(VISITS).keys()]);
+  // Nothing piles up in the document either: a page is some hundred nodes.
+  expect(await domNodes()).toBeLessThan(nodesAfterOne + 300);
+});
