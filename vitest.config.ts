@@ -30,6 +30,9 @@ export default defineConfig({
             '@mdui/icons/*.js',
             'vanilla-colorful/*.js',
             '@capacitor/core',
+            'mdui/jq.js',
+            'qrcode',
+            'jsqr',
           ],
         },
         test: {

@@ -187,10 +187,20 @@ test('pages zoom in, and do not move at all when the user asks for reduced motio
   for (const [reducedMotion, moving] of [['no-preference', true], ['reduce', false]] as const) {
     const context = await browser.newContext({ ...PHONE, reducedMotion });
     const page = await context.newPage();
+    // Count the pages' animations as they start: on a busy machine a 300 ms zoom can be over
+    // before the test looks at the page.
+    await page.addInitScript(() => {
+      const animate = Element.prototype.animate;
+      (window as unknown as { pageAnimations: number }).pageAnimations = 0;
+      Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+        if (this.classList.contains('stack-page')) (window as unknown as { pageAnimations: number }).pageAnimations++;
+        return animate.apply(this, args);
+      };
+    });
     await openAgreedApp(page);
     await page.getByText('水印', { exact: true }).click();
     await expect(page.locator('.stack-page')).toHaveCount(1);
-    const animations = await page.locator('.stack-page').evaluate((el) => el.getAnimations().length);
+    const animations = await page.evaluate(() => (window as unknown as { pageAnimations: number }).pageAnimations);
     expect(animations > 0).toBe(moving);
     await context.close();
   }

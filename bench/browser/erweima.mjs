@@ -6,6 +6,7 @@
 // "The frame is shown" is taken as the first task after the animation frame that has the new
 // content, which runs once that frame has been laid out and painted.
 import { PHONE } from '../../scripts/chromium.mjs';
+import { openAgreedApp } from '../support.mjs';
 
 const KEYSTROKES = 60;
 const SAVES = 5;
@@ -141,8 +142,7 @@ export default async function ({ browser, baseURL }) {
   const context = await browser.newContext({ ...PHONE, acceptDownloads: true });
   try {
     const page = await context.newPage();
-    await page.addInitScript(() => localStorage.setItem('privacy_agreement_accepted', 'true'));
-    await page.goto(baseURL);
+    await openAgreedApp(page, baseURL);
     await page.locator('function-btns', { hasText: '二维码生成' }).click();
     await page.getByPlaceholder('请输入网址或文字内容...').waitFor();
     await page.waitForTimeout(500);

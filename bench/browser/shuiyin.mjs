@@ -12,6 +12,7 @@
 // "The frame is shown" is taken as the first task after the animation frame that holds the change.
 import { readFileSync } from 'node:fs';
 import { PHONE } from '../../scripts/chromium.mjs';
+import { openAgreedApp } from '../support.mjs';
 
 const STEPS = 40;
 const EXPORTS = 3;
@@ -263,9 +264,8 @@ const memory = (m) => `peak JS heap ${mb(m.peak.heap)} (${mb(m.rest.heap)} at re
 
 async function openPage(browser, baseURL) {
   const context = await browser.newContext({ ...PHONE });
-  await context.addInitScript(() => localStorage.setItem('privacy_agreement_accepted', 'true'));
   const page = await context.newPage();
-  await page.goto(baseURL);
+  await openAgreedApp(page, baseURL);
   await page.locator('function-btns', { hasText: '水印' }).click();
   await page.locator('shuiyin-page').getByText('请先选择图片').waitFor();
   await installProbes(page);

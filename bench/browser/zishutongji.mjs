@@ -182,14 +182,6 @@ async function pastes(page, which, text) {
 export default async function ({ browser, baseURL, phone }) {
   const context = await browser.newContext(phone);
   try {
-    // A user who agreed to the privacy agreement earlier: the start-up gate goes straight home.
-    await context.addInitScript(() => {
-      try {
-        localStorage.setItem('privacy_agreement_accepted', 'true');
-      } catch {
-        // pages without storage
-      }
-    });
     const page = await context.newPage();
     await openAgreedApp(page, baseURL);
     await page.locator('function-btns', { hasText: '字数统计' }).click();

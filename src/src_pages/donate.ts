@@ -8,6 +8,7 @@ import '@mdui/icons/bug-report.js';
 import '@mdui/icons/payment.js';
 import '@mdui/icons/arrow-forward-ios.js';
 import '../zujian/page_scaffold.js';
+import { pageHostStyles } from '../zujian/page_style.js';
 import { argbToCss, argbToHex } from '../lib/color.js';
 import { SUPPORT_PINK } from '../shell/palette.js';
 import { PrivacyDialog } from './privacy_dialog.js';
@@ -38,131 +39,130 @@ const OPTIONS: readonly DonateOption[] = [
  */
 @customElement('donate-page')
 export class DonatePage extends LitElement {
-  static override styles = css`
-    :host {
-      display: block;
-      height: 100%;
-    }
-    page-scaffold {
-      --bar-color: ${PINK};
-      --bar-text-color: #ffffff;
-    }
-    .content {
-      display: flex;
-      flex-direction: column;
-      align-items: flex-start;
-      gap: 16px;
-      padding: 16px;
-    }
-    mdui-card {
-      box-sizing: border-box;
-      padding: 16px;
-    }
-    .wide {
-      align-self: stretch;
-    }
-    h2 {
-      margin: 0;
-      font-size: 18px;
-      font-weight: 700;
-      line-height: 1.4;
-    }
-    .thanks-row {
-      display: flex;
-      align-items: center;
-      gap: 8px;
-    }
-    .thanks-row mdui-icon-favorite {
-      color: ${PINK};
-      font-size: 24px;
-    }
-    .thanks p {
-      margin: 8px 0 0;
-      font-size: 14px;
-      line-height: 1.5;
-      color: #616161;
-    }
-    .ways h2 {
-      margin-bottom: 8px;
-    }
-    .option {
-      display: flex;
-      align-items: center;
-      gap: 16px;
-      padding: 8px 0;
-    }
-    .tile {
-      flex: none;
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      width: 40px;
-      height: 40px;
-      border-radius: 8px;
-      font-size: 24px;
-    }
-    .text {
-      flex: 1;
-      min-width: 0;
-    }
-    .title {
-      font-size: 16px;
-      font-weight: 600;
-      line-height: 1.4;
-    }
-    .description {
-      font-size: 13px;
-      line-height: 1.4;
-      color: #616161;
-    }
-    .contact {
-      text-align: center;
-    }
-    .contact p {
-      margin: 8px 0 0;
-      font-size: 14px;
-      line-height: 1.6;
-    }
-    .privacy {
-      padding: 8px 16px;
-    }
-    .privacy-entry {
-      display: flex;
-      align-items: center;
-      min-height: 48px;
-      border-radius: 8px;
-      outline: none;
-    }
-    .privacy-entry:focus-visible {
-      outline: 2px solid rgb(var(--mdui-color-primary));
-      outline-offset: 2px;
-    }
-    .privacy-label {
-      flex: none;
-      width: 200px;
-      min-height: 48px;
-      display: flex;
-      align-items: center;
-      font-size: 18px;
-      font-weight: 700;
-      cursor: pointer;
-    }
-    .gap {
-      flex: 1;
-      align-self: stretch;
-    }
-    .arrow {
-      flex: none;
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      width: 48px;
-      height: 48px;
-      color: ${PINK};
-      font-size: 20px;
-      cursor: pointer;
-    }
-  `;
+  static override styles = [
+    pageHostStyles,
+    css`
+      page-scaffold {
+        --bar-color: ${PINK};
+        --bar-text-color: #ffffff;
+      }
+      .content {
+        display: flex;
+        flex-direction: column;
+        align-items: flex-start;
+        gap: 16px;
+        padding: 16px;
+      }
+      mdui-card {
+        box-sizing: border-box;
+        padding: 16px;
+      }
+      .wide {
+        align-self: stretch;
+      }
+      h2 {
+        margin: 0;
+        font-size: 18px;
+        font-weight: 700;
+        line-height: 1.4;
+      }
+      .thanks-row {
+        display: flex;
+        align-items: center;
+        gap: 8px;
+      }
+      .thanks-row mdui-icon-favorite {
+        color: ${PINK};
+        font-size: 24px;
+      }
+      .thanks p {
+        margin: 8px 0 0;
+        font-size: 14px;
+        line-height: 1.5;
+        color: #616161;
+      }
+      .ways h2 {
+        margin-bottom: 8px;
+      }
+      .option {
+        display: flex;
+        align-items: center;
+        gap: 16px;
+        padding: 8px 0;
+      }
+      .tile {
+        flex: none;
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        width: 40px;
+        height: 40px;
+        border-radius: 8px;
+        font-size: 24px;
+      }
+      .text {
+        flex: 1;
+        min-width: 0;
+      }
+      .title {
+        font-size: 16px;
+        font-weight: 600;
+        line-height: 1.4;
+      }
+      .description {
+        font-size: 13px;
+        line-height: 1.4;
+        color: #616161;
+      }
+      .contact {
+        text-align: center;
+      }
+      .contact p {
+        margin: 8px 0 0;
+        font-size: 14px;
+        line-height: 1.6;
+      }
+      .privacy {
+        padding: 8px 16px;
+      }
+      .privacy-entry {
+        display: flex;
+        align-items: center;
+        min-height: 48px;
+        border-radius: 8px;
+        outline: none;
+      }
+      .privacy-entry:focus-visible {
+        outline: 2px solid rgb(var(--mdui-color-primary));
+        outline-offset: 2px;
+      }
+      .privacy-label {
+        flex: none;
+        width: 200px;
+        min-height: 48px;
+        display: flex;
+        align-items: center;
+        font-size: 18px;
+        font-weight: 700;
+        cursor: pointer;
+      }
+      .gap {
+        flex: 1;
+        align-self: stretch;
+      }
+      .arrow {
+        flex: none;
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        width: 48px;
+        height: 48px;
+        color: ${PINK};
+        font-size: 20px;
+        cursor: pointer;
+      }
+    `,
+  ];
 
   private _openPrivacy(): void {
     void PrivacyDialog.showPrivacyDialog(this, false);

@@ -241,13 +241,21 @@ describe('saving', () => {
   it('saves a PNG of the photo’s size under the photo’s name, deletes the temporary file and says so in green', async () => {
     const view = await withPhoto();
     const log = vi.spyOn(console, 'log');
+    // While it runs the button shows a ring and stays enabled. A small photo saves quickly, so
+    // watch the button as it changes rather than look once.
+    const whileRunning: boolean[] = [];
+    const watch = new MutationObserver(() => {
+      if (view.fakes.gallery.saved.length === 0 && view.saveButton().querySelector('[role=progressbar]')) {
+        whileRunning.push(!view.saveButton().disabled);
+      }
+    });
+    watch.observe(view.saveButton(), { childList: true, subtree: true, attributes: true });
     const started = Date.now();
     await button('保存图片').click();
-    // While it runs the button shows a ring and stays enabled.
-    await view.el.updateComplete;
-    expect(view.saveButton().querySelector('[role=progressbar]')).not.toBeNull();
-    expect(view.saveButton().disabled).toBe(false);
     await vi.waitFor(() => expect(view.fakes.gallery.saved).toHaveLength(1), { timeout: 5000 });
+    watch.disconnect();
+    expect(whileRunning.length).toBeGreaterThan(0);
+    expect(whileRunning.every(Boolean)).toBe(true);
     const [{ path, bytes }] = view.fakes.gallery.saved;
     const time = Number(/^\/memory\/tmp\/IMG_1234_watermarked_(\d+)\.png$/.exec(path!)?.[1]);
     expect(time).toBeGreaterThanOrEqual(started);
