@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
-import { openAgreedApp } from './support.js';
+import { openAgreedApp, animationsSettled } from './support.js';
 
 const qrPage = (page: Page) => page.locator('er-wei-ma-page');
 const topDialog = (page: Page) => page.locator('mdui-dialog[open]').last();
@@ -21,7 +21,7 @@ async function dialogShown(page: Page, headline: string) {
   const dialog = page.locator(`mdui-dialog[open][headline="${headline}"]`);
   await expect(dialog).toHaveCount(1);
   // Past the opening transition, so that axe sees the colours as they end up.
-  await page.waitForTimeout(400);
+  await animationsSettled(page);
   return dialog;
 }
 
@@ -53,8 +53,11 @@ test('from the home grid: type, change the settings and a colour, save, and the 
   await expect(qrPage(page).getByRole('img', { name: 'qr code' })).toBeVisible();
   await qrPage(page).getByRole('button', { name: '生成', exact: true }).click();
   await expect(page.locator('mdui-snackbar')).toHaveText('二维码生成成功');
-  await page.waitForTimeout(400);
+  await animationsSettled(page);
   await expectAccessible(page);
+
+  // The green bar fades out after 2 s; checked under a dialog mid-fade it would read as low contrast.
+  await expect(page.locator('mdui-snackbar')).toHaveCount(0);
 
   // Settings: the level to L, the margin up one step.
   await qrPage(page).getByRole('button', { name: '高级设置' }).click();

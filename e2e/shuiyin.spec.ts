@@ -3,7 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { heicHeader, hugePng, twoFrameGif } from '../src/lib/test_images.js';
-import { openAgreedApp } from './support.js';
+import { openAgreedApp, animationsSettled } from './support.js';
 
 const shuiyin = (page: Page) => page.locator('shuiyin-page');
 const button = (page: Page, name: string) => shuiyin(page).getByRole('button', { name, exact: true });
@@ -118,7 +118,7 @@ test('pick a JPEG, set the watermark, choose a colour and save a full-size PNG',
   await shuiyin(page).getByRole('button', { name: '选择水印颜色' }).click();
   const dialog = page.locator('mdui-dialog.color-dialog');
   await expect(dialog).toHaveAttribute('open', '');
-  await page.waitForTimeout(400);
+  await animationsSettled(page);
   await expectNoAxeViolations(page, 'colour dialog open');
   const area = dialog.locator('[part=saturation]');
   const box = (await area.boundingBox())!;
@@ -151,7 +151,7 @@ test('in landscape the colour area and the sliders stand side by side', async ({
   await shuiyin(page).getByRole('button', { name: '选择水印颜色' }).click();
   const dialog = page.locator('mdui-dialog.color-dialog');
   await expect(dialog).toHaveAttribute('open', '');
-  await page.waitForTimeout(400);
+  await animationsSettled(page);
   const area = (await dialog.locator('[part=saturation]').boundingBox())!;
   const hue = (await dialog.locator('[part=hue]').boundingBox())!;
   await page.screenshot({ path: test.info().outputPath('colour-dialog-landscape.png') });

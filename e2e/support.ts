@@ -18,3 +18,20 @@ export async function openAgreedApp(page: Page, path = './'): Promise<void> {
   }, AGREEMENT_KEY);
   await page.goto(path);
 }
+
+/**
+ * Waits until every finite animation on the page, shadow trees included, has finished, so a check
+ * of colours or positions sees them as they end up (a dialog's fade-in, a page's zoom).
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const roots: Array<Document | ShadowRoot> = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const el of roots[i]!.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    }
+    const running = roots
+      .flatMap((root) => root.getAnimations())
+      .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+  });
+}
