@@ -8,6 +8,7 @@ import '@mdui/icons/settings.js';
 import '@mdui/icons/save.js';
 import '@mdui/icons/help-outline.js';
 import '../../zujian/page_scaffold.js';
+import { outlinedTextAreaStyles } from '../../zujian/text_area_style.js';
 import { pageHostStyles } from '../../zujian/page_style.js';
 import { errorMessage } from '../../lib/errors.js';
 import { saveImageToGallery } from '../../platform/gallery_save.js';
@@ -42,6 +43,7 @@ export const TOO_LONG_HINT = '内容过长，无法生成二维码';
 export class ErWeiMaPage extends LitElement {
   static override styles = [
     pageHostStyles,
+    outlinedTextAreaStyles,
     css`
       .content {
         display: flex;
@@ -54,38 +56,8 @@ export class ErWeiMaPage extends LitElement {
         padding: 12px;
       }
       .input-box {
-        box-sizing: border-box;
         /* A quarter of the window height, whatever the text; longer text scrolls inside. */
         height: 25vh;
-        border: 1px solid rgb(var(--mdui-color-outline));
-        border-radius: 4px;
-        overflow: hidden;
-        contain: strict;
-      }
-      .input-box:focus-within {
-        border: 2px solid rgb(var(--mdui-color-primary));
-      }
-      textarea {
-        display: block;
-        box-sizing: border-box;
-        width: 100%;
-        height: 100%;
-        margin: 0;
-        padding: 12px;
-        border: none;
-        outline: none;
-        resize: none;
-        overflow-y: auto;
-        overscroll-behavior: contain;
-        background: transparent;
-        color: rgb(var(--mdui-color-on-surface));
-        font: inherit;
-        font-size: 1rem;
-        line-height: 1.5;
-        text-align: left;
-      }
-      textarea::placeholder {
-        color: rgb(var(--mdui-color-on-surface-variant));
       }
       .row {
         display: grid;

@@ -2,6 +2,7 @@ import { LitElement, css, html } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import 'mdui/components/button.js';
 import '../../zujian/page_scaffold.js';
+import { outlinedTextAreaStyles } from '../../zujian/text_area_style.js';
 import { pageHostStyles } from '../../zujian/page_style.js';
 import { platform } from '../../platform/registry.js';
 import { showSnackBar } from '../../shell/snackbar.js';
@@ -23,6 +24,7 @@ import {
 export class ZiShuTongJiPage extends LitElement {
   static override styles = [
     pageHostStyles,
+    outlinedTextAreaStyles,
     css`
       .content {
         display: flex;
@@ -31,40 +33,9 @@ export class ZiShuTongJiPage extends LitElement {
         padding: 16px;
       }
       .input-box {
-        box-sizing: border-box;
         /* 35 % of the window height, following every resize and rotation. */
         height: 35vh;
-        border: 1px solid rgb(var(--mdui-color-outline));
         border-radius: 8px;
-        overflow: hidden;
-        flex: none;
-        /* Editing a huge text re-lays out the field alone, not the page around it. */
-        contain: strict;
-      }
-      .input-box:focus-within {
-        border-color: rgb(var(--mdui-color-primary));
-      }
-      textarea {
-        display: block;
-        box-sizing: border-box;
-        width: 100%;
-        height: 100%;
-        margin: 0;
-        padding: 12px;
-        border: none;
-        outline: none;
-        resize: none;
-        overflow-y: auto;
-        overscroll-behavior: contain;
-        background: transparent;
-        color: rgb(var(--mdui-color-on-surface));
-        font: inherit;
-        font-size: 1rem;
-        line-height: 1.5;
-      }
-      textarea::placeholder {
-        color: rgb(var(--mdui-color-on-surface-variant));
-        opacity: 0.8;
       }
       .actions {
         display: grid;
