@@ -11,3 +11,9 @@ export async function openAgreedApp(page, url) {
   });
   await page.goto(url);
 }
+
+/** The p-th percentile (nearest rank) of the values. */
+export function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}

@@ -1,19 +1,17 @@
 import { spawnSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
-import { openAgreedApp, animationsSettled } from './support.js';
+import { openAgreedApp, animationsSettled, axeViolations } from './support.js';
 
 const qrPage = (page: Page) => page.locator('er-wei-ma-page');
 const topDialog = (page: Page) => page.locator('mdui-dialog[open]').last();
 
 /** No WCAG 2.1 A or AA violation on what is shown now. */
 async function expectAccessible(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
 }
 
 /** Waits until a dialog has finished opening. */

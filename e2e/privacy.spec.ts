@@ -1,9 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { PHONE } from '../scripts/chromium.mjs';
-import { AGREEMENT_KEY, openAgreedApp } from './support.js';
+import { AGREEMENT_KEY, axe as wcagCheck, axeViolations, openAgreedApp } from './support.js';
 
-const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const LOADING_TEXT = '正在加载隐私协议...';
 const SCROLL_HINT = '请滚动到底部阅读完整协议';
 
@@ -17,12 +15,7 @@ const floatingMessages = (page: Page) => page.locator('.privacy-scroll-message')
  * axe-core on the page. The agreement's frame is left out: no script can run in it (that is the
  * point of its sandbox), so axe cannot run there either and would only wait for it.
  */
-function axe(page: Page): AxeBuilder {
-  return new AxeBuilder({ page }).withTags(WCAG).exclude({ fromShadowDom: ['privacy-dialog-widget', 'iframe'] });
-}
-
-const violations = async (builder: AxeBuilder) =>
-  (await builder.analyze()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`);
+const axe = (page: Page) => wcagCheck(page).exclude({ fromShadowDom: ['privacy-dialog-widget', 'iframe'] });
 
 /** Fails the test on any uncaught error in the page. */
 function watchErrors(page: Page): string[] {
@@ -80,7 +73,7 @@ test('first start: the agreement, scrolled to its end and agreed to, opens the h
   // Focus has moved into the dialog.
   await expect.poll(() => dialog(page).evaluate((d) => d.matches(':focus-within'))).toBe(true);
 
-  expect(await violations(axe(page))).toEqual([]);
+  expect(await axeViolations(axe(page))).toEqual([]);
 
   // Too early: only the floating message.
   await dialog(page).getByRole('button', { name: '同意', exact: true }).click();
@@ -227,7 +220,7 @@ test.describe('support page', () => {
 
   test('passes the accessibility check, and reopens the agreement in view mode', async ({ page }) => {
     const errors = watchErrors(page);
-    expect(await violations(axe(page).include({ fromShadowDom: ['my-app', 'app-startup', 'a-tab-page', 'donate-page'] }))).toEqual([]);
+    expect(await axeViolations(axe(page).include({ fromShadowDom: ['my-app', 'app-startup', 'a-tab-page', 'donate-page'] }))).toEqual([]);
 
     const entry = page.getByRole('button', { name: '隐私协议' });
     await entry.click();
@@ -235,7 +228,7 @@ test.describe('support page', () => {
     await expect(dialog(page).getByRole('button')).toHaveCount(1);
     await expect(dialog(page).getByRole('button', { name: '关闭' })).toBeVisible();
     await expect(documentFrame(page).getByRole('heading', { level: 1 })).toHaveText('Velunor 隐私政策');
-    expect(await violations(axe(page).include('mdui-dialog'))).toEqual([]);
+    expect(await axeViolations(axe(page).include('mdui-dialog'))).toEqual([]);
 
     await page.goBack();
     await expect(dialog(page)).toHaveCount(0);

@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openAgreedApp } from './support.js';
+import { openAgreedApp, axeViolations } from './support.js';
 
 const barTitle = (page: Page) => page.locator('mdui-top-app-bar-title:visible').last();
 
@@ -14,11 +13,6 @@ function focused(page: Page): Promise<string> {
     while (named && !(named.textContent ?? '').trim()) named = (named.getRootNode() as ShadowRoot).host ?? null;
     return `${el?.tagName.toLowerCase()}:${(named?.textContent ?? '').trim()}`;
   });
-}
-
-async function axeViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 /** Boxes of the visible tap targets inside `scope` that are smaller than 48 × 48 px. */

@@ -1,9 +1,8 @@
 import { readFile } from 'node:fs/promises';
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { heicHeader, hugePng, twoFrameGif } from '../src/lib/test_images.js';
-import { openAgreedApp, animationsSettled } from './support.js';
+import { openAgreedApp, animationsSettled, axeViolations } from './support.js';
 
 const shuiyin = (page: Page) => page.locator('shuiyin-page');
 const button = (page: Page, name: string) => shuiyin(page).getByRole('button', { name, exact: true });
@@ -24,11 +23,7 @@ test.afterEach(() => {
 });
 
 async function expectNoAxeViolations(page: Page, what: string) {
-  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  expect(
-    violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    what,
-  ).toEqual([]);
+  expect(await axeViolations(page), what).toEqual([]);
 }
 
 /** A real JPEG made by the browser's own encoder: noise over four coloured quadrants. */

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 /** The key under which the app remembers that the user agreed to the privacy agreement. */
@@ -34,4 +35,18 @@ export async function animationsSettled(page: Page): Promise<void> {
       .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
     await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
   });
+}
+
+/** The rules every page is checked against: WCAG 2.1 A and AA. */
+export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/** An axe check of the page against WCAG 2.1 A and AA; narrow it with `include` / `exclude`. */
+export function axe(page: Page): AxeBuilder {
+  return new AxeBuilder({ page }).withTags(WCAG_TAGS);
+}
+
+/** What a check finds, one line a rule: its id and the elements it names. */
+export async function axeViolations(check: AxeBuilder | Page): Promise<string[]> {
+  const { violations } = await (check instanceof AxeBuilder ? check : axe(check)).analyze();
+  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`);
 }

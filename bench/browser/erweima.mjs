@@ -6,17 +6,12 @@
 // "The frame is shown" is taken as the first task after the animation frame that has the new
 // content, which runs once that frame has been laid out and painted.
 import { PHONE } from '../../scripts/chromium.mjs';
-import { openAgreedApp } from '../support.mjs';
+import { openAgreedApp, percentile } from '../support.mjs';
 
 const KEYSTROKES = 60;
 const SAVES = 5;
 // 1272 bytes; typing one ASCII letter makes 1273, the most a version-40 symbol holds at H.
 const TEXT = '码'.repeat(424);
-
-function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 const ms = (v) => `${v.toFixed(1)} ms`;
 const both = (values) => `p50 ${ms(percentile(values, 50))}  p95 ${ms(percentile(values, 95))}`;

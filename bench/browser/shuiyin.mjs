@@ -12,17 +12,12 @@
 // "The frame is shown" is taken as the first task after the animation frame that holds the change.
 import { readFileSync } from 'node:fs';
 import { PHONE } from '../../scripts/chromium.mjs';
-import { openAgreedApp } from '../support.mjs';
+import { openAgreedApp, percentile } from '../support.mjs';
 
 const STEPS = 40;
 const EXPORTS = 3;
 const ms = (v) => `${v.toFixed(0)} ms`;
 const mb = (v) => `${(v / 2 ** 20).toFixed(0)} MB`;
-
-function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 /** A photo-like JPEG made by the browser's encoder, kept in the page as window.__photo. */
 async function makePhoto(page, width, height) {

@@ -3,13 +3,9 @@
 // tab shell stands in its place (target: a frame or two), beside the time from the page's start
 // until the gate's first frame, which the gate cannot shorten.
 import { PHONE } from '../../scripts/chromium.mjs';
+import { percentile } from '../support.mjs';
 
 const STARTS = 15;
-
-function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 const both = (values, unit) => `p50 ${percentile(values, 50).toFixed(1)}${unit}  p95 ${percentile(values, 95).toFixed(1)}${unit}`;
 

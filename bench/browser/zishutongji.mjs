@@ -6,7 +6,7 @@
 // "The frame is shown" is taken as the first task after the animation frame that has the new
 // content in the DOM, which runs once that frame has been laid out and painted.
 
-import { openAgreedApp } from '../support.mjs';
+import { openAgreedApp, percentile } from '../support.mjs';
 
 const LINES = [
   '今天天气很好，我们去公园散步。The quick brown fox jumps over the lazy dog.',
@@ -29,11 +29,6 @@ function mixedText(length) {
 
 const KEYSTROKES = 60;
 const PASTES = 5;
-
-function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 const ms = (v) => `${v.toFixed(1)} ms`;
 

@@ -1,6 +1,6 @@
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import 'mdui/components/dialog.js';
+import { createDialog } from '../zujian/dialog.js';
 import 'mdui/components/button.js';
 import 'mdui/components/circular-progress.js';
 import { errorMessage } from '../lib/errors.js';
@@ -45,14 +45,7 @@ export class PrivacyDialog {
     if (!context.isConnected) return Promise.resolve();
     const returnFocus = deepActiveElement();
 
-    const dialog = document.createElement('mdui-dialog');
-    dialog.classList.add('privacy-dialog');
-    dialog.setAttribute('role', 'dialog');
-    dialog.setAttribute('aria-modal', 'true');
-    dialog.setAttribute('aria-label', '隐私协议');
-    dialog.closeOnOverlayClick = false;
-    // Escape is the keyboard's back action.
-    dialog.closeOnEsc = true;
+    const dialog = createDialog({ title: '隐私协议', className: 'privacy-dialog', headline: false, closeOnOverlayClick: false });
 
     const widget = new PrivacyDialogWidget();
     widget.requireAgreement = requireAgreement;

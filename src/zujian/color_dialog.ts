@@ -1,5 +1,4 @@
-import 'mdui/components/dialog.js';
-import 'mdui/components/button.js';
+import { createDialog, dialogAction } from './dialog.js';
 import { navigation } from '../shell/navigation.js';
 import './color_picker_view.js';
 
@@ -19,12 +18,7 @@ export interface ColorDialogOptions {
  * colour area gets its full 300 × 300 on a 360 px wide screen.
  */
 export function showColorDialog({ title, color, onChange }: ColorDialogOptions): Promise<void> {
-  const dialog = document.createElement('mdui-dialog');
-  dialog.classList.add('color-dialog');
-  dialog.headline = title;
-  dialog.setAttribute('aria-label', title);
-  dialog.closeOnOverlayClick = true;
-  dialog.closeOnEsc = true;
+  const dialog = createDialog({ title, className: 'color-dialog' });
 
   const view = document.createElement('color-picker-view');
   view.color = color;
@@ -33,11 +27,7 @@ export function showColorDialog({ title, color, onChange }: ColorDialogOptions):
     onChange(event.detail.color);
   });
 
-  const ok = document.createElement('mdui-button');
-  ok.slot = 'action';
-  ok.variant = 'text';
-  ok.textContent = '确定';
-  ok.addEventListener('click', () => (dialog.open = false));
+  const ok = dialogAction('确定', () => (dialog.open = false));
 
   dialog.append(view, ok);
   return navigation.openDialog(dialog);

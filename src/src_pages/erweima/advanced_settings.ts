@@ -1,7 +1,6 @@
 import { LitElement, css, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import 'mdui/components/dialog.js';
-import 'mdui/components/button.js';
+import { createDialog, dialogAction } from '../../zujian/dialog.js';
 import '../../zujian/step_slider.js';
 import { argbToCss } from '../../lib/color.js';
 import { navigation } from '../../shell/navigation.js';
@@ -151,29 +150,16 @@ export class QrSettingsPanel extends LitElement {
  * back the initial values and keeps the dialog open; "确定" closes it and tells the host.
  */
 export function openSettingsDialog(host: SettingsHost): Promise<void> {
-  const dialog = document.createElement('mdui-dialog');
-  dialog.classList.add('qr-settings-dialog');
-  dialog.headline = '高级设置';
-  dialog.setAttribute('aria-label', '高级设置');
-  dialog.closeOnOverlayClick = true;
-  dialog.closeOnEsc = true;
+  const dialog = createDialog({ title: '高级设置', className: 'qr-settings-dialog' });
 
   const panel = document.createElement('qr-settings-panel');
   panel.host = host;
 
-  const button = (text: string, onClick: () => void) => {
-    const el = document.createElement('mdui-button');
-    el.slot = 'action';
-    el.variant = 'text';
-    el.textContent = text;
-    el.addEventListener('click', onClick);
-    return el;
-  };
-  const reset = button('重置', () => {
+  const reset = dialogAction('重置', () => {
     host.changeSettings(INITIAL_QR_SETTINGS);
     panel.requestUpdate();
   });
-  const ok = button('确定', () => {
+  const ok = dialogAction('确定', () => {
     dialog.open = false;
     host.confirmed();
   });

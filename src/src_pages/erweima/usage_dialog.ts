@@ -1,5 +1,4 @@
-import 'mdui/components/dialog.js';
-import 'mdui/components/button.js';
+import { createDialog, dialogAction } from '../../zujian/dialog.js';
 import { navigation } from '../../shell/navigation.js';
 
 /** The usage help, line by line; the gaps after the second and third lines are doubled. */
@@ -20,12 +19,7 @@ const WIDE_GAP_AFTER = new Set([1, 2]);
 
 /** Opens "使用说明" with its one button "知道了"; resolves once it has closed. */
 export function openUsageDialog(): Promise<void> {
-  const dialog = document.createElement('mdui-dialog');
-  dialog.classList.add('qr-usage-dialog');
-  dialog.headline = '使用说明';
-  dialog.setAttribute('aria-label', '使用说明');
-  dialog.closeOnOverlayClick = true;
-  dialog.closeOnEsc = true;
+  const dialog = createDialog({ title: '使用说明', className: 'qr-usage-dialog' });
 
   const body = document.createElement('div');
   body.style.textAlign = 'left';
@@ -40,11 +34,7 @@ export function openUsageDialog(): Promise<void> {
     body.append(p);
   });
 
-  const ok = document.createElement('mdui-button');
-  ok.slot = 'action';
-  ok.variant = 'text';
-  ok.textContent = '知道了';
-  ok.addEventListener('click', () => (dialog.open = false));
+  const ok = dialogAction('知道了', () => (dialog.open = false));
 
   dialog.append(body, ok);
   return navigation.openDialog(dialog);
