@@ -54,8 +54,11 @@ export class MemoryTempDirectory implements TempDirectory {
 export class FakeGallery implements PhotoGallery {
   readonly saved: Array<{ path: string; bytes: Uint8Array }> = [];
   failWithCode: string | null = null;
+  /** When set, each answer waits for this first (e.g. until the page that saves is gone). */
+  answerAfter: (() => Promise<unknown>) | null = null;
   constructor(private readonly files: TempDirectory) {}
   async putImage(path: string): Promise<void> {
+    if (this.answerAfter) await this.answerAfter();
     if (this.failWithCode !== null) throw GalleryError.fromCode(this.failWithCode);
     this.saved.push({ path, bytes: await this.files.readFile(path) });
   }

@@ -377,7 +377,12 @@ describe('saving', () => {
 
   it('goes on after the page was left, with no message and no log line', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { el, fakes } = await mount();
+    // The gallery answers only once the page is gone, so the save surely ends after leaving.
+    const answerAfterLeaving = ({ el, fakes }: Mounted) =>
+      (fakes.gallery.answerAfter = () => vi.waitFor(() => expect(el.isConnected).toBe(false)));
+    const first = await mount();
+    const { el, fakes } = first;
+    answerAfterLeaving(first);
     await enterText(el, 'leaving');
     buttonNamed(root(el), '保存到相册').click();
     navigation.back();
@@ -388,6 +393,7 @@ describe('saving', () => {
 
     // A failure after leaving is silent too.
     const second = await mount((f) => (f.gallery.failWithCode = 'ACCESS_DENIED'));
+    answerAfterLeaving(second);
     await enterText(second.el, 'leaving');
     buttonNamed(root(second.el), '保存到相册').click();
     navigation.back();

@@ -305,11 +305,7 @@ describe('saving', () => {
     const view = await withPhoto();
     const log = vi.spyOn(console, 'log');
     // The gallery takes the image only once the page is gone.
-    const put = view.fakes.gallery.putImage.bind(view.fakes.gallery);
-    view.fakes.gallery.putImage = async (path) => {
-      await vi.waitFor(() => expect(view.el.isConnected).toBe(false));
-      return put(path);
-    };
+    view.fakes.gallery.answerAfter = () => vi.waitFor(() => expect(view.el.isConnected).toBe(false));
     await button('保存图片').click();
     navigation.back();
     await vi.waitFor(() => expect(view.fakes.gallery.saved).toHaveLength(1), { timeout: 5000 });
