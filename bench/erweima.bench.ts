@@ -1,7 +1,10 @@
-// QR encoding alone, ours (the `qrcode` package fed one byte segment of the UTF-8 bytes) beside
-// another well-known encoder, `qrcode-generator`, given the same bytes at the same level in the
-// same run: a short web address (version 4 at H) and the most a version-40 symbol holds at H.
+// QR encoding alone, ours (the `qrcode` package fed one byte segment of the UTF-8 bytes, built
+// with mask 0, then our own mask search) beside the package choosing the mask itself, which
+// gives the same symbol, and another well-known encoder, `qrcode-generator`, given the same bytes
+// at the same level in the same run: a short web address (version 4 at H) and the most a
+// version-40 symbol holds at H.
 import { bench, describe } from 'vitest';
+import QRCode from 'qrcode';
 import qrcodeGenerator from 'qrcode-generator';
 import { encodeSymbol, qrBytes } from '../src/src_pages/erweima/qr_square.js';
 
@@ -25,6 +28,9 @@ for (const [name, text] of [
   describe(`encode ${name}`, () => {
     bench('ours: qrcode, one byte segment', () => {
       sink += encodeSymbol(text, 3)!.size;
+    });
+    bench("baseline: qrcode, the package's own mask search", () => {
+      sink += QRCode.create([{ data: qrBytes(text), mode: 'byte' }], { errorCorrectionLevel: 'H' }).modules.size;
     });
     bench('baseline: qrcode-generator', () => {
       const qr = qrcodeGenerator(0, 'H');

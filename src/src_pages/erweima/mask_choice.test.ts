@@ -7,18 +7,69 @@ import { encodeSymbol } from './qr_square.js';
 type Matrix = { size: number; data: Uint8Array; get(row: number, col: number): number };
 type Score = (m: Matrix) => number;
 
-// The package's own scoring, to check ours against.
-const MaskPattern = createRequire(import.meta.url)('qrcode/lib/core/mask-pattern.js') as Record<
+// The package's own scoring and capacity tables, to check ours against.
+const requirePackage = createRequire(import.meta.url);
+const MaskPattern = requirePackage('qrcode/lib/core/mask-pattern.js') as Record<
   'getPenaltyN1' | 'getPenaltyN2' | 'getPenaltyN3' | 'getPenaltyN4',
   Score
 >;
+const Version = requirePackage('qrcode/lib/core/version.js') as {
+  getCapacity(version: number, level: { bit: number }, mode: unknown): number;
+};
+const ECLevel = requirePackage('qrcode/lib/core/error-correction-level.js') as Record<string, { bit: number }>;
+const Mode = requirePackage('qrcode/lib/core/mode.js') as { BYTE: unknown };
 
 function packageScore(m: Matrix): number {
   return MaskPattern.getPenaltyN1(m) + MaskPattern.getPenaltyN2(m) + MaskPattern.getPenaltyN3(m) + MaskPattern.getPenaltyN4(m);
 }
 
-const TEXTS = ['a', 'https://example.com/velunor?id=42', '二维码'.repeat(40), 'x'.repeat(700), '码'.repeat(424) + 'a'];
+const LEVEL_NAMES = ['L', 'M', 'Q', 'H'] as const;
 const bytes = (t: string) => new TextEncoder().encode(t);
+
+/** Byte-mode capacity of a version at a level (0…3), by the package's own tables. */
+const capacity = (version: number, level: number) => Version.getCapacity(version, ECLevel[LEVEL_NAMES[level]!]!, Mode.BYTE);
+
+function mulberry32(seed: number): () => number {
+  return () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Characters of one to four UTF-8 bytes, to draw from. */
+const POOLS = ['abcXYZ019 :/?=&%.-_~', 'éßøЖя', '码二维生成ーあア한', '😀🚀𠀋'].map((s) => [...s]);
+
+/**
+ * `count` texts from a fixed seed: the four levels in turn, each with the versions 1 to 40 in
+ * turn, at a byte length drawn inside that version's range, mixing characters of 1 to 4 bytes.
+ */
+function seededTexts(seed: number, count: number): Array<{ text: string; level: number; version: number }> {
+  const random = mulberry32(seed);
+  const pick = (pool: string[]) => pool[Math.floor(random() * pool.length)]!;
+  return Array.from({ length: count }, (_, i) => {
+    const level = i % 4;
+    const version = (Math.floor(i / 4) % 40) + 1;
+    const low = version === 1 ? 1 : capacity(version - 1, level) + 1;
+    const target = low + Math.floor(random() * (capacity(version, level) - low + 1));
+    let text = '';
+    let length = 0;
+    while (length < target) {
+      let ch = pick(POOLS[Math.floor(random() * POOLS.length)]!);
+      if (length + bytes(ch).length > target) ch = pick(POOLS[0]!);
+      text += ch;
+      length += bytes(ch).length;
+    }
+    return { text, level, version };
+  });
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((v, k) => v === b[k]);
+}
+
+const TEXTS = ['a', 'ー', 'https://example.com/velunor?id=42', '二维码'.repeat(40), 'x'.repeat(700), '码'.repeat(424) + 'a'];
 
 describe('mask choice', () => {
   it.each(TEXTS.map((t) => [t.slice(0, 24), t]))('scores %j like the package for every mask', (_name, text) => {
@@ -29,59 +80,51 @@ describe('mask choice', () => {
     }
   });
 
-  it.each(TEXTS.map((t) => [t.slice(0, 24), t]))('picks for %j the mask of the lowest score, the first of equals', (_name, text) => {
-    const build = (mask: number) =>
-      QRCode.create([{ data: bytes(text), mode: 'byte' }], { errorCorrectionLevel: 'M', maskPattern: mask as QRCodeMaskPattern }).modules;
-    const first = build(0);
-    const chosen = chooseMask(first.data, first.reservedBit, first.size);
-    // Each candidate as the package masks it, with mask 0's format bits in place, scored by the package.
-    const scores = Array.from({ length: 8 }, (_, mask) => {
-      const m = build(mask) as unknown as Matrix & { reservedBit: Uint8Array };
-      for (let k = 0; k < m.data.length; k++) if (m.reservedBit[k]) m.data[k] = first.data[k]!;
-      return packageScore(m);
-    });
-    expect(chosen).toBe(scores.indexOf(Math.min(...scores)));
-  });
-
-  it("agrees with the package's own choice for most texts", () => {
-    let same = 0;
-    let total = 0;
-    for (let i = 1; i < 300; i += 11) {
-      for (const level of ['L', 'M', 'Q', 'H'] as const) {
-        const data = bytes(`Velunor ${i} ${'码'.repeat(i % 40)}${'x'.repeat(i)}`);
-        const own = QRCode.create([{ data, mode: 'byte' }], { errorCorrectionLevel: level });
-        const first = QRCode.create([{ data, mode: 'byte' }], { errorCorrectionLevel: level, maskPattern: 0 });
-        total++;
-        if (chooseMask(first.modules.data, first.modules.reservedBit, first.modules.size) === own.maskPattern) same++;
-      }
+  it.each(TEXTS.map((t) => [t.slice(0, 24), t]))('picks for %j the mask of the lowest score with its own format bits', (_name, text) => {
+    for (const [level, name] of LEVEL_NAMES.entries()) {
+      const build = (mask: number) =>
+        QRCode.create([{ data: bytes(text), mode: 'byte' }], { errorCorrectionLevel: name, maskPattern: mask as QRCodeMaskPattern }).modules;
+      const first = build(0);
+      // Each candidate exactly as the package builds it with that mask, scored by the package.
+      const scores = Array.from({ length: 8 }, (_, mask) => packageScore(build(mask) as unknown as Matrix));
+      expect(chooseMask(first.data, first.reservedBit, first.size, level)).toBe(scores.indexOf(Math.min(...scores)));
     }
-    // The package scores each candidate with its own format bits; only those 30 modules differ.
-    expect(same / total).toBeGreaterThan(0.8);
   });
 
   it.each(TEXTS.map((t) => [t.slice(0, 24), t]))('remasks %j module for module as the package masks it', (_name, text) => {
-    for (const level of ['L', 'H'] as const) {
-      const build = (mask: number, data = bytes(text)) =>
-        QRCode.create([{ data, mode: 'byte' }], { errorCorrectionLevel: level, maskPattern: mask as QRCodeMaskPattern });
+    for (const [level, name] of LEVEL_NAMES.entries()) {
+      const build = (mask: number) =>
+        QRCode.create([{ data: bytes(text), mode: 'byte' }], { errorCorrectionLevel: name, maskPattern: mask as QRCodeMaskPattern });
       const first = build(0).modules;
       for (let mask = 1; mask < 8; mask++) {
-        const empty = QRCode.create([{ data: new Uint8Array(0), mode: 'byte' }], {
-          version: build(0).version,
-          errorCorrectionLevel: level,
-          maskPattern: mask as QRCodeMaskPattern,
-        }).modules.data;
-        expect(applyMask(first.data, first.reservedBit, first.size, mask, empty)).toEqual(build(mask).modules.data);
+        expect(applyMask(first.data, first.reservedBit, first.size, mask, level)).toEqual(build(mask).modules.data);
       }
     }
   });
 
-  it('gives the symbol the package builds with the chosen mask', () => {
-    for (const text of TEXTS) {
-      const data = bytes(text);
-      const first = QRCode.create([{ data, mode: 'byte' }], { errorCorrectionLevel: 'H', maskPattern: 0 }).modules;
-      const mask = chooseMask(first.data, first.reservedBit, first.size) as QRCodeMaskPattern;
-      const expected = QRCode.create([{ data, mode: 'byte' }], { errorCorrectionLevel: 'H', maskPattern: mask });
-      expect(encodeSymbol(text, 3)).toEqual({ size: expected.modules.size, version: expected.version, modules: expected.modules.data });
-    }
+  it('gives "ー" at L the mask the package chooses (it scores worse with mask 0\'s format bits)', () => {
+    const own = QRCode.create([{ data: bytes('ー'), mode: 'byte' }], { errorCorrectionLevel: 'L' });
+    expect(own.maskPattern).toBe(7);
+    expect(encodeSymbol('ー', 0)!.modules).toEqual(own.modules.data);
   });
+
+  // 1,040 texts: 26 for each version, spread over the four levels.
+  const table = seededTexts(0x5eed, 1040);
+  it.each(Array.from({ length: 40 }, (_, i) => [i + 1]))(
+    "builds the package's own symbol, module for module, for the generated texts of version %i",
+    (version) => {
+      const differing: string[] = [];
+      const levels = new Set<number>();
+      for (const { text, level } of table.filter((t) => t.version === version)) {
+        const own = QRCode.create([{ data: bytes(text), mode: 'byte' }], { errorCorrectionLevel: LEVEL_NAMES[level]! });
+        const ours = encodeSymbol(text, level)!;
+        levels.add(level);
+        if (ours.version !== version || own.version !== version || !sameBytes(ours.modules, own.modules.data)) {
+          differing.push(`${LEVEL_NAMES[level]} ${JSON.stringify(text.slice(0, 20))}`);
+        }
+      }
+      expect(differing).toEqual([]);
+      expect(levels.size).toBe(4);
+    },
+  );
 });

@@ -1,12 +1,12 @@
 /**
  * Choosing the mask pattern by the standard's penalty score (runs of five or more, 2 × 2 blocks,
  * finder-like 1:1:3:1:1 patterns, the balance of dark and light), counted the way the `qrcode`
- * package counts it, over plain typed arrays: the package's own choice takes four fifths of the
- * time it needs to encode a version-40 code. The package builds the symbol with mask 0; the
- * score is taken with mask 0's format bits in place, which are the same 30 modules for every
- * candidate. The chosen mask is then applied to that symbol, and its function modules (format and
- * version information included) are taken from the package's own symbol of that version, level
- * and mask, so the result is module for module what the package builds with that mask.
+ * package counts it, over plain typed arrays: the package's own search takes most of the time it
+ * needs to encode a version-40 code. The package builds the symbol with mask 0. Each candidate is
+ * that symbol with mask 0 undone and its own mask applied, and with its own format information
+ * (level and mask, 15 bits written twice) in place, as the standard scores it; the version
+ * information and every other function module are the same for all eight. The winner is therefore
+ * module for module the symbol the package builds when it chooses by itself.
  */
 
 /** The eight masks of ISO/IEC 18004: true where the module at row i, column j is inverted. */
@@ -94,22 +94,63 @@ function flips(reserved: Uint8Array, n: number): Array<{ table: Uint8Array; tabl
   return tables;
 }
 
+/** The format indicator of each level, by its index in the settings (0 = L, 1 = M, 2 = Q, 3 = H). */
+const LEVEL_BITS = [0b01, 0b00, 0b11, 0b10] as const;
+
+/** The 15 format bits for a level (0…3) and mask: 5 data bits, a (15, 5) BCH remainder, XOR 0x5412. */
+export function formatBits(level: number, mask: number): number {
+  const data = (LEVEL_BITS[level as 0 | 1 | 2 | 3] << 3) | mask;
+  let rem = data << 10;
+  for (let bit = 14; bit >= 10; bit--) if (rem & (1 << bit)) rem ^= 0b10100110111 << (bit - 10);
+  return ((data << 10) | rem) ^ 0b101010000010010;
+}
+
 /**
- * The symbol masked with `mask` instead of mask 0. `functionModules` is any symbol of the same
- * version and level that the package built with `mask`: its function modules are taken as they are.
+ * Where format bit i sits, twice: [row, col] beside the top-left finder (down column 8, skipping
+ * the timing row) and split between the bottom-left and top-right finders, as the package lays it.
  */
-export function applyMask(maskedWith0: Uint8Array, reserved: Uint8Array, n: number, mask: number, functionModules: Uint8Array): Uint8Array {
+function formatPositions(n: number): Array<readonly [number, number, number, number]> {
+  const out: Array<readonly [number, number, number, number]> = [];
+  for (let i = 0; i < 15; i++) {
+    const vertical = i < 6 ? i : i < 8 ? i + 1 : n - 15 + i;
+    const horizontal = i < 8 ? n - i - 1 : i < 9 ? 15 - i : 15 - i - 1;
+    out.push([vertical, 8, 8, horizontal]);
+  }
+  return out;
+}
+
+/** Writes the format bits of (level, mask) into a matrix, and into its transpose when given. */
+function writeFormat(m: Uint8Array, n: number, level: number, mask: number, transposed?: Uint8Array): void {
+  const bits = formatBits(level, mask);
+  formatPositions(n).forEach(([r1, c1, r2, c2], i) => {
+    const v = (bits >> i) & 1;
+    m[r1 * n + c1] = v;
+    m[r2 * n + c2] = v;
+    if (transposed) {
+      transposed[c1 * n + r1] = v;
+      transposed[c2 * n + r2] = v;
+    }
+  });
+}
+
+/**
+ * The symbol masked with `mask` instead of mask 0, with the format information of `level` (0…3)
+ * and that mask: what the package builds with that mask.
+ */
+export function applyMask(maskedWith0: Uint8Array, reserved: Uint8Array, n: number, mask: number, level: number): Uint8Array {
   const table = flips(reserved, n)[mask]!.table;
   const out = new Uint8Array(n * n);
-  for (let k = 0; k < out.length; k++) out[k] = reserved[k] ? functionModules[k]! : maskedWith0[k]! ^ table[k]!;
+  for (let k = 0; k < out.length; k++) out[k] = maskedWith0[k]! ^ table[k]!;
+  writeFormat(out, n, level, mask);
   return out;
 }
 
 /**
- * The mask with the lowest penalty (the first of equals) for a symbol given masked with mask 0;
- * `reserved` marks the function modules, which no mask touches.
+ * The mask with the lowest penalty (the first of equals) for a symbol given masked with mask 0 at
+ * `level` (0…3), each candidate scored with its own format bits; `reserved` marks the function
+ * modules, which no mask touches.
  */
-export function chooseMask(maskedWith0: Uint8Array, reserved: Uint8Array, n: number): number {
+export function chooseMask(maskedWith0: Uint8Array, reserved: Uint8Array, n: number, level: number): number {
   const tables = flips(reserved, n);
   const source = transpose(maskedWith0, n);
   const work = new Uint8Array(n * n);
@@ -122,6 +163,7 @@ export function chooseMask(maskedWith0: Uint8Array, reserved: Uint8Array, n: num
       work[k] = maskedWith0[k]! ^ table[k]!;
       workT[k] = source[k]! ^ tableT[k]!;
     }
+    writeFormat(work, n, level, mask, workT);
     const score = penaltyScore(work, n, workT);
     if (score < bestScore) {
       bestScore = score;

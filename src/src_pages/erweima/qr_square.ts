@@ -1,4 +1,4 @@
-import QRCode, { type QRCodeMaskPattern } from 'qrcode';
+import QRCode from 'qrcode';
 import { encodePng, newCanvas } from '../../lib/image.js';
 import { applyMask, chooseMask } from './mask_choice.js';
 
@@ -54,28 +54,9 @@ export function encodeSymbol(text: string, level: number): QrSymbol | null {
   const errorCorrectionLevel = LEVELS[index];
   const first = QRCode.create(segments, { errorCorrectionLevel, maskPattern: 0 });
   const { size, data, reservedBit } = first.modules;
-  const mask = chooseMask(data, reservedBit, size);
-  const modules = mask === 0 ? data : applyMask(data, reservedBit, size, mask, functionModules(first.version, index, mask));
+  const mask = chooseMask(data, reservedBit, size, index);
+  const modules = mask === 0 ? data : applyMask(data, reservedBit, size, mask, index);
   return { size, version: first.version, modules };
-}
-
-/** Function modules by version, level and mask: an empty symbol the package built with them. */
-const functionModuleCache = new Map<string, Uint8Array>();
-
-function functionModules(version: number, level: 0 | 1 | 2 | 3, mask: number): Uint8Array {
-  const key = `${version} ${level} ${mask}`;
-  let modules = functionModuleCache.get(key);
-  if (!modules) {
-    modules = QRCode.create([{ data: new Uint8Array(0), mode: 'byte' }], {
-      version,
-      errorCorrectionLevel: LEVELS[level],
-      maskPattern: mask as QRCodeMaskPattern,
-    }).modules.data;
-    // Typing stays within a version or two; a few dozen entries hold every mask of them.
-    if (functionModuleCache.size >= 64) functionModuleCache.delete(functionModuleCache.keys().next().value!);
-    functionModuleCache.set(key, modules);
-  }
-  return modules;
 }
 
 let lastKey: { text: string; level: number } | null = null;
