@@ -1,16 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { encode, fill, noise, pixelsOf, quadrants, rgbaAt, withExifOrientation } from '../../lib/test_images.js';
 import { createWatermarkedImageBytes } from './export.js';
-import { INITIAL_SETTINGS } from './settings.js';
-import type { WatermarkPainterOptions } from './watermark_painter.js';
+import { INITIAL_SETTINGS, type WatermarkSettings } from './settings.js';
+import type { PickedFile } from '../../platform/types.js';
 
-async function exportOf(photo: Uint8Array, overrides: Partial<WatermarkPainterOptions> = {}): Promise<ImageData> {
-  const png = await createWatermarkedImageBytes({
-    ...INITIAL_SETTINGS,
-    imageFile: { name: 'IMG_1234.jpg', bytes: photo },
-    watermarkImageFile: null,
-    ...overrides,
-  });
+async function exportOf(photo: Uint8Array, overrides: Partial<WatermarkSettings> = {}, mark: PickedFile | null = null): Promise<ImageData> {
+  const png = await createWatermarkedImageBytes(
+    { ...INITIAL_SETTINGS, ...overrides },
+    { imageFile: { name: 'IMG_1234.jpg', bytes: photo }, watermarkImageFile: mark },
+  );
   expect([...png.subarray(1, 4)].map((c) => String.fromCharCode(c)).join('')).toBe('PNG');
   return pixelsOf(png);
 }
@@ -61,13 +59,11 @@ describe('createWatermarkedImageBytes', () => {
   it('draws every image watermark as a 50 × 50 square however large the photo', async () => {
     const photo = await encode(1600, 1200, 'image/png', fill('#ffffff'));
     const mark = await encode(400, 100, 'image/png', fill('#ff0000'));
-    const out = await exportOf(photo, {
-      isTextWatermark: false,
-      watermarkImageFile: { name: 'logo.png', bytes: mark },
-      opacity: 1,
-      rotationAngle: 0,
-      spacing: 300,
-    });
+    const out = await exportOf(
+      photo,
+      { isTextWatermark: false, opacity: 1, rotationAngle: 0, spacing: 300 },
+      { name: 'logo.png', bytes: mark },
+    );
     expect([out.width, out.height]).toEqual([1600, 1200]);
     for (const [x, y] of [[0, 0], [49, 49], [1500, 900], [1549, 949]]) expect(rgbaAt(out, x!, y!)).toEqual([255, 0, 0, 255]);
     for (const [x, y] of [[51, 25], [25, 51], [1551, 925], [1525, 951]]) expect(rgbaAt(out, x!, y!)).toEqual([255, 255, 255, 255]);
@@ -75,12 +71,8 @@ describe('createWatermarkedImageBytes', () => {
 
   it('fails with the decoder’s reason when the chosen watermark image cannot be read, unless text is drawn', async () => {
     const photo = await encode(50, 50, 'image/png', fill('#ffffff'));
-    const options = {
-      ...INITIAL_SETTINGS,
-      imageFile: { name: 'a.png', bytes: photo },
-      watermarkImageFile: { name: 'b.png', bytes: new Uint8Array() },
-    };
-    await expect(createWatermarkedImageBytes({ ...options, isTextWatermark: false })).rejects.toThrow('文件为空，不是图片');
-    expect((await pixelsOf(await createWatermarkedImageBytes(options))).width).toBe(50);
+    const files = { imageFile: { name: 'a.png', bytes: photo }, watermarkImageFile: { name: 'b.png', bytes: new Uint8Array() } };
+    await expect(createWatermarkedImageBytes({ ...INITIAL_SETTINGS, isTextWatermark: false }, files)).rejects.toThrow('文件为空，不是图片');
+    expect((await pixelsOf(await createWatermarkedImageBytes(INITIAL_SETTINGS, files))).width).toBe(50);
   });
 });

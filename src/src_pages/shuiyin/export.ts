@@ -4,47 +4,42 @@
  * photo's size, and encoded as PNG. The canvas units are photo pixels here, so no setting is scaled.
  */
 import { decodeImage, encodePng, newCanvas } from '../../lib/image.js';
-import { WatermarkPainter, type WatermarkPainterOptions } from './watermark_painter.js';
+import type { PickedFile } from '../../platform/types.js';
+import type { WatermarkSettings } from './settings.js';
+import { WatermarkPainter } from './watermark_painter.js';
 
-/**
- * Fills the painter's photo (full resolution) and, for image watermarks, its watermark image. A
- * watermark image that is chosen but not drawn (text type) is not read, so it cannot fail the save.
- */
-export async function loadImagesForPainter(painter: WatermarkPainter): Promise<void> {
-  painter.loadedImage = await decodeImage(painter.imageFile.bytes);
-  if (painter.watermarkImageFile && !painter.isTextWatermark) {
-    painter.loadedWatermarkImage = await decodeImage(painter.watermarkImageFile.bytes);
-  }
-}
-
-function closeImages(painter: WatermarkPainter): void {
-  for (const image of [painter.loadedImage, painter.loadedWatermarkImage]) {
-    if (image instanceof ImageBitmap) image.close();
-  }
-  painter.loadedImage = null;
-  painter.loadedWatermarkImage = null;
+/** The files an export reads: the photo and, when one is chosen, the watermark image. */
+export interface WatermarkFiles {
+  readonly imageFile: PickedFile;
+  readonly watermarkImageFile: PickedFile | null;
 }
 
 /** Lets the page take input between the long steps of an export. */
 const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
- * The PNG bytes of the watermarked photo. The photo's decoded size is the output's size; the
- * decoded copies are freed as soon as they are drawn, before the encoder needs its own memory.
+ * The PNG bytes of the watermarked photo. The photo's decoded size is the output's size. A
+ * watermark image that is chosen but not drawn (text type) is not read, so it cannot fail the save.
+ * The decoded copies are freed as soon as they are drawn, before the encoder needs its own memory.
  */
-export async function createWatermarkedImageBytes(
-  options: WatermarkPainterOptions,
-  loadImages: (painter: WatermarkPainter) => Promise<void> = loadImagesForPainter,
-): Promise<Uint8Array> {
-  const painter = new WatermarkPainter(options);
+export async function createWatermarkedImageBytes(settings: WatermarkSettings, files: WatermarkFiles): Promise<Uint8Array> {
+  const decoded: ImageBitmap[] = [];
+  const release = () => {
+    for (const bitmap of decoded.splice(0)) bitmap.close();
+  };
   try {
-    await loadImages(painter);
-    const photo = painter.loadedImage!;
+    const photo = await decodeImage(files.imageFile.bytes);
+    decoded.push(photo);
+    let mark: ImageBitmap | null = null;
+    if (files.watermarkImageFile && !settings.isTextWatermark) {
+      mark = await decodeImage(files.watermarkImageFile.bytes);
+      decoded.push(mark);
+    }
     const size = { width: photo.width, height: photo.height };
     const { canvas } = newCanvas(size);
     await yieldToPage();
-    painter.paint(canvas, size);
-    closeImages(painter);
+    new WatermarkPainter(settings, { photo, mark }).paint(canvas, size);
+    release();
     await yieldToPage();
     try {
       return await encodePng(canvas);
@@ -53,6 +48,6 @@ export async function createWatermarkedImageBytes(
       canvas.width = canvas.height = 0;
     }
   } finally {
-    closeImages(painter);
+    release();
   }
 }

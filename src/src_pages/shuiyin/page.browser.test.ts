@@ -151,6 +151,21 @@ describe('picking', () => {
     const pixels = previewPixels(view.preview()!);
     expect(pixels.data.every((v) => v === 0)).toBe(true);
   });
+
+  it('draws the bare photo when the watermark image cannot be decoded', async () => {
+    const view = await withPhoto((fakes) => fakes.imagePicker.results.push({ name: 'bad.png', bytes: new TextEncoder().encode('no image') }));
+    // An empty text draws no marks: the bare photo to compare with.
+    await userEvent.fill(textInput(view.root), '');
+    await view.updated();
+    await view.updated();
+    const bare = previewPixels(view.preview()!);
+    expect(rgbaAt(bare, 2, bare.height / 2 - 4)[0]).toBeGreaterThan(200);
+    await page.getByRole('radio', { name: '图片水印' }).click();
+    await button('选择水印图片').click();
+    await vi.waitFor(() => expect(view.root.querySelector('fitted-image.mark-box')?.shadowRoot?.textContent).toContain('无法显示'));
+    await view.updated();
+    expect(differingPixels(bare, previewPixels(view.preview()!))).toBe(0);
+  });
 });
 
 describe('settings and preview', () => {

@@ -24,10 +24,10 @@ import { logLine } from '../../shell/log.js';
 import { SNACK_FAILURE, SNACK_SUCCESS, showSnackBar } from '../../shell/snackbar.js';
 import { pageHostStyles } from '../../zujian/page_style.js';
 import { showColorDialog } from '../../zujian/color_dialog.js';
-import { createWatermarkedImageBytes, loadImagesForPainter } from './export.js';
+import { createWatermarkedImageBytes, type WatermarkFiles } from './export.js';
 import { watermarkedFileName } from './rules.js';
-import { INITIAL_SETTINGS, RESET_SETTINGS, SLIDERS, sliderLine, type SliderKey, type SliderSpec } from './settings.js';
-import { WatermarkPainter, type WatermarkPainterOptions } from './watermark_painter.js';
+import { INITIAL_SETTINGS, SLIDERS, resetSettings, sliderLine, type SliderSpec, type WatermarkSettings } from './settings.js';
+import { WatermarkPainter } from './watermark_painter.js';
 
 /** A picked file and its copy decoded for the screen (or why it could not be decoded). */
 interface ScreenImage {
@@ -196,16 +196,8 @@ export class ShuiyinPage extends LitElement {
 
   @state() private _imageFile: PickedFile | null = null;
   @state() private _watermarkImageFile: PickedFile | null = null;
-  /** The text of the watermark field. */
-  @state() private _watermarkText = INITIAL_SETTINGS.watermarkText;
-  @state() private _watermarkColor = INITIAL_SETTINGS.watermarkColor;
-  @state() private _opacity = INITIAL_SETTINGS.opacity;
-  @state() private _rotationAngle = INITIAL_SETTINGS.rotationAngle;
-  @state() private _fontSize = INITIAL_SETTINGS.fontSize;
-  @state() private _letterSpacing = INITIAL_SETTINGS.letterSpacing;
-  @state() private _lineHeight = INITIAL_SETTINGS.lineHeight;
-  @state() private _isTextWatermark = INITIAL_SETTINGS.isTextWatermark;
-  @state() private _spacing = INITIAL_SETTINGS.spacing;
+  /** Every watermark setting as one value, replaced whole on each change. */
+  @state() settings: WatermarkSettings = INITIAL_SETTINGS;
   /** Saves still running; while any is, the save button shows a progress ring. */
   @state() private _savesRunning = 0;
 
@@ -214,8 +206,6 @@ export class ShuiyinPage extends LitElement {
 
   @query('.preview-box canvas') private _previewCanvas!: HTMLCanvasElement | null;
 
-  /** The painter of the last preview drawing; replaced (never patched) at every redraw. */
-  private _painter: WatermarkPainter | null = null;
   /** The photo scaled once to the preview canvas's pixel size, so a redraw is a plain copy. */
   private _previewCopy: { bitmap: ImageBitmap; source: ImageBitmap; width: number; height: number } | null = null;
   /** The copy being made: for which photo and at which pixel size. */
@@ -232,8 +222,6 @@ export class ShuiyinPage extends LitElement {
     cancelAnimationFrame(this._frame);
     this._frame = 0;
     this._previewResize.disconnect();
-    this._painter?.dispose();
-    this._painter = null;
     this._previewCopy?.bitmap.close();
     this._previewCopy = null;
     this._photo?.bitmap?.close();
@@ -288,86 +276,39 @@ export class ShuiyinPage extends LitElement {
 
   // ---- settings ---------------------------------------------------------------------------
 
-  private _setSlider(key: SliderKey, value: number): void {
-    switch (key) {
-      case 'fontSize':
-        this._fontSize = value;
-        break;
-      case 'letterSpacing':
-        this._letterSpacing = value;
-        break;
-      case 'lineHeight':
-        this._lineHeight = value;
-        break;
-      case 'opacity':
-        this._opacity = value;
-        break;
-      case 'rotationAngle':
-        this._rotationAngle = value;
-        break;
-      case 'spacing':
-        this._spacing = value;
-        break;
-    }
-  }
-
-  private _sliderValue(key: SliderKey): number {
-    return {
-      fontSize: this._fontSize,
-      letterSpacing: this._letterSpacing,
-      lineHeight: this._lineHeight,
-      opacity: this._opacity,
-      rotationAngle: this._rotationAngle,
-      spacing: this._spacing,
-    }[key];
+  /** Replaces the settings with a copy that has `change` applied. */
+  private _change(change: Partial<WatermarkSettings>): void {
+    this.settings = { ...this.settings, ...change };
   }
 
   private _showColorPicker(): void {
     void showColorDialog({
       title: '选择颜色',
-      color: this._watermarkColor,
-      onChange: (color) => (this._watermarkColor = color),
+      color: this.settings.watermarkColor,
+      onChange: (watermarkColor) => this._change({ watermarkColor }),
     }).then(() => this.requestUpdate());
   }
 
   private _resetSettings(): void {
-    this._watermarkColor = RESET_SETTINGS.watermarkColor;
-    this._opacity = RESET_SETTINGS.opacity;
-    this._rotationAngle = RESET_SETTINGS.rotationAngle;
-    this._fontSize = RESET_SETTINGS.fontSize;
-    this._letterSpacing = RESET_SETTINGS.letterSpacing;
-    this._lineHeight = RESET_SETTINGS.lineHeight;
-    this._spacing = RESET_SETTINGS.spacing;
-    this._watermarkText = RESET_SETTINGS.watermarkText;
+    this.settings = resetSettings(this.settings);
   }
 
-  /** Everything a painter is made from, as the page holds it now; null without a photo. */
-  private _painterOptions(): WatermarkPainterOptions | null {
-    if (!this._imageFile) return null;
-    return {
-      imageFile: this._imageFile,
-      watermarkText: this._watermarkText,
-      watermarkImageFile: this._watermarkImageFile,
-      isTextWatermark: this._isTextWatermark,
-      watermarkColor: this._watermarkColor,
-      opacity: this._opacity,
-      rotationAngle: this._rotationAngle,
-      fontSize: this._fontSize,
-      letterSpacing: this._letterSpacing,
-      lineHeight: this._lineHeight,
-      spacing: this._spacing,
-    };
+  /** The files a painter draws from, as the page holds them now; null without a photo. */
+  private _files(): WatermarkFiles | null {
+    return this._imageFile ? { imageFile: this._imageFile, watermarkImageFile: this._watermarkImageFile } : null;
   }
 
   // ---- export -----------------------------------------------------------------------------
 
   private async _saveWatermarkedImage(): Promise<void> {
-    const options = this._painterOptions();
-    if (!options) return;
+    // The settings and files of this moment: changes made on the page meanwhile do not reach this save.
+    const files = this._files();
+    const settings = this.settings;
+    if (!files) return;
     this._savesRunning++;
     try {
-      const fileName = watermarkedFileName(options.imageFile.name, Date.now());
-      const bytes = await this._createWatermarkedImageBytes(options);
+      const fileName = watermarkedFileName(files.imageFile.name, Date.now());
+      const bytes = await createWatermarkedImageBytes(settings, files);
       await saveImageToGallery(bytes, fileName);
       if (this.isConnected) showSnackBar('图片已保存到相册', { color: SNACK_SUCCESS, seconds: 3 });
     } catch (error) {
@@ -379,16 +320,6 @@ export class ShuiyinPage extends LitElement {
     } finally {
       this._savesRunning--;
     }
-  }
-
-  /** The PNG bytes of the photo with the settings of the moment the save was asked for. */
-  private _createWatermarkedImageBytes(options: WatermarkPainterOptions): Promise<Uint8Array> {
-    return createWatermarkedImageBytes(options, (painter) => this._loadImagesForPainter(painter));
-  }
-
-  /** Fills a painter's images from the files at full resolution. */
-  private _loadImagesForPainter(painter: WatermarkPainter): Promise<void> {
-    return loadImagesForPainter(painter);
   }
 
   // ---- preview ----------------------------------------------------------------------------
@@ -423,26 +354,23 @@ export class ShuiyinPage extends LitElement {
 
   private _drawPreview(): void {
     const canvas = this._previewCanvas;
-    const options = this._painterOptions();
-    if (!canvas || !options) return;
+    const files = this._files();
+    if (!canvas || !files) return;
     const size = { width: canvas.clientWidth, height: canvas.clientHeight };
     if (size.width === 0 || size.height === 0) return;
     const dpr = window.devicePixelRatio || 1;
     const pixels = { width: Math.round(size.width * dpr), height: Math.round(size.height * dpr) };
     if (canvas.width !== pixels.width || canvas.height !== pixels.height) Object.assign(canvas, pixels);
 
-    const painter = new WatermarkPainter(options, () => this._schedulePreview());
-    this._painter?.dispose();
-    this._painter = painter;
-    const photo = this._photo?.file === options.imageFile ? this._photo.bitmap : null;
+    const photo = this._photo?.file === files.imageFile ? this._photo.bitmap : null;
     if (!photo) {
       // Still decoding, or not decodable: the preview stays empty.
       canvas.getContext('2d')?.clearRect(0, 0, canvas.width, canvas.height);
       return;
     }
-    painter.loadedImage = this._previewPhoto(photo, pixels);
-    painter.loadedWatermarkImage = this._mark?.file === options.watermarkImageFile ? this._mark.bitmap : null;
-    painter.paint(canvas, size);
+    // An undecodable watermark image leaves the photo drawn without marks.
+    const mark = this._mark?.file === files.watermarkImageFile ? this._mark.bitmap : null;
+    new WatermarkPainter(this.settings, { photo: this._previewPhoto(photo, pixels), mark }).paint(canvas, size);
   }
 
   /** The photo at the canvas's pixel size if that copy is ready; meanwhile the screen copy itself. */
@@ -514,27 +442,28 @@ export class ShuiyinPage extends LitElement {
   }
 
   private _buildWatermarkTypeSelector() {
+    const isText = this.settings.isTextWatermark;
     return html`<mdui-card variant="elevated">
       <h2>水印类型</h2>
       <!-- mdui's radios carry no role of their own: the group and each choice say what they are. -->
       <mdui-radio-group
         role="radiogroup"
         aria-label="水印类型"
-        .value=${this._isTextWatermark ? 'text' : 'image'}
+        .value=${isText ? 'text' : 'image'}
         @change=${(e: Event) => {
           if (e.target !== e.currentTarget) return;
-          this._isTextWatermark = (e.currentTarget as HTMLElement & { value: string }).value === 'text';
+          this._change({ isTextWatermark: (e.currentTarget as HTMLElement & { value: string }).value === 'text' });
         }}
       >
-        <mdui-radio value="text" role="radio" aria-checked=${String(this._isTextWatermark)}>文字水印</mdui-radio>
-        <mdui-radio value="image" role="radio" aria-checked=${String(!this._isTextWatermark)}>图片水印</mdui-radio>
+        <mdui-radio value="text" role="radio" aria-checked=${String(isText)}>文字水印</mdui-radio>
+        <mdui-radio value="image" role="radio" aria-checked=${String(!isText)}>图片水印</mdui-radio>
       </mdui-radio-group>
-      ${this._isTextWatermark
+      ${isText
         ? html`<mdui-text-field
             variant="outlined"
             label="水印文字"
-            .value=${live(this._watermarkText)}
-            @input=${(e: Event) => (this._watermarkText = (e.currentTarget as HTMLInputElement).value)}
+            .value=${live(this.settings.watermarkText)}
+            @input=${(e: Event) => this._change({ watermarkText: (e.currentTarget as HTMLInputElement).value })}
           ></mdui-text-field>`
         : html`<mdui-button variant="elevated" @click=${this._pickWatermarkImage}>
               <mdui-icon-image slot="icon"></mdui-icon-image>选择水印图片
@@ -552,17 +481,18 @@ export class ShuiyinPage extends LitElement {
   }
 
   private _buildWatermarkSettings() {
-    const sliders = SLIDERS.filter((spec) => this._isTextWatermark || !spec.textOnly);
+    const isText = this.settings.isTextWatermark;
+    const sliders = SLIDERS.filter((spec) => isText || !spec.textOnly);
     return html`<mdui-card variant="elevated">
       <h2>水印设置</h2>
-      ${this._isTextWatermark
+      ${isText
         ? html`<div class="color-row">
             <span>颜色：</span>
             <button
               class="swatch"
               aria-label="选择水印颜色"
               aria-haspopup="dialog"
-              style="--swatch: ${argbToCss(this._watermarkColor)}"
+              style="--swatch: ${argbToCss(this.settings.watermarkColor)}"
               @click=${this._showColorPicker}
             >
               <span></span>
@@ -574,7 +504,7 @@ export class ShuiyinPage extends LitElement {
   }
 
   private _buildSlider(spec: SliderSpec) {
-    const value = this._sliderValue(spec.key);
+    const value = this.settings[spec.key];
     return html`<div class="line" aria-hidden="true">${sliderLine(spec, value)}</div>
       <step-slider
         .from=${spec.from}
@@ -583,7 +513,7 @@ export class ShuiyinPage extends LitElement {
         .value=${value}
         .label=${spec.label}
         .valueText=${spec.format(value)}
-        @value-change=${(e: CustomEvent<{ value: number }>) => this._setSlider(spec.key, e.detail.value)}
+        @value-change=${(e: CustomEvent<{ value: number }>) => this._change({ [spec.key]: e.detail.value })}
       ></step-slider>`;
   }
 

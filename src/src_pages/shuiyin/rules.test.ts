@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { rotationRadians, watermarkAlpha, watermarkGrid, watermarkInk, watermarkedFileName } from './rules.js';
-import { INITIAL_SETTINGS, RESET_SETTINGS, SLIDERS, sliderLine } from './settings.js';
+import { rotationRadians, watermarkAlpha, watermarkGrid, watermarkedFileName } from './rules.js';
+import { INITIAL_SETTINGS, RESET_SETTINGS, SLIDERS, resetSettings, sliderLine, type WatermarkSettings } from './settings.js';
 import { stepIndex, stepValue } from '../../zujian/step_values.js';
 
 describe('watermarkGrid', () => {
@@ -27,11 +27,6 @@ describe('the ink', () => {
   ])('opacity %d gives alpha %d', (opacity, alpha) => {
     expect(watermarkAlpha(opacity)).toBe(alpha);
   });
-
-  it('keeps red, green and blue and drops the colour’s own alpha', () => {
-    expect(watermarkInk(0x80ff8000, 0.3)).toBe(0x4dff8000);
-    expect(watermarkInk(0xff000000, 1)).toBe(0xff000000);
-  });
 });
 
 it('turns degrees into radians with 3.14159', () => {
@@ -52,9 +47,30 @@ describe('watermarkedFileName', () => {
 });
 
 describe('settings', () => {
-  it('reset differs from the start only in the font size, and keeps the type', () => {
-    const { isTextWatermark: _type, ...initial } = INITIAL_SETTINGS;
-    expect({ ...initial, fontSize: 35 }).toEqual(RESET_SETTINGS);
+  it.each([true, false])('reset restores the fixed values with font size 35 and keeps the type (text: %s)', (isTextWatermark) => {
+    const changed: WatermarkSettings = {
+      watermarkText: 'x',
+      isTextWatermark,
+      watermarkColor: 0x80ff0000,
+      opacity: 1,
+      rotationAngle: 45,
+      fontSize: 20,
+      letterSpacing: 3,
+      lineHeight: 2,
+      spacing: 250,
+    };
+    expect(resetSettings(changed)).toEqual({
+      watermarkText: '水印文字',
+      isTextWatermark,
+      watermarkColor: 0xff000000,
+      opacity: 0.3,
+      rotationAngle: -30,
+      fontSize: 35,
+      letterSpacing: 1.0,
+      lineHeight: 1.2,
+      spacing: 100,
+    });
+    expect(INITIAL_SETTINGS.fontSize).toBe(14);
     expect('isTextWatermark' in RESET_SETTINGS).toBe(false);
   });
 

@@ -19,11 +19,6 @@ export function watermarkAlpha(opacity: number): number {
   return Math.min(255, Math.max(0, Math.sign(x) * Math.round(Math.abs(x))));
 }
 
-/** The watermark colour with its own alpha replaced by that of `opacity`. */
-export function watermarkInk(argb: number, opacity: number): number {
-  return ((watermarkAlpha(opacity) << 24) | (argb & 0xffffff)) >>> 0;
-}
-
 /** Degrees to radians with the constant 3.14159. */
 export function rotationRadians(degrees: number): number {
   return (degrees * 3.14159) / 180;

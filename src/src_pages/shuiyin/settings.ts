@@ -1,7 +1,7 @@
 /**
  * The watermark tool's settings as one value: its type, the values a fresh page starts from, the
- * values "重置设置" restores, and the slider for each number. The page, the reset and the painter
- * all read them from here.
+ * values "重置设置" restores, and the slider for each number. The page keeps one such value and
+ * replaces it whole on every change; the preview, the reset and the export read it.
  */
 import { formatStepValue } from '../../zujian/step_values.js';
 
@@ -32,17 +32,16 @@ export const INITIAL_SETTINGS: WatermarkSettings = {
   spacing: 100,
 };
 
-/** What "重置设置" sets: the initial values with a larger font; the type is kept. */
-export const RESET_SETTINGS: Omit<WatermarkSettings, 'isTextWatermark'> = {
-  watermarkText: '水印文字',
-  watermarkColor: 0xff000000,
-  opacity: 0.3,
-  rotationAngle: -30,
+/** What "重置设置" restores: the initial values with a larger font; the watermark type is kept. */
+export const RESET_SETTINGS: Omit<WatermarkSettings, 'isTextWatermark'> = (({ isTextWatermark: _kept, ...rest }) => ({
+  ...rest,
   fontSize: 35,
-  letterSpacing: 1.0,
-  lineHeight: 1.2,
-  spacing: 100,
-};
+}))(INITIAL_SETTINGS);
+
+/** The settings after "重置设置": every field restored except the watermark type. */
+export function resetSettings(current: WatermarkSettings): WatermarkSettings {
+  return { ...RESET_SETTINGS, isTextWatermark: current.isTextWatermark };
+}
 
 export type SliderKey = 'fontSize' | 'letterSpacing' | 'lineHeight' | 'opacity' | 'rotationAngle' | 'spacing';
 

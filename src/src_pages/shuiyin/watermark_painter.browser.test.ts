@@ -1,12 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
-import { INITIAL_SETTINGS } from './settings.js';
-import { encode, fill, rgbaAt } from '../../lib/test_images.js';
-import { WatermarkPainter, type LoadedImage, type WatermarkPainterOptions } from './watermark_painter.js';
+import { describe, expect, it } from 'vitest';
+import { INITIAL_SETTINGS, type WatermarkSettings } from './settings.js';
+import { fill, rgbaAt } from '../../lib/test_images.js';
+import { WatermarkPainter, type LoadedImage } from './watermark_painter.js';
 
-const NO_FILE = { name: 'photo.png', bytes: new Uint8Array() };
-
-function options(overrides: Partial<WatermarkPainterOptions> = {}): WatermarkPainterOptions {
-  return { ...INITIAL_SETTINGS, imageFile: NO_FILE, watermarkImageFile: null, ...overrides };
+function settings(overrides: Partial<WatermarkSettings> = {}): WatermarkSettings {
+  return { ...INITIAL_SETTINGS, ...overrides };
 }
 
 function canvasOf(width: number, height: number, css?: string): OffscreenCanvas {
@@ -16,10 +14,8 @@ function canvasOf(width: number, height: number, css?: string): OffscreenCanvas 
 }
 
 /** Paints onto a fresh canvas of the photo's size and returns its pixels. */
-function paintOver(photo: LoadedImage, mark: LoadedImage | null, overrides: Partial<WatermarkPainterOptions>): ImageData {
-  const painter = new WatermarkPainter(options(overrides));
-  painter.loadedImage = photo;
-  painter.loadedWatermarkImage = mark;
+function paintOver(photo: LoadedImage, mark: LoadedImage | null, overrides: Partial<WatermarkSettings>): ImageData {
+  const painter = new WatermarkPainter(settings(overrides), { photo, mark });
   const target = new OffscreenCanvas(photo.width, photo.height);
   painter.paint(target, { width: photo.width, height: photo.height });
   return target.getContext('2d')!.getImageData(0, 0, target.width, target.height);
@@ -27,7 +23,7 @@ function paintOver(photo: LoadedImage, mark: LoadedImage | null, overrides: Part
 
 const RED: [number, number, number, number] = [255, 0, 0, 255];
 const WHITE: [number, number, number, number] = [255, 255, 255, 255];
-const redMarks = (photo: LoadedImage, overrides: Partial<WatermarkPainterOptions> = {}) =>
+const redMarks = (photo: LoadedImage, overrides: Partial<WatermarkSettings> = {}) =>
   paintOver(photo, canvasOf(50, 50, '#ff0000'), { isTextWatermark: false, opacity: 1, rotationAngle: 0, ...overrides });
 
 /** Mean y of the pixels whose alpha is above `min`, in columns x0…x1 and rows y0…y1. */
@@ -163,8 +159,7 @@ describe('the photo', () => {
     ctx.fillRect(0, 0, 20, 10);
     ctx.fillStyle = '#0000ff';
     ctx.fillRect(20, 0, 20, 10);
-    const painter = new WatermarkPainter(options({ isTextWatermark: false }));
-    painter.loadedImage = photo;
+    const painter = new WatermarkPainter(settings({ isTextWatermark: false }), { photo, mark: null });
     // 100 × 100 canvas units drawn on a 200 × 200 pixel canvas (device pixel ratio 2).
     const target = new OffscreenCanvas(200, 200);
     painter.paint(target, { width: 100, height: 100 });
@@ -175,57 +170,8 @@ describe('the photo', () => {
 
   it('replaces the earlier drawing of a reused canvas, also where the photo is transparent', () => {
     const target = canvasOf(60, 60, '#ff0000');
-    const painter = new WatermarkPainter(options({ watermarkText: '' }));
-    painter.loadedImage = canvasOf(30, 30);
+    const painter = new WatermarkPainter(settings({ watermarkText: '' }), { photo: canvasOf(30, 30), mark: null });
     painter.paint(target, { width: 60, height: 60 });
     expect(rgbaAt(target.getContext('2d')!.getImageData(0, 0, 60, 60), 30, 30)).toEqual([0, 0, 0, 0]);
-  });
-
-  it('is decoded by the painter itself when not handed over; the view is asked for one repaint', async () => {
-    const bytes = await encode(64, 48, 'image/png', fill('#00ff00'));
-    const repaint = vi.fn();
-    const painter = new WatermarkPainter(options({ imageFile: { name: 'g.png', bytes }, watermarkText: '' }), repaint);
-    const target = canvasOf(64, 48, '#ff0000');
-    painter.paint(target, { width: 64, height: 48 });
-    // The first drawing is empty.
-    expect(rgbaAt(target.getContext('2d')!.getImageData(0, 0, 64, 48), 10, 10)[3]).toBe(0);
-    await vi.waitFor(() => expect(repaint).toHaveBeenCalledTimes(1));
-    painter.paint(target, { width: 64, height: 48 });
-    expect(rgbaAt(target.getContext('2d')!.getImageData(0, 0, 64, 48), 10, 10)).toEqual([0, 255, 0, 255]);
-    expect(repaint).toHaveBeenCalledTimes(1);
-  });
-
-  it('draws the photo without marks when the watermark image cannot be decoded', async () => {
-    const bytes = await encode(64, 48, 'image/png', fill('#00ff00'));
-    const repaint = vi.fn();
-    const painter = new WatermarkPainter(
-      options({
-        imageFile: { name: 'g.png', bytes },
-        watermarkImageFile: { name: 'bad.png', bytes: new TextEncoder().encode('no image') },
-        isTextWatermark: false,
-      }),
-      repaint,
-    );
-    const target = new OffscreenCanvas(64, 48);
-    painter.paint(target, { width: 64, height: 48 });
-    await vi.waitFor(() => expect(repaint).toHaveBeenCalledTimes(1));
-    expect(painter.loadedWatermarkImage).toBeNull();
-    painter.paint(target, { width: 64, height: 48 });
-    expect(rgbaAt(target.getContext('2d')!.getImageData(0, 0, 64, 48), 25, 25)).toEqual([0, 255, 0, 255]);
-  });
-
-  it('asks for no repaint when the photo cannot be decoded, and a decode after it was dropped touches nothing', async () => {
-    const repaint = vi.fn();
-    const broken = new WatermarkPainter(options({ imageFile: { name: 'x.jpg', bytes: new Uint8Array([0xff, 0xd8, 0xff]) } }), repaint);
-    broken.paint(new OffscreenCanvas(10, 10), { width: 10, height: 10 });
-
-    const bytes = await encode(64, 48, 'image/png', fill('#00ff00'));
-    const dropped = new WatermarkPainter(options({ imageFile: { name: 'g.png', bytes } }), repaint);
-    dropped.paint(new OffscreenCanvas(10, 10), { width: 10, height: 10 });
-    dropped.dispose();
-    await new Promise((r) => setTimeout(r, 300));
-    expect(repaint).not.toHaveBeenCalled();
-    expect(broken.loadedImage).toBeNull();
-    expect(dropped.loadedImage).toBeNull();
   });
 });

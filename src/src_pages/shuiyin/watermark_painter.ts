@@ -4,13 +4,11 @@
  * same angle about its own centre. It draws in canvas units onto an on-screen canvas (scaled to its
  * device pixels) and onto an `OffscreenCanvas` of the photo's own size alike.
  *
- * A painter is made with its settings and never changes them. Its two images may be filled by its
- * owner before the first `paint` (the page hands it decoded copies; the export decodes the files at
- * full size); otherwise `paint` starts decoding them itself and asks its view for one more drawing
- * when the photo is there.
+ * A painter is made from one settings value and the images already decoded by its owner (the page
+ * hands it screen-sized copies, the export full-size ones); it never changes and never decodes.
  */
-import { decodeImage, type ImageSize } from '../../lib/image.js';
-import type { PickedFile } from '../../platform/types.js';
+import { argbChannels } from '../../lib/color.js';
+import type { ImageSize } from '../../lib/image.js';
 import { rotationRadians, watermarkAlpha, watermarkGrid } from './rules.js';
 import type { WatermarkSettings } from './settings.js';
 
@@ -26,72 +24,27 @@ type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 /** Something drawable with a pixel size: a decoded bitmap or a canvas holding one. */
 export type LoadedImage = ImageBitmap | HTMLCanvasElement | OffscreenCanvas;
 
-export interface WatermarkPainterOptions extends WatermarkSettings {
-  readonly imageFile: PickedFile;
-  readonly watermarkImageFile: PickedFile | null;
+/** The decoded pictures a painter draws: the photo and, for image watermarks, the mark. */
+export interface WatermarkImages {
+  readonly photo: LoadedImage;
+  /** Null when none is chosen or it could not be decoded: the photo is drawn without marks. */
+  readonly mark: LoadedImage | null;
 }
 
-export class WatermarkPainter implements WatermarkPainterOptions {
-  readonly imageFile: PickedFile;
-  readonly watermarkImageFile: PickedFile | null;
-  readonly watermarkText: string;
-  readonly isTextWatermark: boolean;
-  readonly watermarkColor: number;
-  readonly opacity: number;
-  readonly rotationAngle: number;
-  readonly fontSize: number;
-  readonly letterSpacing: number;
-  readonly lineHeight: number;
-  readonly spacing: number;
-
-  loadedImage: LoadedImage | null = null;
-  loadedWatermarkImage: LoadedImage | null = null;
-
-  private _loading: Promise<void> | null = null;
-  private _dropped = false;
-  /** Bitmaps this painter decoded itself, freed when it is dropped. */
-  private readonly _owned: ImageBitmap[] = [];
-
-  /** `repaint` is how the painter asks its view for one more drawing once its photo is decoded. */
+export class WatermarkPainter {
   constructor(
-    options: WatermarkPainterOptions,
-    private readonly repaint: () => void = () => {},
-  ) {
-    this.imageFile = options.imageFile;
-    this.watermarkImageFile = options.watermarkImageFile;
-    this.watermarkText = options.watermarkText;
-    this.isTextWatermark = options.isTextWatermark;
-    this.watermarkColor = options.watermarkColor;
-    this.opacity = options.opacity;
-    this.rotationAngle = options.rotationAngle;
-    this.fontSize = options.fontSize;
-    this.letterSpacing = options.letterSpacing;
-    this.lineHeight = options.lineHeight;
-    this.spacing = options.spacing;
-  }
-
-  /** A replacement painter always needs a new drawing; the old one is not even looked at. */
-  shouldRepaint(_oldPainter: WatermarkPainter): boolean {
-    return true;
-  }
+    readonly settings: WatermarkSettings,
+    readonly images: WatermarkImages,
+  ) {}
 
   /**
    * Draws onto `canvas`, whose `size` is given in canvas units; the canvas's pixel size may be
-   * larger (device pixels) and the drawing is scaled to fill it. Without its photo the painter
-   * leaves the canvas empty and starts decoding.
+   * larger (device pixels) and the drawing is scaled to fill it.
    */
   paint(canvas: PaintTarget, size: ImageSize): void {
     const ctx = canvas.getContext('2d') as Context2D | null;
     if (!ctx) return;
-    const photo = this.loadedImage;
-    if (!photo) {
-      ctx.save();
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, canvas.width, canvas.height);
-      ctx.restore();
-      this._loading ??= this._loadImage();
-      return;
-    }
+    const { photo } = this.images;
     const scaleX = canvas.width / size.width;
     const scaleY = canvas.height / size.height;
     ctx.save();
@@ -109,67 +62,31 @@ export class WatermarkPainter implements WatermarkPainterOptions {
     ctx.restore();
   }
 
-  /** Drops the painter: a decode still running is thrown away and its own bitmaps are freed. */
-  dispose(): void {
-    this._dropped = true;
-    for (const bitmap of this._owned.splice(0)) bitmap.close();
-  }
-
-  private async _loadImage(): Promise<void> {
-    try {
-      const photo = await decodeImage(this.imageFile.bytes);
-      if (!this._keep(photo)) return;
-      this.loadedImage = photo;
-      if (this.watermarkImageFile) {
-        try {
-          const mark = await decodeImage(this.watermarkImageFile.bytes);
-          if (!this._keep(mark)) return;
-          this.loadedWatermarkImage = mark;
-        } catch {
-          // The photo is still drawn, without image watermarks.
-        }
-      }
-      this.repaint();
-    } catch {
-      // No photo, nothing drawn; the next drawing tries again.
-      this._loading = null;
-    }
-  }
-
-  /** Takes a bitmap this painter decoded, or frees it when the painter was dropped meanwhile. */
-  private _keep(bitmap: ImageBitmap): boolean {
-    if (this._dropped) {
-      bitmap.close();
-      return false;
-    }
-    this._owned.push(bitmap);
-    return true;
-  }
-
   private _drawWatermarks(ctx: Context2D, size: ImageSize): void {
-    const alpha = watermarkAlpha(this.opacity);
-    if (this.isTextWatermark) this._drawTextWatermarks(ctx, size);
-    else if (this.loadedWatermarkImage) this._drawImageWatermarks(ctx, size, alpha);
+    if (this.settings.isTextWatermark) this._drawTextWatermarks(ctx, size);
+    else if (this.images.mark) this._drawImageWatermarks(ctx, size, this.images.mark);
   }
 
   private _drawTextWatermarks(ctx: Context2D, size: ImageSize): void {
-    if (this.watermarkText === '') return;
-    const alpha = watermarkAlpha(this.opacity);
-    const c = this.watermarkColor;
-    const rgb = `${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff}`;
+    const settings = this.settings;
+    const { watermarkText, fontSize } = settings;
+    if (watermarkText === '') return;
+    const alpha = watermarkAlpha(settings.opacity);
+    const { r, g, b } = argbChannels(settings.watermarkColor);
+    const rgb = `${r}, ${g}, ${b}`;
     ctx.fillStyle = `rgba(${rgb}, ${alpha / 255})`;
-    setTextStyle(ctx, this.fontSize, this.letterSpacing);
+    setTextStyle(ctx, fontSize, settings.letterSpacing);
     // The layout, once: the line's box (letter spacing after every character, the last included)
     // and where its baseline sits, the glyphs centred in a line box of font size × line height.
-    const metrics = ctx.measureText(this.watermarkText);
+    const metrics = ctx.measureText(watermarkText);
     const w = metrics.width;
-    const h = this.fontSize * this.lineHeight;
+    const h = fontSize * settings.lineHeight;
     const ascent = metrics.fontBoundingBoxAscent;
     const baseline = (h - (ascent + metrics.fontBoundingBoxDescent)) / 2 + ascent;
 
     // The laid-out line is drawn once into a small picture at the canvas's pixel scale, which is
     // then stamped into every cell: thousands of text runs on a big photo would take seconds.
-    const stamp = textStamp(ctx, `rgb(${rgb})`, this, metrics, { width: w, height: h }, baseline);
+    const stamp = textStamp(ctx, `rgb(${rgb})`, settings, metrics, { width: w, height: h }, baseline);
     if (stamp) {
       ctx.globalAlpha = alpha / 255;
       ctx.imageSmoothingEnabled = true;
@@ -178,15 +95,13 @@ export class WatermarkPainter implements WatermarkPainterOptions {
     this._forEachCell(ctx, size, w / 2, h / 2, () => {
       ctx.translate(-w / 2, -h / 2);
       if (stamp) ctx.drawImage(stamp.canvas, stamp.x, stamp.y, stamp.width, stamp.height);
-      else ctx.fillText(this.watermarkText, 0, baseline);
+      else ctx.fillText(watermarkText, 0, baseline);
     });
   }
 
-  private _drawImageWatermarks(ctx: Context2D, size: ImageSize, alpha: number): void {
-    const mark = this.loadedWatermarkImage;
-    if (!mark) return;
+  private _drawImageWatermarks(ctx: Context2D, size: ImageSize, mark: LoadedImage): void {
     const half = IMAGE_MARK_SIZE / 2;
-    ctx.globalAlpha = alpha / 255;
+    ctx.globalAlpha = watermarkAlpha(this.settings.opacity) / 255;
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = 'high';
     this._forEachCell(ctx, size, half, half, () => {
@@ -199,12 +114,13 @@ export class WatermarkPainter implements WatermarkPainterOptions {
    * box of half-size (cx, cy) has its top-left corner on the grid point, turns it, and draws.
    */
   private _forEachCell(ctx: Context2D, size: ImageSize, cx: number, cy: number, draw: () => void): void {
-    const { rows, cols } = watermarkGrid(size.width, size.height, this.spacing);
-    const theta = rotationRadians(this.rotationAngle);
+    const { spacing, rotationAngle } = this.settings;
+    const { rows, cols } = watermarkGrid(size.width, size.height, spacing);
+    const theta = rotationRadians(rotationAngle);
     for (let i = 0; i < rows; i++) {
       for (let j = 0; j < cols; j++) {
         ctx.save();
-        ctx.translate(j * this.spacing + cx, i * this.spacing + cy);
+        ctx.translate(j * spacing + cx, i * spacing + cy);
         ctx.rotate(theta);
         draw();
         ctx.restore();
@@ -239,7 +155,7 @@ interface TextStamp {
 function textStamp(
   ctx: Context2D,
   color: string,
-  text: { readonly watermarkText: string; readonly fontSize: number; readonly letterSpacing: number },
+  text: Pick<WatermarkSettings, 'watermarkText' | 'fontSize' | 'letterSpacing'>,
   m: TextMetrics,
   box: ImageSize,
   baseline: number,
