@@ -5,6 +5,17 @@ import { commands } from './vitest.commands.js';
 
 const browserTests = 'src/**/*.browser.test.ts';
 
+// Every time limit of the unit tests, in one place. A test waits for a state, never for a time;
+// these only bound how long a machine three times slower than a busy CI runner may take to reach it.
+const TEST_TIMEOUT_MS = 60_000;
+const WAIT_TIMEOUT_MS = 15_000;
+const limits = {
+  testTimeout: TEST_TIMEOUT_MS,
+  hookTimeout: TEST_TIMEOUT_MS,
+  expect: { poll: { timeout: WAIT_TIMEOUT_MS } },
+  provide: { waitTimeoutMs: WAIT_TIMEOUT_MS },
+};
+
 export default defineConfig({
   test: {
     projects: [
@@ -12,6 +23,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          ...limits,
           include: ['src/**/*.test.ts'],
           exclude: [browserTests],
           benchmark: { include: ['bench/**/*.bench.ts'] },
@@ -38,6 +50,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: [browserTests],
+          ...limits,
           setupFiles: ['src/test_setup.browser.ts'],
           browser: {
             enabled: true,
@@ -53,3 +66,9 @@ export default defineConfig({
     ],
   },
 });
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    waitTimeoutMs: number;
+  }
+}

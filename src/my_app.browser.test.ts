@@ -20,7 +20,7 @@ it('starts on the home tab when a service fails to register, with only a log lin
   const app = document.body.appendChild(document.createElement('my-app'));
   await app.updateComplete;
   const gate = app.renderRoot.querySelector('app-startup')!;
-  await expect.poll(() => gate.renderRoot.querySelector('a-tab-page'), { timeout: 10_000 }).not.toBeNull();
+  await expect.poll(() => gate.renderRoot.querySelector('a-tab-page')).not.toBeNull();
   const home = gate.renderRoot.querySelector('a-tab-page')!.renderRoot.querySelector('my-home-page')!;
   await home.updateComplete;
   const title = home.renderRoot.querySelector('page-scaffold')!;

@@ -27,16 +27,13 @@ let attachedAt = 0;
 const historyDepth = () => absoluteDepth() - attachedAt;
 const shown = () => [...host.children].map((el) => (el as HTMLElement).dataset.name);
 
-/** Resolves after history has settled: no popstate for a few frames. */
-async function settle(): Promise<void> {
-  for (let quiet = 0; quiet < 5; ) {
-    let popped = false;
-    const mark = () => (popped = true);
-    window.addEventListener('popstate', mark);
-    await new Promise((r) => setTimeout(r, 30));
-    window.removeEventListener('popstate', mark);
-    quiet = popped ? 0 : quiet + 1;
-  }
+/**
+ * Waits until history has come to rest on the entry `depth` pages and dialogs above the bottom page,
+ * and the stack with it. A history traversal lands in its own task, late on a busy machine, so a
+ * test waits for where it must land, never for a quiet moment.
+ */
+async function settleAt(depth: number): Promise<void> {
+  await expect.poll(() => [historyDepth(), stack.depth]).toEqual([depth, depth]);
 }
 
 beforeEach(() => {
@@ -52,7 +49,7 @@ afterEach(async () => {
   // Give back whatever history entries a test left behind.
   while (stack.depth > 0) {
     stack.back();
-    await settle();
+    await settleAt(stack.depth - 1);
   }
   stack.detach();
   host.remove();
@@ -67,13 +64,13 @@ describe('NavigationStack', () => {
     expect((host.children[1] as HTMLElement).inert).toBe(true);
 
     stack.back();
-    await settle();
+    await settleAt(1);
     expect(shown()).toEqual(['home', 'a']);
     expect((host.children[1] as HTMLElement).inert).toBe(false);
     expect(historyDepth()).toBe(1);
 
     stack.back();
-    await settle();
+    await settleAt(0);
     expect(shown()).toEqual(['home']);
     expect(left).toBe(0);
     stack.back();
@@ -99,7 +96,7 @@ describe('NavigationStack', () => {
 
     stack.back();
     await closed;
-    await settle();
+    await settleAt(1);
     expect(d.open).toBe(false);
     expect(d.isConnected).toBe(false);
     expect(shown()).toEqual(['home', 'tool']);
@@ -113,7 +110,7 @@ describe('NavigationStack', () => {
     await d.updateComplete;
     d.open = false; // e.g. its confirm button, or a tap outside
     await closed;
-    await settle();
+    await settleAt(1);
     expect(historyDepth()).toBe(1);
     expect(stack.depth).toBe(1);
     expect(shown()).toEqual(['home', 'tool']);
@@ -126,7 +123,7 @@ describe('NavigationStack', () => {
     stack.back();
     stack.back();
     stack.back();
-    await settle();
+    await settleAt(0);
     expect(stack.depth).toBe(historyDepth());
     expect(shown().length).toBe(1 + historyDepth());
   });
@@ -140,10 +137,10 @@ describe('NavigationStack', () => {
       const pushed = stack.push(new Promise<HTMLElement>((r) => (finish = r)));
       expect(stack.depth).toBe(1);
       pressBack();
-      await settle();
+      await settleAt(0);
       finish(page('late'));
       await pushed;
-      await settle();
+      await settleAt(0);
       expect(shown()).toEqual(['home']);
       expect(stack.depth).toBe(0);
       expect(historyDepth()).toBe(0);
@@ -157,7 +154,7 @@ describe('NavigationStack', () => {
   it('a page that fails to load rejects and gives its history entry back', async () => {
     const failed = stack.push(Promise.reject(new Error('offline')));
     await expect(failed).rejects.toThrow('offline');
-    await settle();
+    await settleAt(0);
     expect(stack.depth).toBe(0);
     expect(historyDepth()).toBe(0);
     expect(shown()).toEqual(['home']);
@@ -170,13 +167,13 @@ describe('NavigationStack', () => {
     history.pushState({ velunorDepth: 1 }, '');
     stack.attach(host, () => left++);
     history.back();
-    await settle();
+    await settleAt(0);
     expect(left).toBe(1);
     expect(shown()).toEqual(['home']);
     // Pages pushed now close as usual.
     await stack.push(page('a'));
     stack.back();
-    await settle();
+    await settleAt(0);
     expect(shown()).toEqual(['home']);
     expect(left).toBe(1);
   });
@@ -203,7 +200,7 @@ describe('NavigationStack', () => {
     expect(document.activeElement).toBe(tool.querySelector('h1'));
 
     stack.back();
-    await settle();
+    await settleAt(0);
     expect(document.activeElement).toBe(opener);
   });
 
@@ -211,7 +208,7 @@ describe('NavigationStack', () => {
     const tool = page('tool');
     await stack.push(tool);
     stack.back();
-    await settle();
+    await settleAt(0);
     expect(tool.isConnected).toBe(false);
   });
 });

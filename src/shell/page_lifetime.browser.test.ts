@@ -31,10 +31,8 @@ async function visit(collected: FinalizationRegistry<number>, n: number): Promis
   }
   await userEvent.click(page.getByRole('button', { name: '返回' }));
   // Waited for by hand: an assertion would keep its closure, and the page, until the test ends.
-  for (let tries = 0; tool.isConnected; tries++) {
-    if (tries > 100) throw new Error('the page did not close');
-    await new Promise((r) => setTimeout(r, 20));
-  }
+  // A page that never closes fails the test at its time limit.
+  while (tool.isConnected) await new Promise((r) => setTimeout(r, 20));
 }
 
 it('a page opened, used and closed with the arrow is freed, again and again', async () => {

@@ -26,7 +26,7 @@ describe('showSnackBar', () => {
 
   it('removes itself once closed', async () => {
     const bar = showSnackBar('好', { seconds: 0.05 });
-    await expect.poll(() => bar.isConnected, { timeout: 3000 }).toBe(false);
+    await expect.poll(() => bar.isConnected).toBe(false);
     expect(currentSnackBar()).toBeNull();
   });
 

@@ -58,7 +58,7 @@ export const maxOffset = (win: Window): number => {
 
 /** Waits until no privacy dialog is left in the page. */
 export async function dialogGone(): Promise<void> {
-  await expect.poll(() => openDialogs().length, { timeout: 3000 }).toBe(0);
+  await expect.poll(() => openDialogs().length).toBe(0);
 }
 
 /** A long document: a table of contents with "#" links and sections that need scrolling. */

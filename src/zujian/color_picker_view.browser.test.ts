@@ -28,11 +28,11 @@ function readout(view: ColorPickerView): string[] {
 async function chooseMode(view: ColorPickerView, name: string) {
   await userEvent.click(view.shadowRoot!.querySelector('mdui-select')!);
   const item = [...view.shadowRoot!.querySelectorAll('mdui-menu-item')].find((i) => i.textContent === name)!;
-  await vi.waitFor(() => expect(item.getBoundingClientRect().height).toBeGreaterThan(0), { timeout: 3000 });
+  await vi.waitFor(() => expect(item.getBoundingClientRect().height).toBeGreaterThan(0));
   await userEvent.click(item);
   await vi.waitFor(() => expect(view.shadowRoot!.querySelector('mdui-select')!.hasAttribute('open')).toBe(false));
   // Until the menu has finished closing, mdui ignores a tap that would open it again.
-  await vi.waitFor(() => expect(item.getBoundingClientRect().height).toBe(0), { timeout: 3000 });
+  await vi.waitFor(() => expect(item.getBoundingClientRect().height).toBe(0));
   await view.updateComplete;
 }
 

@@ -66,7 +66,7 @@ function previewText(el: ErWeiMaPage): string | null {
 async function save({ el, fakes }: Mounted): Promise<Uint8Array> {
   const before = fakes.gallery.saved.length;
   buttonNamed(root(el), '保存到相册').click();
-  await vi.waitFor(() => expect(fakes.gallery.saved.length).toBe(before + 1), { timeout: 5000 });
+  await vi.waitFor(() => expect(fakes.gallery.saved.length).toBe(before + 1));
   return fakes.gallery.saved.at(-1)!.bytes;
 }
 
@@ -419,7 +419,7 @@ async function openSettings(el: ErWeiMaPage): Promise<Dialog> {
 }
 
 async function closed(dialog: Element): Promise<void> {
-  await vi.waitFor(() => expect(dialog.isConnected).toBe(false), { timeout: 3000 });
+  await vi.waitFor(() => expect(dialog.isConnected).toBe(false));
 }
 
 describe('advanced settings', () => {

@@ -267,7 +267,7 @@ describe('saving', () => {
     watch.observe(view.saveButton(), { childList: true, subtree: true, attributes: true });
     const started = Date.now();
     await button('保存图片').click();
-    await vi.waitFor(() => expect(view.fakes.gallery.saved).toHaveLength(1), { timeout: 5000 });
+    await vi.waitFor(() => expect(view.fakes.gallery.saved).toHaveLength(1));
     watch.disconnect();
     expect(whileRunning.length).toBeGreaterThan(0);
     expect(whileRunning.every(Boolean)).toBe(true);
@@ -297,7 +297,7 @@ describe('saving', () => {
     const view = await withPhoto(breakIt);
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await button('保存图片').click();
-    await vi.waitFor(() => expect(currentSnackBar()?.textContent).toBe(`保存失败: ${reason}`), { timeout: 5000 });
+    await vi.waitFor(() => expect(currentSnackBar()?.textContent).toBe(`保存失败: ${reason}`));
     expect(currentSnackBar()!.autoCloseDelay).toBe(4000);
     expect(currentSnackBar()!.style.getPropertyValue('--mdui-color-inverse-surface')).toBe('244, 67, 54');
     expect(log).toHaveBeenCalledWith(`保存失败: ${reason}`);
@@ -323,7 +323,7 @@ describe('saving', () => {
     view.fakes.gallery.answerAfter = () => vi.waitFor(() => expect(view.el.isConnected).toBe(false));
     await button('保存图片').click();
     navigation.back();
-    await vi.waitFor(() => expect(view.fakes.gallery.saved).toHaveLength(1), { timeout: 5000 });
+    await vi.waitFor(() => expect(view.fakes.gallery.saved).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 50));
     expect(view.el.isConnected).toBe(false);
     expect(currentSnackBar()).toBeNull();

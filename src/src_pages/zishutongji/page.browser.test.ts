@@ -3,6 +3,7 @@ import { cdp, page, userEvent } from 'vitest/browser';
 import { mountPage } from '../../testing/mount.js';
 import type { FakeClipboard } from '../../platform/fakes.js';
 import { currentSnackBar } from '../../shell/snackbar.js';
+import { afterSettledWork } from '../../testing/settled.js';
 import { ZiShuTongJiPage } from './page.js';
 
 const LABELS = ['总字数', '总行数', '中文字数', '中文标点数', '字母个数', '单词个数', '英文标点数', '数字个数', '数字组个数'];
@@ -41,8 +42,11 @@ async function shownCounts(): Promise<Record<string, number>> {
   return Object.fromEntries(shownGrid().map(([label, count]) => [label, Number(count)]));
 }
 
+/** Puts `text` in the field as a paste does: the whole text arrives in one input event. */
 async function fill(text: string): Promise<void> {
-  await userEvent.fill(fieldLocator(), text);
+  field().focus();
+  field().select();
+  await cdp().send('Input.insertText', { text });
   await view.updateComplete;
 }
 
@@ -147,7 +151,7 @@ describe('ZiShuTongJiPage', () => {
 
     it('writes and shows nothing for an empty field', async () => {
       await button('复制').click();
-      await new Promise((r) => setTimeout(r, 50));
+      await afterSettledWork();
       expect(clipboard.writes).toEqual([]);
       expect(currentSnackBar()).toBeNull();
     });
@@ -170,7 +174,7 @@ describe('ZiShuTongJiPage', () => {
       await button('复制').click();
       view.remove();
       clipboard.release();
-      await new Promise((r) => setTimeout(r, 50));
+      await afterSettledWork();
       expect(clipboard.writes).toEqual(['abc']);
       expect(currentSnackBar()).toBeNull();
     });
@@ -184,7 +188,7 @@ describe('ZiShuTongJiPage', () => {
       await fill('abc');
       await button('复制').click();
       clipboard.release(new Error('denied'));
-      await new Promise((r) => setTimeout(r, 50));
+      await afterSettledWork();
       expect(currentSnackBar()).toBeNull();
       expect(field().value).toBe('abc');
       expect(await shownCounts()).toMatchObject({ 总字数: 3 });
