@@ -1,31 +1,16 @@
 import { LitElement, css, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import type { Dialog } from 'mdui/components/dialog.js';
 import { createDialog, dialogAction } from '../../zujian/dialog.js';
+import { showColorDialog } from '../../zujian/color_dialog.js';
 import '../../zujian/step_slider.js';
 import { argbToCss } from '../../lib/color.js';
 import { navigation } from '../../shell/navigation.js';
 import { settingLabel, settingTexts, type SliderSetting } from './labels.js';
+import { INITIAL_QR_SETTINGS, type QrSettings } from './settings.js';
 
-/** The QR page's six settings as one value; the page keeps them in fields of the same names. */
-export interface QrSettings {
-  readonly qrSize: number;
-  readonly qrMargin: number;
-  readonly minBlockSize: number;
-  readonly errorCorrectionLevel: number;
-  /** ARGB, any alpha. */
-  readonly backgroundColor: number;
-  readonly foregroundColor: number;
-}
-
-/** The values a page opens with, and what "重置" restores. */
-export const INITIAL_QR_SETTINGS: QrSettings = Object.freeze({
-  qrSize: 512,
-  qrMargin: 2,
-  minBlockSize: 4,
-  errorCorrectionLevel: 3,
-  backgroundColor: 0xffffffff,
-  foregroundColor: 0xff000000,
-});
+/** Sent by the settings panel with the whole new value after every change. */
+export type QrSettingsChangeEvent = CustomEvent<QrSettings>;
 
 /** The four sliders: range and divisions. */
 const SLIDERS: ReadonlyArray<{ key: SliderSetting; from: number; to: number; divisions: number }> = [
@@ -35,21 +20,10 @@ const SLIDERS: ReadonlyArray<{ key: SliderSetting; from: number; to: number; div
   { key: 'errorCorrectionLevel', from: 0, to: 3, divisions: 3 },
 ];
 
-/** What the settings dialog needs from the page that opens it. */
-export interface SettingsHost {
-  /** The page's current settings, read at every redraw of the dialog. */
-  readonly settings: QrSettings;
-  /** Writes changed settings into the page at once. */
-  changeSettings(patch: Partial<QrSettings>): void;
-  /** Opens the colour dialog for one of the two colours over the settings dialog. */
-  pickColor(isBackground: boolean, redrawSettingsDialog: () => void): void;
-  /** "确定": runs after the dialog has been asked to close. */
-  confirmed(): void;
-}
-
 /**
- * The settings dialog's content: a label line and a slider per number, and a swatch per colour.
- * It holds no values of its own: it draws the host's settings and reports every change.
+ * The settings dialog's content: a label line and a slider per number, and a swatch per colour
+ * that opens the colour dialog over it. It is given the settings and, like a form control, takes
+ * each change itself and then sends the whole new value up as `qr-settings-change`.
  */
 @customElement('qr-settings-panel')
 export class QrSettingsPanel extends LitElement {
@@ -99,12 +73,19 @@ export class QrSettingsPanel extends LitElement {
     }
   `;
 
-  @property({ attribute: false }) host: SettingsHost | null = null;
+  @property({ attribute: false }) settings: QrSettings = INITIAL_QR_SETTINGS;
+
+  /** Whether a colour dialog of this panel is open, so that a quick second tap opens no second one. */
+  private _colorOpen = false;
+
+  /** Takes `next` as the panel's value and tells the listeners. */
+  change(next: QrSettings): void {
+    this.settings = next;
+    this.dispatchEvent(new CustomEvent('qr-settings-change', { detail: next, bubbles: true, composed: true }));
+  }
 
   override render() {
-    const host = this.host;
-    if (!host) return html``;
-    const settings = host.settings;
+    const settings = this.settings;
     return html`
       ${SLIDERS.map(
         ({ key, from, to, divisions }) => html`
@@ -131,45 +112,53 @@ export class QrSettingsPanel extends LitElement {
       <button
         class="swatch-button"
         aria-label=${action}
-        @click=${() => this.host?.pickColor(isBackground, () => this.requestUpdate())}
+        @click=${() => this._pickColor(isBackground)}
       >
         <span class="swatch" style="--swatch: ${argbToCss(color)}"></span>
       </button>
     </div>`;
   }
 
+  private _pickColor(isBackground: boolean): void {
+    if (this._colorOpen) return;
+    this._colorOpen = true;
+    const key = isBackground ? 'backgroundColor' : 'foregroundColor';
+    void showColorDialog({
+      title: isBackground ? '选择背景色' : '选择前景色',
+      color: this.settings[key],
+      onChange: (color) => this.change({ ...this.settings, [key]: color }),
+    }).finally(() => (this._colorOpen = false));
+  }
+
   private _onSlider(key: SliderSetting, value: number): void {
     // The level slider yields only 0…3; it is stored as a whole number.
-    this.host?.changeSettings({ [key]: key === 'errorCorrectionLevel' ? Math.trunc(value) : value });
-    this.requestUpdate();
+    this.change({ ...this.settings, [key]: key === 'errorCorrectionLevel' ? Math.trunc(value) : value });
   }
 }
 
 /**
- * Opens "高级设置" over the page; resolves once it has closed, however it was closed. "重置" puts
- * back the initial values and keeps the dialog open; "确定" closes it and tells the host.
+ * Opens "高级设置" over the page with `settings`; every change comes up from the returned dialog as
+ * `qr-settings-change` with the whole new value. "重置" puts back the initial values and keeps the
+ * dialog open; "确定" closes it. `closed` resolves once it has closed, however it was closed.
  */
-export function openSettingsDialog(host: SettingsHost): Promise<void> {
+export function openSettingsDialog(settings: QrSettings): { dialog: Dialog; closed: Promise<void> } {
   const dialog = createDialog({ title: '高级设置', className: 'qr-settings-dialog' });
 
   const panel = document.createElement('qr-settings-panel');
-  panel.host = host;
+  panel.settings = settings;
 
-  const reset = dialogAction('重置', () => {
-    host.changeSettings(INITIAL_QR_SETTINGS);
-    panel.requestUpdate();
-  });
-  const ok = dialogAction('确定', () => {
-    dialog.open = false;
-    host.confirmed();
-  });
+  const reset = dialogAction('重置', () => panel.change(INITIAL_QR_SETTINGS));
+  const ok = dialogAction('确定', () => (dialog.open = false));
 
   dialog.append(panel, reset, ok);
-  return navigation.openDialog(dialog);
+  return { dialog, closed: navigation.openDialog(dialog) };
 }
 
 declare global {
   interface HTMLElementTagNameMap {
     'qr-settings-panel': QrSettingsPanel;
+  }
+  interface HTMLElementEventMap {
+    'qr-settings-change': QrSettingsChangeEvent;
   }
 }

@@ -2,7 +2,7 @@ import jsQR from 'jsqr';
 import { commands, userEvent } from 'vitest/browser';
 import type { Dialog } from 'mdui/components/dialog.js';
 import type { ErWeiMaPage } from './page.js';
-import type { QrSettings } from './advanced_settings.js';
+import type { QrSettings } from './settings.js';
 
 /** Reaches into the QR page and its dialogs for browser tests, in one place. */
 
@@ -57,15 +57,13 @@ export async function enterText(el: ErWeiMaPage, text: string): Promise<void> {
   await el.updateComplete;
 }
 
-/** Sets settings straight into the page's state, for tables of cases; the dialog has its own tests. */
+/** Gives the page new settings, for tables of cases; the dialog has its own tests. */
 export async function setSettings(el: ErWeiMaPage, patch: Partial<QrSettings>): Promise<void> {
-  (el as unknown as { _setSettings(p: Partial<QrSettings>): void })._setSettings(patch);
+  el.settings = { ...el.settings, ...patch };
   await el.updateComplete;
 }
 
-export function qrData(el: ErWeiMaPage): string {
-  return (el as unknown as { _qrData: string })._qrData;
-}
+export const qrData = (el: ErWeiMaPage): string => el.qrData;
 
 export interface Pixels {
   readonly width: number;

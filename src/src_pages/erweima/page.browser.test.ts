@@ -440,11 +440,11 @@ describe('advanced settings', () => {
     await vi.waitFor(() => expect(labelLines()[1]).toBe('边距大小: 6像素'));
     await pressOnSlider(1, '{ArrowRight}');
     await vi.waitFor(() => expect(labelLines()[1]).toBe('边距大小: 9像素'));
-    expect((el as unknown as { _qrMargin: number })._qrMargin).toBe(9.6);
+    expect(el.settings.qrMargin).toBe(9.6);
 
     await pressOnSlider(3, '{Home}');
     await vi.waitFor(() => expect(labelLines()[3]).toBe('容错级别: L (低 7%)'));
-    expect((el as unknown as { _errorCorrectionLevel: number })._errorCorrectionLevel).toBe(0);
+    expect(el.settings.errorCorrectionLevel).toBe(0);
 
     buttonNamed(dialog, '确定').click();
     await closed(dialog);
@@ -507,7 +507,7 @@ describe('advanced settings', () => {
     await vi.waitFor(() => expect(area.getBoundingClientRect().width).toBeGreaterThan(200));
     await userEvent.click(area, { position: { x: 290, y: 40 } });
     await vi.waitFor(() => expect(swatchColor(false)).not.toBe('rgb(0, 0, 0)'));
-    const chosen = (el as unknown as { _foregroundColor: number })._foregroundColor;
+    const chosen = el.settings.foregroundColor;
     expect(chosen).not.toBe(0xff000000);
 
     navigation.back();

@@ -14,10 +14,10 @@ import { errorMessage } from '../../lib/errors.js';
 import { saveImageToGallery } from '../../platform/gallery_save.js';
 import { logLine } from '../../shell/log.js';
 import { SNACK_FAILURE, SNACK_SUCCESS, SNACK_WARNING, showSnackBar } from '../../shell/snackbar.js';
-import { showColorDialog } from '../../zujian/color_dialog.js';
-import { INITIAL_QR_SETTINGS, openSettingsDialog, type QrSettings } from './advanced_settings.js';
+import { openSettingsDialog } from './advanced_settings.js';
 import { colorHint } from './contrast.js';
 import { qrFileName } from './labels.js';
+import { INITIAL_QR_SETTINGS, type QrSettings } from './settings.js';
 import { PREVIEW_SIDE, drawQrSquare, encodeQr, previewLayout, renderQrPng, type QrSymbol } from './qr_square.js';
 import { openUsageDialog } from './usage_dialog.js';
 
@@ -134,12 +134,8 @@ export class ErWeiMaPage extends LitElement {
     `,
   ];
 
-  @state() private _qrSize = INITIAL_QR_SETTINGS.qrSize;
-  @state() private _qrMargin = INITIAL_QR_SETTINGS.qrMargin;
-  @state() private _minBlockSize = INITIAL_QR_SETTINGS.minBlockSize;
-  @state() private _backgroundColor = INITIAL_QR_SETTINGS.backgroundColor;
-  @state() private _foregroundColor = INITIAL_QR_SETTINGS.foregroundColor;
-  @state() private _errorCorrectionLevel = INITIAL_QR_SETTINGS.errorCorrectionLevel;
+  /** Every QR setting as one value, replaced whole on each change. */
+  @state() settings: QrSettings = INITIAL_QR_SETTINGS;
   @state() private _qrData = '';
 
   /** The input field; it owns its text, cursor and selection. */
@@ -152,26 +148,11 @@ export class ErWeiMaPage extends LitElement {
   /** The field as last seen, so that a stale cursor event changes nothing. */
   private _seen = { text: '', start: 0, end: 0 };
   /** Dialogs this page has open, so that a quick second tap opens no second copy. */
-  private readonly _openDialogs = new Set<'settings' | 'usage' | 'color'>();
+  private readonly _openDialogs = new Set<'settings' | 'usage'>();
 
-  private get _settings(): QrSettings {
-    return {
-      qrSize: this._qrSize,
-      qrMargin: this._qrMargin,
-      minBlockSize: this._minBlockSize,
-      errorCorrectionLevel: this._errorCorrectionLevel,
-      backgroundColor: this._backgroundColor,
-      foregroundColor: this._foregroundColor,
-    };
-  }
-
-  private _setSettings(patch: Partial<QrSettings>): void {
-    if (patch.qrSize !== undefined) this._qrSize = patch.qrSize;
-    if (patch.qrMargin !== undefined) this._qrMargin = patch.qrMargin;
-    if (patch.minBlockSize !== undefined) this._minBlockSize = patch.minBlockSize;
-    if (patch.errorCorrectionLevel !== undefined) this._errorCorrectionLevel = patch.errorCorrectionLevel;
-    if (patch.backgroundColor !== undefined) this._backgroundColor = patch.backgroundColor;
-    if (patch.foregroundColor !== undefined) this._foregroundColor = patch.foregroundColor;
+  /** The text the square shows. */
+  get qrData(): string {
+    return this._qrData;
   }
 
   override connectedCallback(): void {
@@ -224,28 +205,9 @@ export class ErWeiMaPage extends LitElement {
   private _showAdvancedSettings(): void {
     if (this._openDialogs.has('settings')) return;
     this._openDialogs.add('settings');
-    const page = this;
-    void openSettingsDialog({
-      get settings() {
-        return page._settings;
-      },
-      changeSettings: (patch) => this._setSettings(patch),
-      pickColor: (isBackground, redraw) => this._showColorPicker(isBackground, redraw),
-      confirmed: () => this.requestUpdate(),
-    }).finally(() => this._openDialogs.delete('settings'));
-  }
-
-  private _showColorPicker(isBackground: boolean, redrawSettingsDialog: () => void): void {
-    if (this._openDialogs.has('color')) return;
-    this._openDialogs.add('color');
-    void showColorDialog({
-      title: isBackground ? '选择背景色' : '选择前景色',
-      color: isBackground ? this._backgroundColor : this._foregroundColor,
-      onChange: (color) => {
-        this._setSettings(isBackground ? { backgroundColor: color } : { foregroundColor: color });
-        redrawSettingsDialog();
-      },
-    }).finally(() => this._openDialogs.delete('color'));
+    const { dialog, closed } = openSettingsDialog(this.settings);
+    dialog.addEventListener('qr-settings-change', (event) => (this.settings = event.detail));
+    void closed.finally(() => this._openDialogs.delete('settings'));
   }
 
   private _showUsageDialog(): void {
@@ -259,17 +221,18 @@ export class ErWeiMaPage extends LitElement {
       showSnackBar('请先生成二维码', { color: SNACK_WARNING, seconds: 4 });
       return;
     }
-    const symbol = encodeQr(this._qrData, this._errorCorrectionLevel);
+    const settings = this.settings;
+    const symbol = encodeQr(this._qrData, settings.errorCorrectionLevel);
     if (!symbol) {
       showSnackBar(TOO_LONG_HINT, { color: SNACK_WARNING, seconds: 4 });
       return;
     }
     try {
       const bytes = await renderQrPng(symbol, {
-        margin: this._qrMargin,
-        qrSize: this._qrSize,
-        minBlockSize: this._minBlockSize,
-        colors: { background: this._backgroundColor, foreground: this._foregroundColor },
+        margin: settings.qrMargin,
+        qrSize: settings.qrSize,
+        minBlockSize: settings.minBlockSize,
+        colors: { background: settings.backgroundColor, foreground: settings.foregroundColor },
       });
       await saveImageToGallery(bytes, qrFileName());
     } catch (error) {
@@ -283,7 +246,7 @@ export class ErWeiMaPage extends LitElement {
   }
 
   protected override willUpdate(): void {
-    this._symbol = this._qrData === '' ? null : encodeQr(this._qrData, this._errorCorrectionLevel);
+    this._symbol = this._qrData === '' ? null : encodeQr(this._qrData, this.settings.errorCorrectionLevel);
   }
 
   protected override updated(_changed: PropertyValues): void {
@@ -299,8 +262,9 @@ export class ErWeiMaPage extends LitElement {
     if (canvas.width !== pixels) canvas.width = canvas.height = pixels;
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
-    const layout = previewLayout(this._symbol?.size ?? 21, this._qrMargin);
-    const colors = { background: this._backgroundColor, foreground: this._foregroundColor };
+    const { qrMargin, backgroundColor, foregroundColor } = this.settings;
+    const layout = previewLayout(this._symbol?.size ?? 21, qrMargin);
+    const colors = { background: backgroundColor, foreground: foregroundColor };
     drawQrSquare(ctx, this._symbol, layout, colors, pixels / PREVIEW_SIDE);
   }
 
@@ -349,7 +313,7 @@ export class ErWeiMaPage extends LitElement {
 
   private _buildPreviewSection() {
     const shown = this._qrData !== '';
-    const hint = !shown ? null : this._symbol ? colorHint(this._backgroundColor, this._foregroundColor) : TOO_LONG_HINT;
+    const hint = !shown ? null : this._symbol ? colorHint(this.settings.backgroundColor, this.settings.foregroundColor) : TOO_LONG_HINT;
     return html`<mdui-card variant="outlined">
       <div class="preview">
         <div class="frame">
