@@ -92,6 +92,8 @@ test('first start: the agreement, scrolled to its end and agreed to, opens the h
   await expect(barTitle(page)).toContainText('工具箱');
   await expect(page.locator('function-btns')).toHaveCount(3);
   await expect(dialog(page)).toHaveCount(0);
+  // Focus lands on the new page's title, not on nothing.
+  await expect(page.getByRole('heading', { level: 1, name: '工具箱' })).toBeFocused();
   expect(await page.evaluate((key) => localStorage.getItem(key), AGREEMENT_KEY)).toBe('true');
 
   // The second start: the indicator, then the home grid; no text page, no dialog.

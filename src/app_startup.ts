@@ -3,6 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import 'mdui/components/circular-progress.js';
 import { errorMessage } from './lib/errors.js';
 import { logLine } from './shell/log.js';
+import { focusPageTitle } from './shell/focus.js';
 import { PrivacyDialog } from './src_pages/privacy_dialog.js';
 // The shell's code comes with the gate (a later start then shows the shell in the gate's first
 // frame); the shell itself, and its pages, are made only once the user has agreed.
@@ -59,18 +60,25 @@ export class AppStartup extends LitElement {
     }
   }
 
-  private async _checkPrivacyAgreement(): Promise<void> {
+  private async _checkPrivacyAgreement(afterDialog = false): Promise<void> {
     try {
       const agreed = await PrivacyDialog.hasUserAgreed();
       // The shell is ready before the gate gives way to it, so nothing flashes in between.
       if (agreed && !this._shell) this._shell = await AppStartup.shellFactory();
       this._hasAgreed = agreed;
       this._isLoading = false;
-      if (agreed) return;
+      if (agreed) {
+        // Right after agreeing, focus lands on the home page's title, not on nothing.
+        if (afterDialog && this._shell) {
+          await this.updateComplete;
+          if (this.isConnected) await focusPageTitle(this._shell);
+        }
+        return;
+      }
       await delay(100);
       if (!this.isConnected) return;
       await PrivacyDialog.showPrivacyDialog(this, true);
-      void this._checkPrivacyAgreement();
+      void this._checkPrivacyAgreement(true);
     } catch (error) {
       this._isLoading = false;
       logLine(`Start-up stopped: ${errorMessage(error)}`);

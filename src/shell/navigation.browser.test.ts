@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import 'mdui/components/dialog.js';
 import type { Dialog } from 'mdui/components/dialog.js';
@@ -202,6 +202,91 @@ describe('NavigationStack', () => {
     stack.back();
     await settleAt(0);
     expect(document.activeElement).toBe(opener);
+  });
+
+  describe('a dialog', () => {
+    /** A page whose button sits in a shadow root, as the app's pages hold theirs. */
+    function toolWithButton(): { tool: HTMLElement; button: HTMLButtonElement } {
+      const tool = page('tool');
+      const button = document.createElement('button');
+      button.textContent = '高级设置';
+      tool.attachShadow({ mode: 'open' }).append(button);
+      return { tool, button };
+    }
+
+    const deepActive = () => {
+      let el: Element | null = document.activeElement;
+      while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+      return el;
+    };
+
+    it.each([
+      ['the back action', (d: Dialog) => (void d, stack.back())],
+      ['its own button', (d: Dialog) => (d.open = false)],
+      ['Escape', () => userEvent.keyboard('{Escape}')],
+    ])('keeps the page inert while open and gives focus back to its opener when closed by %s', async (_how, close) => {
+      const { tool, button } = toolWithButton();
+      await stack.push(tool);
+      button.focus();
+      const d = dialog();
+      d.closeOnEsc = true;
+      const closed = stack.openDialog(d);
+      await d.updateComplete;
+      expect(host.inert).toBe(true);
+      await vi.waitFor(() => expect(deepActive()).not.toBe(button));
+
+      await close(d);
+      await closed;
+      expect(host.inert).toBe(false);
+      await vi.waitFor(() => expect(deepActive()).toBe(button));
+    });
+
+    it('over another dialog makes the one below inert; each gives focus back to its own opener', async () => {
+      const { tool, button } = toolWithButton();
+      await stack.push(tool);
+      button.focus();
+      const lower = dialog();
+      const swatch = document.createElement('button');
+      swatch.textContent = '选择背景色';
+      lower.append(swatch);
+      const lowerClosed = stack.openDialog(lower);
+      await lower.updateComplete;
+      // The user moves on to the swatch once the dialog has taken focus.
+      await vi.waitFor(() => expect(deepActive()).not.toBe(button));
+      swatch.focus();
+      const upper = dialog();
+      const upperClosed = stack.openDialog(upper);
+      await upper.updateComplete;
+      expect([host.inert, lower.inert, upper.inert]).toEqual([true, true, false]);
+
+      upper.open = false;
+      await upperClosed;
+      expect([host.inert, lower.inert]).toEqual([true, false]);
+      await vi.waitFor(() => expect(deepActive()).toBe(swatch));
+
+      lower.open = false;
+      await lowerClosed;
+      expect(host.inert).toBe(false);
+      await vi.waitFor(() => expect(deepActive()).toBe(button));
+    });
+
+    it('whose opener is gone gives focus to the title of the page on top', async () => {
+      const { tool, button } = toolWithButton();
+      const title = document.createElement('h1');
+      title.dataset.pageTitle = '';
+      title.tabIndex = -1;
+      title.textContent = '工具';
+      tool.shadowRoot!.prepend(title);
+      await stack.push(tool);
+      button.focus();
+      const d = dialog();
+      const closed = stack.openDialog(d);
+      await d.updateComplete;
+      button.remove();
+      d.open = false;
+      await closed;
+      await vi.waitFor(() => expect(deepActive()).toBe(title));
+    });
   });
 
   it('a page left by back is out of the document at once', async () => {

@@ -66,6 +66,8 @@ export class NavigationStack {
   private readonly entries: Entry[] = [];
   private leaveApp: () => void = historyBack;
   private pushing: Promise<void> | null = null;
+  /** Dialogs shown now, bottom first; only the top one is live, all else is inert behind it. */
+  private readonly shownDialogs: Dialog[] = [];
   /**
    * The history depth of the bottom page. It is 0 on a fresh start; after a reload over an open
    * page the app starts on that page's entry, and the entries below it lead out of the app.
@@ -88,9 +90,11 @@ export class NavigationStack {
   /** Unbinds the stack and forgets its pages and dialogs; a page still loading is dropped. */
   detach(): void {
     window.removeEventListener('popstate', this.onPopState);
+    if (this.host) this.host.inert = false;
     this.host = null;
     this.entries.length = 0;
     this.pushing = null;
+    this.shownDialogs.length = 0;
     this.base = 0;
     this.leaveApp = historyBack;
   }
@@ -149,10 +153,14 @@ export class NavigationStack {
 
   /**
    * Opens a modal dialog; resolves once it has closed, however it was closed. A dialog that closes
-   * itself (tap outside, its own button) gives its history entry back.
+   * itself (tap outside, its own button) gives its history entry back. While it is open, the pages
+   * and any dialog under it are inert, so a screen reader reads only the dialog; once it has closed,
+   * focus goes back to what had it when the dialog opened (mdui's own attempt cannot look into
+   * shadow roots), or to the title of the page on top when that is gone.
    */
   openDialog(dialog: Dialog): Promise<void> {
     if (!this.host) throw notAttached('openDialog');
+    const opener = deepActiveElement();
     return new Promise((resolve) => {
       const entry: DialogEntry = { kind: 'dialog', el: dialog };
       const appended = !dialog.isConnected;
@@ -160,6 +168,7 @@ export class NavigationStack {
       const onClose = (event: Event) => {
         if (event.target !== dialog) return;
         dialog.removeEventListener('close', onClose);
+        this.setShown(dialog, false);
         if (this.entries.includes(entry)) history.back();
       };
       const onClosed = (event: Event) => {
@@ -169,13 +178,38 @@ export class NavigationStack {
           dialog.remove();
           releaseRipples(dialog);
         }
+        // After mdui's own focus attempt, which it makes in a timeout of its own.
+        setTimeout(() => this.returnFocus(opener));
         resolve();
       };
       dialog.addEventListener('close', onClose);
       dialog.addEventListener('closed', onClosed);
       this.addEntry(entry);
+      this.setShown(dialog, true);
       dialog.open = true;
     });
+  }
+
+  private setShown(dialog: Dialog, shown: boolean): void {
+    const list = this.shownDialogs;
+    const index = list.indexOf(dialog);
+    if (index >= 0) list.splice(index, 1);
+    if (shown) list.push(dialog);
+    list.forEach((d, i) => (d.inert = i < list.length - 1));
+    if (!shown) dialog.inert = false;
+    if (this.host) this.host.inert = list.length > 0;
+  }
+
+  private returnFocus(opener: HTMLElement | null): void {
+    if (opener?.isConnected) {
+      // An opener that is gone or inert (under another dialog) takes no focus.
+      opener.focus({ preventScroll: true });
+      if (deepActiveElement() === opener) return;
+    }
+    // Another dialog still open keeps its own focus.
+    if (this.shownDialogs.length > 0 || deepActiveElement()) return;
+    const top = this.topPage;
+    if (top) void focusPageTitle(top);
   }
 
   /** The back action: closes the top dialog, else pops the top page, else leaves the app. */

@@ -10,6 +10,7 @@ import { MyHomePage } from './home_page.js';
 import { DonatePage } from './donate.js';
 import { argbToHex } from '../lib/color.js';
 import { TAB_SELECTED, TAB_UNSELECTED } from '../shell/palette.js';
+import { focusRingStyles } from '../zujian/page_style.js';
 
 const TABS = [
   { label: '首页', icon: html`<mdui-icon-home slot="icon"></mdui-icon-home>` },
@@ -22,7 +23,9 @@ const TABS = [
  */
 @customElement('a-tab-page')
 export class ATabPage extends LitElement {
-  static override styles = css`
+  static override styles = [
+    focusRingStyles,
+    css`
     :host {
       display: flex;
       flex-direction: column;
@@ -58,7 +61,8 @@ export class ATabPage extends LitElement {
     mdui-navigation-bar-item[active]::part(label) {
       color: ${unsafeCSS(argbToHex(TAB_SELECTED))};
     }
-  `;
+  `,
+  ];
 
   @state() private _currentIndex = 0;
 

@@ -17,6 +17,7 @@ import {
   type ColorMode,
   type Hsva,
 } from './color_model.js';
+import { focusRingStyles } from './page_style.js';
 
 export interface ColorChangeDetail {
   /** The new colour as a 32-bit ARGB number (unsigned). */
@@ -33,7 +34,9 @@ const isColorMode = (v: unknown): v is ColorMode => COLOR_MODES.some((m) => m.mo
  */
 @customElement('color-picker-view')
 export class ColorPickerView extends LitElement {
-  static override styles = css`
+  static override styles = [
+    focusRingStyles,
+    css`
     :host {
       display: block;
       width: 300px;
@@ -73,6 +76,13 @@ export class ColorPickerView extends LitElement {
     }
     hsva-color-picker::part(hue) {
       grid-area: hue;
+    }
+    /* The picker draws no focus of its own beyond a slightly larger pointer. */
+    hsva-color-picker::part(saturation):focus-visible,
+    hsva-color-picker::part(hue):focus-visible,
+    hsva-color-picker::part(alpha):focus-visible {
+      outline: 2px solid rgb(var(--mdui-color-primary));
+      outline-offset: 2px;
     }
     hsva-color-picker::part(alpha) {
       grid-area: alpha;
@@ -145,7 +155,8 @@ export class ColorPickerView extends LitElement {
         align-self: start;
       }
     }
-  `;
+  `,
+  ];
 
   /** The colour to start from, as a 32-bit ARGB number; it follows the user's changes. */
   @property({ type: Number }) color = 0xff000000;

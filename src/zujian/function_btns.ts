@@ -1,11 +1,14 @@
 import { LitElement, css, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import 'mdui/components/button.js';
+import { focusRingStyles } from './page_style.js';
 
 /** A large elevated tool button that fills its grid tile. */
 @customElement('function-btns')
 export class FunctionBtns extends LitElement {
-  static override styles = css`
+  static override styles = [
+    focusRingStyles,
+    css`
     :host {
       display: block;
       min-height: 0;
@@ -17,7 +20,8 @@ export class FunctionBtns extends LitElement {
       font-size: 1.125rem;
       font-weight: 700;
     }
-  `;
+  `,
+  ];
 
   @property() label = '';
   @property({ attribute: false }) action: () => void = () => {};

@@ -5,6 +5,7 @@ import 'mdui/components/top-app-bar-title.js';
 import 'mdui/components/button-icon.js';
 import '@mdui/icons/arrow-back.js';
 import { navigation } from '../shell/navigation.js';
+import { focusRingStyles } from './page_style.js';
 
 /**
  * A page frame: the top app bar (title, optional back arrow, optional colours) over a body that
@@ -12,7 +13,9 @@ import { navigation } from '../shell/navigation.js';
  */
 @customElement('page-scaffold')
 export class PageScaffold extends LitElement {
-  static override styles = css`
+  static override styles = [
+    focusRingStyles,
+    css`
     :host {
       display: flex;
       flex-direction: column;
@@ -60,7 +63,8 @@ export class PageScaffold extends LitElement {
       overscroll-behavior: contain;
       -webkit-overflow-scrolling: touch;
     }
-  `;
+  `,
+  ];
 
   /** Shown as the app bar's title; not reflected, so it never becomes a tooltip. */
   @property({ attribute: false }) override title = '';

@@ -2,6 +2,7 @@ import { LitElement, css, html, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import 'mdui/components/slider.js';
 import type { Slider } from 'mdui/components/slider.js';
+import { focusRingStyles } from './page_style.js';
 import { normalizeDivisions, stepIndex, stepValue } from './step_values.js';
 
 /** Above this many divisions the tick marks would run together into a dotted line. */
@@ -21,7 +22,9 @@ export interface ValueChangeDetail {
  */
 @customElement('step-slider')
 export class StepSlider extends LitElement {
-  static override styles = css`
+  static override styles = [
+    focusRingStyles,
+    css`
     :host {
       display: block;
     }
@@ -30,7 +33,8 @@ export class StepSlider extends LitElement {
       /* A 48 px touch target; the track stays centred. */
       height: 3rem;
     }
-  `;
+  `,
+  ];
 
   @property({ type: Number }) from = 0;
   @property({ type: Number }) to = 1;

@@ -17,7 +17,8 @@ export const outlinedTextAreaStyles = css`
   }
   .input-box:focus-within {
     border-color: rgb(var(--mdui-color-primary));
-    box-shadow: inset 0 0 0 1px rgb(var(--mdui-color-primary));
+    outline: 2px solid rgb(var(--mdui-color-primary));
+    outline-offset: -2px;
   }
   textarea {
     display: block;
