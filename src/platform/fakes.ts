@@ -10,6 +10,9 @@ import type {
   PlatformServices,
   PreferenceStore,
   ServiceKey,
+  ShareOutcome,
+  ShareService,
+  ShareText,
   TempDirectory,
 } from './types.js';
 
@@ -114,6 +117,27 @@ export class FakeCloser implements AppCloser {
   }
 }
 
+/** A share sheet that records what it was given and answers with the next queued outcome. */
+export class FakeShare implements ShareService {
+  readonly images: Array<{ bytes: Uint8Array; fileName: string }> = [];
+  readonly texts: ShareText[] = [];
+  /** Answers in order; an Error rejects; when empty, 'shared'. */
+  results: Array<ShareOutcome | Error> = [];
+  async shareImage(pngBytes: Uint8Array, fileName: string): Promise<ShareOutcome> {
+    this.images.push({ bytes: pngBytes.slice(), fileName });
+    return this._answer();
+  }
+  async shareText(content: ShareText): Promise<ShareOutcome> {
+    this.texts.push({ ...content });
+    return this._answer();
+  }
+  private _answer(): ShareOutcome {
+    const next = this.results.shift() ?? 'shared';
+    if (next instanceof Error) throw next;
+    return next;
+  }
+}
+
 export function createFakes() {
   const tempDirectory = new MemoryTempDirectory();
   return {
@@ -124,6 +148,7 @@ export function createFakes() {
     clipboard: new FakeClipboard(),
     assets: new FakeAssetLoader(),
     closer: new FakeCloser(),
+    share: new FakeShare(),
   };
 }
 

@@ -9,12 +9,14 @@ import { DownloadGallery } from './web/gallery.js';
 import { WebClipboard } from './web/clipboard.js';
 import { FetchAssetLoader } from './web/assets.js';
 import { WindowCloser } from './web/closer.js';
+import { WebShare } from './web/share.js';
 import { NativeImagePicker } from './native/image_picker.js';
 import { NativeTempDirectory } from './native/temp_directory.js';
 import { NativePreferences } from './native/preferences.js';
 import { NativeGallery } from './native/gallery.js';
 import { NativeClipboard } from './native/clipboard.js';
 import { NativeCloser } from './native/closer.js';
+import { NativeShare } from './native/share.js';
 
 /** One service to bind: the package that provides it and how to make it. */
 export interface ServiceRegistration<K extends ServiceKey = ServiceKey> {
@@ -31,6 +33,7 @@ const NAMES: Record<ServiceKey, string> = {
   clipboard: '剪贴板',
   assets: '应用资源',
   closer: '关闭应用',
+  share: '分享',
 };
 
 const bound: Partial<PlatformServices> = {};
@@ -55,6 +58,7 @@ export function defaultRegistrations(native = Capacitor.isNativePlatform()): Ser
       reg('clipboard', '@capacitor/clipboard', () => new NativeClipboard()),
       reg('assets', 'velunor/assets', () => new FetchAssetLoader()),
       reg('closer', '@capacitor/app', () => new NativeCloser()),
+      reg('share', '@capacitor/share', () => new NativeShare(temp)),
     ];
   }
   return [
@@ -65,6 +69,7 @@ export function defaultRegistrations(native = Capacitor.isNativePlatform()): Ser
     reg('clipboard', 'velunor/web/clipboard', () => new WebClipboard()),
     reg('assets', 'velunor/web/assets', () => new FetchAssetLoader()),
     reg('closer', 'velunor/web/closer', () => new WindowCloser()),
+    reg('share', 'velunor/web/share', () => new WebShare()),
   ];
 }
 
@@ -104,4 +109,5 @@ export const platform: PlatformServices = {
   get clipboard() { return lookup('clipboard'); },
   get assets() { return lookup('assets'); },
   get closer() { return lookup('closer'); },
+  get share() { return lookup('share'); },
 };

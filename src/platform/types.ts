@@ -46,6 +46,25 @@ export interface AppCloser {
   onBackButton(handler: () => void): void;
 }
 
+/**
+ * How a share ended: handed to another app, or (where the system has no share sheet for it) put
+ * on the clipboard for the user to paste. A dismissed share sheet rejects with a `PlatformError`
+ * of kind `cancelled`; a system with neither way rejects with kind `unavailable`.
+ */
+export type ShareOutcome = 'shared' | 'copied';
+
+export interface ShareText {
+  readonly text: string;
+  /** The subject line, where the receiving app has one. */
+  readonly title?: string;
+}
+
+export interface ShareService {
+  /** Offers PNG bytes to other apps as a file under `fileName`. */
+  shareImage(pngBytes: Uint8Array, fileName: string): Promise<ShareOutcome>;
+  shareText(content: ShareText): Promise<ShareOutcome>;
+}
+
 export interface PlatformServices {
   imagePicker: ImagePicker;
   tempDirectory: TempDirectory;
@@ -54,6 +73,7 @@ export interface PlatformServices {
   clipboard: Clipboard;
   assets: AssetLoader;
   closer: AppCloser;
+  share: ShareService;
 }
 
 export type ServiceKey = keyof PlatformServices;

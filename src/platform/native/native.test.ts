@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { base64ToBytes, bytesToBase64 } from './base64.js';
 import { galleryCodeOf } from './gallery.js';
 import { cameraFailure } from './camera_errors.js';
+import { shareFailure } from './share.js';
 import { PlatformError, isPlatformError } from '../../lib/errors.js';
 import { sniffImageFormat } from '../../lib/image_format.js';
 
@@ -23,6 +24,17 @@ describe('native bridge helpers', () => {
     [undefined, 'UNEXPECTED'],
   ])('reads the gallery failure code of %j', (error, code) => {
     expect(galleryCodeOf(error)).toBe(code);
+  });
+
+  it.each([
+    [new Error('Share canceled'), true],
+    [{ message: 'Share canceled' }, true],
+    [new Error('Can\'t share while sharing is in progress'), false],
+    [new Error('Must provide a URL or Message or files'), false],
+  ])('decides whether the share plugin reported a backed-out sheet: %j', (error, cancelled) => {
+    const failure = shareFailure(error);
+    expect(isPlatformError(failure, 'cancelled')).toBe(cancelled);
+    if (!cancelled) expect(failure).toBe(error);
   });
 
   it.each([

@@ -12,3 +12,4 @@ export const preferences = () => import('@capacitor/preferences');
 export const clipboard = () => import('@capacitor/clipboard');
 export const media = () => import('@capacitor-community/media');
 export const app = () => import('@capacitor/app');
+export const share = () => import('@capacitor/share');

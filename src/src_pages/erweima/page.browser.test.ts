@@ -410,6 +410,39 @@ describe('saving', () => {
   });
 });
 
+describe('sharing', () => {
+  it('shares the very PNG a save writes, under a save\'s file name; disabled without a code', async () => {
+    const mounted = await mount();
+    const { el, fakes } = mounted;
+    expect(buttonNamed(root(el), '分享').hasAttribute('disabled')).toBe(true);
+    await enterText(el, 'share me');
+    await setSettings(el, { qrSize: 300, backgroundColor: 0x80ffff00 });
+    const saved = await save(mounted);
+    buttonNamed(root(el), '分享').click();
+    await vi.waitFor(() => expect(fakes.share.images).toHaveLength(1));
+    const [{ bytes, fileName }] = fakes.share.images;
+    expect(fileName).toMatch(/^qrcode_\d+\.png$/);
+    expect(bytes).toEqual(saved);
+    await expectDecodes(bytes!, utf8('share me'));
+  });
+
+  it('copied to the clipboard says so in green; a failure is red; no code asks for one', async () => {
+    const { el, fakes } = await mount();
+    const share = () => (el as unknown as { _shareQR(): Promise<void> })._shareQR();
+    await share();
+    expect(await snack()).toEqual({ text: '请先生成二维码', color: ORANGE, seconds: 4 });
+    expect(fakes.share.images).toHaveLength(0);
+    await enterText(el, 'x');
+    fakes.share.results.push('copied', new Error('无法写入缓存'));
+    await share();
+    expect(await snack()).toEqual({ text: '图片已复制到剪贴板，可粘贴到聊天中', color: GREEN, seconds: 3 });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await share();
+    expect(await snack()).toEqual({ text: '分享失败: 无法写入缓存', color: RED, seconds: 4 });
+    log.mockRestore();
+  });
+});
+
 /** Opens the settings dialog and waits until it is drawn. */
 async function openSettings(el: ErWeiMaPage): Promise<Dialog> {
   buttonNamed(root(el), '高级设置').click();

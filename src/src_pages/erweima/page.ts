@@ -6,6 +6,7 @@ import '@mdui/icons/qr-code.js';
 import 'mdui/components/icon.js';
 import '@mdui/icons/settings.js';
 import '@mdui/icons/save.js';
+import '@mdui/icons/share.js';
 import '@mdui/icons/help-outline.js';
 import '../../zujian/page_scaffold.js';
 import { outlinedTextAreaStyles } from '../../zujian/text_area_style.js';
@@ -13,6 +14,8 @@ import { pageHostStyles } from '../../zujian/page_style.js';
 import { errorMessage } from '../../lib/errors.js';
 import { saveImageToGallery } from '../../platform/gallery_save.js';
 import { logLine } from '../../shell/log.js';
+import { platform } from '../../platform/registry.js';
+import { shareWithFeedback } from '../../shell/share_feedback.js';
 import { SNACK_FAILURE, SNACK_SUCCESS, SNACK_WARNING, showSnackBar } from '../../shell/snackbar.js';
 import { openSettingsDialog } from './advanced_settings.js';
 import { colorHint } from './contrast.js';
@@ -63,6 +66,9 @@ export class ErWeiMaPage extends LitElement {
         display: grid;
         grid-template-columns: repeat(2, minmax(0, 1fr));
         gap: 12px;
+      }
+      .row .span {
+        grid-column: 1 / -1;
       }
       .generate {
         position: relative;
@@ -216,25 +222,35 @@ export class ErWeiMaPage extends LitElement {
     void openUsageDialog().finally(() => this._openDialogs.delete('usage'));
   }
 
-  private async _saveToGallery(): Promise<void> {
+  /**
+   * The PNG that saving and sharing hand on: the current code at the saved size. Null (after an
+   * orange bar) when there is no code to hand on.
+   */
+  private _exportablePng(): (() => Promise<Uint8Array>) | null {
     if (this._qrData === '') {
       showSnackBar('请先生成二维码', { color: SNACK_WARNING, seconds: 4 });
-      return;
+      return null;
     }
     const settings = this.settings;
     const symbol = encodeQr(this._qrData, settings.errorCorrectionLevel);
     if (!symbol) {
       showSnackBar(TOO_LONG_HINT, { color: SNACK_WARNING, seconds: 4 });
-      return;
+      return null;
     }
+    const options = {
+      margin: settings.qrMargin,
+      qrSize: settings.qrSize,
+      minBlockSize: settings.minBlockSize,
+      colors: { background: settings.backgroundColor, foreground: settings.foregroundColor },
+    };
+    return () => renderQrPng(symbol, options);
+  }
+
+  private async _saveToGallery(): Promise<void> {
+    const render = this._exportablePng();
+    if (!render) return;
     try {
-      const bytes = await renderQrPng(symbol, {
-        margin: settings.qrMargin,
-        qrSize: settings.qrSize,
-        minBlockSize: settings.minBlockSize,
-        colors: { background: settings.backgroundColor, foreground: settings.foregroundColor },
-      });
-      await saveImageToGallery(bytes, qrFileName());
+      await saveImageToGallery(await render(), qrFileName());
     } catch (error) {
       if (!this.isConnected) return;
       const line = `保存失败: ${errorMessage(error)}`;
@@ -243,6 +259,12 @@ export class ErWeiMaPage extends LitElement {
       return;
     }
     if (this.isConnected) showSnackBar('二维码已保存到相册', { color: SNACK_SUCCESS, seconds: 3 });
+  }
+
+  private async _shareQR(): Promise<void> {
+    const render = this._exportablePng();
+    if (!render) return;
+    await shareWithFeedback(this, '图片', async () => platform.share.shareImage(await render(), qrFileName()));
   }
 
   protected override willUpdate(): void {
@@ -327,13 +349,17 @@ export class ErWeiMaPage extends LitElement {
   }
 
   private _buildBottomButtons() {
+    const empty = this._qrData === '';
     return html`<mdui-card variant="outlined">
       <div class="row">
-        <mdui-button variant="elevated" full-width @click=${this._showAdvancedSettings}>
+        <mdui-button class="span" variant="elevated" full-width @click=${this._showAdvancedSettings}>
           <mdui-icon-settings slot="icon"></mdui-icon-settings>高级设置
         </mdui-button>
-        <mdui-button variant="elevated" full-width ?disabled=${this._qrData === ''} @click=${this._saveToGallery}>
+        <mdui-button variant="elevated" full-width ?disabled=${empty} @click=${this._saveToGallery}>
           <mdui-icon-save slot="icon"></mdui-icon-save>保存到相册
+        </mdui-button>
+        <mdui-button variant="elevated" full-width ?disabled=${empty} @click=${this._shareQR}>
+          <mdui-icon-share slot="icon"></mdui-icon-share>分享
         </mdui-button>
       </div>
     </mdui-card>`;

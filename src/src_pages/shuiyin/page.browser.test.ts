@@ -5,6 +5,7 @@ import { navigation } from '../../shell/navigation.js';
 import { currentSnackBar } from '../../shell/snackbar.js';
 import type { Fakes } from '../../platform/fakes.js';
 import type { PickedFile } from '../../platform/types.js';
+import { PlatformError } from '../../lib/errors.js';
 import { encode, fill, pixelsOf, quadrants, rgbaAt } from '../../lib/test_images.js';
 import { ShuiyinPage } from './page.js';
 import { WatermarkPainter } from './watermark_painter.js';
@@ -37,6 +38,7 @@ async function open(prepare?: (fakes: Fakes) => void) {
     photoBox: () => root.querySelector<FittedImage>('fitted-image.photo-box'),
     preview: () => root.querySelector<HTMLCanvasElement>('.preview-box canvas'),
     saveButton: () => [...root.querySelectorAll('mdui-button')].find((b) => b.textContent!.includes('保存图片'))!,
+    shareButton: () => [...root.querySelectorAll('mdui-button')].find((b) => b.textContent!.trim() === '分享')!,
   };
 }
 
@@ -329,5 +331,40 @@ describe('saving', () => {
     expect(currentSnackBar()).toBeNull();
     expect(log).not.toHaveBeenCalled();
     log.mockRestore();
+  });
+});
+
+describe('sharing', () => {
+  it('shares the same PNG a save writes, under the same kind of name, with a ring while it is made', async () => {
+    const view = await withPhoto();
+    await button('保存图片').click();
+    await vi.waitFor(() => expect(view.fakes.gallery.saved).toHaveLength(1), { timeout: 5000 });
+    let ringSeen = false;
+    const watch = new MutationObserver(() => {
+      if (view.shareButton().querySelector('[role=progressbar]')) ringSeen = true;
+    });
+    watch.observe(view.shareButton(), { childList: true, subtree: true });
+    await button('分享').click();
+    await vi.waitFor(() => expect(view.fakes.share.images).toHaveLength(1), { timeout: 5000 });
+    watch.disconnect();
+    expect(ringSeen).toBe(true);
+    const [{ bytes, fileName }] = view.fakes.share.images;
+    expect(fileName).toMatch(/^IMG_1234_watermarked_\d+\.png$/);
+    expect(bytes).toEqual(view.fakes.gallery.saved[0]!.bytes);
+    await vi.waitFor(() => expect(view.shareButton().querySelector('[role=progressbar]')).toBeNull());
+    // A sheet that opened needs no bar; the save's green bar is the last one shown.
+    expect(currentSnackBar()?.textContent).toBe('图片已保存到相册');
+  });
+
+  it('is disabled without a photo', async () => {
+    const view = await open();
+    expect(view.shareButton().disabled).toBe(true);
+  });
+
+  it('a dismissed sheet is silent', async () => {
+    const view = await withPhoto((fakes) => fakes.share.results.push(new PlatformError('cancelled', '已取消分享')));
+    await (view.el as unknown as { _shareWatermarkedImage(): Promise<void> })._shareWatermarkedImage();
+    expect(view.fakes.share.images).toHaveLength(1);
+    expect(currentSnackBar()).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
+import { LitElement, css, html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import 'mdui/components/card.js';
@@ -10,6 +10,7 @@ import '@mdui/icons/photo-library.js';
 import '@mdui/icons/camera-alt.js';
 import '@mdui/icons/image.js';
 import '@mdui/icons/save.js';
+import '@mdui/icons/share.js';
 import '@mdui/icons/refresh.js';
 import '../../zujian/page_scaffold.js';
 import '../../zujian/step_slider.js';
@@ -21,6 +22,7 @@ import { saveImageToGallery } from '../../platform/gallery_save.js';
 import { platform } from '../../platform/registry.js';
 import type { ImagePicker, ImageSource, PickedFile } from '../../platform/types.js';
 import { logLine } from '../../shell/log.js';
+import { shareWithFeedback } from '../../shell/share_feedback.js';
 import { SNACK_FAILURE, SNACK_SUCCESS, showSnackBar } from '../../shell/snackbar.js';
 import { pageHostStyles } from '../../zujian/page_style.js';
 import { showColorDialog } from '../../zujian/color_dialog.js';
@@ -83,6 +85,9 @@ export class ShuiyinPage extends LitElement {
         display: grid;
         grid-template-columns: repeat(2, minmax(0, 1fr));
         gap: 12px;
+      }
+      .equal .span {
+        grid-column: 1 / -1;
       }
       .chosen {
         margin: 12px 0 8px;
@@ -200,6 +205,8 @@ export class ShuiyinPage extends LitElement {
   @state() settings: WatermarkSettings = INITIAL_SETTINGS;
   /** Saves still running; while any is, the save button shows a progress ring. */
   @state() private _savesRunning = 0;
+  /** Shares still being prepared; while any is, the share button shows a progress ring. */
+  @state() private _sharesRunning = 0;
 
   @state() private _photo: ScreenImage | null = null;
   @state() private _mark: ScreenImage | null = null;
@@ -319,6 +326,22 @@ export class ShuiyinPage extends LitElement {
       }
     } finally {
       this._savesRunning--;
+    }
+  }
+
+  /** Shares the same PNG a save would write, under the same file name. */
+  private async _shareWatermarkedImage(): Promise<void> {
+    const files = this._files();
+    const settings = this.settings;
+    if (!files) return;
+    this._sharesRunning++;
+    try {
+      const fileName = watermarkedFileName(files.imageFile.name, Date.now());
+      await shareWithFeedback(this, '图片', async () =>
+        platform.share.shareImage(await createWatermarkedImageBytes(settings, files), fileName),
+      );
+    } finally {
+      this._sharesRunning--;
     }
   }
 
@@ -537,16 +560,29 @@ export class ShuiyinPage extends LitElement {
           aria-busy=${this._savesRunning > 0 ? 'true' : 'false'}
           @click=${this._saveWatermarkedImage}
         >
-          ${this._savesRunning > 0
-            ? html`<span slot="icon" class="saving" role="progressbar" aria-label="正在保存"></span>`
-            : html`<mdui-icon-save slot="icon"></mdui-icon-save>`}
+          ${this._buildWorkingIcon(this._savesRunning > 0, '正在保存', html`<mdui-icon-save slot="icon"></mdui-icon-save>`)}
           保存图片
         </mdui-button>
-        <mdui-button variant="elevated" full-width @click=${this._resetSettings}>
+        <mdui-button
+          variant="elevated"
+          full-width
+          ?disabled=${!this._imageFile}
+          aria-busy=${this._sharesRunning > 0 ? 'true' : 'false'}
+          @click=${this._shareWatermarkedImage}
+        >
+          ${this._buildWorkingIcon(this._sharesRunning > 0, '正在准备分享', html`<mdui-icon-share slot="icon"></mdui-icon-share>`)}
+          分享
+        </mdui-button>
+        <mdui-button class="span" variant="elevated" full-width @click=${this._resetSettings}>
           <mdui-icon-refresh slot="icon"></mdui-icon-refresh>重置设置
         </mdui-button>
       </div>
     </mdui-card>`;
+  }
+
+  /** A button's icon, or the turning ring while its work runs. */
+  private _buildWorkingIcon(running: boolean, label: string, icon: TemplateResult) {
+    return running ? html`<span slot="icon" class="saving" role="progressbar" aria-label=${label}></span>` : icon;
   }
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cdp, page, userEvent } from 'vitest/browser';
 import { mountPage } from '../../testing/mount.js';
-import type { FakeClipboard } from '../../platform/fakes.js';
+import type { FakeClipboard, FakeShare } from '../../platform/fakes.js';
 import { currentSnackBar } from '../../shell/snackbar.js';
 import { afterSettledWork } from '../../testing/settled.js';
 import { ZiShuTongJiPage } from './page.js';
@@ -11,12 +11,14 @@ const HINT = '请输入要统计的文本...';
 
 let view: ZiShuTongJiPage;
 let clipboard: FakeClipboard;
+let shareFake: FakeShare;
 
 beforeEach(async () => {
   // Pushed full screen on a fresh stack with fresh fakes; all torn down after each test.
   const mounted = await mountPage(() => new ZiShuTongJiPage());
   view = mounted.el;
   clipboard = mounted.fakes.clipboard;
+  shareFake = mounted.fakes.share;
 });
 
 afterEach(async () => {
@@ -51,14 +53,14 @@ async function fill(text: string): Promise<void> {
 }
 
 describe('ZiShuTongJiPage', () => {
-  it('opens with the title, an empty field showing the hint, four enabled buttons and nine zeros', async () => {
+  it('opens with the title, an empty field showing the hint, five enabled buttons and nine zeros', async () => {
     expect(root().querySelector('page-scaffold')!.shadowRoot!.querySelector('mdui-top-app-bar-title')!.textContent).toContain(
       '字数统计',
     );
     expect(field().value).toBe('');
     expect(field().placeholder).toBe(HINT);
     expect(shownGrid()).toEqual(LABELS.map((label) => [label, '0']));
-    for (const name of ['去除行尾空格', '删除空行', '复制', '清空']) {
+    for (const name of ['去除行尾空格', '删除空行', '复制', '清空', '分享']) {
       await expect.element(button(name)).toBeVisible();
       await expect.element(button(name)).toBeEnabled();
     }
@@ -131,6 +133,20 @@ describe('ZiShuTongJiPage', () => {
       expect([field().value, field().selectionStart, field().selectionEnd]).toEqual(['', 0, 0]);
       await userEvent.type(fieldLocator(), 'ok');
       expect(await shownCounts()).toMatchObject({ 总字数: 2, 单词个数: 1 });
+    });
+  });
+
+  describe('分享', () => {
+    it('shares the whole text; an empty field asks for content and shares nothing', async () => {
+      await button('分享').click();
+      await expect.poll(() => currentSnackBar()?.textContent).toBe('请输入内容');
+      expect(currentSnackBar()!.style.getPropertyValue('--mdui-color-inverse-surface')).toBe('255, 152, 0');
+      expect(shareFake.texts).toEqual([]);
+      await fill('第一行\n  second');
+      shareFake.results.push('copied');
+      await button('分享').click();
+      await expect.poll(() => currentSnackBar()?.textContent).toBe('内容已复制到剪贴板，可粘贴到聊天中');
+      expect(shareFake.texts).toEqual([{ text: '第一行\n  second' }]);
     });
   });
 

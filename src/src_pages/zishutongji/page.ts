@@ -1,11 +1,13 @@
 import { LitElement, css, html } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import 'mdui/components/button.js';
+import '@mdui/icons/share.js';
 import '../../zujian/page_scaffold.js';
 import { outlinedTextAreaStyles } from '../../zujian/text_area_style.js';
 import { pageHostStyles } from '../../zujian/page_style.js';
 import { platform } from '../../platform/registry.js';
-import { showSnackBar } from '../../shell/snackbar.js';
+import { SNACK_WARNING, showSnackBar } from '../../shell/snackbar.js';
+import { shareWithFeedback } from '../../shell/share_feedback.js';
 import {
   calculateStatistics,
   removeEmptyLines,
@@ -41,6 +43,9 @@ export class ZiShuTongJiPage extends LitElement {
         display: grid;
         grid-template-columns: repeat(2, minmax(0, 1fr));
         gap: 12px;
+      }
+      .actions .span {
+        grid-column: 1 / -1;
       }
       /* A finger-sized target (mdui draws 40 px). */
       .actions mdui-button {
@@ -133,6 +138,16 @@ export class ZiShuTongJiPage extends LitElement {
     if (this.isConnected) showSnackBar('文本已复制到剪贴板', { seconds: 2 });
   }
 
+  /** Hands the whole text to another app (or, where none can take it, to the clipboard). */
+  private async _shareText(): Promise<void> {
+    const text = this._text;
+    if (text === '') {
+      showSnackBar('请输入内容', { color: SNACK_WARNING, seconds: 2 });
+      return;
+    }
+    await shareWithFeedback(this, '内容', () => platform.share.shareText({ text }));
+  }
+
   private _clearText(): void {
     const field = this._field;
     if (!field) return;
@@ -170,12 +185,15 @@ export class ZiShuTongJiPage extends LitElement {
   }
 
   private _buildActions() {
-    // Two rows of two equal buttons, all enabled at all times.
+    // Two rows of two equal buttons and the share button under them, all enabled at all times.
     return html`<div class="actions">
       <mdui-button variant="elevated" full-width @click=${this._removeTrailingSpaces}>去除行尾空格</mdui-button>
       <mdui-button variant="elevated" full-width @click=${this._removeEmptyLines}>删除空行</mdui-button>
       <mdui-button variant="elevated" full-width @click=${this._copyText}>复制</mdui-button>
       <mdui-button variant="elevated" full-width @click=${this._clearText}>清空</mdui-button>
+      <mdui-button class="span" variant="elevated" full-width @click=${this._shareText}>
+        <mdui-icon-share slot="icon"></mdui-icon-share>分享
+      </mdui-button>
     </div>`;
   }
 

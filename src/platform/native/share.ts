@@ -1,0 +1,52 @@
+import { PlatformError, errorMessage } from '../../lib/errors.js';
+import { joinPath } from '../paths.js';
+import type { ShareOutcome, ShareService, ShareText, TempDirectory } from '../types.js';
+import { requirePlugin, share } from './plugins.js';
+
+/** The share plugin's fixed text (no code) when the user backs out of the share sheet. */
+const CANCEL_MESSAGE = 'Share canceled';
+
+/** The share plugin's failure as a platform error: a backed-out sheet is kind `cancelled`. */
+export function shareFailure(error: unknown): unknown {
+  if (errorMessage(error).trim() === CANCEL_MESSAGE) return new PlatformError('cancelled', '已取消分享', error);
+  return error;
+}
+
+/**
+ * Android's share sheet. An image goes as a file in the app's cache directory: the receiving app
+ * reads it after the sheet has closed, possibly much later, so the file stays until the next share
+ * (or until the system clears the cache) instead of being deleted when the sheet answers.
+ */
+export class NativeShare implements ShareService {
+  private _lastFile: string | null = null;
+
+  constructor(private readonly files: () => TempDirectory) {
+    requirePlugin('Share');
+  }
+
+  async shareImage(pngBytes: Uint8Array, fileName: string): Promise<ShareOutcome> {
+    const files = this.files();
+    if (this._lastFile) {
+      await files.deleteFile(this._lastFile).catch(() => undefined);
+      this._lastFile = null;
+    }
+    const path = joinPath(await files.getTemporaryDirectory(), fileName);
+    await files.writeFile(path, pngBytes);
+    this._lastFile = path;
+    return this._share({ files: [path] });
+  }
+
+  shareText({ text, title }: ShareText): Promise<ShareOutcome> {
+    return this._share({ text, title, dialogTitle: title });
+  }
+
+  private async _share(options: Parameters<typeof import('@capacitor/share').Share.share>[0]): Promise<ShareOutcome> {
+    const { Share } = await share();
+    try {
+      await Share.share(options);
+    } catch (error) {
+      throw shareFailure(error);
+    }
+    return 'shared';
+  }
+}

@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { isPlatformError } from '../../lib/errors.js';
+import { WebShare, type ShareNavigator } from './share.js';
+
+/** A 2 × 1 PNG: one red pixel, one transparent. */
+async function tinyPng(): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(2, 1);
+  const ctx = canvas.getContext('2d')!;
+  ctx.fillStyle = '#f00';
+  ctx.fillRect(0, 0, 1, 1);
+  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+}
+
+async function pixels(blob: Blob): Promise<number[]> {
+  const bitmap = await createImageBitmap(blob);
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+  return [...canvas.getContext('2d')!.getImageData(0, 0, bitmap.width, bitmap.height).data];
+}
+
+/** A browser whose share sheet answers as told, and a clipboard that keeps what it gets. */
+function browser(answer: 'share' | DOMException | null, canShareFiles = true) {
+  const shared: ShareData[] = [];
+  const written: { items: ClipboardItem[]; texts: string[] } = { items: [], texts: [] };
+  const nav: ShareNavigator = {
+    canShare: (data) => !data.files || canShareFiles,
+    share:
+      answer === null
+        ? undefined
+        : async (data) => {
+            shared.push(data);
+            if (answer instanceof DOMException) throw answer;
+          },
+    clipboard: {
+      write: async (items) => void written.items.push(...items),
+      writeText: async (text) => void written.texts.push(text),
+    },
+  };
+  return { nav, shared, written };
+}
+
+const abort = () => new DOMException('Share canceled', 'AbortError');
+const refused = () => new DOMException('Must be handling a user gesture', 'NotAllowedError');
+
+describe('web share', () => {
+  it('hands the PNG as a named image file to the share sheet where files can be shared', async () => {
+    const png = await tinyPng();
+    const { nav, shared, written } = browser('share');
+    expect(await new WebShare(nav).shareImage(png, 'qrcode_1.png')).toBe('shared');
+    const file = shared[0]!.files![0]!;
+    expect([file.name, file.type]).toEqual(['qrcode_1.png', 'image/png']);
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(png);
+    expect(written.items).toHaveLength(0);
+  });
+
+  // the browser's share sheet            | can share files | expected
+  it.each([
+    ['no share sheet at all', null, true, 'copied'],
+    ['a sheet that takes no files', 'share' as const, false, 'copied'],
+    ['a sheet refused after a long export', refused(), true, 'copied'],
+    ['a dismissed sheet', abort(), true, 'cancelled'],
+  ])('%s: %s', async (_name, answer, files, expected) => {
+    const png = await tinyPng();
+    const { nav, written } = browser(answer, files);
+    const result = await new WebShare(nav).shareImage(png, 'x.png').catch((e: unknown) => (isPlatformError(e, 'cancelled') ? 'cancelled' : e));
+    expect(result).toBe(expected);
+    if (expected === 'copied') {
+      const item = written.items[0]!;
+      expect(item.types).toEqual(['image/png']);
+      expect(await pixels(await item.getType('image/png'))).toEqual(await pixels(new Blob([png as Uint8Array<ArrayBuffer>])));
+    } else {
+      expect(written.items).toHaveLength(0);
+    }
+  });
+
+  it('says clearly when the browser can neither share nor copy an image', async () => {
+    const failure = await new WebShare({}).shareImage(await tinyPng(), 'x.png').catch((e: unknown) => e);
+    expect(isPlatformError(failure, 'unavailable')).toBe(true);
+    expect((failure as Error).message).toBe('此浏览器不能分享或复制图片，请保存后再发送');
+  });
+
+  it('a clipboard that refuses is a failure with the reason, not a success', async () => {
+    const nav: ShareNavigator = { clipboard: { write: async () => { throw new DOMException('Document is not focused.', 'NotAllowedError'); }, writeText: async () => {} } };
+    await expect(new WebShare(nav).shareImage(await tinyPng(), 'x.png')).rejects.toThrow('无法把图片复制到剪贴板（Document is not focused.）');
+  });
+
+  it('shares a text with its title, else copies title and text', async () => {
+    const sheet = browser('share');
+    expect(await new WebShare(sheet.nav).shareText({ title: 'Velunor', text: 'https://example.org/' })).toBe('shared');
+    expect(sheet.shared).toEqual([{ title: 'Velunor', text: 'https://example.org/' }]);
+
+    const none = browser(null);
+    expect(await new WebShare(none.nav).shareText({ title: 'Velunor', text: 'https://example.org/' })).toBe('copied');
+    expect(none.written.texts).toEqual(['Velunor\nhttps://example.org/']);
+
+    await expect(new WebShare(browser(abort()).nav).shareText({ text: 'x' })).rejects.toSatisfy((e) => isPlatformError(e, 'cancelled'));
+  });
+});

@@ -1,0 +1,74 @@
+import { PlatformError, errorMessage } from '../../lib/errors.js';
+import type { ShareOutcome, ShareService, ShareText } from '../types.js';
+
+/** The parts of `navigator` sharing uses; tests hand in their own. */
+export interface ShareNavigator {
+  share?: (data: ShareData) => Promise<void>;
+  canShare?: (data: ShareData) => boolean;
+  clipboard?: Pick<globalThis.Clipboard, 'write' | 'writeText'>;
+}
+
+/** A dismissed share sheet. */
+const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
+/**
+ * The browser would not open the sheet now: the tap that asked is too long ago (a big photo takes
+ * seconds to encode) or a policy forbids it. The clipboard is the way left.
+ */
+const isRefused = (error: unknown) => error instanceof DOMException && error.name === 'NotAllowedError';
+
+/**
+ * The Web Share API where the browser offers it (with a file where it can share files); otherwise
+ * the clipboard, so the user can paste into a chat; otherwise a clear "cannot".
+ */
+export class WebShare implements ShareService {
+  constructor(private readonly nav: ShareNavigator = navigator) {}
+
+  async shareImage(pngBytes: Uint8Array, fileName: string): Promise<ShareOutcome> {
+    const blob = new Blob([pngBytes as Uint8Array<ArrayBuffer>], { type: 'image/png' });
+    const data: ShareData = { files: [new File([blob], fileName, { type: 'image/png' })] };
+    if (this.nav.share && this.nav.canShare?.(data)) {
+      const shared = await this._share(data);
+      if (shared) return 'shared';
+    }
+    const clipboard = this.nav.clipboard;
+    if (clipboard?.write && typeof ClipboardItem !== 'undefined' && ClipboardItem.supports?.('image/png') !== false) {
+      try {
+        await clipboard.write([new ClipboardItem({ 'image/png': blob })]);
+      } catch (error) {
+        throw new PlatformError('unexpected', `无法把图片复制到剪贴板（${errorMessage(error)}）`, error);
+      }
+      return 'copied';
+    }
+    throw new PlatformError('unavailable', '此浏览器不能分享或复制图片，请保存后再发送');
+  }
+
+  async shareText({ text, title }: ShareText): Promise<ShareOutcome> {
+    const data: ShareData = title ? { title, text } : { text };
+    if (this.nav.share && (this.nav.canShare?.(data) ?? true)) {
+      const shared = await this._share(data);
+      if (shared) return 'shared';
+    }
+    const clipboard = this.nav.clipboard;
+    if (clipboard?.writeText) {
+      try {
+        await clipboard.writeText(title ? `${title}\n${text}` : text);
+      } catch (error) {
+        throw new PlatformError('unexpected', `无法把内容复制到剪贴板（${errorMessage(error)}）`, error);
+      }
+      return 'copied';
+    }
+    throw new PlatformError('unavailable', '此浏览器不能分享或复制内容');
+  }
+
+  /** True once shared; false when the browser refused to open the sheet now. */
+  private async _share(data: ShareData): Promise<boolean> {
+    try {
+      await this.nav.share!(data);
+      return true;
+    } catch (error) {
+      if (isAbort(error)) throw new PlatformError('cancelled', '已取消分享', error);
+      if (isRefused(error)) return false;
+      throw error;
+    }
+  }
+}
