@@ -7,6 +7,10 @@ const outDir = process.env.E2E_DIST ?? 'dist';
 
 export default defineConfig({
   testDir: 'e2e',
+  // Every time limit of the journeys, in one place: a journey waits for a state, and these only
+  // bound how long a machine three times slower than a busy CI runner may take to reach it.
+  timeout: 90_000,
+  expect: { timeout: 15_000 },
   fullyParallel: true,
   retries: 0,
   reporter: 'list',

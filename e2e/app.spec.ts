@@ -123,8 +123,10 @@ test('a back pressed while a tool is still loading cancels the opening and stays
   const page = await context.newPage();
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
+  const heldChunks: string[] = [];
   // A slow phone: the tool's code arrives only once the test lets it.
   await context.route(/\/assets\/page-[^/]+\.js$/, async (route) => {
+    heldChunks.push(route.request().url());
     await held;
     await route.continue();
   });
@@ -134,8 +136,13 @@ test('a back pressed while a tool is still loading cancels the opening and stays
   await page.getByText('字数统计', { exact: true }).click();
   await page.evaluate(() => history.back());
   await expect.poll(() => page.evaluate(() => history.state?.velunorDepth)).toBe(0);
+  expect(heldChunks.length).toBeGreaterThan(0);
   release();
-  await page.waitForTimeout(500);
+  // Once the same code has loaded here too, the app's own late opening has run its course.
+  await page.evaluate(async (urls) => {
+    await Promise.all(urls.map((url) => import(url)));
+    await new Promise((r) => setTimeout(r, 0));
+  }, heldChunks);
   expect(page.url()).toBe(appUrl);
   await expect(page.locator('.stack-page')).toHaveCount(0);
   await expect(barTitle(page)).toContainText('工具箱');

@@ -79,7 +79,7 @@ test('first start: the agreement, scrolled to its end and agreed to, opens the h
   await dialog(page).getByRole('button', { name: '同意', exact: true }).click();
   await expect(floatingMessages(page)).toHaveCount(1);
   await expect(floatingMessages(page)).toHaveText(SCROLL_HINT);
-  await expect(floatingMessages(page)).toHaveCount(0, { timeout: 2000 });
+  await expect(floatingMessages(page)).toHaveCount(0);
   await expect(dialog(page)).toBeVisible();
 
   // A "#" link in the table of contents jumps inside the box.
@@ -195,8 +195,14 @@ test('a hostile agreement runs nothing and loads nothing; a missing one shows th
 
   await page.goto('./');
   await expect(documentFrame(page).getByRole('heading', { level: 1 })).toHaveText('协议');
+  // The page's link guard must turn the tap down; seen from the app's side of the frame.
+  await page.locator('iframe[title="隐私协议内容"]').evaluate((frame: HTMLIFrameElement) => {
+    frame.contentWindow!.addEventListener('click', (e) => {
+      (window as unknown as { linkTurnedDown: boolean }).linkTurnedDown = e.defaultPrevented;
+    });
+  });
   await documentFrame(page).getByRole('link', { name: '外链' }).click();
-  await page.waitForTimeout(500);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { linkTurnedDown?: boolean }).linkTurnedDown)).toBe(true);
   expect(reached).toEqual([]);
   expect(ownRequests).toEqual([]);
   expect(await page.title()).toBe('Velunor');

@@ -1,6 +1,7 @@
 import { expect, it, vi } from 'vitest';
 import { createFakes, fakeRegistrations } from './platform/fakes.js';
 import { platform, registerPlatformServices, type ServiceRegistration } from './platform/registry.js';
+import { afterSettledWork } from './testing/settled.js';
 import './my_app.js';
 
 it('starts on the home tab when a service fails to register, with only a log line to show for it', async () => {
@@ -34,6 +35,6 @@ it('starts on the home tab when a service fails to register, with only a log lin
   expect(fakes.closer.backHandler).toBeTypeOf('function');
   fakes.closer.backHandler!();
   expect(fakes.closer.closed).toBe(1);
-  await new Promise((r) => setTimeout(r, 100));
+  await afterSettledWork();
   app.remove();
 });

@@ -60,10 +60,16 @@ export class FakeGallery implements PhotoGallery {
   /** When set, each answer waits for this first (e.g. until the page that saves is gone). */
   answerAfter: (() => Promise<unknown>) | null = null;
   constructor(private readonly files: TempDirectory) {}
+  /** Answers given so far, saved or failed: a test knows when the save it started is over. */
+  answered = 0;
   async putImage(path: string): Promise<void> {
-    if (this.answerAfter) await this.answerAfter();
-    if (this.failWithCode !== null) throw GalleryError.fromCode(this.failWithCode);
-    this.saved.push({ path, bytes: await this.files.readFile(path) });
+    try {
+      if (this.answerAfter) await this.answerAfter();
+      if (this.failWithCode !== null) throw GalleryError.fromCode(this.failWithCode);
+      this.saved.push({ path, bytes: await this.files.readFile(path) });
+    } finally {
+      this.answered++;
+    }
   }
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { cdp, userEvent } from 'vitest/browser';
 import { mountPage } from '../testing/mount.js';
+import { afterSettledWork } from '../testing/settled.js';
 import { navigation } from '../shell/navigation.js';
 import type { Fakes } from '../platform/fakes.js';
 import { LocalStoragePreferences } from '../platform/web/preferences.js';
@@ -23,6 +24,11 @@ import {
 } from './privacy_dialog_harness.js';
 
 const READ_HINT = '请仔细阅读以下隐私协议条款：';
+
+/** Clicks an element of the document frame; false when the page turned the click down. */
+function tap(el: Element): boolean {
+  return el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, view: el.ownerDocument.defaultView }));
+}
 
 /** A stand-in page with a button that opens the dialog, so focus has somewhere to come back to. */
 async function mountOpener(requireAgreement: boolean, prepare?: (fakes: Fakes) => void) {
@@ -147,6 +153,9 @@ describe('privacy dialog, agreement mode', () => {
     const save = vi.spyOn(fakes.preferences, 'setBool');
     const messages = () => [...document.querySelectorAll<HTMLElement>('.privacy-scroll-message')];
 
+    // The message's lifetime is the page's own timer: driven here, it is exact on any machine.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onTestFinished(() => void vi.useRealTimers());
     button('同意').click();
     const first = messages()[0]!;
     const box = first.getBoundingClientRect();
@@ -160,15 +169,18 @@ describe('privacy dialog, agreement mode', () => {
     // Above the dialog.
     expect(Number(style.zIndex)).toBeGreaterThan(Number(getComputedStyle(openDialogs()[0]!).zIndex));
 
-    await new Promise((r) => setTimeout(r, 500));
+    vi.advanceTimersByTime(500);
     button('同意').click();
     button('同意').click();
     expect(messages()).toHaveLength(3);
-    await new Promise((r) => setTimeout(r, 600));
-    // The first is gone 1 s after its press; the later two still show.
+    vi.advanceTimersByTime(499);
+    expect(messages()).toHaveLength(3);
+    // The first is gone 1 s after its press; the later two still show, until 1 s after theirs.
+    vi.advanceTimersByTime(1);
     expect(messages()).toHaveLength(2);
     expect(messages()).not.toContain(first);
-    await expect.poll(() => messages().length).toBe(0);
+    vi.advanceTimersByTime(500);
+    expect(messages()).toHaveLength(0);
     expect(save).not.toHaveBeenCalled();
     expect(openDialogs()).toHaveLength(1);
   });
@@ -211,7 +223,7 @@ describe('privacy dialog, agreement mode', () => {
     button('不同意').click();
     button('不同意').click();
     await expect.poll(() => fakes.closer.closed).toBe(1);
-    await new Promise((r) => setTimeout(r, 100));
+    await afterSettledWork();
     expect(fakes.closer.closed).toBe(1);
     expect(fakes.preferences.values.size).toBe(0);
   });
@@ -266,7 +278,7 @@ describe('privacy dialog, both modes', () => {
     const dialog = openDialogs()[0]!;
     dialog.shadowRoot!.querySelector<HTMLElement>('.overlay')!.click();
     await userEvent.click(document.body, { position: { x: 5, y: 5 }, force: true });
-    await new Promise((r) => setTimeout(r, 300));
+    await afterSettledWork();
     expect(dialog.open).toBe(true);
     expect(done).toBe(false);
     navigation.back();
@@ -387,7 +399,7 @@ describe('the document in its frame', () => {
     expect(hints()).toEqual([READ_HINT, SCROLL_HINT]);
     await scrollDocumentTo(win, 100);
     button('同意').click();
-    await new Promise((r) => setTimeout(r, 100));
+    await afterSettledWork();
     expect(document.querySelectorAll('.privacy-scroll-message')).toHaveLength(1);
     expect(fakes.preferences.values.size).toBe(0);
     expect(openDialogs()).toHaveLength(1);
@@ -430,8 +442,10 @@ describe('the document in its frame', () => {
     const { open } = await mountOpener(true, withDocument(hostile));
     void open();
     const win = await documentShown();
-    win.document.querySelector<HTMLAnchorElement>('a')!.click();
-    await new Promise((r) => setTimeout(r, 500));
+    // Clicked as a tap would; the link guard turns it down before the browser acts on it.
+    expect(tap(win.document.querySelector('a')!)).toBe(false);
+    // Every load the document asked for has been tried (and stopped) once it is complete.
+    await expect.poll(() => win.document.readyState).toBe('complete');
 
     for (const key of ['__privacyScript', '__privacyOnload', '__privacyOnerror', '__privacyLink']) expect(marks[key], key).toBeUndefined();
     expect(win.location.href).toBe('about:srcdoc');
@@ -454,8 +468,7 @@ describe('the document in its frame', () => {
     expect(at).toBeGreaterThan(0);
     expect(document.scrollingElement!.scrollTop).toBe(outerScroll);
 
-    doc.querySelector<HTMLAnchorElement>('a[href^="https:"]')!.click();
-    await new Promise((r) => setTimeout(r, 200));
+    expect(tap(doc.querySelector('a[href^="https:"]')!)).toBe(false);
     expect(win.location.href).toBe('about:srcdoc');
     expect(doc.scrollingElement!.scrollTop).toBe(at);
   });

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { Dialog } from 'mdui/components/dialog.js';
 import { mountPage } from '../../testing/mount.js';
+import { afterSettledWork } from '../../testing/settled.js';
 import { navigation } from '../../shell/navigation.js';
 import { currentSnackBar } from '../../shell/snackbar.js';
 import { ErWeiMaPage } from './page.js';
@@ -388,7 +389,7 @@ describe('saving', () => {
     navigation.back();
     await vi.waitFor(() => expect(el.isConnected).toBe(false));
     await vi.waitFor(() => expect(fakes.gallery.saved).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 100));
+    await afterSettledWork();
     expect(currentSnackBar()).toBeNull();
 
     // A failure after leaving is silent too.
@@ -397,7 +398,8 @@ describe('saving', () => {
     await enterText(second.el, 'leaving');
     buttonNamed(root(second.el), '保存到相册').click();
     navigation.back();
-    await new Promise((r) => setTimeout(r, 300));
+    await expect.poll(() => second.fakes.gallery.answered).toBe(1);
+    await afterSettledWork();
     expect(currentSnackBar()).toBeNull();
     expect(log).not.toHaveBeenCalled();
     log.mockRestore();
@@ -584,7 +586,7 @@ describe('advanced settings', () => {
     expect(document.querySelectorAll('mdui-dialog.qr-settings-dialog')).toHaveLength(1);
     expect(navigation.depth).toBe(2);
     // Let it finish opening before the page is torn down.
-    await new Promise((r) => setTimeout(r, 400));
+    await expect.poll(() => settingsDialog()!.shadowRoot!.getAnimations().length).toBe(0);
   });
 });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { mountPage } from '../../testing/mount.js';
+import { afterSettledWork } from '../../testing/settled.js';
 import { navigation } from '../../shell/navigation.js';
 import { currentSnackBar } from '../../shell/snackbar.js';
 import type { Fakes } from '../../platform/fakes.js';
@@ -141,7 +142,8 @@ describe('picking', () => {
     navigation.back();
     await vi.waitFor(() => expect(view.el.isConnected).toBe(false));
     answer(await aPhoto());
-    await new Promise((r) => setTimeout(r, 50));
+    await afterSettledWork();
+    await view.el.updateComplete;
     expect(view.photoBox()).toBeNull();
   });
 
