@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodeImage, encodePng, ImageError, newCanvas } from './image.js';
-import { readImageSize } from './image_format.js';
+import { decodeImage, encodeImage, encodePng, ImageError, newCanvas } from './image.js';
+import { readImageSize, sniffImageFormat } from './image_format.js';
 import { encode, heicHeader, hugePng, pixelsOf, quadrants, rgbaAt, twoFrameGif, withExifOrientation } from './test_images.js';
 
 const near = (actual: number[], expected: number[]) => actual.every((v, i) => Math.abs(v - expected[i]!) <= 40);
@@ -62,4 +62,18 @@ it('encodes a canvas as PNG that decodes to the same pixels', async () => {
   const data = await pixelsOf(await encodePng(canvas));
   expect([data.width, data.height]).toEqual([30, 20]);
   expect(rgbaAt(data, 20, 15)).toEqual([255, 255, 0, 255]);
+});
+
+it('encodes a canvas as JPEG of the quality asked for: smaller at a lower quality, colours kept', async () => {
+  const { canvas, ctx } = newCanvas({ width: 160, height: 120 });
+  quadrants(ctx, 160, 120);
+  ctx.fillStyle = '#000';
+  for (let i = 0; i < 40; i++) ctx.fillText('水印 watermark', (i * 37) % 160, 70 + ((i * 23) % 50));
+  const high = await encodeImage(canvas, 'jpeg', 0.92);
+  const low = await encodeImage(canvas, 'jpeg', 0.5);
+  expect(sniffImageFormat(high)).toBe('jpeg');
+  expect(low.length).toBeLessThan(high.length);
+  const data = await pixelsOf(high);
+  expect([data.width, data.height]).toEqual([160, 120]);
+  expect(near(rgbaAt(data, 140, 20), [0, 255, 0, 255])).toBe(true);
 });

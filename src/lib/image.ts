@@ -1,16 +1,17 @@
 /**
  * The one image pipeline of the app: bytes are decoded upright (the EXIF orientation applied by the
- * decoder, once), drawn into an offscreen canvas of a given size and encoded as PNG. Every failure
+ * decoder, once), drawn into an offscreen canvas of a given size and encoded as PNG or JPEG. Every failure
  * is an `ImageError` whose message says in the user's words what went wrong.
  */
 import { isHeifFamily, readImageSize, sniffImageFormat } from './image_format.js';
+import { MIME_TYPES, type SaveFormat } from './save_options.js';
 
 export interface ImageSize {
   readonly width: number;
   readonly height: number;
 }
 
-export type ImageErrorKind = 'notImage' | 'unsupported' | 'tooLarge' | 'encode';
+export type ImageErrorKind = 'notImage' | 'unsupported' | 'tooLarge' | 'encode' | 'sizeLimit';
 
 export class ImageError extends Error {
   override readonly name = 'ImageError';
@@ -103,16 +104,33 @@ export function newCanvas(size: ImageSize): { canvas: OffscreenCanvas; ctx: Offs
 }
 
 /** Encodes a canvas as PNG bytes; a canvas the browser cannot encode is an error, never empty bytes. */
-export async function encodePng(canvas: OffscreenCanvas | HTMLCanvasElement): Promise<Uint8Array> {
+export function encodePng(canvas: OffscreenCanvas | HTMLCanvasElement): Promise<Uint8Array> {
+  return encodeImage(canvas, 'png');
+}
+
+/**
+ * Encodes a canvas as PNG or as JPEG of a quality (0…1). JPEG has no alpha: the caller flattens a
+ * translucent canvas first. The encoder's own output is checked to be of the format asked for,
+ * since a browser that lacks one silently falls back to PNG.
+ */
+export async function encodeImage(
+  canvas: OffscreenCanvas | HTMLCanvasElement,
+  format: SaveFormat,
+  quality?: number,
+): Promise<Uint8Array> {
+  const type = MIME_TYPES[format];
+  const failed = `无法生成 ${format === 'png' ? 'PNG' : 'JPEG'} 图片`;
   let blob: Blob | null;
   try {
     blob =
       canvas instanceof OffscreenCanvas
-        ? await canvas.convertToBlob({ type: 'image/png' })
-        : await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+        ? await canvas.convertToBlob({ type, quality })
+        : await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, quality));
   } catch (error) {
-    throw new ImageError('encode', '无法生成 PNG 图片', error);
+    throw new ImageError('encode', failed, error);
   }
-  if (!blob) throw new ImageError('encode', '无法生成 PNG 图片');
-  return new Uint8Array(await blob.arrayBuffer());
+  if (!blob || blob.size === 0) throw new ImageError('encode', failed);
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  if (sniffImageFormat(bytes) !== format) throw new ImageError('encode', failed);
+  return bytes;
 }

@@ -36,13 +36,17 @@ it('turns degrees into radians with 3.14159', () => {
 
 describe('watermarkedFileName', () => {
   it.each([
-    ['/storage/DCIM/IMG_1234.jpg', 'IMG_1234_watermarked_1700000000123.png'],
-    ['a.b.png', 'a.b_watermarked_1700000000123.png'],
-    ['/cache/photo', 'photo_watermarked_1700000000123.png'],
-    ['/cache/.hidden', 'image_watermarked_1700000000123.png'],
-    ['content://media/照片 1.HEIC', '照片 1_watermarked_1700000000123.png'],
-  ])('%s → %s', (path, name) => {
-    expect(watermarkedFileName(path, 1_700_000_000_123)).toBe(name);
+    // photo path, format → file name
+    ['/storage/DCIM/IMG_1234.jpg', undefined, 'IMG_1234_watermarked_1700000000123.png'],
+    ['a.b.png', 'png', 'a.b_watermarked_1700000000123.png'],
+    ['/cache/photo', 'png', 'photo_watermarked_1700000000123.png'],
+    ['/cache/.hidden', 'png', 'image_watermarked_1700000000123.png'],
+    ['content://media/照片 1.HEIC', 'png', '照片 1_watermarked_1700000000123.png'],
+    ['/storage/DCIM/IMG_1234.jpg', 'jpeg', 'IMG_1234_watermarked_1700000000123.jpg'],
+    ['logo.png', 'jpeg', 'logo_watermarked_1700000000123.jpg'],
+    ['/cache/photo', 'jpeg', 'photo_watermarked_1700000000123.jpg'],
+  ] as const)('%s as %s → %s', (path, format, name) => {
+    expect(watermarkedFileName(path, 1_700_000_000_123, format)).toBe(name);
   });
 });
 

@@ -1,4 +1,5 @@
 /** The watermark tool's rules that need no screen: the grid, the ink's alpha, the angle, file names. */
+import { FILE_EXTENSIONS, type SaveFormat } from '../../lib/save_options.js';
 
 export interface Grid {
   readonly rows: number;
@@ -26,11 +27,12 @@ export function rotationRadians(degrees: number): number {
 
 /**
  * The name of the saved file: the photo's name without its last extension, "_watermarked_", the
- * time in milliseconds, ".png" (the file holds PNG bytes). A name without a "." is the base whole.
+ * time in milliseconds, and the extension of the bytes the file holds (".png" or ".jpg"). A name
+ * without a "." is the base whole.
  */
-export function watermarkedFileName(photoPath: string, nowMs: number): string {
+export function watermarkedFileName(photoPath: string, nowMs: number, format: SaveFormat = 'png'): string {
   const name = photoPath.slice(photoPath.lastIndexOf('/') + 1);
   const dot = name.lastIndexOf('.');
   const base = dot < 0 ? name : name.slice(0, dot);
-  return `${base || 'image'}_watermarked_${Math.trunc(nowMs)}.png`;
+  return `${base || 'image'}_watermarked_${Math.trunc(nowMs)}.${FILE_EXTENSIONS[format]}`;
 }
