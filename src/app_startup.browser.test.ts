@@ -59,6 +59,17 @@ const homeTitle = (gate: AppStartup) =>
 
 const distinct = (list: string[]) => list.filter((s, i) => s !== list[i - 1]);
 
+/**
+ * The gate's own timers, driven by the test: they run in step with the clock, and `aSecondLater`
+ * runs at once every one due within the next second, so a check that the app did nothing more
+ * is a check of what it had set out to do, not of how long the test waited.
+ */
+function driveTimers(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+  onTestFinished(() => void vi.useRealTimers());
+}
+const aSecondLater = () => vi.advanceTimersByTimeAsync(1000);
+
 describe('start-up gate', () => {
   it('first start: the indicator, the text page, and 100 ms later the dialog; no shell is built meanwhile', async () => {
     const buildShell = vi.spyOn(AppStartup, 'shellFactory');
@@ -76,9 +87,10 @@ describe('start-up gate', () => {
   });
 
   it('agreed before: the indicator, then straight to the tab shell, with no text page and no dialog', async () => {
+    driveTimers();
     const { gate, seen } = await startApp((f) => f.preferences.values.set(AGREEMENT_KEY, true));
     await expect.poll(() => shown(gate)).toBe('shell');
-    await new Promise((r) => setTimeout(r, 300));
+    await aSecondLater();
     expect(openDialogs()).toHaveLength(0);
     expect(distinct(seen)).toEqual(['progress', 'shell']);
     expect(homeTitle(gate)).toBe('工具箱');
@@ -109,10 +121,11 @@ describe('start-up gate', () => {
   });
 
   it('"同意" before the end keeps the dialog; at the end it saves, and the shell replaces the text page', async () => {
+    driveTimers();
     const { gate, fakes, seen } = await startApp();
     const win = await documentShown();
     button('同意').click();
-    await new Promise((r) => setTimeout(r, 200));
+    await aSecondLater();
     expect(openDialogs()).toHaveLength(1);
     expect(fakes.preferences.values.size).toBe(0);
 
@@ -120,7 +133,7 @@ describe('start-up gate', () => {
     button('同意').click();
     await expect.poll(() => shown(gate)).toBe('shell');
     await dialogGone();
-    await new Promise((r) => setTimeout(r, 300));
+    await aSecondLater();
     expect(openDialogs()).toHaveLength(0);
     expect(fakes.preferences.values.get(AGREEMENT_KEY)).toBe(true);
     expect(distinct(seen)).toEqual(['progress', 'text', 'shell']);
@@ -140,10 +153,11 @@ describe('start-up gate', () => {
     ['a store that fails on reading', (f: Fakes) => void (f.preferences.failOnRead = new Error('存储损坏')), []],
     ['a store that never registered', () => {}, ['preferences']],
   ] as Array<[string, (f: Fakes) => void, ServiceKey[]]>)('%s stops on the text page for good', async (_case, prepare, failing) => {
+    driveTimers();
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { gate, seen } = await startApp(prepare, failing);
     await expect.poll(() => shown(gate)).toBe('text');
-    await new Promise((r) => setTimeout(r, 400));
+    await aSecondLater();
     expect(seen.at(-1)).toBe('text');
     expect(seen).not.toContain('shell');
     expect(openDialogs()).toHaveLength(0);
@@ -160,12 +174,13 @@ describe('start-up gate', () => {
   });
 
   it('a tab shell that cannot be built leaves the gate on its text, with a log line', async () => {
+    driveTimers();
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.spyOn(AppStartup, 'shellFactory').mockRejectedValue(new Error('shell broken'));
     const { gate } = await startApp((f) => f.preferences.values.set(AGREEMENT_KEY, true));
     await expect.poll(() => shown(gate)).toBe('text');
     expect(log.mock.calls.flat().join()).toContain('shell broken');
-    await new Promise((r) => setTimeout(r, 300));
+    await aSecondLater();
     expect(openDialogs()).toHaveLength(0);
   });
 });
