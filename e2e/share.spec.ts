@@ -71,3 +71,23 @@ test('a browser with a share sheet gets the file; backing out of the sheet shows
   }
   await expect(page.locator('mdui-snackbar')).toHaveCount(0);
 });
+
+test('the support page: a friend gets the name and address, the version shows, and every row is reachable', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
+  });
+  await openAgreedApp(page);
+  await page.getByText('捐赠', { exact: true }).click();
+  const support = page.locator('donate-page');
+  await expect(support.locator('.version')).toHaveText(/^\s*版本 \d+\.\d+\.\d+\s*隐私协议更新日期：\d{4}年\d{1,2}月\d{1,2}日\s*$/);
+  // The web app has no store to rate in and no donation channel.
+  await expect(support.getByRole('button', { name: /^给应用评分/ })).toHaveCount(0);
+  await expect(support.getByRole('button', { name: /^小额捐赠/ })).toHaveCount(0);
+  await support.getByRole('button', { name: /^分享给朋友/ }).click();
+  await expect(page.locator('mdui-snackbar')).toHaveText('内容已复制到剪贴板，可粘贴到聊天中');
+  const text = await page.evaluate(() => navigator.clipboard.readText());
+  expect(text).toBe(`Velunor\n推荐 Velunor：离线工具箱，给图片加水印、统计字数、生成二维码。${new URL('./', page.url()).href}`);
+  await animationsSettled(page);
+  expect(await axeViolations(page)).toEqual([]);
+});

@@ -10,6 +10,7 @@ import type {
   PlatformServices,
   PreferenceStore,
   ServiceKey,
+  ExternalLinks,
   ShareOutcome,
   ShareService,
   ShareText,
@@ -144,6 +145,18 @@ export class FakeShare implements ShareService {
   }
 }
 
+/** Records the addresses it is asked to open; fails where told to. */
+export class FakeLinks implements ExternalLinks {
+  readonly opened: string[] = [];
+  /** Addresses (or prefixes) nothing can open. */
+  failFor: string[] = [];
+  constructor(public hasAppStore = false) {}
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+    if (this.failFor.some((prefix) => url.startsWith(prefix))) throw new Error('没有可以打开此链接的应用');
+  }
+}
+
 export function createFakes() {
   const tempDirectory = new MemoryTempDirectory();
   return {
@@ -155,6 +168,7 @@ export function createFakes() {
     assets: new FakeAssetLoader(),
     closer: new FakeCloser(),
     share: new FakeShare(),
+    links: new FakeLinks(),
   };
 }
 

@@ -10,6 +10,7 @@ import { WebClipboard } from './web/clipboard.js';
 import { FetchAssetLoader } from './web/assets.js';
 import { WindowCloser } from './web/closer.js';
 import { WebShare } from './web/share.js';
+import { WebLinks } from './web/links.js';
 import { NativeImagePicker } from './native/image_picker.js';
 import { NativeTempDirectory } from './native/temp_directory.js';
 import { NativePreferences } from './native/preferences.js';
@@ -17,6 +18,7 @@ import { NativeGallery } from './native/gallery.js';
 import { NativeClipboard } from './native/clipboard.js';
 import { NativeCloser } from './native/closer.js';
 import { NativeShare } from './native/share.js';
+import { NativeLinks } from './native/links.js';
 
 /** One service to bind: the package that provides it and how to make it. */
 export interface ServiceRegistration<K extends ServiceKey = ServiceKey> {
@@ -34,6 +36,7 @@ const NAMES: Record<ServiceKey, string> = {
   assets: '应用资源',
   closer: '关闭应用',
   share: '分享',
+  links: '打开链接',
 };
 
 const bound: Partial<PlatformServices> = {};
@@ -59,6 +62,7 @@ export function defaultRegistrations(native = Capacitor.isNativePlatform()): Ser
       reg('assets', 'velunor/assets', () => new FetchAssetLoader()),
       reg('closer', '@capacitor/app', () => new NativeCloser()),
       reg('share', '@capacitor/share', () => new NativeShare(temp)),
+      reg('links', '@capacitor/app-launcher', () => new NativeLinks()),
     ];
   }
   return [
@@ -70,6 +74,7 @@ export function defaultRegistrations(native = Capacitor.isNativePlatform()): Ser
     reg('assets', 'velunor/web/assets', () => new FetchAssetLoader()),
     reg('closer', 'velunor/web/closer', () => new WindowCloser()),
     reg('share', 'velunor/web/share', () => new WebShare()),
+    reg('links', 'velunor/web/links', () => new WebLinks()),
   ];
 }
 
@@ -110,4 +115,5 @@ export const platform: PlatformServices = {
   get assets() { return lookup('assets'); },
   get closer() { return lookup('closer'); },
   get share() { return lookup('share'); },
+  get links() { return lookup('links'); },
 };

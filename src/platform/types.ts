@@ -65,6 +65,14 @@ export interface ShareService {
   shareText(content: ShareText): Promise<ShareOutcome>;
 }
 
+/** Addresses handed to the app that opens them: the mail app, the app store, the browser. */
+export interface ExternalLinks {
+  /** True where the app came from an app store whose page can be opened (the Android app). */
+  readonly hasAppStore: boolean;
+  /** Opens a `mailto:`, `market:` or `https:` address; rejects when nothing can open it. */
+  open(url: string): Promise<void>;
+}
+
 export interface PlatformServices {
   imagePicker: ImagePicker;
   tempDirectory: TempDirectory;
@@ -74,6 +82,7 @@ export interface PlatformServices {
   assets: AssetLoader;
   closer: AppCloser;
   share: ShareService;
+  links: ExternalLinks;
 }
 
 export type ServiceKey = keyof PlatformServices;

@@ -3,19 +3,27 @@ import { page, userEvent } from 'vitest/browser';
 import { mountPage } from '../testing/mount.js';
 import { navigation } from '../shell/navigation.js';
 import { CONTACT_EMAIL, DonatePage } from './donate.js';
+import { APP_VERSION } from './support_info.js';
+import { currentSnackBar } from '../shell/snackbar.js';
+import type { Fakes } from '../platform/fakes.js';
 import { PRIVACY_ASSET } from './privacy_dialog.js';
 import { buttonLabels, dialogGone, documentShown, hints, longDocument, openDialogs, button } from './privacy_dialog_harness.js';
 
 const OPTIONS = [
-  // [title, description, icon element, colour]
+  // [title, description, icon element, colour]; the donation row stays hidden without a channel
   ['给应用评分', '在应用商店给我们五星好评', 'mdui-icon-star', 'rgb(255, 152, 0)'],
   ['分享给朋友', '推荐给需要的朋友使用', 'mdui-icon-share', 'rgb(33, 150, 243)'],
   ['反馈建议', '提供使用反馈和改进建议', 'mdui-icon-bug-report', 'rgb(76, 175, 80)'],
-  ['小额捐赠', '通过支付宝或微信支持开发', 'mdui-icon-payment', 'rgb(244, 67, 54)'],
 ];
 
-async function mountDonate() {
-  const mounted = await mountPage(() => new DonatePage(), (f) => f.assets.assets.set(PRIVACY_ASSET, longDocument()));
+async function mountDonate(prepare?: (fakes: Fakes) => void) {
+  const mounted = await mountPage(
+    () => new DonatePage(),
+    (f) => {
+      f.assets.assets.set(PRIVACY_ASSET, longDocument());
+      prepare?.(f);
+    },
+  );
   onTestFinished(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
   // Measure the page as it stands, not while it still zooms in.
   await Promise.all(mounted.el.getAnimations().map((a) => a.finished));
@@ -34,9 +42,19 @@ const centre = (el: Element) => {
   return [r.left + r.width / 2, r.top + r.height / 2] as const;
 };
 
+const GREEN = '76, 175, 80';
+const RED = '244, 67, 54';
+
+function bar() {
+  const shown = currentSnackBar();
+  return shown && { text: shown.textContent, color: shown.style.getPropertyValue('--mdui-color-inverse-surface') };
+}
+
+const withStore = (f: Fakes) => (f.links.hasAppStore = true);
+
 describe('DonatePage', () => {
-  it('shows the pink bar, the four cards in order and the four option rows of the table', async () => {
-    const { el, root } = await mountDonate();
+  it('shows the pink bar, the four cards in order and the option rows of the table', async () => {
+    const { el, root } = await mountDonate(withStore);
     const scaffold = root.querySelector('page-scaffold')!;
     await scaffold.updateComplete;
     expect(scaffold.shadowRoot!.querySelector('mdui-top-app-bar-title')!.textContent).toContain('捐赠支持');
@@ -84,23 +102,75 @@ describe('DonatePage', () => {
     expect(el.isConnected).toBe(true);
   });
 
-  it('the option rows do nothing when tapped, and look like nothing to tap', async () => {
-    const { root, fakes } = await mountDonate();
-    const historyLength = history.length;
-    const opened = vi.spyOn(window, 'open');
-    for (const row of root.querySelectorAll<HTMLElement>('.option')) {
-      expect(getComputedStyle(row).cursor).toBe('auto');
-      expect(row.querySelector('mdui-ripple')).toBeNull();
-      const [x, y] = centre(row);
-      await tapAt(x, y);
+  it('on the web there is no store to rate in: that row is left out', async () => {
+    const { root } = await mountDonate();
+    expect([...root.querySelectorAll('.option .title')].map((t) => t.textContent)).toEqual(['分享给朋友', '反馈建议']);
+  });
+
+  it('each row is a named, finger-sized button with a ripple', async () => {
+    const { root } = await mountDonate(withStore);
+    for (const [title, description] of OPTIONS) {
+      const row = page.getByRole('button', { name: `${title} ${description}` });
+      await expect.element(row).toBeVisible();
+      const host = [...root.querySelectorAll('mdui-button.option')].find((b) => b.textContent!.includes(title!))!;
+      expect(host.shadowRoot!.querySelector('mdui-ripple')).not.toBeNull();
+      const box = host.getBoundingClientRect();
+      expect(box.height).toBeGreaterThanOrEqual(48);
     }
-    await new Promise((r) => setTimeout(r, 300));
-    expect(openDialogs()).toHaveLength(0);
-    expect(document.querySelector('mdui-snackbar')).toBeNull();
-    expect(opened).not.toHaveBeenCalled();
-    expect(history.length).toBe(historyLength);
-    expect(navigation.depth).toBe(1);
-    expect(fakes.closer.closed).toBe(0);
+  });
+
+  it('分享给朋友 sends the app\'s name and address; copied, it says so in green', async () => {
+    const { fakes } = await mountDonate((f) => f.share.results.push('shared', 'copied'));
+    const share = page.getByRole('button', { name: /^分享给朋友/ });
+    await share.click();
+    await vi.waitFor(() => expect(fakes.share.texts).toHaveLength(1));
+    const start = new URL('./', document.baseURI).href;
+    expect(fakes.share.texts[0]).toEqual({ title: 'Velunor', text: `推荐 Velunor：离线工具箱，给图片加水印、统计字数、生成二维码。${start}` });
+    expect(currentSnackBar()).toBeNull();
+    await share.click();
+    await vi.waitFor(() => expect(bar()).toEqual({ text: '内容已复制到剪贴板，可粘贴到聊天中', color: GREEN }));
+  });
+
+  it('反馈建议 opens a mail to the contact address with the version in the subject', async () => {
+    const { fakes } = await mountDonate();
+    await page.getByRole('button', { name: /^反馈建议/ }).click();
+    await vi.waitFor(() => expect(fakes.links.opened).toHaveLength(1));
+    const mail = new URL(fakes.links.opened[0]!);
+    expect(mail.protocol).toBe('mailto:');
+    expect(decodeURIComponent(mail.pathname)).toBe(CONTACT_EMAIL);
+    expect(mail.searchParams.get('subject')).toBe(`Velunor 反馈建议（版本 ${APP_VERSION}）`);
+  });
+
+  it.each<[string, string[], string[], ReturnType<typeof bar>]>([
+    // nothing opens…   | addresses tried, in order                                                        | bar
+    ['(all open)', [], ['market://details?id=app.velunor.toolbox'], null],
+    ['the store app', ['market:'], ['market://details?id=app.velunor.toolbox', 'https://play.google.com/store/apps/details?id=app.velunor.toolbox'], null],
+    ['anything', ['market:', 'https:'], ['market://details?id=app.velunor.toolbox', 'https://play.google.com/store/apps/details?id=app.velunor.toolbox'],
+      { text: '打开失败: 没有可以打开此链接的应用', color: RED }],
+  ])('给应用评分 opens the store page; where %s cannot open it, the next address, then a red bar', async (_name, failFor, tried, expected) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { fakes } = await mountDonate((f) => {
+      withStore(f);
+      f.links.failFor = failFor;
+    });
+    await page.getByRole('button', { name: /^给应用评分/ }).click();
+    await vi.waitFor(() => expect(fakes.links.opened).toEqual(tried));
+    if (expected) await vi.waitFor(() => expect(bar()).toEqual(expected));
+    else expect(currentSnackBar()).toBeNull();
+    log.mockRestore();
+  });
+
+  it('shows the version from package.json and the policy\'s date once the document is read', async () => {
+    const { root } = await mountDonate((f) =>
+      f.assets.assets.set(PRIVACY_ASSET, '<p class="meta">更新日期：2026年12月20日</p>' + longDocument()),
+    );
+    await vi.waitFor(() =>
+      expect(root.querySelector<HTMLElement>('.version')!.innerText).toBe(`版本 ${APP_VERSION}\n隐私协议更新日期：2026年12月20日`),
+    );
+    // Without a readable document the version still shows.
+    const other = await mountDonate((f) => f.assets.assets.clear());
+    await other.el.updateComplete;
+    expect(other.root.querySelector<HTMLElement>('.version')!.innerText).toBe(`版本 ${APP_VERSION}`);
   });
 
   it('opens the agreement in view mode from the label slot and the arrow only, and closing it leaves the flag alone', async () => {
@@ -149,7 +219,8 @@ describe('DonatePage', () => {
   it('the privacy entry is one named button that the keyboard opens, and quick taps open one dialog', async () => {
     const { root, entry } = await mountDonate();
     await expect.element(page.getByRole('button', { name: '隐私协议' })).toBeInTheDocument();
-    expect(root.querySelectorAll('[role="button"], button, mdui-button')).toHaveLength(1);
+    // The privacy entry and the rows of the ways card.
+    expect(root.querySelectorAll('[role="button"], button, mdui-button:not(.option)')).toHaveLength(1);
     entry.focus();
     await userEvent.keyboard('{Enter}');
     await documentShown();

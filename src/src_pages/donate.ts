@@ -1,5 +1,6 @@
-import { LitElement, css, html, unsafeCSS, type TemplateResult } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { LitElement, css, html, nothing, unsafeCSS, type TemplateResult } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import 'mdui/components/button.js';
 import 'mdui/components/card.js';
 import '@mdui/icons/favorite.js';
 import '@mdui/icons/star.js';
@@ -10,15 +11,29 @@ import '@mdui/icons/arrow-forward-ios.js';
 import '../zujian/page_scaffold.js';
 import { pageHostStyles } from '../zujian/page_style.js';
 import { argbToCss, argbToHex } from '../lib/color.js';
+import { errorMessage } from '../lib/errors.js';
+import { platform } from '../platform/registry.js';
+import { logLine } from '../shell/log.js';
 import { SUPPORT_PINK } from '../shell/palette.js';
-import { PrivacyDialog } from './privacy_dialog.js';
+import { shareWithFeedback } from '../shell/share_feedback.js';
+import { SNACK_FAILURE, showSnackBar } from '../shell/snackbar.js';
+import { PRIVACY_ASSET, PrivacyDialog } from './privacy_dialog.js';
+import { APP_ID, APP_VERSION, appAddress, feedbackMail, policyUpdatedDate, recommendation, storePages } from './support_info.js';
 
 /** The developer's address, set at build time (`VITE_CONTACT_EMAIL`). */
 export const CONTACT_EMAIL: string = import.meta.env.VITE_CONTACT_EMAIL || 'ferolan.velunor@example.com';
 
+/** Where a friend gets the app, when the build names it (`VITE_APP_URL`). */
+const CONFIGURED_APP_URL: string = import.meta.env.VITE_APP_URL || '';
+/** The donation page, when the build names one (`VITE_DONATE_URL`); without it the row is not shown. */
+const DONATE_URL: string = import.meta.env.VITE_DONATE_URL || '';
+
 const PINK = unsafeCSS(argbToHex(SUPPORT_PINK));
 
+type OptionKey = 'rate' | 'share' | 'feedback' | 'donate';
+
 interface DonateOption {
+  readonly key: OptionKey;
   readonly color: number;
   readonly icon: TemplateResult;
   readonly title: string;
@@ -26,16 +41,19 @@ interface DonateOption {
 }
 
 const OPTIONS: readonly DonateOption[] = [
-  { color: 0xffff9800, icon: html`<mdui-icon-star></mdui-icon-star>`, title: '给应用评分', description: '在应用商店给我们五星好评' },
-  { color: 0xff2196f3, icon: html`<mdui-icon-share></mdui-icon-share>`, title: '分享给朋友', description: '推荐给需要的朋友使用' },
-  { color: 0xff4caf50, icon: html`<mdui-icon-bug-report></mdui-icon-bug-report>`, title: '反馈建议', description: '提供使用反馈和改进建议' },
-  { color: 0xfff44336, icon: html`<mdui-icon-payment></mdui-icon-payment>`, title: '小额捐赠', description: '通过支付宝或微信支持开发' },
+  { key: 'rate', color: 0xffff9800, icon: html`<mdui-icon-star></mdui-icon-star>`, title: '给应用评分', description: '在应用商店给我们五星好评' },
+  { key: 'share', color: 0xff2196f3, icon: html`<mdui-icon-share></mdui-icon-share>`, title: '分享给朋友', description: '推荐给需要的朋友使用' },
+  { key: 'feedback', color: 0xff4caf50, icon: html`<mdui-icon-bug-report></mdui-icon-bug-report>`, title: '反馈建议', description: '提供使用反馈和改进建议' },
+  { key: 'donate', color: 0xfff44336, icon: html`<mdui-icon-payment></mdui-icon-payment>`, title: '小额捐赠', description: '通过支付宝或微信支持开发' },
 ];
 
 /**
- * The support tab: thanks, four ways to support the developer (shown, not actions), the contact
- * details and the way back into the privacy agreement. Only the privacy entry reacts to a tap, and
- * only on its label and its arrow.
+ * The support tab: thanks, the ways to support the developer, the contact details, the way back
+ * into the privacy agreement, and the version. Each way is a button that acts: rating opens the
+ * store page (only where there is a store), sharing sends the app's name and address, feedback
+ * opens a mail with the version in its subject, and donating opens the donation page the build
+ * names (without one the row is not shown: there is no channel to point to). In the privacy card
+ * only the label and the arrow react to a tap.
  */
 @customElement('donate-page')
 export class DonatePage extends LitElement {
@@ -85,10 +103,27 @@ export class DonatePage extends LitElement {
         margin-bottom: 8px;
       }
       .option {
+        display: block;
+        height: auto;
+        margin: 0 -8px;
+        color: rgb(var(--mdui-color-on-surface));
+        --shape-corner: 8px;
+      }
+      .option::part(button) {
+        padding: 8px;
+        justify-content: flex-start;
+        text-align: start;
+      }
+      .option::part(label) {
+        flex: 1;
+        min-width: 0;
+      }
+      .option-row {
         display: flex;
         align-items: center;
         gap: 16px;
-        padding: 8px 0;
+        min-height: 48px;
+        white-space: normal;
       }
       .tile {
         flex: none;
@@ -124,6 +159,14 @@ export class DonatePage extends LitElement {
       }
       .privacy {
         padding: 8px 16px;
+      }
+      .version {
+        align-self: stretch;
+        margin: 0;
+        text-align: center;
+        font-size: 13px;
+        line-height: 1.6;
+        color: #616161;
       }
       .privacy-entry {
         display: flex;
@@ -164,6 +207,84 @@ export class DonatePage extends LitElement {
     `,
   ];
 
+  /** The policy's "更新日期", read from the shipped document once the page is shown. */
+  @state() private _policyDate: string | null = null;
+  private _policyDateAsked = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this._policyDateAsked) return;
+    this._policyDateAsked = true;
+    void this._loadPolicyDate();
+  }
+
+  private async _loadPolicyDate(): Promise<void> {
+    try {
+      this._policyDate = policyUpdatedDate(await platform.assets.loadText(PRIVACY_ASSET));
+    } catch {
+      // The version line then goes without the date; the dialog shows its own fallback.
+    }
+  }
+
+  private _hasAppStore(): boolean {
+    try {
+      return platform.links.hasAppStore;
+    } catch {
+      // Without the links service no store page can be opened.
+      return false;
+    }
+  }
+
+  /** The rows shown here: rating only with an app store, donating only with a channel. */
+  private _shownOptions(): DonateOption[] {
+    const hasAppStore = this._hasAppStore();
+    return OPTIONS.filter((o) => (o.key === 'rate' ? hasAppStore : o.key === 'donate' ? DONATE_URL !== '' : true));
+  }
+
+  private _onOption(key: OptionKey): void {
+    switch (key) {
+      case 'rate':
+        void this._openLink(...storePages(APP_ID));
+        break;
+      case 'share':
+        void this._shareApp();
+        break;
+      case 'feedback':
+        void this._openLink(feedbackMail(CONTACT_EMAIL, APP_VERSION));
+        break;
+      case 'donate':
+        void this._openLink(DONATE_URL);
+        break;
+    }
+  }
+
+  private async _shareApp(): Promise<void> {
+    const address = appAddress({
+      configured: CONFIGURED_APP_URL,
+      hasAppStore: this._hasAppStore(),
+      startPage: new URL('./', document.baseURI).href,
+      appId: APP_ID,
+    });
+    await shareWithFeedback(this, '内容', () => platform.share.shareText(recommendation(address)));
+  }
+
+  /** Opens the first address that something can open; when none can, says why in red. */
+  private async _openLink(...urls: string[]): Promise<void> {
+    let failure: unknown;
+    for (const url of urls) {
+      try {
+        await platform.links.open(url);
+        return;
+      } catch (error) {
+        failure = error;
+      }
+    }
+    if (!this.isConnected) return;
+    const line = `打开失败: ${errorMessage(failure)}`;
+    logLine(line);
+    showSnackBar(line, { color: SNACK_FAILURE });
+  }
+
   private _openPrivacy(): void {
     void PrivacyDialog.showPrivacyDialog(this, false);
   }
@@ -180,15 +301,17 @@ export class DonatePage extends LitElement {
     if (!event.repeat) this._openPrivacy();
   }
 
-  private _buildDonateOption(color: number, icon: TemplateResult, title: string, description: string) {
+  private _buildDonateOption(color: number, icon: TemplateResult, title: string, description: string, onTap: () => void) {
     const tint = argbToCss(((0x1a << 24) | (color & 0xffffff)) >>> 0);
-    return html`<div class="option">
-      <div class="tile" style="color: ${argbToHex(color)}; background: ${tint}" aria-hidden="true">${icon}</div>
-      <div class="text">
-        <div class="title">${title}</div>
-        <div class="description">${description}</div>
+    return html`<mdui-button class="option" variant="text" full-width @click=${onTap}>
+      <div class="option-row">
+        <div class="tile" style="color: ${argbToHex(color)}; background: ${tint}" aria-hidden="true">${icon}</div>
+        <div class="text">
+          <div class="title">${title}</div>
+          <div class="description">${description}</div>
+        </div>
       </div>
-    </div>`;
+    </mdui-button>`;
   }
 
   private _buildThanksCard() {
@@ -204,7 +327,9 @@ export class DonatePage extends LitElement {
   private _buildWaysCard() {
     return html`<mdui-card class="ways wide" variant="elevated">
       <h2>支持方式</h2>
-      ${OPTIONS.map((o) => this._buildDonateOption(o.color, o.icon, o.title, o.description))}
+      ${this._shownOptions().map((o) =>
+        this._buildDonateOption(o.color, o.icon, o.title, o.description, () => this._onOption(o.key)),
+      )}
     </mdui-card>`;
   }
 
@@ -231,10 +356,17 @@ export class DonatePage extends LitElement {
     </mdui-card>`;
   }
 
+  private _buildVersionLine() {
+    return html`<p class="version">
+      版本 ${APP_VERSION}${this._policyDate ? html`<br />隐私协议更新日期：${this._policyDate}` : nothing}
+    </p>`;
+  }
+
   override render() {
     return html`<page-scaffold .title=${'捐赠支持'}>
       <div class="content">
         ${this._buildThanksCard()} ${this._buildWaysCard()} ${this._buildContactCard()} ${this._buildPrivacyCard()}
+        ${this._buildVersionLine()}
       </div>
     </page-scaffold>`;
   }
@@ -246,5 +378,7 @@ declare global {
   }
   interface ImportMetaEnv {
     readonly VITE_CONTACT_EMAIL?: string;
+    readonly VITE_APP_URL?: string;
+    readonly VITE_DONATE_URL?: string;
   }
 }

@@ -13,3 +13,4 @@ export const clipboard = () => import('@capacitor/clipboard');
 export const media = () => import('@capacitor-community/media');
 export const app = () => import('@capacitor/app');
 export const share = () => import('@capacitor/share');
+export const appLauncher = () => import('@capacitor/app-launcher');

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { commands, userEvent } from 'vitest/browser';
 import { saveImageToGallery } from '../gallery_save.js';
 import { defaultRegistrations, platform, registerPlatformServices } from '../registry.js';
@@ -81,5 +81,24 @@ describe('web platform services', () => {
     await expect(platform.assets.loadText('assets/does-not-exist.html')).rejects.toThrow(
       '无法读取 assets/does-not-exist.html（HTTP 404）',
     );
+  });
+
+  it('hands a mail address to the browser as a link, and refuses the store and other schemes', async () => {
+    const clicked: Array<{ href: string; target: string }> = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push({ href: this.href, target: this.target });
+    });
+    await platform.links.open('mailto:dev@example.org?subject=%E5%8F%8D%E9%A6%88');
+    await platform.links.open('https://example.org/donate');
+    expect(clicked).toEqual([
+      { href: 'mailto:dev@example.org?subject=%E5%8F%8D%E9%A6%88', target: '' },
+      { href: 'https://example.org/donate', target: '_blank' },
+    ]);
+    await expect(platform.links.open('market://details?id=x')).rejects.toThrow('网页版无法打开应用商店');
+    await expect(platform.links.open('javascript:alert(1)')).rejects.toThrow('不支持打开此类链接');
+    expect(clicked).toHaveLength(2);
+    expect(platform.links.hasAppStore).toBe(false);
+    expect(document.querySelector('a[hidden]')).toBeNull();
+    click.mockRestore();
   });
 });
