@@ -65,6 +65,31 @@ describe('the grid', () => {
   });
 });
 
+describe('marks cover the photo', () => {
+  /** The share of inked pixels in each quarter of the picture, left to right then top to bottom. */
+  function inkPerQuarter(data: ImageData): number[] {
+    const counts = [0, 0, 0, 0];
+    const hw = data.width / 2;
+    const hh = data.height / 2;
+    for (let y = 0; y < data.height; y += 2) {
+      for (let x = 0; x < data.width; x += 2) {
+        if (data.data[(y * data.width + x) * 4 + 3]! > 0) counts[(y < hh ? 0 : 2) + (x < hw ? 0 : 1)]!++;
+      }
+    }
+    return counts.map((n) => n / ((data.width * data.height) / 16));
+  }
+
+  it.each([
+    ['a short text', '水印文字'],
+    ['200 characters', '版权所有 Copyright '.repeat(12).slice(0, 200)],
+  ])('%s at −30° inks every quarter of a 1600 × 1200 photo about evenly', (_name, watermarkText) => {
+    const data = paintOver(canvasOf(1600, 1200), null, { watermarkText, rotationAngle: -30, opacity: 1 });
+    const quarters = inkPerQuarter(data);
+    for (const share of quarters) expect(share).toBeGreaterThan(0.02);
+    expect(Math.max(...quarters) / Math.min(...quarters)).toBeLessThan(1.6);
+  });
+});
+
 describe('rotation', () => {
   /** A 50 × 50 mark holding only a red horizontal bar through its middle. */
   function bar(): OffscreenCanvas {
@@ -88,18 +113,19 @@ describe('rotation', () => {
   });
 
   it('text at −30° rises to the right about the middle of its box; at 0° it sits on the grid point', () => {
-    // The second row (grid point y = 150), where no edge cuts the turned line.
-    const text = { watermarkText: '水印水印', fontSize: 20, lineHeight: 1.5, spacing: 150, opacity: 1 };
-    const flat = paintOver(canvasOf(150, 300), null, { ...text, rotationAngle: 0 });
-    const turned = paintOver(canvasOf(150, 300), null, { ...text, rotationAngle: -30 });
+    // The second row (grid point y = 300), where no edge cuts the turned line and no other mark
+    // reaches in.
+    const text = { watermarkText: '水印水印', fontSize: 20, lineHeight: 1.5, spacing: 300, opacity: 1 };
+    const flat = paintOver(canvasOf(300, 600), null, { ...text, rotationAngle: 0 });
+    const turned = paintOver(canvasOf(300, 600), null, { ...text, rotationAngle: -30 });
     const width = 4 * (20 + 1); // four full-width glyphs, each followed by the letter spacing
-    const rows = [100, 300] as const;
+    const rows = [250, 450] as const;
     const left = [0, width / 3, ...rows] as const;
     const right = [(2 * width) / 3, width, ...rows] as const;
     // Upright: both halves at the same height, inside the line box under the grid point.
     expect(Math.abs(inkCentreY(flat, ...left) - inkCentreY(flat, ...right))).toBeLessThan(1.5);
-    expect(inkCentreY(flat, 0, width, ...rows)).toBeGreaterThan(150);
-    expect(inkCentreY(flat, 0, width, ...rows)).toBeLessThan(150 + 30);
+    expect(inkCentreY(flat, 0, width, ...rows)).toBeGreaterThan(300);
+    expect(inkCentreY(flat, 0, width, ...rows)).toBeLessThan(300 + 30);
     const rise = inkCentreY(turned, ...left) - inkCentreY(turned, ...right);
     // tan 30° × the distance between the two thirds' centres.
     expect(rise).toBeGreaterThan(0.577 * ((2 * width) / 3) * 0.8);

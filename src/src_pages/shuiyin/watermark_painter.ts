@@ -9,7 +9,7 @@
  */
 import { argbChannels } from '../../lib/color.js';
 import type { ImageSize } from '../../lib/image.js';
-import { rotationRadians, watermarkAlpha, watermarkGrid } from './rules.js';
+import { coveringCells, rotationRadians, watermarkAlpha } from './rules.js';
 import type { WatermarkSettings } from './settings.js';
 
 /** The app's own sans-serif, which holds both Chinese and Latin glyphs. */
@@ -110,15 +110,15 @@ export class WatermarkPainter {
   }
 
   /**
-   * Row by row from the top, left to right: moves the origin to the centre of cell (i, j), whose
-   * box of half-size (cx, cy) has its top-left corner on the grid point, turns it, and draws.
+   * Row by row from the top, left to right, over every cell whose turned mark reaches into the
+   * canvas: moves the origin to the centre of cell (i, j), whose box of half-size (cx, cy) has its
+   * top-left corner on the grid point, turns it, and draws.
    */
   private _forEachCell(ctx: Context2D, size: ImageSize, cx: number, cy: number, draw: () => void): void {
     const { spacing, rotationAngle } = this.settings;
-    const { rows, cols } = watermarkGrid(size.width, size.height, spacing);
     const theta = rotationRadians(rotationAngle);
-    for (let i = 0; i < rows; i++) {
-      for (let j = 0; j < cols; j++) {
+    for (const { row: i, from, to } of coveringCells(size, { width: 2 * cx, height: 2 * cy }, spacing, theta)) {
+      for (let j = from; j <= to; j++) {
         ctx.save();
         ctx.translate(j * spacing + cx, i * spacing + cy);
         ctx.rotate(theta);
