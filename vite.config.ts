@@ -6,6 +6,8 @@ export default defineConfig({
   // A missing file must be a 404, not the app's index page (the asset loader relies on it).
   appType: 'mpa',
   build: { target: 'es2022', sourcemap: false },
+  // The jobs worker is a module, like the page's own code.
+  worker: { format: 'es' },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   plugins: [
     VitePWA({

@@ -1,14 +1,18 @@
 // The QR page in headless Chromium on the production build:
-// 1. a keystroke into a 1,273-byte text at level H (a version-40 code) until the frame that shows
-//    the redrawn preview (target p95 ≤ 16 ms), beside the same keystroke into a bare textarea;
-// 2. saving a 2048 × 2048 PNG, from the press until the success message, beside the browser's PNG
+// 1. a keystroke into a 1,273-byte text at level H (a version-40 code) until the next frame, at
+//    CPU × 1 and × 4 (CDP throttling), beside the same keystroke into a bare textarea
+//    (target p95 ≤ 1.2 × the bare textarea);
+// 2. at CPU × 4, a keystroke until the frame whose preview shows the code of that text (target
+//    p95 ≤ 100 ms). CDP throttles the page's thread only, not the worker's, so the worker's own
+//    time per encode and draw at × 1 is measured too and the figure is also given with that time × 4;
+// 3. saving a 2048 × 2048 PNG, from the press until the success message, beside the browser's PNG
 //    encoding alone of a canvas of the same size and content.
 // "The frame is shown" is taken as the first task after the animation frame that has the new
 // content, which runs once that frame has been laid out and painted.
 import { PHONE } from '../../scripts/chromium.mjs';
 import { openAgreedApp, percentile } from '../support.mjs';
 
-const KEYSTROKES = 60;
+const KEYSTROKES = 100;
 const SAVES = 5;
 // 1272 bytes; typing one ASCII letter makes 1273, the most a version-40 symbol holds at H.
 const TEXT = '码'.repeat(424);
@@ -66,7 +70,52 @@ async function installProbes(page) {
         );
       });
 
+    /** keydown → the frame after the preview shows the code of the field's text. */
+    const measurePreview = () =>
+      new Promise((resolve) => {
+        appField.addEventListener(
+          'keydown',
+          (event) => {
+            const start = event.timeStamp;
+            const watch = new MutationObserver(() => {
+              const canvas = qrPage.shadowRoot.querySelector('canvas');
+              if (canvas?.getAttribute('aria-busy') !== 'false') return;
+              watch.disconnect();
+              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+            });
+            watch.observe(qrPage.shadowRoot, { attributes: true, subtree: true, attributeFilter: ['aria-busy'] });
+          },
+          { once: true, capture: true },
+        );
+      });
+
+    /** The worker's own time for one encode: a worker of the app's worker script, asked directly. */
+    const workerEncode = async (text, level, times) => {
+      const script = performance.getEntriesByType('resource').find((e) => /\/worker-[\w-]+\.js$/.test(e.name));
+      if (!script) throw new Error('the app started no worker');
+      const worker = new Worker(script.name, { type: 'module' });
+      const ask = (id) =>
+        new Promise((resolve) => {
+          worker.onmessage = ({ data }) => data !== 'ready' && resolve(data.value.close());
+          const colors = { background: 0xffffffff, foreground: 0xff000000 };
+          const input = { text: text + (id % 2 ? 'a' : ''), level, margin: 2, colors, pixels: 400 };
+          worker.postMessage({ id, job: 'qrPreview', input });
+        });
+      const samples = [];
+      for (let i = 0; i < times; i++) {
+        const t = performance.now();
+        await ask(i);
+        samples.push(performance.now() - t);
+      }
+      worker.terminate();
+      return samples;
+    };
+
     window.__qr = {
+      armPreview() {
+        window.__pending = measurePreview();
+      },
+      workerEncode,
       async use(which, text) {
         const field = which === 'app' ? appField : bare;
         bare.style.display = which === 'app' ? 'none' : 'block';
@@ -87,7 +136,7 @@ async function installProbes(page) {
       },
       afterFrame,
       async save(size) {
-        qrPage._setSettings({ qrSize: size, minBlockSize: 1 });
+        qrPage.settings = { ...qrPage.settings, qrSize: size, minBlockSize: 1 };
         await qrPage.updateComplete;
         const button = [...qrPage.shadowRoot.querySelectorAll('mdui-button')].find((b) => b.textContent.trim() === '保存到相册');
         document.querySelector('mdui-snackbar')?.remove();
@@ -133,6 +182,8 @@ async function keystrokes(page, which) {
   return times;
 }
 
+const ratio = (a, b) => `${(percentile(a, 95) / percentile(b, 95)).toFixed(2)} ×`;
+
 export default async function ({ browser, baseURL }) {
   const context = await browser.newContext({ ...PHONE, acceptDownloads: true });
   try {
@@ -143,16 +194,39 @@ export default async function ({ browser, baseURL }) {
     await page.waitForTimeout(500);
     await installProbes(page);
 
-    const bare = await keystrokes(page, 'bare');
-    const app = await keystrokes(page, 'app');
-    const [length, canvasWidth, hint] = await page.evaluate(() => window.__qr.version());
-    if (hint !== null || canvasWidth === 0) throw new Error(`no code shown for ${length} characters: ${hint}`);
+    const cdp = await context.newCDPSession(page);
     const col = (samples, i) => samples.map((s) => s[i]);
-    console.log(`keystroke into a 1,273-byte text at H (version 40) until the frame shows the new code (${KEYSTROKES} keystrokes):`);
-    console.log(`  page with the QR preview  ${both(col(app, 0))}   target p95 ≤ 16 ms`);
-    console.log(`      of which the browser's edit (key → input)       ${both(col(app, 1))}`);
-    console.log(`      of which the page's own work (encode and draw)  ${both(col(app, 2))}`);
-    console.log(`  baseline: bare textarea   ${both(col(bare, 0))}`);
+    for (const rate of [1, 4]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const bare = await keystrokes(page, 'bare');
+      const app = await keystrokes(page, 'app');
+      const [length, canvasWidth, hint] = await page.evaluate(() => window.__qr.version());
+      if (hint !== null || canvasWidth === 0) throw new Error(`no code shown for ${length} characters: ${hint}`);
+      console.log(`keystroke into a 1,273-byte text at H (version 40) until the next frame, CPU × ${rate} (${KEYSTROKES} keystrokes):`);
+      console.log(`  page with the QR preview  ${both(col(app, 0))}   ${ratio(col(app, 0), col(bare, 0))} the baseline's p95, target ≤ 1.2 ×`);
+      console.log(`      of which the browser's edit (key → input)  ${both(col(app, 1))}`);
+      console.log(`      of which the page's own work (input → updated)  ${both(col(app, 2))}`);
+      console.log(`  baseline: bare textarea   ${both(col(bare, 0))}`);
+      if (rate === 4) {
+        const previews = [];
+        await page.evaluate(([w, t]) => window.__qr.use(w, t), ['app', TEXT]);
+        for (let i = 0; i < KEYSTROKES; i++) {
+          await page.evaluate(() => window.__qr.armPreview());
+          await page.keyboard.press(i % 2 === 0 ? 'a' : 'Backspace');
+          previews.push(await page.evaluate(() => window.__qr.result()));
+          await page.evaluate(() => window.__qr.afterFrame());
+        }
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        const encode = await page.evaluate(([t]) => window.__qr.workerEncode(t, 3, 30), [TEXT]);
+        const slowWorker = previews.map((v) => v + 3 * percentile(encode, 50));
+        console.log(`keystroke until the frame whose preview shows that text's version-40 code, CPU × 4 (${KEYSTROKES} keystrokes):`);
+        console.log(`  page thread × 4, worker unthrottled          ${both(previews)}   target p95 ≤ 100 ms`);
+        console.log(`  the same with the worker's encode time × 4   ${both(slowWorker)}   (estimate: + 3 × the worker's own p50)`);
+        console.log(`      worker's own time per encode and draw, CPU × 1    ${both(encode)}`);
+        console.log(`  baseline: bare textarea keystroke → frame, CPU × 4  ${both(col(bare, 0))}`);
+      }
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     await page.evaluate(() => window.__qr.use('app', 'https://example.com/velunor?id=42'));
     const saves = [];

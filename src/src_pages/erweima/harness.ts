@@ -1,4 +1,5 @@
 import jsQR from 'jsqr';
+import { expect } from 'vitest';
 import { commands, userEvent } from 'vitest/browser';
 import type { Dialog } from 'mdui/components/dialog.js';
 import type { ErWeiMaPage } from './page.js';
@@ -48,19 +49,26 @@ export async function seenPng(bytes: Uint8Array): Promise<Uint8Array> {
   return new Uint8Array(await blob.arrayBuffer());
 }
 
-/** Puts a text into the field as a paste would: one edit, one input event. */
+/** Waits until the square shows the code of the current text (the worker has answered). */
+export async function codeShown(el: ErWeiMaPage): Promise<void> {
+  await el.updateComplete;
+  await expect.poll(() => preview(el)?.getAttribute('aria-busy') ?? 'false').toBe('false');
+  await el.updateComplete;
+}
+
+/** Puts a text into the field as a paste would: one edit, one input event; waits for its code. */
 export async function enterText(el: ErWeiMaPage, text: string): Promise<void> {
   const f = field(el);
   f.focus();
   f.value = text;
   f.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertFromPaste' }));
-  await el.updateComplete;
+  await codeShown(el);
 }
 
 /** Gives the page new settings, for tables of cases; the dialog has its own tests. */
 export async function setSettings(el: ErWeiMaPage, patch: Partial<QrSettings>): Promise<void> {
   el.settings = { ...el.settings, ...patch };
-  await el.updateComplete;
+  await codeShown(el);
 }
 
 export const qrData = (el: ErWeiMaPage): string => el.qrData;
@@ -86,7 +94,12 @@ export async function pngPixels(bytes: Uint8Array): Promise<Pixels> {
 
 /** The preview canvas's pixels. */
 export function canvasPixels(canvas: HTMLCanvasElement): Pixels {
-  const { data, width, height } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+  // The page shows a picture handed over by the worker (a bitmap renderer), read through a copy.
+  const copy = new OffscreenCanvas(canvas.width, canvas.height);
+  const ctx = copy.getContext('2d')!;
+  ctx.globalCompositeOperation = 'copy';
+  ctx.drawImage(canvas, 0, 0);
+  const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height);
   return { width, height, data };
 }
 

@@ -10,6 +10,7 @@ import {
   buttonNamed,
   dialogOf,
   canvasPixels,
+  codeShown,
   enterText,
   field,
   hint,
@@ -115,12 +116,12 @@ describe('input and generation', () => {
   it('follows every edit untrimmed; 生成 puts the trimmed text; the next edit or cursor move brings the field back', async () => {
     const { el } = await mount();
     await userEvent.type(field(el), ' abc ');
-    await el.updateComplete;
+    await codeShown(el);
     expect(previewText(el)).toBe(' abc ');
     expect(buttonNamed(root(el), '保存到相册').hasAttribute('disabled')).toBe(false);
 
     buttonNamed(root(el), '生成').click();
-    await el.updateComplete;
+    await codeShown(el);
     expect(previewText(el)).toBe('abc');
     expect(field(el).value).toBe(' abc ');
     expect(await snack()).toEqual({ text: '二维码生成成功', color: GREEN, seconds: 2 });
@@ -641,11 +642,23 @@ describe('bad input', () => {
     expect(previewText(el)).toBe('ok');
   });
 
+  it('edits that overtake each other end on the code of the newest text, a version-40 one among them', async () => {
+    const { el } = await mount();
+    const f = field(el);
+    for (const text of ['码'.repeat(424), 'second', '码'.repeat(423), 'newest']) {
+      f.value = text;
+      f.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertFromPaste' }));
+    }
+    await codeShown(el);
+    expect(previewText(el)).toBe('newest');
+    expect(preview(el)!.getAttribute('aria-busy')).toBe('false');
+  });
+
   it('quick taps on 生成 leave one consistent state', async () => {
     const { el } = await mount();
     await enterText(el, ' tap ');
     for (let i = 0; i < 5; i++) buttonNamed(root(el), '生成').click();
-    await el.updateComplete;
+    await codeShown(el);
     expect(qrData(el)).toBe('tap');
     expect(previewText(el)).toBe('tap');
     expect(document.querySelectorAll('mdui-snackbar')).toHaveLength(1);

@@ -21,7 +21,8 @@ import { openSettingsDialog } from './advanced_settings.js';
 import { colorHint } from './contrast.js';
 import { qrFileName } from './labels.js';
 import { INITIAL_QR_SETTINGS, type QrSettings } from './settings.js';
-import { PREVIEW_SIDE, drawQrSquare, encodeQr, previewLayout, renderQrPng, type QrSymbol } from './qr_square.js';
+import { PREVIEW_SIDE, isTooLong } from './qr_square.js';
+import { isAbortError, workerBridge } from '../../workers/bridge.js';
 import { openUsageDialog } from './usage_dialog.js';
 
 /**
@@ -38,9 +39,12 @@ export const TOO_LONG_HINT = '内容过长，无法生成二维码';
  * dialog, and saving the code as a PNG into the gallery.
  *
  * The field is a plain textarea that holds its own text; `_qrData` follows it (untrimmed) on every
- * edit and every cursor move, and "生成" puts the trimmed text there. The square is redrawn from
- * the state after every update, so it always shows the current settings; the saved image is drawn
- * from the same state at whole-pixel module sizes.
+ * edit and every cursor move, and "生成" puts the trimmed text there. Encoding happens in the
+ * worker, off the input path: each new text or setting asks the worker for the square's picture
+ * and drops the request it overtook, and the square keeps its last picture until the one of the
+ * current text and settings is there (the canvas is `aria-busy` meanwhile), so it always ends on
+ * the current settings. The saved image is drawn in the worker from the same state at whole-pixel
+ * module sizes.
  */
 @customElement('er-wei-ma-page')
 export class ErWeiMaPage extends LitElement {
@@ -149,8 +153,13 @@ export class ErWeiMaPage extends LitElement {
   /** The drawn square; present only while a code is shown. */
   @query('canvas') private _qrPreviewHandle!: HTMLCanvasElement | null;
 
-  /** The symbol for `_qrData` at the current level, null when the text is too long. */
-  private _symbol: QrSymbol | null = null;
+  /** What the square shows (`_previewKey` of its text and settings), '' for nothing yet. */
+  @state() private _shownKey = '';
+  /** The square drawn by the worker, until it is put on the canvas. */
+  private _picture: ImageBitmap | null = null;
+  /** The drawing under way and what it draws, abandoned when a newer text or setting overtakes it. */
+  private _drawing: AbortController | null = null;
+  private _wantedKey = '';
   /** The field as last seen, so that a stale cursor event changes nothing. */
   private _seen = { text: '', start: 0, end: 0 };
   /** Dialogs this page has open, so that a quick second tap opens no second copy. */
@@ -169,6 +178,9 @@ export class ErWeiMaPage extends LitElement {
 
   override disconnectedCallback(): void {
     document.removeEventListener('selectionchange', this._onSelectionChange);
+    this._drawing?.abort();
+    this._drawing = null;
+    this._wantedKey = '';
     super.disconnectedCallback();
   }
 
@@ -232,18 +244,20 @@ export class ErWeiMaPage extends LitElement {
       return null;
     }
     const settings = this.settings;
-    const symbol = encodeQr(this._qrData, settings.errorCorrectionLevel);
-    if (!symbol) {
+    if (isTooLong(this._qrData, settings.errorCorrectionLevel)) {
       showSnackBar(TOO_LONG_HINT, { color: SNACK_WARNING, seconds: 4 });
       return null;
     }
-    const options = {
+    const request = {
+      text: this._qrData,
+      level: settings.errorCorrectionLevel,
       margin: settings.qrMargin,
       qrSize: settings.qrSize,
       minBlockSize: settings.minBlockSize,
       colors: { background: settings.backgroundColor, foreground: settings.foregroundColor },
     };
-    return () => renderQrPng(symbol, options);
+    // Rendered in the worker; null only if the text fits no version after all.
+    return async () => (await workerBridge.run('qrPng', request)) ?? Promise.reject(new Error(TOO_LONG_HINT));
   }
 
   private async _saveToGallery(): Promise<void> {
@@ -268,26 +282,79 @@ export class ErWeiMaPage extends LitElement {
   }
 
   protected override willUpdate(): void {
-    this._symbol = this._qrData === '' ? null : encodeQr(this._qrData, this.settings.errorCorrectionLevel);
+    this._requestPreview();
+  }
+
+  /** The preview's pixel side: 200 logical px at the device's pixel ratio, so that it is sharp. */
+  private get _previewPixels(): number {
+    return Math.round(PREVIEW_SIDE * (window.devicePixelRatio || 1));
+  }
+
+  /** Everything the square's pixels depend on. */
+  private get _previewKey(): string {
+    const { errorCorrectionLevel, qrMargin, backgroundColor, foregroundColor } = this.settings;
+    return JSON.stringify([this._qrData, errorCorrectionLevel, qrMargin, backgroundColor, foregroundColor, this._previewPixels]);
+  }
+
+  /** Whether the square shows the code of the field's text in the current settings. */
+  private get _isCurrent(): boolean {
+    return this._shownKey === this._previewKey;
+  }
+
+  /**
+   * Asks the worker to encode and draw the square unless it shows the current text and settings or
+   * that drawing is on its way; the newest request wins and the square keeps its last picture
+   * meanwhile. A text too long for any version is drawn as the background alone.
+   */
+  private _requestPreview(): void {
+    if (this._qrData === '') {
+      // No square: the next one starts empty and needs its own drawing.
+      this._drawing?.abort();
+      this._drawing = null;
+      this._wantedKey = this._shownKey = '';
+      return;
+    }
+    const key = this._previewKey;
+    if (key === this._shownKey || (this._drawing && key === this._wantedKey)) return;
+    this._drawing?.abort();
+    const drawing = new AbortController();
+    this._drawing = drawing;
+    this._wantedKey = key;
+    const { errorCorrectionLevel, qrMargin, backgroundColor, foregroundColor } = this.settings;
+    const request = {
+      text: this._qrData,
+      level: errorCorrectionLevel,
+      margin: qrMargin,
+      colors: { background: backgroundColor, foreground: foregroundColor },
+      pixels: this._previewPixels,
+    };
+    workerBridge.run('qrPreview', request, { signal: drawing.signal }).then(
+      (picture) => {
+        if (drawing.signal.aborted) {
+          picture.close();
+          return;
+        }
+        this._drawing = null;
+        this._picture?.close();
+        this._picture = picture;
+        this._shownKey = key;
+      },
+      (error: unknown) => {
+        if (isAbortError(error) || drawing.signal.aborted) return;
+        this._drawing = null;
+        logLine(`QR preview failed: ${errorMessage(error)}`);
+      },
+    );
   }
 
   protected override updated(_changed: PropertyValues): void {
-    this._drawPreview();
-  }
-
-  /** Draws the square at the device's pixel ratio, so that it is sharp. */
-  private _drawPreview(): void {
     const canvas = this._qrPreviewHandle;
-    if (!canvas) return;
-    const ratio = window.devicePixelRatio || 1;
-    const pixels = Math.round(PREVIEW_SIDE * ratio);
-    if (canvas.width !== pixels) canvas.width = canvas.height = pixels;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return;
-    const { qrMargin, backgroundColor, foregroundColor } = this.settings;
-    const layout = previewLayout(this._symbol?.size ?? 21, qrMargin);
-    const colors = { background: backgroundColor, foreground: foregroundColor };
-    drawQrSquare(ctx, this._symbol, layout, colors, pixels / PREVIEW_SIDE);
+    const picture = this._picture;
+    if (!canvas || !picture) return;
+    this._picture = null;
+    if (canvas.width !== picture.width) canvas.width = canvas.height = picture.width;
+    // Handed over, not copied: the page's thread does no drawing of its own.
+    canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(picture);
   }
 
   override render() {
@@ -335,12 +402,13 @@ export class ErWeiMaPage extends LitElement {
 
   private _buildPreviewSection() {
     const shown = this._qrData !== '';
-    const hint = !shown ? null : this._symbol ? colorHint(this.settings.backgroundColor, this.settings.foregroundColor) : TOO_LONG_HINT;
+    const tooLong = shown && isTooLong(this._qrData, this.settings.errorCorrectionLevel);
+    const hint = !shown ? null : tooLong ? TOO_LONG_HINT : colorHint(this.settings.backgroundColor, this.settings.foregroundColor);
     return html`<mdui-card variant="outlined">
       <div class="preview">
         <div class="frame">
           ${shown
-            ? html`<canvas role="img" aria-label="qr code"></canvas>`
+            ? html`<canvas role="img" aria-label="qr code" aria-busy=${this._isCurrent ? 'false' : 'true'}></canvas>`
             : html`<div class="placeholder">此处预览二维码</div>`}
         </div>
         ${hint ? html`<p class="hint" role="status">${hint}</p>` : nothing}

@@ -1,0 +1,45 @@
+/**
+ * The heavy work behind the worker bridge. Each job takes plain data (and an abort signal, which
+ * only the in-page fallback needs: a worker running an abandoned job is ended instead) and returns
+ * plain data. The same functions run in the worker and, where there is none, in the page.
+ */
+import {
+  PREVIEW_SIDE,
+  drawQrSquare,
+  encodeQr,
+  previewLayout,
+  renderQrPng,
+  type ExportOptions,
+  type QrColors,
+} from '../src_pages/erweima/qr_square.js';
+
+export interface QrRequest {
+  readonly text: string;
+  /** Error-correction level 0…3 (L, M, Q, H). */
+  readonly level: number;
+}
+
+export interface QrPreviewRequest extends QrRequest {
+  readonly margin: number;
+  readonly colors: QrColors;
+  /** The square's side in device pixels. */
+  readonly pixels: number;
+}
+
+export const jobs = {
+  /** The preview square at its pixel size: the code, or the background alone for a text too long. */
+  qrPreview({ text, level, margin, colors, pixels }: QrPreviewRequest, _signal?: AbortSignal): ImageBitmap {
+    const symbol = encodeQr(text, level);
+    const canvas = new OffscreenCanvas(pixels, pixels);
+    drawQrSquare(canvas.getContext('2d')!, symbol, previewLayout(symbol?.size ?? 21, margin), colors, pixels / PREVIEW_SIDE);
+    return canvas.transferToImageBitmap();
+  },
+
+  /** The saved image of a text's code as PNG bytes; null when the text fits no version. */
+  async qrPng({ text, level, ...options }: QrRequest & ExportOptions, _signal?: AbortSignal): Promise<Uint8Array | null> {
+    const symbol = encodeQr(text, level);
+    return symbol ? renderQrPng(symbol, options) : null;
+  },
+};
+
+export type Jobs = typeof jobs;
