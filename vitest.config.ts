@@ -45,6 +45,8 @@ export default defineConfig({
             'mdui/jq.js',
             'qrcode',
             'jsqr',
+            'piexif-ts',
+            'exifreader',
           ],
         },
         test: {

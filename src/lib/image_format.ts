@@ -79,11 +79,21 @@ function readWebpSize(b: Uint8Array): ImageSize | null {
 const isStartOfFrame = (marker: number) =>
   marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
 
-function readJpegSize(b: Uint8Array): ImageSize | null {
-  let orientation = 1;
+export interface JpegSegment {
+  readonly marker: number;
+  /** Where the segment's body starts (after its marker and length) and ends, as offsets in the file. */
+  readonly body: number;
+  readonly end: number;
+}
+
+/**
+ * The marker segments of a JPEG's header, in order, up to its first frame header (included) or
+ * its image data; stops early where the header is cut short or broken.
+ */
+export function* jpegSegments(b: Uint8Array): Generator<JpegSegment> {
   let i = 2;
   while (i + 4 <= b.length) {
-    if (b[i] !== 0xff) return null;
+    if (b[i] !== 0xff) return;
     const marker = b[i + 1]!;
     if (marker === 0xff) {
       i++; // fill byte
@@ -93,19 +103,31 @@ function readJpegSize(b: Uint8Array): ImageSize | null {
       i += 2; // standalone marker, no length
       continue;
     }
-    if (marker === 0xd9 || marker === 0xda) return null; // image data before any frame header
+    if (marker === 0xd9 || marker === 0xda) return; // image data before any frame header
     const length = u16be(b, i + 2);
-    if (length < 2) return null;
-    const body = i + 4;
-    if (marker === 0xe1 && ascii(b, body, 6) === 'Exif\0\0') {
-      orientation = exifOrientation(b.subarray(body + 6, Math.min(b.length, i + 2 + length))) ?? orientation;
+    if (length < 2) return;
+    yield { marker, body: i + 4, end: Math.min(b.length, i + 2 + length) };
+    if (isStartOfFrame(marker)) return;
+    i += 2 + length;
+  }
+}
+
+/** True for an APP1 segment holding EXIF ("Exif\0\0", then a TIFF block). */
+export const isExifSegment = (b: Uint8Array, segment: JpegSegment) =>
+  segment.marker === 0xe1 && ascii(b, segment.body, 6) === 'Exif\0\0';
+
+function readJpegSize(b: Uint8Array): ImageSize | null {
+  let orientation = 1;
+  for (const segment of jpegSegments(b)) {
+    const { marker, body } = segment;
+    if (isExifSegment(b, segment)) {
+      orientation = exifOrientation(b.subarray(body + 6, segment.end)) ?? orientation;
     } else if (isStartOfFrame(marker)) {
       if (body + 5 > b.length) return null;
       const height = u16be(b, body + 1);
       const width = u16be(b, body + 3);
       return orientation >= 5 && orientation <= 8 ? positive(height, width) : positive(width, height);
     }
-    i += 2 + length;
   }
   return null;
 }

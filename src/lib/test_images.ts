@@ -1,4 +1,5 @@
 /** Real images made in the browser for tests: encoded by Chromium itself, byte for byte real files. */
+import { concatBytes } from './bytes.js';
 
 export type Paint = (ctx: OffscreenCanvasRenderingContext2D, width: number, height: number) => void;
 
@@ -92,13 +93,7 @@ export async function hugePng(width: number, height: number): Promise<Uint8Array
   const raw = new Uint8Array(height * (1 + Math.ceil(width / 8)));
   const idat = new Uint8Array(await new Response(new Blob([raw]).stream().pipeThrough(new CompressionStream('deflate'))).arrayBuffer());
   const parts = [new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', idat), chunk('IEND', new Uint8Array())];
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return concatBytes(parts);
 }
 
 /**

@@ -1,8 +1,40 @@
+import ExifReader from 'exifreader';
 import { describe, expect, it } from 'vitest';
-import { encode, fill, noise, pixelsOf, quadrants, rgbaAt, withExifOrientation } from '../../lib/test_images.js';
+import { sniffImageFormat } from '../../lib/image_format.js';
+import { DEFAULT_SAVE_OPTIONS, type SaveOptions } from '../../lib/save_options.js';
+import { CAMERA_LATITUDE, withCameraExif } from '../../lib/test_exif.js';
+import { encode, fill, noise, pixelsOf, quadrants, rgbaAt, withExifOrientation, type Paint } from '../../lib/test_images.js';
 import { createWatermarkedImageBytes } from './export.js';
 import { INITIAL_SETTINGS, type WatermarkSettings } from './settings.js';
 import type { PickedFile } from '../../platform/types.js';
+
+/** Soft gradients, shapes and a little grain: compresses as a photo does, unlike pure noise. */
+const photoLike: Paint = (ctx, w, h) => {
+  const gradient = ctx.createLinearGradient(0, 0, w, h);
+  gradient.addColorStop(0, '#3a6ea5');
+  gradient.addColorStop(1, '#f2c14e');
+  ctx.fillStyle = gradient;
+  ctx.fillRect(0, 0, w, h);
+  for (let i = 0; i < 40; i++) {
+    ctx.fillStyle = `hsl(${(i * 47) % 360} 60% 50%)`;
+    ctx.beginPath();
+    ctx.arc((i * 131) % w, (i * 71) % h, 10 + (i % 7) * 6, 0, Math.PI * 2);
+    ctx.fill();
+  }
+  const data = ctx.getImageData(0, 0, w, h);
+  for (let i = 0; i < data.data.length; i++) if (i % 4 !== 3) data.data[i] += ((i * 2654435761) >>> 28) - 8;
+  ctx.putImageData(data, 0, 0);
+};
+
+const near = (a: number[], b: number[], tolerance = 40) => a.every((v, i) => Math.abs(v - b[i]!) <= tolerance);
+
+async function saved(photo: Uint8Array, options: Partial<SaveOptions>, overrides: Partial<WatermarkSettings> = {}, mark: PickedFile | null = null) {
+  return createWatermarkedImageBytes(
+    { ...INITIAL_SETTINGS, ...overrides },
+    { imageFile: { name: 'IMG_1234.jpg', bytes: photo }, watermarkImageFile: mark },
+    { ...DEFAULT_SAVE_OPTIONS, ...options },
+  );
+}
 
 async function exportOf(photo: Uint8Array, overrides: Partial<WatermarkSettings> = {}, mark: PickedFile | null = null): Promise<ImageData> {
   const png = await createWatermarkedImageBytes(
@@ -74,5 +106,104 @@ describe('createWatermarkedImageBytes', () => {
     const files = { imageFile: { name: 'a.png', bytes: photo }, watermarkImageFile: { name: 'b.png', bytes: new Uint8Array() } };
     await expect(createWatermarkedImageBytes({ ...INITIAL_SETTINGS, isTextWatermark: false }, files)).rejects.toThrow('文件为空，不是图片');
     expect((await pixelsOf(await createWatermarkedImageBytes(INITIAL_SETTINGS, files))).width).toBe(50);
+  });
+});
+
+describe('createWatermarkedImageBytes with save options', () => {
+  const JPEG: Partial<SaveOptions> = { format: 'jpeg', quality: 0.92 };
+
+  it('saves a camera JPEG as JPEG upright, with its dates, camera and lens, orientation 1, no location', async () => {
+    // Stored 160 × 80, turned upright by the EXIF's orientation 6.
+    const photo = withCameraExif(await encode(160, 80, 'image/jpeg', quadrants));
+    const file = await saved(photo, JPEG, { watermarkText: '' });
+    expect(sniffImageFormat(file)).toBe('jpeg');
+    const tags = ExifReader.load(file.buffer as ArrayBuffer, { expanded: true });
+    expect(tags.exif?.DateTimeOriginal?.description).toBe('2026:07:14 18:03:20');
+    expect(tags.exif?.Make?.description).toBe('Velotech');
+    expect(tags.exif?.Model?.description).toBe('V12 Pro');
+    expect(tags.exif?.LensModel?.description).toBe('V12 Pro back camera 6.9mm f/1.8');
+    expect(tags.exif?.Orientation?.value).toBe(1);
+    expect([tags.exif?.PixelXDimension?.value, tags.exif?.PixelYDimension?.value]).toEqual([80, 160]);
+    expect(tags.gps).toBeUndefined();
+    expect(tags.Thumbnail).toBeUndefined();
+    // Orientation 1 and upright pixels: every viewer shows it as the gallery showed the original.
+    const out = await pixelsOf(file);
+    expect([out.width, out.height]).toEqual([80, 160]);
+    expect(near(rgbaAt(out, 20, 40), [0, 0, 255, 255])).toBe(true);
+    expect(near(rgbaAt(out, 60, 40), [255, 0, 0, 255])).toBe(true);
+  });
+
+  it('keeps the location when the user keeps it', async () => {
+    const photo = withCameraExif(await encode(64, 48, 'image/jpeg', quadrants));
+    const tags = ExifReader.load((await saved(photo, { ...JPEG, keepLocation: true })).buffer as ArrayBuffer, { expanded: true });
+    expect(tags.gps?.Latitude).toBeCloseTo(CAMERA_LATITUDE, 6);
+  });
+
+  it.each([
+    ['a PNG saved as JPEG', 'image/png', JPEG],
+    ['a camera JPEG saved as PNG', 'image/jpeg', {}],
+  ] as const)('writes no EXIF for %s', async (_name, type, options) => {
+    const photo = withCameraExif(await encode(64, 48, type, quadrants));
+    const file = await saved(type === 'image/png' ? await encode(64, 48, 'image/png', quadrants) : photo, options);
+    const tags = ExifReader.load(file.buffer as ArrayBuffer, { expanded: true });
+    expect(tags.exif?.Make).toBeUndefined();
+  });
+
+  it('flattens a transparent photo on white for JPEG, and keeps the alpha for PNG', async () => {
+    const photo = await encode(100, 100, 'image/png', (ctx) => {
+      ctx.fillStyle = 'rgba(255, 0, 0, 0.5)';
+      ctx.fillRect(50, 0, 50, 100);
+    });
+    const jpeg = await pixelsOf(await saved(photo, JPEG, { watermarkText: '' }));
+    expect(near(rgbaAt(jpeg, 25, 50), [255, 255, 255, 255], 6)).toBe(true);
+    expect(near(rgbaAt(jpeg, 75, 50), [255, 128, 128, 255], 8)).toBe(true);
+    const png = await pixelsOf(await saved(photo, {}, { watermarkText: '' }));
+    expect(rgbaAt(png, 25, 50)).toEqual([0, 0, 0, 0]);
+  });
+
+  it('shrinks to the long side, marks with it, and never enlarges', async () => {
+    const photo = await encode(1600, 1200, 'image/png', fill('#ffffff'));
+    const mark = { name: 'logo.png', bytes: await encode(40, 40, 'image/png', fill('#ff0000')) };
+    const settings = { isTextWatermark: false, opacity: 1, rotationAngle: 0, spacing: 300 };
+    const half = await pixelsOf(await saved(photo, { longSide: 800 }, settings, mark));
+    expect([half.width, half.height]).toEqual([800, 600]);
+    // The 50-pixel squares of the full-size photo are 25 pixels here, at half the spacing.
+    for (const [x, y] of [[1, 1], [23, 23], [151, 151], [173, 173]]) expect(near(rgbaAt(half, x!, y!), [255, 0, 0, 255], 8)).toBe(true);
+    for (const [x, y] of [[27, 12], [12, 27], [177, 162]]) expect(near(rgbaAt(half, x!, y!), [255, 255, 255, 255], 8)).toBe(true);
+    const same = await pixelsOf(await saved(photo, { longSide: 4096 }, settings, mark));
+    expect([same.width, same.height]).toEqual([1600, 1200]);
+  });
+
+  it.each([
+    // format, the limit: a share of the file at this quality (null: PNG) → what gives
+    ['jpeg', 1.0, 0.75, 'quality'],
+    ['jpeg', 0.5, 0.6, 'size'],
+    ['png', 0.5, null, 'size'],
+  ] as const)('meets a %s limit of %s of its file at %s by its %s, EXIF counted in', async (format, share, at, by) => {
+    // Stored 640 × 480, upright 480 × 640.
+    const photo = withCameraExif(await encode(640, 480, 'image/jpeg', photoLike));
+    const full = await saved(photo, { format, quality: 0.92 });
+    const reference = await saved(photo, { format, quality: at ?? 0.92 });
+    const maxBytes = Math.floor(reference.length * share);
+    expect(full.length).toBeGreaterThan(maxBytes);
+    const file = await saved(photo, { format, quality: 0.92, maxBytes });
+    expect(file.length).toBeLessThanOrEqual(maxBytes);
+    expect(sniffImageFormat(file)).toBe(format);
+    const out = await pixelsOf(file);
+    if (by === 'quality') expect([out.width, out.height]).toEqual([480, 640]);
+    else expect(out.height).toBeLessThan(640);
+    if (format === 'jpeg') {
+      const tags = ExifReader.load(file.buffer as ArrayBuffer, { expanded: true });
+      expect(tags.exif?.Model?.description).toBe('V12 Pro');
+      expect([tags.exif?.PixelXDimension?.value, tags.exif?.PixelYDimension?.value]).toEqual([out.width, out.height]);
+    }
+  });
+
+  it('refuses a limit it cannot meet instead of writing a larger file', async () => {
+    const photo = await encode(640, 480, 'image/jpeg', noise(5));
+    await expect(saved(photo, { ...JPEG, maxBytes: 2_000 })).rejects.toMatchObject({
+      kind: 'sizeLimit',
+      message: '无法将这张图片压缩到 2 KB 以内，未保存',
+    });
   });
 });
