@@ -452,8 +452,10 @@ describe('the document in its frame', () => {
     expect(win.document.querySelectorAll('script')).toHaveLength(0);
     // Whatever the document asked for, from elsewhere or from the app's own origin, was stopped by
     // the frame's policy before it left.
-    const asked = [...requests].filter(([, url]) => url.startsWith(remote) || url.endsWith('/broken.png'));
-    for (const [id, url] of asked) expect(blocked.get(id), url).toBe('csp');
+    // The browser reports each stopped load on its own, a little after the document is complete.
+    const asked = () => [...requests].filter(([, url]) => url.startsWith(remote) || url.endsWith('/broken.png'));
+    await expect.poll(() => asked().filter(([id]) => !blocked.has(id))).toEqual([]);
+    for (const [id, url] of asked()) expect(blocked.get(id), url).toBe('csp');
   });
 
   it('"#" links scroll inside the box to their section; other links go nowhere', async () => {
