@@ -1,7 +1,9 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import type { BrowserCommand } from 'vitest/node';
 import type { Download } from 'playwright';
 
@@ -50,7 +52,26 @@ const zbarDecode: BrowserCommand<[base64: string]> = async (_context, base64) =>
   }
 };
 
-export const commands = { armDownload, takeDownload, answerFileChooser, zbarDecode };
+/**
+ * Decodes a PNG with ZXing (zxing-cpp built as WebAssembly), its defaults as a phone scanner app
+ * would use them, QR codes only: the bytes as base64, null when it finds none. The WebAssembly
+ * comes from node_modules; the package's default would fetch it from a CDN.
+ */
+let zxingReady: Promise<unknown> | null = null;
+const zxingDecode: BrowserCommand<[base64: string]> = async (_context, base64) => {
+  const file = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
+  zxingReady ??= readFile(file).then((wasm) =>
+    prepareZXingModule({
+      overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength), locateFile: () => file },
+      fireImmediately: true,
+    }),
+  );
+  await zxingReady;
+  const [found] = await readBarcodes(Uint8Array.from(Buffer.from(base64, 'base64')), { formats: ['QRCode'] });
+  return found ? Buffer.from(found.bytes).toString('base64') : null;
+};
+
+export const commands = { armDownload, takeDownload, answerFileChooser, zbarDecode, zxingDecode };
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
@@ -58,5 +79,6 @@ declare module 'vitest/browser' {
     takeDownload: () => Promise<{ name: string; base64: string }>;
     answerFileChooser: (name: string, mimeType: string, base64: string) => Promise<void>;
     zbarDecode: (base64: string) => Promise<{ installed: boolean; base64: string | null }>;
+    zxingDecode: (base64: string) => Promise<string | null>;
   }
 }

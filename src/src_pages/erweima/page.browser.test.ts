@@ -5,6 +5,7 @@ import { mountPage } from '../../testing/mount.js';
 import { afterSettledWork } from '../../testing/settled.js';
 import { navigation } from '../../shell/navigation.js';
 import { currentSnackBar } from '../../shell/snackbar.js';
+import { cameraShot, onSurround, pngOf } from '../../testing/scan.js';
 import { ErWeiMaPage } from './page.js';
 import {
   buttonNamed,
@@ -242,8 +243,8 @@ describe('the saved PNG', () => {
     ['https://example.com/?q=1', 2, 512],
     ['https://example.com/?q=1', 3, 512],
     ['a', 3, 512],
-    // 1273 bytes at H: version 40; its 2.56 px modules round to 2, so the smallest block (4) enlarges it.
-    ['码'.repeat(424) + 'a', 3, 800],
+    // 1273 bytes at H: version 40; 2 px modules would fit, so the smallest block (4) enlarges it.
+    ['码'.repeat(424) + 'a', 3, 756],
     ['👍🏽 二维码 🇨🇳 ✓', 3, 512],
     ['第一行\n第二行\r\n  third line\t', 1, 512],
     ['\u0000NUL\u0007\u001b', 3, 512],
@@ -296,39 +297,110 @@ describe('the saved PNG', () => {
     expect((await pngPixels(await save(mounted))).width).toBe(128);
     await setSettings(mounted.el, { minBlockSize: 10 });
     const png = await save(mounted);
-    expect((await pngPixels(png)).width).toBe(800);
+    // 77 modules with the quiet zone, 10 px each, in the 98 % inside the margins: 786 px.
+    expect((await pngPixels(png)).width).toBe(786);
     await expectDecodes(png, utf8('x'.repeat(300)));
+  });
+
+  it.each([
+    // text, level, margin
+    ['a', 3, 0],
+    ['https://example.com/velunor?id=42', 0, 0],
+    ['https://example.com/velunor?id=42', 3, 2],
+    ['x'.repeat(300), 1, 0],
+  ])('%j at level %i, margin %d: four modules of white around it, read on a dark or busy surround, also through a camera', async (text, level, margin) => {
+    const mounted = await mount();
+    await enterText(mounted.el, text);
+    await setSettings(mounted.el, { errorCorrectionLevel: level, qrMargin: margin });
+    const png = await save(mounted);
+    const pixels = await pngPixels(png);
+    const module = savedModule(pixels);
+    expect(Number.isInteger(module)).toBe(true);
+    // The first dark pixel from each edge lies at least four modules in.
+    expect(quietBorder(pixels)).toBeGreaterThanOrEqual(4 * module);
+    for (const surround of ['black', 'busy'] as const) {
+      for (const picture of [await onSurround(png, surround), await cameraShot(png, surround, { module })]) {
+        expect(jsqrBytes(picture), `jsQR on ${surround}`).toEqual(utf8(text));
+        const zbar = await zbarBytes(await pngOf(picture));
+        if (zbar !== undefined) expect(zbar, `zbarimg on ${surround}`).toEqual(utf8(text));
+      }
+    }
+  });
+
+  it('gives a wider margin a wider border in the saved image', async () => {
+    const mounted = await mount();
+    await enterText(mounted.el, 'https://example.com/velunor?id=42');
+    const borders: number[] = [];
+    for (const qrMargin of [0, 16, 32]) {
+      await setSettings(mounted.el, { qrMargin });
+      const pixels = await pngPixels(await save(mounted));
+      expect(pixels.width).toBe(512);
+      borders.push(quietBorder(pixels));
+    }
+    expect(borders[1]).toBeGreaterThan(borders[0]!);
+    expect(borders[2]).toBeGreaterThan(borders[1]!);
   });
 });
 
+/** Pixels from each edge to the first dark pixel, the least of the four sides. */
+function quietBorder(pixels: Pixels): number {
+  const { width, data } = pixels;
+  const darkAt = (x: number, y: number) => data[(y * width + x) * 4]! < 128;
+  let top = width;
+  let left = width;
+  let bottom = width;
+  let right = width;
+  for (let y = 0; y < width; y++) {
+    for (let x = 0; x < width; x++) {
+      if (!darkAt(x, y)) continue;
+      top = Math.min(top, y);
+      left = Math.min(left, x);
+      bottom = Math.min(bottom, width - 1 - y);
+      right = Math.min(right, width - 1 - x);
+    }
+  }
+  return Math.min(top, left, bottom, right);
+}
+
+/** The module size of a saved code: the top edge of the top-left finder is 7 modules of foreground. */
+function savedModule(pixels: Pixels): number {
+  const { width, data } = pixels;
+  const word = (x: number, y: number) => new Uint32Array(data.buffer, data.byteOffset)[y * width + x];
+  const darkAt = (x: number, y: number) => word(x, y) !== word(0, 0);
+  let y = 0;
+  while (y < width && ![...Array(width).keys()].some((x) => darkAt(x, y))) y++;
+  if (y === width) throw new Error('no code in the image');
+  let x = 0;
+  while (!darkAt(x, y)) x++;
+  const start = x;
+  while (darkAt(x, y)) x++;
+  return (x - start) / 7;
+}
+
 describe('colours a scanner may not read', () => {
-  // background, foreground → the hint under the preview. Every pair without a hint decodes with
-  // both decoders; the pairs with the contrast hint defeat jsQR, whose binariser is ZXing's.
+  // background, foreground → the hint under the preview (what decoders make of these colours is
+  // tested in scan_colours.browser.test.ts)
   const LOW = '颜色对比度过低，可能无法识别';
   const LIGHTER = '前景色比背景色浅，部分扫码工具无法识别';
+  const TRANSPARENT = '背景透明，放在深色背景上可能无法识别';
   it.each([
     [0xffffffff, 0xff000000, null],
-    [0xffffffff, 0xff6e6e6e, null],
     [0xffffeb3b, 0xff3f51b5, null],
-    [0xffc8e6ff, 0xff7a1f28, null],
-    [0xff5a5a5a, 0xff222222, null],
-    [0x40000000, 0xff000000, null],
-    [0xffffffff, 0xff8a8a8a, LOW],
+    [0xff00d000, 0xffff0000, LOW],
     [0xffffffff, 0xffb4b4b4, LOW],
-    [0xffff0000, 0xff005000, LOW],
-    [0xff5a5a5a, 0xff333333, LOW],
-    [0xffffffff, 0x66000000, LOW],
     [0xff000000, 0xffffffff, LIGHTER],
-    [0xff1a237e, 0xffffeb3b, LIGHTER],
+    [0x00ffffff, 0xff000000, TRANSPARENT],
+    [0x80ffffff, 0xff000000, TRANSPARENT],
   ])('%s with %s', async (background, foreground, expected) => {
     const mounted = await mount();
     await enterText(mounted.el, 'https://example.com/velunor?id=42');
     await setSettings(mounted.el, { backgroundColor: background, foregroundColor: foreground });
     expect(hint(mounted.el)).toBe(expected);
-    // Saving still works either way.
-    const png = await save(mounted);
-    if (expected === null) await expectDecodes(png, utf8('https://example.com/velunor?id=42'));
-    else expect(jsqrBytes(await seenPixels(png))).toBeNull();
+    // Saving still works either way, and keeps the background as chosen, alpha included (a pixel
+    // with no alpha at all keeps no colour in a PNG from the canvas).
+    const [r, g, b, a] = pixelAt(await pngPixels(await save(mounted)), 0, 0);
+    expect(a).toBe(background >>> 24);
+    if (a! > 0) expect([r, g, b]).toEqual([(background >>> 16) & 255, (background >>> 8) & 255, background & 255]);
   });
 });
 

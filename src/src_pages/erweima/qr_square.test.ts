@@ -1,6 +1,6 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import QRCode from 'qrcode';
-import { MAX_BYTES, PREVIEW_SIDE, encodeQr, encodeSymbol, exportLayout, isTooLong, previewLayout, qrBytes } from './qr_square.js';
+import { MAX_BYTES, PREVIEW_SIDE, QUIET_ZONE, encodeQr, encodeSymbol, exportLayout, isTooLong, previewLayout, qrBytes } from './qr_square.js';
 
 const MARGINS = [0, 2, 3.2, 6.4, 9.6, 12.8, 16, 19.2, 22.4, 25.6, 28.8, 32];
 const SIZES = [128, 208, 512, 528, 1248, 2048];
@@ -58,17 +58,27 @@ describe('preview layout', () => {
 });
 
 describe('saved image layout', () => {
-  it('is 512 × 512 for a short text with the initial settings, modules on whole pixels', () => {
-    // Version 1: the preview module 9.5 × 2.56 = 24.3 px gives 24 px, centred.
-    expect(exportLayout(21, 2, 512, 4)).toEqual({ side: 512, module: 24, origin: 4, overlap: 0 });
+  // modules per side, margin, size, smallest block → side, module, origin
+  it.each([
+    // Version 1 at the initial settings: (512 × 0.98) / 29 = 17.3 → 17 px; a border of 4.5 modules.
+    [21, 2, 512, 4, 512, 17, 77],
+    [21, 0, 512, 4, 512, 17, 77],
+    // The widest margin leaves 0.68 of the side: 348 / 29 = 12.0 → 12 px.
+    [21, 32, 512, 4, 512, 12, 130],
+    // Version 40: 2 px would fit, below the smallest block of 4; the image grows to 185 × 4 / 0.98.
+    [177, 2, 512, 4, 756, 4, 24],
+    [177, 2, 512, 2, 512, 2, 79],
+    [177, 2, 2048, 10, 2048, 10, 139],
+    // Smaller than a pixel per module: one pixel, the image grows.
+    [177, 0, 128, 1, 185, 1, 4],
+  ])('N %i, margin %d, %i px, block %i: side %i, module %i, origin %i', (n, margin, size, block, side, module, origin) => {
+    expect(exportLayout(n, margin, size, block)).toEqual({ side, module, origin, overlap: 0 });
   });
 
-  it('grows only where the smallest block asks for bigger modules, keeping the preview proportions', () => {
-    // Version 40: 1 px in the preview is 2.56 px → 2 px, below the smallest block of 4.
-    expect(exportLayout(177, 2, 512, 4)).toEqual({ side: 800, module: 4, origin: 46, overlap: 0 });
-    expect(exportLayout(177, 2, 512, 2)).toEqual({ side: 512, module: 2, origin: 79, overlap: 0 });
-    expect(exportLayout(177, 2, 2048, 10)).toEqual({ side: 2048, module: 10, origin: 139, overlap: 0 });
-  });
+  const border = (n: number, margin: number, size: number, block: number) => {
+    const { side, module, origin } = exportLayout(n, margin, size, block);
+    return Math.min(origin, side - origin - n * module);
+  };
 
   it('holds for every version, margin, size and smallest block', () => {
     const wrong: string[] = [];
@@ -83,18 +93,37 @@ describe('saved image layout', () => {
               Number.isInteger(origin) &&
               Number.isInteger(side) &&
               module >= block &&
-              origin >= 0 &&
-              origin + n * module <= side &&
+              // four modules of quiet zone plus the scaled margin, on every side
+              border(n, margin, size, block) >= QUIET_ZONE * module + Math.floor((margin * side) / PREVIEW_SIDE) &&
               // centred to the pixel
               Math.abs(side - n * module - 2 * origin) <= 1 &&
-              // grown only for the smallest block
-              (side === size || (side > size && module === block));
+              // the chosen size, grown only for the smallest block (or one pixel), and no more than needed:
+              // one pixel less would not hold the code, its quiet zone and the margins
+              (side === size ||
+                (side > size &&
+                  module === Math.max(1, block) &&
+                  (n + 2 * QUIET_ZONE) * module + 2 * Math.ceil((margin * (side - 1)) / PREVIEW_SIDE - 1e-9) > side - 1));
             if (!ok) wrong.push(`v${v} margin ${margin} size ${size} block ${block}: ${side} ${module} ${origin}`);
           }
         }
       }
     }
     expect(wrong).toEqual([]);
+  });
+
+  it('gives a wider margin at least as wide a border, never a narrower one', () => {
+    const wrong: string[] = [];
+    for (const v of versions) {
+      for (const size of SIZES) {
+        for (const block of [1, 4, 10]) {
+          const borders = MARGINS.map((m) => border(17 + 4 * v, m, size, block));
+          if (borders.some((b, i) => i > 0 && b < borders[i - 1]!)) wrong.push(`v${v} ${size} ${block}: ${borders.join(' ')}`);
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
+    // And the widest margin gives more than none.
+    expect(border(25, 32, 512, 4)).toBeGreaterThan(border(25, 0, 512, 4));
   });
 });
 

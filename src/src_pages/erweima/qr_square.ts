@@ -9,7 +9,7 @@ import { applyMask, chooseMask } from './mask_choice.js';
  * Two layouts share one drawing routine. The preview is a 200 logical px square whose module size
  * is rounded to half pixels, with dark modules widened by half a pixel toward dark neighbours. The
  * saved image uses whole-pixel modules, so every module edge falls on a pixel edge and there is
- * nothing to widen.
+ * nothing to widen, and it keeps a quiet zone of at least four modules around the symbol.
  */
 
 /** Error-correction levels by their index in the settings: 0 = L, 1 = M, 2 = Q, 3 = H. */
@@ -112,19 +112,25 @@ export function previewLayout(n: number, margin: number): PreviewLayout {
   return { side: PREVIEW_SIDE, canvas, module, offset, codeWidth, origin: margin + offset, overlap: 0.5 };
 }
 
+/** Modules of background the saved image keeps around the symbol at least, as the standard asks. */
+export const QUIET_ZONE = 4;
+
 /**
- * The saved image's layout: `qrSize` px square, the preview scaled up with each module rounded
- * down to whole pixels and the code centred on whole pixels. Where that module is
- * smaller than `minBlockSize`, the module is `minBlockSize` and the image grows so that the code
- * keeps the preview's proportions.
+ * The saved image's layout: a `qrSize` px square with whole-pixel modules and, around the symbol,
+ * the quiet zone of four modules plus the margin scaled from the preview (margin × side / 200),
+ * the code centred on whole pixels. Scanners need that light border; the preview, which sits on
+ * its own light card, keeps its own geometry. Where the module that fits is smaller than
+ * `minBlockSize` (or than one pixel), the module is that size and the image grows to hold it.
  */
 export function exportLayout(n: number, margin: number, qrSize: number, minBlockSize: number): SquareGeometry {
-  const preview = previewLayout(n, margin);
   const target = Math.max(1, Math.round(qrSize));
-  const scaled = Math.floor((preview.module * target) / PREVIEW_SIDE + 1e-9);
+  // The share of the side left inside the margins, and the modules across it.
+  const inner = 1 - (2 * margin) / PREVIEW_SIDE;
+  const across = n + 2 * QUIET_ZONE;
+  const fits = Math.floor((target * inner) / across + 1e-9);
   const least = Math.max(1, Math.ceil(minBlockSize - 1e-9));
-  const module = Math.max(scaled, least);
-  const side = module === scaled ? target : Math.max(target, Math.ceil((PREVIEW_SIDE * module) / preview.module - 1e-9));
+  const module = Math.max(fits, least);
+  const side = module === fits ? target : Math.max(target, Math.ceil((across * module) / inner - 1e-9));
   return { side, module, origin: Math.floor((side - n * module) / 2), overlap: 0 };
 }
 
