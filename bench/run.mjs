@@ -40,8 +40,9 @@ if (browserBenches.length > 0) {
       for (const file of browserBenches) {
         console.log(`\n== ${file}`);
         const { default: bench } = await import(new URL(`./browser/${file}`, import.meta.url));
-        // Each benchmark opens its contexts as the phone the journeys use: `browser.newContext(phone)`.
-        await bench({ browser, baseURL, phone: PHONE });
+        // Each benchmark opens its contexts as the phone the journeys use: `browser.newContext(phone)`;
+        // `outDir` is the served build, for a benchmark that serves a baseline page of its own.
+        await bench({ browser, baseURL, phone: PHONE, outDir: `dist-bench-${port}` });
       }
     } finally {
       await browser.close();

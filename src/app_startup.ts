@@ -4,7 +4,7 @@ import 'mdui/components/circular-progress.js';
 import { errorMessage } from './lib/errors.js';
 import { logLine } from './shell/log.js';
 import { focusPageTitle } from './shell/focus.js';
-import { PrivacyDialog } from './src_pages/privacy_dialog.js';
+import { hasUserAgreed, showPrivacyDialog } from './src_pages/privacy_agreement.js';
 // The shell's code comes with the gate (a later start then shows the shell in the gate's first
 // frame); the shell itself, and its pages, are made only once the user has agreed.
 import { ATabPage } from './src_pages/a_tab_page.js';
@@ -62,7 +62,7 @@ export class AppStartup extends LitElement {
 
   private async _checkPrivacyAgreement(afterDialog = false): Promise<void> {
     try {
-      const agreed = await PrivacyDialog.hasUserAgreed();
+      const agreed = await hasUserAgreed();
       // The shell is ready before the gate gives way to it, so nothing flashes in between.
       if (agreed && !this._shell) this._shell = await AppStartup.shellFactory();
       this._hasAgreed = agreed;
@@ -77,7 +77,7 @@ export class AppStartup extends LitElement {
       }
       await delay(100);
       if (!this.isConnected) return;
-      await PrivacyDialog.showPrivacyDialog(this, true);
+      await showPrivacyDialog(this, true);
       void this._checkPrivacyAgreement(true);
     } catch (error) {
       this._isLoading = false;

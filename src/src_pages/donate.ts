@@ -17,7 +17,7 @@ import { logLine } from '../shell/log.js';
 import { SUPPORT_PINK } from '../shell/palette.js';
 import { shareWithFeedback } from '../shell/share_feedback.js';
 import { SNACK_FAILURE, showSnackBar } from '../shell/snackbar.js';
-import { PRIVACY_ASSET, PrivacyDialog } from './privacy_dialog.js';
+import { PRIVACY_ASSET, showPrivacyDialog } from './privacy_agreement.js';
 import { APP_ID, APP_VERSION, appAddress, feedbackMail, policyUpdatedDate, recommendation, storePages } from './support_info.js';
 
 /** The developer's address, set at build time (`VITE_CONTACT_EMAIL`). */
@@ -286,7 +286,7 @@ export class DonatePage extends LitElement {
   }
 
   private _openPrivacy(): void {
-    void PrivacyDialog.showPrivacyDialog(this, false);
+    void showPrivacyDialog(this, false);
   }
 
   private _onPrivacyClick(event: Event): void {

@@ -9,10 +9,9 @@ import { logLine } from '../shell/log.js';
 import { navigation } from '../shell/navigation.js';
 import { FALLBACK_DOCUMENT, buildSrcdoc, inEndZone, keyScrollTarget, linkTarget } from './privacy_document.js';
 
-/** Where the agreement is remembered; only `true` is ever written there. */
-export const AGREEMENT_KEY = 'privacy_agreement_accepted';
-/** The agreement text shipped with the app. */
-export const PRIVACY_ASSET = 'assets/velunor_privacy.html';
+import { AGREEMENT_KEY, PRIVACY_ASSET, hasUserAgreed, saveUserAgreement } from './privacy_agreement.js';
+
+export { AGREEMENT_KEY, PRIVACY_ASSET };
 
 export const SCROLL_HINT = '请滚动到底部阅读完整协议';
 
@@ -23,16 +22,8 @@ export const SCROLL_HINT = '请滚动到底部阅读完整协议';
 export class PrivacyDialog {
   private constructor() {}
 
-  /** True only when the store holds `true`; absent or anything else reads as not agreed. */
-  static async hasUserAgreed(): Promise<boolean> {
-    const store = platform.preferences;
-    return (await store.getBool(AGREEMENT_KEY)) === true;
-  }
-
-  static async saveUserAgreement(): Promise<void> {
-    const store = platform.preferences;
-    await store.setBool(AGREEMENT_KEY, true);
-  }
+  static readonly hasUserAgreed = hasUserAgreed;
+  static readonly saveUserAgreement = saveUserAgreement;
 
   /**
    * Opens the privacy dialog over everything and resolves once it has closed, however it closed.

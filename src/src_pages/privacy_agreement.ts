@@ -1,0 +1,26 @@
+/**
+ * The privacy agreement record, and the way to the dialog. An agreed user's start needs only the
+ * record; the dialog's code (its document frame, mdui's dialog) loads the first time it opens.
+ * The record calls catch nothing: the start-up gate decides what a failing store means.
+ */
+import { platform } from '../platform/registry.js';
+
+/** Where the agreement is remembered; only `true` is ever written there. */
+export const AGREEMENT_KEY = 'privacy_agreement_accepted';
+/** The agreement text shipped with the app. */
+export const PRIVACY_ASSET = 'assets/velunor_privacy.html';
+
+/** True only when the store holds `true`; absent or anything else reads as not agreed. */
+export async function hasUserAgreed(): Promise<boolean> {
+  return (await platform.preferences.getBool(AGREEMENT_KEY)) === true;
+}
+
+export async function saveUserAgreement(): Promise<void> {
+  await platform.preferences.setBool(AGREEMENT_KEY, true);
+}
+
+/** Loads the dialog's code and opens it (see `PrivacyDialog.showPrivacyDialog`). */
+export async function showPrivacyDialog(context: Element, requireAgreement: boolean): Promise<void> {
+  const { PrivacyDialog } = await import('./privacy_dialog.js');
+  return PrivacyDialog.showPrivacyDialog(context, requireAgreement);
+}
