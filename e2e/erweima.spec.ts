@@ -48,7 +48,7 @@ test('from the home grid: type, change the settings and a colour, save, and the 
   await page.keyboard.type('扫一扫 https://example.com/velunor?id=42');
   await page.keyboard.press('Enter');
   await page.keyboard.type('第二行');
-  await expect(qrPage(page).getByRole('img', { name: 'qr code' })).toBeVisible();
+  await expect(qrPage(page).getByRole('img', { name: '二维码：扫一扫 https://example.…' })).toBeVisible();
   await qrPage(page).getByRole('button', { name: '生成', exact: true }).click();
   await expect(page.locator('mdui-snackbar')).toHaveText('二维码生成成功');
   await animationsSettled(page);

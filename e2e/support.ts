@@ -50,3 +50,25 @@ export async function axeViolations(check: AxeBuilder | Page): Promise<string[]>
   const { violations } = await (check instanceof AxeBuilder ? check : axe(check)).analyze();
   return violations.map((v) => `${v.id}: ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`);
 }
+
+export interface AxNode {
+  role: string;
+  name: string;
+  /** The value as the tree has it (a slider's number, a field's text). */
+  value: string;
+}
+
+/** The page's accessibility tree as Chromium builds it for screen readers, ignored nodes left out. */
+export async function accessibilityTree(page: Page): Promise<AxNode[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: Array<{ ignored: boolean; role?: { value: string }; name?: { value: string }; value?: { value: unknown } }>;
+    };
+    return nodes
+      .filter((n) => !n.ignored)
+      .map((n) => ({ role: n.role?.value ?? '', name: n.name?.value ?? '', value: String(n.value?.value ?? '') }));
+  } finally {
+    await cdp.detach();
+  }
+}

@@ -13,8 +13,8 @@ import { TAB_SELECTED, TAB_UNSELECTED } from '../shell/palette.js';
 import { focusRingStyles } from '../zujian/page_style.js';
 
 const TABS = [
-  { label: '首页', icon: html`<mdui-icon-home slot="icon"></mdui-icon-home>` },
-  { label: '捐赠', icon: html`<mdui-icon-favorite slot="icon"></mdui-icon-favorite>` },
+  { label: '首页', icon: html`<mdui-icon-home slot="icon" aria-hidden="true"></mdui-icon-home>` },
+  { label: '捐赠', icon: html`<mdui-icon-favorite slot="icon" aria-hidden="true"></mdui-icon-favorite>` },
 ] as const;
 
 /**
@@ -105,6 +105,7 @@ export class ATabPage extends LitElement {
       </div>
       <mdui-navigation-bar
         role="tablist"
+        aria-label="主导航"
         label-visibility="labeled"
         .value=${String(this._currentIndex)}
         @change=${this._onTabChange}

@@ -7,6 +7,7 @@ import {
   hslaToArgb,
   hsvaToArgb,
   mergeReportedHsva,
+  pickerPartTexts,
   type ColorMode,
 } from './color_model.js';
 
@@ -99,5 +100,19 @@ describe('colorReadout', () => {
     expect(colorReadout({ h: 200, s: 0, v: 50, a: 1 }, 'hsl')[0].value).toBe('200°');
     expect(colorReadout({ h: 360, s: 100, v: 100, a: 1 }, 'hsv')[0].value).toBe('0°');
     expect(colorReadout({ h: 359.6, s: 100, v: 100, a: 1 }, 'hsv')[0].value).toBe('0°');
+  });
+});
+
+describe('pickerPartTexts', () => {
+  // hsva → what the colour area, the hue slider and the opacity slider say
+  it.each([
+    [{ h: 0, s: 0, v: 0, a: 1 }, ['饱和度 0%，明度 0%', '0°', '100%'], [0, 0, 100]],
+    [{ h: 210.4, s: 33.6, v: 80, a: 0.3 }, ['饱和度 34%，明度 80%', '210°', '30%'], [34, 210, 30]],
+    [{ h: 359.6, s: 100, v: 100, a: 0.004 }, ['饱和度 100%，明度 100%', '0°', '0%'], [100, 360, 0]],
+  ])('%o', (hsva, texts, values) => {
+    const parts = pickerPartTexts(hsva);
+    expect(parts.map((p) => p.label)).toEqual(['颜色区域：饱和度与明度', '色相', '透明度']);
+    expect(parts.map((p) => p.text)).toEqual(texts);
+    expect(parts.map((p) => p.now)).toEqual(values);
   });
 });

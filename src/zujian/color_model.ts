@@ -150,3 +150,32 @@ export function colorReadout(hsva: Hsva, mode: ColorMode): ReadoutField[] {
     opacity,
   ];
 }
+
+/** What a screen reader hears for one of the picker's three controls. */
+export interface PickerPartText {
+  /** vanilla-colorful's part name. */
+  part: 'saturation' | 'hue' | 'alpha';
+  label: string;
+  /** The value in the units the read-out shows, and its range. */
+  now: number;
+  min: number;
+  max: number;
+  text: string;
+}
+
+/** Chinese names and values for the colour area and the hue and opacity sliders. */
+export function pickerPartTexts(hsva: Hsva): PickerPartText[] {
+  const opacity = Math.round(clamp(hsva.a, 0, 1) * 100);
+  return [
+    {
+      part: 'saturation',
+      label: '颜色区域：饱和度与明度',
+      now: Math.round(hsva.s),
+      min: 0,
+      max: 100,
+      text: `饱和度 ${percent(hsva.s)}，明度 ${percent(hsva.v)}`,
+    },
+    { part: 'hue', label: '色相', now: Math.round(hsva.h), min: 0, max: 360, text: degrees(hsva.h) },
+    { part: 'alpha', label: '透明度', now: opacity, min: 0, max: 100, text: `${opacity}%` },
+  ];
+}

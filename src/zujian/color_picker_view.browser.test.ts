@@ -172,3 +172,25 @@ describe('landscape', () => {
     expect(hue.getBoundingClientRect().top).toBeGreaterThanOrEqual(area.getBoundingClientRect().bottom);
   });
 });
+
+describe('for screen readers', () => {
+  const spoken = (el: HTMLElement) => [el.getAttribute('aria-label'), el.getAttribute('aria-valuetext')];
+
+  it('names the area and both sliders in Chinese with their values, following the keyboard', async () => {
+    const { area, hue, alpha } = await mount(0x4d3366cc, true);
+    await vi.waitFor(() => expect(spoken(area)).toEqual(['颜色区域：饱和度与明度', '饱和度 75%，明度 80%']));
+    expect(spoken(hue)).toEqual(['色相', '220°']);
+    expect(spoken(alpha)).toEqual(['透明度', '30%']);
+    expect(alpha.getAttribute('aria-valuenow')).toBe('30');
+
+    hue.focus();
+    await userEvent.keyboard('{End}');
+    await vi.waitFor(() => expect(spoken(hue)).toEqual(['色相', '0°']));
+    alpha.focus();
+    await userEvent.keyboard('{Home}');
+    await vi.waitFor(() => expect(spoken(alpha)).toEqual(['透明度', '0%']));
+    area.focus();
+    await userEvent.keyboard('{ArrowDown}');
+    await vi.waitFor(() => expect(spoken(area)).toEqual(['颜色区域：饱和度与明度', '饱和度 75%，明度 79%']));
+  });
+});

@@ -14,6 +14,7 @@ import {
   colorReadout,
   hsvaToArgb,
   mergeReportedHsva,
+  pickerPartTexts,
   type ColorMode,
   type Hsva,
 } from './color_model.js';
@@ -176,7 +177,32 @@ export class ColorPickerView extends LitElement {
     }
   }
 
+  protected override updated(): void {
+    this._nameParts();
+  }
+
+  /**
+   * vanilla-colorful names its three controls in English ("Color", "Hue", "Alpha") and rewrites
+   * their values on every move; they are named here in Chinese, after each of its own rewrites.
+   */
+  private _nameParts(): void {
+    const root = this.renderRoot.querySelector('hsva-color-picker')?.shadowRoot;
+    if (!root) return;
+    for (const { part, label, now, min, max, text } of pickerPartTexts(this._hsva)) {
+      const el = root.querySelector(`[part="${part}"]`);
+      if (!el) continue;
+      el.setAttribute('aria-label', label);
+      el.setAttribute('aria-valuenow', String(now));
+      el.setAttribute('aria-valuemin', String(min));
+      el.setAttribute('aria-valuemax', String(max));
+      el.setAttribute('aria-valuetext', text);
+    }
+  }
+
   protected override firstUpdated(): void {
+    // A move that changes no reported colour still has the picker rewrite its names.
+    const picker = this.renderRoot.querySelector('hsva-color-picker');
+    picker?.shadowRoot?.addEventListener('move', () => queueMicrotask(() => this._nameParts()));
     // mdui's select shows its value in an inner text field whose input has no name of its own; a
     // title names it without making it a second element labelled "颜色模式".
     const select = this.renderRoot.querySelector('mdui-select');
@@ -194,7 +220,7 @@ export class ColorPickerView extends LitElement {
       <div class="readout">
         <mdui-select variant="outlined" aria-label="颜色模式" placeholder="颜色模式" .value=${this._mode} @change=${this._onModeChange}>
           ${map(COLOR_MODES, (m) => html`<mdui-menu-item value=${m.mode}>${m.name}</mdui-menu-item>`)}
-          <mdui-icon-arrow-drop-down slot="end-icon"></mdui-icon-arrow-drop-down>
+          <mdui-icon-arrow-drop-down slot="end-icon" aria-hidden="true"></mdui-icon-arrow-drop-down>
         </mdui-select>
         <div class="values">
           ${map(

@@ -76,7 +76,7 @@ export class PageScaffold extends LitElement {
       <mdui-top-app-bar part="bar">
         ${this.back
           ? html`<mdui-button-icon @click=${() => navigation.back()}>
-              <mdui-icon-arrow-back></mdui-icon-arrow-back><span class="label">返回</span>
+              <mdui-icon-arrow-back aria-hidden="true"></mdui-icon-arrow-back><span class="label">返回</span>
             </mdui-button-icon>`
           : nothing}
         <mdui-top-app-bar-title><h1 data-page-title tabindex="-1">${this.title}</h1></mdui-top-app-bar-title>

@@ -118,15 +118,29 @@ describe('tick marks', () => {
 });
 
 describe('for screen readers', () => {
-  it('names the range input and announces the value text, following changes', async () => {
+  it('names the range input and gives its value in the slider units with the shown text, following changes', async () => {
     const { el, slider } = await mount(0.1, 1, 90, 0.3);
     Object.assign(el, { label: '透明度', valueText: '30%' });
     await el.updateComplete;
     await slider.updateComplete;
     const input = slider.shadowRoot!.querySelector('input')!;
-    await expect.poll(() => input.getAttribute('aria-label')).toBe('透明度');
-    expect(input.getAttribute('aria-valuetext')).toBe('30%');
+    const aria = () =>
+      ['aria-label', 'aria-valuenow', 'aria-valuemin', 'aria-valuemax', 'aria-valuetext'].map((a) => input.getAttribute(a));
+    await expect.poll(aria).toEqual(['透明度', '0.3', '0.1', '1', '30%']);
+    // The thumb itself stands at position 20 of 0…90.
+    expect(input.value).toBe('20');
+    await press(el, '{ArrowRight}');
     el.valueText = '31%';
-    await expect.poll(() => input.getAttribute('aria-valuetext')).toBe('31%');
+    await expect.poll(aria).toEqual(['透明度', '0.31', '0.1', '1', '31%']);
+  });
+
+  it('speaks the plain value where no text is given, also for a range that runs downwards', async () => {
+    const { el, slider } = await mount(90, -90, 180, -30);
+    el.label = '倾斜角度';
+    await el.updateComplete;
+    const input = slider.shadowRoot!.querySelector('input')!;
+    await expect
+      .poll(() => ['aria-valuenow', 'aria-valuemin', 'aria-valuemax', 'aria-valuetext'].map((a) => input.getAttribute(a)))
+      .toEqual(['-30', '-90', '90', '-30']);
   });
 });

@@ -17,8 +17,9 @@ export interface ValueChangeDetail {
  * bubble and reports every move with the exact step value (`value-change`). mdui's slider runs in
  * position space 0…divisions, where its tick marks sit right. A `value` off the steps is kept as it
  * is and shown at the nearest step until the user moves the thumb. `label` is the slider's name for
- * screen readers and `valueText` the value they announce ("30%"); both land on mdui's inner range
- * input, which is what assistive technology sees.
+ * screen readers and `valueText` the value they announce ("30%"). They land on mdui's inner range
+ * input, which is what assistive technology sees, together with the value and its range in the
+ * slider's own units (14 of 8…50), not the thumb's position (6 of 0…42).
  */
 @customElement('step-slider')
 export class StepSlider extends LitElement {
@@ -65,7 +66,10 @@ export class StepSlider extends LitElement {
       const input = slider.shadowRoot?.querySelector('input');
       if (!input) return;
       setAria(input, 'aria-label', this.label);
-      setAria(input, 'aria-valuetext', this.valueText);
+      setAria(input, 'aria-valuenow', String(this.value));
+      setAria(input, 'aria-valuemin', String(Math.min(this.from, this.to)));
+      setAria(input, 'aria-valuemax', String(Math.max(this.from, this.to)));
+      setAria(input, 'aria-valuetext', this.valueText || String(this.value));
     });
   }
 

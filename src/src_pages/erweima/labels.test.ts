@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { stepValue } from '../../zujian/step_values.js';
-import { errorCorrectionLevelName, qrFileName, settingLabel } from './labels.js';
+import { errorCorrectionLevelName, qrFileName, qrImageName, settingLabel } from './labels.js';
 
 describe('label lines', () => {
   // setting, value → line
@@ -42,5 +42,23 @@ describe('file name', () => {
     // A second save in the same millisecond takes the next one.
     expect(qrFileName(t)).toBe(`qrcode_${t + 1}.png`);
     expect(qrFileName(t + 50)).toBe(`qrcode_${t + 50}.png`);
+  });
+});
+
+describe('the preview image name', () => {
+  // encoded text → name
+  it.each([
+    ['https://example.com', '二维码：https://example.com'],
+    ['  第一行\n第二行\t ', '二维码：第一行 第二行'],
+    ['一二三四五六七八九十一二三四五六七八九十', '二维码：一二三四五六七八九十一二三四五六七八九十'],
+    ['一二三四五六七八九十一二三四五六七八九十多', '二维码：一二三四五六七八九十一二三四五六七八九十…'],
+    // Cut between characters, never inside one written with two code units.
+    ['😀'.repeat(21), `二维码：${'😀'.repeat(20)}…`],
+    ['   ', '二维码：'],
+    // Only the start is read: a long gap ends the name.
+    [`${' '.repeat(200)}甲 乙`, '二维码：甲 乙'],
+    [`甲${' '.repeat(200)}乙`, '二维码：甲…'],
+  ])('%j is named %j', (text, name) => {
+    expect(qrImageName(text)).toBe(name);
   });
 });

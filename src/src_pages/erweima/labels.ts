@@ -28,6 +28,22 @@ export function settingLabel(setting: SliderSetting, value: number): string {
   return `${texts.name}: ${texts.value(value)}`;
 }
 
+/** How much of the encoded text the preview's name carries. */
+const NAME_CHARS = 20;
+
+/**
+ * The preview image's name for screen readers: "二维码：" and the start of what it encodes, on one
+ * line, cut at a whole character with "…" when longer.
+ */
+export function qrImageName(text: string): string {
+  // Only the start is looked at, so a 1 MB text costs no more than a short one.
+  const trimmed = text.trimStart();
+  const head = trimmed.slice(0, NAME_CHARS * 4);
+  const chars = Array.from(head.replace(/\s+/g, ' ').trim());
+  const more = chars.length > NAME_CHARS || trimmed.slice(head.length).trim() !== '';
+  return `二维码：${chars.slice(0, NAME_CHARS).join('')}${more ? '…' : ''}`;
+}
+
 let lastStamp = 0;
 
 /**

@@ -179,13 +179,13 @@ describe('input and generation', () => {
 });
 
 describe('the preview square', () => {
-  it('is 200 logical px, sharp at the pixel ratio, labelled "qr code", in the colours with their alpha', async () => {
+  it('is 200 logical px, sharp at the pixel ratio, named by what it encodes, in the colours with their alpha', async () => {
     const { el } = await mount();
     await settled(el);
     await enterText(el, 'a');
     const canvas = preview(el)!;
     expect(canvas.getAttribute('role')).toBe('img');
-    expect(canvas.getAttribute('aria-label')).toBe('qr code');
+    expect(canvas.getAttribute('aria-label')).toBe('二维码：a');
     const box = canvas.getBoundingClientRect();
     expect([box.width, box.height]).toEqual([200, 200]);
     expect(canvas.width).toBe(Math.round(200 * devicePixelRatio));

@@ -19,7 +19,7 @@ import { shareWithFeedback } from '../../shell/share_feedback.js';
 import { SNACK_FAILURE, SNACK_SUCCESS, SNACK_WARNING, showSnackBar } from '../../shell/snackbar.js';
 import { openSettingsDialog } from './advanced_settings.js';
 import { colorHint } from './contrast.js';
-import { qrFileName } from './labels.js';
+import { qrFileName, qrImageName } from './labels.js';
 import { INITIAL_QR_SETTINGS, type QrSettings } from './settings.js';
 import { PREVIEW_SIDE, isTooLong } from './qr_square.js';
 import { isAbortError, workerBridge } from '../../workers/bridge.js';
@@ -387,14 +387,14 @@ export class ErWeiMaPage extends LitElement {
       <div class="row">
         <div class="generate">
           <mdui-button variant="elevated" full-width @click=${this._generateQR}>
-            <mdui-icon-qr-code slot="icon"></mdui-icon-qr-code>生成
+            <mdui-icon-qr-code slot="icon" aria-hidden="true"></mdui-icon-qr-code>生成
           </mdui-button>
           <button class="badge" aria-label="使用说明" @click=${this._showUsageDialog}>
-            <span><mdui-icon-help-outline></mdui-icon-help-outline></span>
+            <span><mdui-icon-help-outline aria-hidden="true"></mdui-icon-help-outline></span>
           </button>
         </div>
         <mdui-button variant="elevated" full-width @click=${this._clearInput}>
-          <mdui-icon slot="icon">${CLEAR_ICON}</mdui-icon>清空
+          <mdui-icon slot="icon" aria-hidden="true">${CLEAR_ICON}</mdui-icon>清空
         </mdui-button>
       </div>
     </mdui-card>`;
@@ -408,7 +408,7 @@ export class ErWeiMaPage extends LitElement {
       <div class="preview">
         <div class="frame">
           ${shown
-            ? html`<canvas role="img" aria-label="qr code" aria-busy=${this._isCurrent ? 'false' : 'true'}></canvas>`
+            ? html`<canvas role="img" aria-label=${qrImageName(this._qrData)} aria-busy=${this._isCurrent ? 'false' : 'true'}></canvas>`
             : html`<div class="placeholder">此处预览二维码</div>`}
         </div>
         ${hint ? html`<p class="hint" role="status">${hint}</p>` : nothing}
@@ -421,13 +421,13 @@ export class ErWeiMaPage extends LitElement {
     return html`<mdui-card variant="outlined">
       <div class="row">
         <mdui-button class="span" variant="elevated" full-width @click=${this._showAdvancedSettings}>
-          <mdui-icon-settings slot="icon"></mdui-icon-settings>高级设置
+          <mdui-icon-settings slot="icon" aria-hidden="true"></mdui-icon-settings>高级设置
         </mdui-button>
         <mdui-button variant="elevated" full-width ?disabled=${empty} @click=${this._saveToGallery}>
-          <mdui-icon-save slot="icon"></mdui-icon-save>保存到相册
+          <mdui-icon-save slot="icon" aria-hidden="true"></mdui-icon-save>保存到相册
         </mdui-button>
         <mdui-button variant="elevated" full-width ?disabled=${empty} @click=${this._shareQR}>
-          <mdui-icon-share slot="icon"></mdui-icon-share>分享
+          <mdui-icon-share slot="icon" aria-hidden="true"></mdui-icon-share>分享
         </mdui-button>
       </div>
     </mdui-card>`;

@@ -364,6 +364,12 @@ export class ShuiyinPage extends LitElement {
     void field?.updateComplete.then(() => field.shadowRoot?.querySelector('input')?.setAttribute('aria-label', '水印文字'));
     const group = this.renderRoot.querySelector('mdui-radio-group');
     void group?.updateComplete.then(() => group.shadowRoot?.querySelector('input')?.setAttribute('aria-hidden', 'true'));
+    // The radios' drawn circles are no pictures of their own.
+    for (const radio of this.renderRoot.querySelectorAll('mdui-radio')) {
+      void radio.updateComplete.then(() => {
+        for (const icon of radio.shadowRoot?.querySelectorAll('.i') ?? []) icon.setAttribute('aria-hidden', 'true');
+      });
+    }
   }
 
   /** Asks for one preview drawing at the next animation frame; more asks before it add nothing. */
@@ -444,10 +450,10 @@ export class ShuiyinPage extends LitElement {
       <h2>选择图片</h2>
       <div class="row">
         <mdui-button variant="elevated" @click=${() => this._pickImage('gallery')}>
-          <mdui-icon-photo-library slot="icon"></mdui-icon-photo-library>从相册选择
+          <mdui-icon-photo-library slot="icon" aria-hidden="true"></mdui-icon-photo-library>从相册选择
         </mdui-button>
         <mdui-button variant="elevated" @click=${() => this._pickImage('camera')}>
-          <mdui-icon-camera-alt slot="icon"></mdui-icon-camera-alt>拍照
+          <mdui-icon-camera-alt slot="icon" aria-hidden="true"></mdui-icon-camera-alt>拍照
         </mdui-button>
       </div>
       ${this._imageFile
@@ -489,7 +495,7 @@ export class ShuiyinPage extends LitElement {
             @input=${(e: Event) => this._change({ watermarkText: (e.currentTarget as HTMLInputElement).value })}
           ></mdui-text-field>`
         : html`<mdui-button variant="elevated" @click=${this._pickWatermarkImage}>
-              <mdui-icon-image slot="icon"></mdui-icon-image>选择水印图片
+              <mdui-icon-image slot="icon" aria-hidden="true"></mdui-icon-image>选择水印图片
             </mdui-button>
             ${this._watermarkImageFile
               ? html`<div class="chosen">已选择水印图片</div>
@@ -560,7 +566,7 @@ export class ShuiyinPage extends LitElement {
           aria-busy=${this._savesRunning > 0 ? 'true' : 'false'}
           @click=${this._saveWatermarkedImage}
         >
-          ${this._buildWorkingIcon(this._savesRunning > 0, '正在保存', html`<mdui-icon-save slot="icon"></mdui-icon-save>`)}
+          ${this._buildWorkingIcon(this._savesRunning > 0, '正在保存', html`<mdui-icon-save slot="icon" aria-hidden="true"></mdui-icon-save>`)}
           保存图片
         </mdui-button>
         <mdui-button
@@ -570,11 +576,11 @@ export class ShuiyinPage extends LitElement {
           aria-busy=${this._sharesRunning > 0 ? 'true' : 'false'}
           @click=${this._shareWatermarkedImage}
         >
-          ${this._buildWorkingIcon(this._sharesRunning > 0, '正在准备分享', html`<mdui-icon-share slot="icon"></mdui-icon-share>`)}
+          ${this._buildWorkingIcon(this._sharesRunning > 0, '正在准备分享', html`<mdui-icon-share slot="icon" aria-hidden="true"></mdui-icon-share>`)}
           分享
         </mdui-button>
         <mdui-button class="span" variant="elevated" full-width @click=${this._resetSettings}>
-          <mdui-icon-refresh slot="icon"></mdui-icon-refresh>重置设置
+          <mdui-icon-refresh slot="icon" aria-hidden="true"></mdui-icon-refresh>重置设置
         </mdui-button>
       </div>
     </mdui-card>`;

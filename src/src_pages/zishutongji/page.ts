@@ -192,7 +192,7 @@ export class ZiShuTongJiPage extends LitElement {
       <mdui-button variant="elevated" full-width @click=${this._copyText}>复制</mdui-button>
       <mdui-button variant="elevated" full-width @click=${this._clearText}>清空</mdui-button>
       <mdui-button class="span" variant="elevated" full-width @click=${this._shareText}>
-        <mdui-icon-share slot="icon"></mdui-icon-share>分享
+        <mdui-icon-share slot="icon" aria-hidden="true"></mdui-icon-share>分享
       </mdui-button>
     </div>`;
   }
