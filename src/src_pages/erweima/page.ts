@@ -8,6 +8,7 @@ import '@mdui/icons/settings.js';
 import '@mdui/icons/save.js';
 import '@mdui/icons/share.js';
 import '@mdui/icons/help-outline.js';
+import '@mdui/icons/post-add.js';
 import '../../zujian/page_scaffold.js';
 import { outlinedTextAreaStyles } from '../../zujian/text_area_style.js';
 import { pageHostStyles } from '../../zujian/page_style.js';
@@ -24,6 +25,7 @@ import { INITIAL_QR_SETTINGS, type QrSettings } from './settings.js';
 import { PREVIEW_SIDE, isTooLong } from './qr_square.js';
 import { isAbortError, workerBridge } from '../../workers/bridge.js';
 import { openUsageDialog } from './usage_dialog.js';
+import { openTemplateDialog } from './template_dialog.js';
 
 /**
  * Material's "clear" icon, drawn inline: mdui's snack bar registers its own `mdui-icon-clear`, so
@@ -65,6 +67,11 @@ export class ErWeiMaPage extends LitElement {
       .input-box {
         /* A quarter of the window height, whatever the text; longer text scrolls inside. */
         height: 25vh;
+      }
+      .template-row {
+        display: flex;
+        justify-content: flex-end;
+        margin-top: 8px;
       }
       .row {
         display: grid;
@@ -163,7 +170,7 @@ export class ErWeiMaPage extends LitElement {
   /** The field as last seen, so that a stale cursor event changes nothing. */
   private _seen = { text: '', start: 0, end: 0 };
   /** Dialogs this page has open, so that a quick second tap opens no second copy. */
-  private readonly _openDialogs = new Set<'settings' | 'usage'>();
+  private readonly _openDialogs = new Set<'settings' | 'usage' | 'template'>();
 
   /** The text the square shows. */
   get qrData(): string {
@@ -226,6 +233,22 @@ export class ErWeiMaPage extends LitElement {
     const { dialog, closed } = openSettingsDialog(this.settings);
     dialog.addEventListener('qr-settings-change', (event) => (this.settings = event.detail));
     void closed.finally(() => this._openDialogs.delete('settings'));
+  }
+
+  /** "模板": the filled-in template replaces the field's text, as a paste would, and can be edited on. */
+  private async _showTemplates(): Promise<void> {
+    if (this._openDialogs.has('template')) return;
+    this._openDialogs.add('template');
+    try {
+      const text = await openTemplateDialog();
+      const field = this._textController;
+      if (text === null || !this.isConnected || !field) return;
+      field.value = text;
+      this._onFieldChange();
+      field.focus();
+    } finally {
+      this._openDialogs.delete('template');
+    }
   }
 
   private _showUsageDialog(): void {
@@ -378,6 +401,11 @@ export class ErWeiMaPage extends LitElement {
           spellcheck="true"
           @input=${() => this._onFieldChange()}
         ></textarea>
+      </div>
+      <div class="template-row">
+        <mdui-button variant="tonal" @click=${this._showTemplates}>
+          <mdui-icon-post-add slot="icon"></mdui-icon-post-add>模板
+        </mdui-button>
       </div>
     </mdui-card>`;
   }
