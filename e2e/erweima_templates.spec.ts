@@ -57,7 +57,7 @@ test('a Wi-Fi template: chosen and filled in its dialog, it becomes the text, an
 
   const field = qrPage(page).getByPlaceholder('请输入网址或文字内容...');
   await expect(field).toHaveValue('WIFI:T:WPA;S:家里\\;5G;P:a\\:b\\,c;;');
-  await expect(qrPage(page).getByRole('img', { name: 'qr code' })).toBeVisible();
+  await expect(qrPage(page).locator('canvas[role=img]')).toBeVisible();
   await animationsSettled(page);
   await page.screenshot({ path: test.info().outputPath('page-after-template.png') });
   expect(parseWifi((await savedText(page))!)).toEqual({ T: 'WPA', S: '家里;5G', P: 'a:b,c' });

@@ -404,7 +404,7 @@ export class ErWeiMaPage extends LitElement {
       </div>
       <div class="template-row">
         <mdui-button variant="tonal" @click=${this._showTemplates}>
-          <mdui-icon-post-add slot="icon"></mdui-icon-post-add>模板
+          <mdui-icon-post-add slot="icon" aria-hidden="true"></mdui-icon-post-add>模板
         </mdui-button>
       </div>
     </mdui-card>`;
