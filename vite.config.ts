@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { piexifWithoutEval } from './scripts/vite_plugins.js';
 
 export default defineConfig({
   base: './',
@@ -7,9 +8,10 @@ export default defineConfig({
   appType: 'mpa',
   build: { target: 'es2022', sourcemap: false },
   // The jobs worker is a module, like the page's own code.
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [piexifWithoutEval()] },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   plugins: [
+    piexifWithoutEval(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

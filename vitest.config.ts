@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { CHROMIUM_ARGS, PHONE, findChromium } from './scripts/chromium.mjs';
 import { commands } from './vitest.commands.js';
+import { piexifWithoutEval } from './scripts/vite_plugins.js';
 
 const browserTests = 'src/**/*.browser.test.ts';
 
@@ -31,8 +32,11 @@ export default defineConfig({
       },
       {
         appType: 'mpa',
+        plugins: [piexifWithoutEval()],
+        worker: { format: 'es', plugins: () => [piexifWithoutEval()] },
         // Pre-bundled up front: a dependency discovered mid-run would reload the test page.
         optimizeDeps: {
+          rolldownOptions: { plugins: [piexifWithoutEval()] },
           include: [
             'lit',
             'lit/decorators.js',
