@@ -3,7 +3,7 @@
 // every code unit (the floor). Aim: within 1.5× the bare loop, at least 3× faster than the literal one.
 import { bench, describe } from 'vitest';
 import { calculateStatistics } from '../src/src_pages/zishutongji/statistics.js';
-import { literalCounts } from '../src/src_pages/zishutongji/literal_counts.js';
+import { literalCounts } from '../src/testing/literal_counts.js';
 
 const PIECES = [
   '今天天气很好，我们去公园散步。',

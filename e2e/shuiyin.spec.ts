@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { heicHeader, hugePng, twoFrameGif } from '../src/lib/test_images.js';
+import { heicHeader, hugePng, twoFrameGif } from '../src/testing/test_images.js';
 import { openAgreedApp, animationsSettled, axeViolations } from './support.js';
 
 const shuiyin = (page: Page) => page.locator('shuiyin-page');

@@ -3,8 +3,9 @@ import { createFakes, fakeRegistrations, type Fakes } from './platform/fakes.js'
 import { registerPlatformServices, type ServiceRegistration } from './platform/registry.js';
 import type { ServiceKey } from './platform/types.js';
 import { navigation } from './shell/navigation.js';
-import { AGREEMENT_KEY, PRIVACY_ASSET, SCROLL_HINT } from './src_pages/privacy_dialog.js';
-import { button, dialogGone, documentShown, hints, longDocument, maxOffset, openDialogs, scrollDocumentTo } from './src_pages/privacy_dialog_harness.js';
+import { AGREEMENT_KEY, PRIVACY_ASSET } from './src_pages/privacy_agreement.js';
+import { SCROLL_HINT } from './src_pages/privacy_scroll_message.js';
+import { button, dialogGone, documentShown, hints, longDocument, maxOffset, openDialogs, scrollDocumentTo } from './testing/privacy_dialog.js';
 import { AppStartup } from './app_startup.js';
 import './my_app.js';
 

@@ -1,7 +1,7 @@
 import ExifReader from 'exifreader';
 import { describe, expect, it } from 'vitest';
 import { exifSegmentForCopy, withExifSegment } from './exif.js';
-import { CAMERA_LATITUDE, bytesOf, concat, segment, withCameraExif } from './test_exif.js';
+import { CAMERA_LATITUDE, bytesOf, concat, segment, withCameraExif } from '../testing/test_exif.js';
 
 const SOI = Uint8Array.from([0xff, 0xd8]);
 const EOI = Uint8Array.from([0xff, 0xd9]);

@@ -8,8 +8,7 @@
  */
 import { TagValues, dump, load, type IExif } from 'piexif-ts';
 import { concatBytes } from './bytes.js';
-import { isExifSegment, jpegSegments, sniffImageFormat } from './image_format.js';
-import type { ImageSize } from './image.js';
+import { isExifSegment, jpegSegments, sniffImageFormat, type ImageSize } from './image_format.js';
 
 export interface ExifCopyOptions {
   /** The copy's pixel size, written as its EXIF pixel dimensions. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeImage, encodeImage, encodePng, ImageError, newCanvas } from './image.js';
 import { readImageSize, sniffImageFormat } from './image_format.js';
-import { encode, heicHeader, hugePng, pixelsOf, quadrants, rgbaAt, twoFrameGif, withExifOrientation } from './test_images.js';
+import { encode, heicHeader, hugePng, pixelsOf, quadrants, rgbaAt, twoFrameGif, withExifOrientation } from '../testing/test_images.js';
 
 const near = (actual: number[], expected: number[]) => actual.every((v, i) => Math.abs(v - expected[i]!) <= 40);
 

@@ -3,13 +3,8 @@
  * decoder, once), drawn into an offscreen canvas of a given size and encoded as PNG or JPEG. Every failure
  * is an `ImageError` whose message says in the user's words what went wrong.
  */
-import { isHeifFamily, readImageSize, sniffImageFormat } from './image_format.js';
+import { isHeifFamily, readImageSize, sniffImageFormat, type ImageSize } from './image_format.js';
 import { MIME_TYPES, type SaveFormat } from './save_options.js';
-
-export interface ImageSize {
-  readonly width: number;
-  readonly height: number;
-}
 
 export type ImageErrorKind = 'notImage' | 'unsupported' | 'tooLarge' | 'encode' | 'sizeLimit';
 

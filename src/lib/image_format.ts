@@ -3,7 +3,11 @@
  * Reading the size from the header lets a caller refuse a picture too large to hold in memory
  * before the decoder tries to allocate it.
  */
-import type { ImageSize } from './image.js';
+/** A picture's size in pixels. */
+export interface ImageSize {
+  readonly width: number;
+  readonly height: number;
+}
 
 export type ImageFormat = 'png' | 'jpeg' | 'gif' | 'webp';
 

@@ -4,7 +4,7 @@
  * whether a JPEG keeps the photo's location. The choices a page offers and what they mean live
  * here, apart from any screen.
  */
-import type { ImageSize } from './image.js';
+import type { ImageSize } from './image_format.js';
 
 export type SaveFormat = 'png' | 'jpeg';
 

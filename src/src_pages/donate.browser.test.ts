@@ -6,8 +6,8 @@ import { CONTACT_EMAIL, DonatePage } from './donate.js';
 import { APP_VERSION } from './support_info.js';
 import { currentSnackBar } from '../shell/snackbar.js';
 import type { Fakes } from '../platform/fakes.js';
-import { PRIVACY_ASSET } from './privacy_dialog.js';
-import { buttonLabels, dialogGone, documentShown, hints, longDocument, openDialogs, button } from './privacy_dialog_harness.js';
+import { PRIVACY_ASSET } from './privacy_agreement.js';
+import { buttonLabels, dialogGone, documentShown, hints, longDocument, openDialogs, button } from '../testing/privacy_dialog.js';
 
 const OPTIONS = [
   // [title, description, icon element, colour]; the donation row stays hidden without a channel

@@ -7,7 +7,9 @@ import type { Fakes } from '../platform/fakes.js';
 import { LocalStoragePreferences } from '../platform/web/preferences.js';
 import { registerPlatformServices } from '../platform/registry.js';
 import { fakeRegistrations } from '../platform/fakes.js';
-import { AGREEMENT_KEY, PRIVACY_ASSET, PrivacyDialog, SCROLL_HINT } from './privacy_dialog.js';
+import { AGREEMENT_KEY, PRIVACY_ASSET, hasUserAgreed, saveUserAgreement } from './privacy_agreement.js';
+import { PrivacyDialog } from './privacy_dialog.js';
+import { SCROLL_HINT } from './privacy_scroll_message.js';
 import {
   button,
   buttonLabels,
@@ -21,7 +23,7 @@ import {
   part,
   scrollDocumentTo,
   widget,
-} from './privacy_dialog_harness.js';
+} from '../testing/privacy_dialog.js';
 
 const READ_HINT = '请仔细阅读以下隐私协议条款：';
 
@@ -53,25 +55,25 @@ const withDocument = (text: string) => (fakes: Fakes) => fakes.assets.assets.set
 describe('agreement record', () => {
   it('is absent at first, true once saved, and saving again changes nothing', async () => {
     const { fakes } = await mountOpener(true);
-    expect(await PrivacyDialog.hasUserAgreed()).toBe(false);
-    await PrivacyDialog.saveUserAgreement();
-    await PrivacyDialog.saveUserAgreement();
-    expect(await PrivacyDialog.hasUserAgreed()).toBe(true);
+    expect(await hasUserAgreed()).toBe(false);
+    await saveUserAgreement();
+    await saveUserAgreement();
+    expect(await hasUserAgreed()).toBe(true);
     expect([...fakes.preferences.values]).toEqual([[AGREEMENT_KEY, true]]);
   });
 
   it('survives a restart in the browser store, and reads any other stored text as not agreed', async () => {
     localStorage.removeItem(AGREEMENT_KEY);
     registerPlatformServices(fakeRegistrations({ preferences: new LocalStoragePreferences() }));
-    expect(await PrivacyDialog.hasUserAgreed()).toBe(false);
-    await PrivacyDialog.saveUserAgreement();
+    expect(await hasUserAgreed()).toBe(false);
+    await saveUserAgreement();
     expect(localStorage.getItem(AGREEMENT_KEY)).toBe('true');
     // A new store instance stands for the next start of the app.
     registerPlatformServices(fakeRegistrations({ preferences: new LocalStoragePreferences() }));
-    expect(await PrivacyDialog.hasUserAgreed()).toBe(true);
+    expect(await hasUserAgreed()).toBe(true);
     for (const stored of ['yes', '1', 'TRUE', '{"a":1}', '']) {
       localStorage.setItem(AGREEMENT_KEY, stored);
-      expect(await PrivacyDialog.hasUserAgreed(), stored).toBe(false);
+      expect(await hasUserAgreed(), stored).toBe(false);
     }
     localStorage.removeItem(AGREEMENT_KEY);
   });
@@ -79,14 +81,14 @@ describe('agreement record', () => {
   it('passes store failures on to the caller', async () => {
     const { fakes } = await mountOpener(true);
     fakes.preferences.failOnRead = new Error('读取失败');
-    await expect(PrivacyDialog.hasUserAgreed()).rejects.toThrow('读取失败');
+    await expect(hasUserAgreed()).rejects.toThrow('读取失败');
     vi.spyOn(fakes.preferences, 'setBool').mockRejectedValue(new Error('写入失败'));
-    await expect(PrivacyDialog.saveUserAgreement()).rejects.toThrow('写入失败');
+    await expect(saveUserAgreement()).rejects.toThrow('写入失败');
     // A store that never registered fails on use, too.
     registerPlatformServices([{ key: 'preferences', pluginPackage: 'x', create: () => { throw new Error('no'); } }]);
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    await expect(PrivacyDialog.hasUserAgreed()).rejects.toThrow('偏好设置存储服务不可用');
-    await expect(PrivacyDialog.saveUserAgreement()).rejects.toThrow('偏好设置存储服务不可用');
+    await expect(hasUserAgreed()).rejects.toThrow('偏好设置存储服务不可用');
+    await expect(saveUserAgreement()).rejects.toThrow('偏好设置存储服务不可用');
   });
 });
 
@@ -140,7 +142,7 @@ describe('privacy dialog, agreement mode', () => {
     await closed;
     await dialogGone();
     expect(save).toHaveBeenCalledTimes(2);
-    expect(await PrivacyDialog.hasUserAgreed()).toBe(true);
+    expect(await hasUserAgreed()).toBe(true);
     expect(closedCount()).toBe(1);
     expect(navigation.depth).toBe(1);
     expect(el.isConnected).toBe(true);

@@ -8,6 +8,7 @@ import 'mdui/components/menu-item.js';
 import type { Select } from 'mdui/components/select.js';
 import '@mdui/icons/arrow-drop-down.js';
 import { argbToCss } from '../lib/color.js';
+import { checkerStyles } from './swatch_button.js';
 import {
   COLOR_MODES,
   argbToHsva,
@@ -37,12 +38,13 @@ const isColorMode = (v: unknown): v is ColorMode => COLOR_MODES.some((m) => m.mo
 export class ColorPickerView extends LitElement {
   static override styles = [
     focusRingStyles,
+    checkerStyles,
     css`
     :host {
       display: block;
       width: 300px;
       max-width: 100%;
-      --checker: repeating-conic-gradient(#d6d6d6 0 25%, #ffffff 0 50%) 0 0 / 12px 12px;
+      --checker-tile: 12px;
     }
     .layout {
       display: grid;

@@ -4,7 +4,7 @@ import type { Dialog } from 'mdui/components/dialog.js';
 import { createDialog, dialogAction } from '../../zujian/dialog.js';
 import { showColorDialog } from '../../zujian/color_dialog.js';
 import '../../zujian/step_slider.js';
-import { argbToCss } from '../../lib/color.js';
+import { swatchButton, swatchButtonStyles } from '../../zujian/swatch_button.js';
 import { navigation } from '../../shell/navigation.js';
 import { settingLabel, settingTexts, type SliderSetting } from './labels.js';
 import { INITIAL_QR_SETTINGS, type QrSettings } from './settings.js';
@@ -27,51 +27,30 @@ const SLIDERS: ReadonlyArray<{ key: SliderSetting; from: number; to: number; div
  */
 @customElement('qr-settings-panel')
 export class QrSettingsPanel extends LitElement {
-  static override styles = css`
-    :host {
-      display: block;
-      color: rgb(var(--mdui-color-on-surface));
-    }
-    .label {
-      margin-top: 8px;
-      font-size: 0.9375rem;
-    }
-    step-slider {
-      margin: 0 -8px;
-    }
-    .color-row {
-      display: flex;
-      align-items: center;
-      min-height: 48px;
-      font-size: 0.9375rem;
-    }
-    .swatch-button {
-      display: inline-flex;
-      align-items: center;
-      justify-content: center;
-      width: 48px;
-      height: 48px;
-      margin: 0;
-      padding: 0;
-      border: none;
-      background: none;
-      cursor: pointer;
-      border-radius: 8px;
-    }
-    .swatch-button:focus-visible {
-      outline: 2px solid rgb(var(--mdui-color-primary));
-    }
-    /* A chequerboard under the colour, so a translucent one is seen as such. */
-    .swatch {
-      width: 36px;
-      height: 24px;
-      border: 1px solid rgb(var(--mdui-color-outline));
-      border-radius: 4px;
-      background:
-        linear-gradient(var(--swatch), var(--swatch)),
-        repeating-conic-gradient(#ccc 0% 25%, #fff 0% 50%) 0 0 / 8px 8px;
-    }
-  `;
+  static override styles = [
+    swatchButtonStyles,
+    css`
+      :host {
+        display: block;
+        color: rgb(var(--mdui-color-on-surface));
+        --swatch-width: 36px;
+        --swatch-height: 24px;
+      }
+      .label {
+        margin-top: 8px;
+        font-size: 0.9375rem;
+      }
+      step-slider {
+        margin: 0 -8px;
+      }
+      .color-row {
+        display: flex;
+        align-items: center;
+        min-height: 48px;
+        font-size: 0.9375rem;
+      }
+    `,
+  ];
 
   @property({ attribute: false }) settings: QrSettings = INITIAL_QR_SETTINGS;
 
@@ -109,13 +88,7 @@ export class QrSettingsPanel extends LitElement {
   private _buildColorRow(text: string, action: string, color: number, isBackground: boolean) {
     return html`<div class="color-row">
       <span>${text}</span>
-      <button
-        class="swatch-button"
-        aria-label=${action}
-        @click=${() => this._pickColor(isBackground)}
-      >
-        <span class="swatch" style="--swatch: ${argbToCss(color)}"></span>
-      </button>
+      ${swatchButton(action, color, () => this._pickColor(isBackground))}
     </div>`;
   }
 

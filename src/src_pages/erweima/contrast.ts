@@ -15,6 +15,7 @@
  * Colours are judged as they are seen: the background over the surround (white paper or screen, or
  * black for a translucent background on a dark screen), the foreground over that.
  */
+import { argbChannels, paintOver } from '../../lib/color.js';
 
 export const LOW_CONTRAST_HINT = '颜色对比度过低，可能无法识别';
 export const LIGHTER_FOREGROUND_HINT = '前景色比背景色浅，部分扫码工具无法识别';
@@ -46,9 +47,8 @@ export const MIN_DIFFERENCE = 24;
 
 /** An ARGB colour painted over an opaque one. */
 export function compositeOver(argb: number, under: Rgb): Rgb {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  const mix = (top: number, bottom: number) => top * a + bottom * (1 - a);
-  return { r: mix((argb >>> 16) & 0xff, under.r), g: mix((argb >>> 8) & 0xff, under.g), b: mix(argb & 0xff, under.b) };
+  const { r, g, b } = paintOver(argbChannels(argb), { a: 255, ...under });
+  return { r, g, b };
 }
 
 /** The two colours as a scanner sees them over a surround: background over it, foreground over that. */

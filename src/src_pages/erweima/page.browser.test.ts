@@ -34,7 +34,7 @@ import {
   utf8,
   zbarBytes,
   type Pixels,
-} from './harness.js';
+} from '../../testing/erweima.js';
 
 const GREEN = '76, 175, 80';
 const ORANGE = '255, 152, 0';

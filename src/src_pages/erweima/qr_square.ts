@@ -1,4 +1,5 @@
 import QRCode from 'qrcode';
+import { argbChannels, argbOver } from '../../lib/color.js';
 import { encodePng, newCanvas } from '../../lib/image.js';
 import { applyMask, chooseMask } from './mask_choice.js';
 
@@ -142,28 +143,11 @@ export interface QrColors {
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
-/** An ARGB colour painted over another (straight alpha in and out). */
-export function argbOver(top: number, bottom: number): number {
-  const ta = ((top >>> 24) & 0xff) / 255;
-  const ba = ((bottom >>> 24) & 0xff) / 255;
-  const a = ta + ba * (1 - ta);
-  if (a === 0) return 0;
-  const mix = (shift: number) => {
-    const t = (top >>> shift) & 0xff;
-    const b = (bottom >>> shift) & 0xff;
-    return Math.round((t * ta + b * ba * (1 - ta)) / a);
-  };
-  return ((Math.round(a * 255) << 24) | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0;
-}
-
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 /** An ARGB colour as one word of ImageData (bytes R, G, B, A in memory). */
 function pixelWord(argb: number): number {
-  const a = (argb >>> 24) & 0xff;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
+  const { a, r, g, b } = argbChannels(argb);
   return (LITTLE_ENDIAN ? (a << 24) | (b << 16) | (g << 8) | r : (r << 24) | (g << 16) | (b << 8) | a) >>> 0;
 }
 

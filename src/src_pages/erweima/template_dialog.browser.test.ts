@@ -3,7 +3,7 @@ import type { TextField } from 'mdui/components/text-field.js';
 import { mountPage } from '../../testing/mount.js';
 import { parseMailto, parseSms, parseVcard, parseWifi } from '../../testing/payloads.js';
 import { ErWeiMaPage } from './page.js';
-import { buttonNamed, dialogOf, field, jsqrBytes, qrData, root, seenPixels, seenPng, zbarBytes } from './harness.js';
+import { buttonNamed, dialogOf, field, jsqrBytes, qrData, root, seenPixels, seenPng, zbarBytes } from '../../testing/erweima.js';
 import type { TemplateKind } from './templates.js';
 
 const templateDialog = () => dialogOf('qr-template-dialog');

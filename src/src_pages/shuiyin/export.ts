@@ -7,8 +7,8 @@
  * it; a size limit is met by `fitUnderLimit`, counting that EXIF in.
  */
 import { exifSegmentForCopy, withExifSegment } from '../../lib/exif.js';
-import { decodeImage, encodeImage, newCanvas, type ImageSize } from '../../lib/image.js';
-import { readImageSize } from '../../lib/image_format.js';
+import { decodeImage, encodeImage, newCanvas } from '../../lib/image.js';
+import { readImageSize, type ImageSize } from '../../lib/image_format.js';
 import { DEFAULT_SAVE_OPTIONS, scaledSize, targetSize, type SaveOptions } from '../../lib/save_options.js';
 import { fitUnderLimit, limitNotMetError, type LimitEncoder } from '../../lib/size_limit.js';
 import type { PickedFile } from '../../platform/types.js';

@@ -7,7 +7,7 @@ import { currentSnackBar } from '../../shell/snackbar.js';
 import type { Fakes } from '../../platform/fakes.js';
 import type { PickedFile } from '../../platform/types.js';
 import { PlatformError } from '../../lib/errors.js';
-import { encode, fill, pixelsOf, quadrants, rgbaAt } from '../../lib/test_images.js';
+import { encode, fill, pixelsOf, quadrants, rgbaAt } from '../../testing/test_images.js';
 import { ShuiyinPage } from './page.js';
 import { WatermarkPainter } from './watermark_painter.js';
 import type { FittedImage } from './fitted_image.js';

@@ -15,9 +15,9 @@ import '@mdui/icons/refresh.js';
 import '../../zujian/page_scaffold.js';
 import '../../zujian/step_slider.js';
 import './fitted_image.js';
-import { argbToCss } from '../../lib/color.js';
 import { errorMessage } from '../../lib/errors.js';
-import { decodeImage, type ImageSize } from '../../lib/image.js';
+import { decodeImage } from '../../lib/image.js';
+import type { ImageSize } from '../../lib/image_format.js';
 import { saveImageToGallery } from '../../platform/gallery_save.js';
 import { platform } from '../../platform/registry.js';
 import type { ImagePicker, ImageSource, PickedFile } from '../../platform/types.js';
@@ -26,6 +26,7 @@ import { shareWithFeedback } from '../../shell/share_feedback.js';
 import { SNACK_FAILURE, SNACK_SUCCESS, showSnackBar } from '../../shell/snackbar.js';
 import { pageHostStyles } from '../../zujian/page_style.js';
 import { showColorDialog } from '../../zujian/color_dialog.js';
+import { swatchButton, swatchButtonStyles } from '../../zujian/swatch_button.js';
 import { createWatermarkedImageBytes, type WatermarkFiles } from './export.js';
 import { watermarkedFileName } from './rules.js';
 import { INITIAL_SETTINGS, SLIDERS, resetSettings, sliderLine, type SliderSpec, type WatermarkSettings } from './settings.js';
@@ -60,6 +61,7 @@ function photoCopyBound(): ImageSize {
 export class ShuiyinPage extends LitElement {
   static override styles = [
     pageHostStyles,
+    swatchButtonStyles,
     css`
       .content {
         padding: 12px 16px 24px;
@@ -125,30 +127,6 @@ export class ShuiyinPage extends LitElement {
         align-items: center;
         gap: 8px;
         margin-bottom: 8px;
-      }
-      .swatch {
-        box-sizing: border-box;
-        width: 48px;
-        height: 48px;
-        padding: 8px;
-        border: none;
-        background: none;
-        cursor: pointer;
-        border-radius: 8px;
-      }
-      .swatch:focus-visible {
-        outline: 2px solid rgb(var(--mdui-color-primary));
-      }
-      .swatch span {
-        display: block;
-        width: 100%;
-        height: 100%;
-        border: 1px solid rgb(var(--mdui-color-outline));
-        border-radius: 4px;
-        box-sizing: border-box;
-        /* A translucent colour shows over a checkerboard. */
-        background: linear-gradient(var(--swatch), var(--swatch)),
-          repeating-conic-gradient(#d6d6d6 0 25%, #ffffff 0 50%) 0 0 / 8px 8px;
       }
       .line {
         margin-top: 8px;
@@ -517,15 +495,7 @@ export class ShuiyinPage extends LitElement {
       ${isText
         ? html`<div class="color-row">
             <span>颜色：</span>
-            <button
-              class="swatch"
-              aria-label="选择水印颜色"
-              aria-haspopup="dialog"
-              style="--swatch: ${argbToCss(this.settings.watermarkColor)}"
-              @click=${this._showColorPicker}
-            >
-              <span></span>
-            </button>
+            ${swatchButton('选择水印颜色', this.settings.watermarkColor, () => this._showColorPicker())}
           </div>`
         : nothing}
       ${sliders.map((spec) => this._buildSlider(spec))}

@@ -13,7 +13,7 @@ import {
   type CellRun,
   type MarkPosition,
 } from './rules.js';
-import type { ImageSize } from '../../lib/image.js';
+import type { ImageSize } from '../../lib/image_format.js';
 import { INITIAL_SETTINGS, RESET_SETTINGS, SLIDERS, resetSettings, sliderLine, type WatermarkSettings } from './settings.js';
 import { stepIndex, stepValue } from '../../zujian/step_values.js';
 

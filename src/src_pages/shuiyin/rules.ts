@@ -1,5 +1,5 @@
 /** The watermark tool's rules that need no screen: the grid, the ink's alpha, the angle, file names. */
-import type { ImageSize } from '../../lib/image.js';
+import type { ImageSize } from '../../lib/image_format.js';
 import { FILE_EXTENSIONS, type SaveFormat } from '../../lib/save_options.js';
 
 /** A rectangle in canvas units. */

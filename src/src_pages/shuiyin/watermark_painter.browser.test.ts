@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { INITIAL_SETTINGS, type WatermarkSettings } from './settings.js';
-import { fill, rgbaAt } from '../../lib/test_images.js';
+import { fill, rgbaAt } from '../../testing/test_images.js';
 import { WatermarkPainter, type LoadedImage } from './watermark_painter.js';
 
 function settings(overrides: Partial<WatermarkSettings> = {}): WatermarkSettings {

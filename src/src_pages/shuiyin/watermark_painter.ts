@@ -8,7 +8,7 @@
  * hands it screen-sized copies, the export full-size ones); it never changes and never decodes.
  */
 import { argbChannels } from '../../lib/color.js';
-import type { ImageSize } from '../../lib/image.js';
+import type { ImageSize } from '../../lib/image_format.js';
 import { coveringCells, rotationRadians, watermarkAlpha } from './rules.js';
 import type { WatermarkSettings } from './settings.js';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { calculateStatistics, isWhitespace, removeEmptyLines, removeTrailingSpaces } from './statistics.js';
-import { literalCounts } from './literal_counts.js';
+import { literalCounts } from '../../testing/literal_counts.js';
 
 type Counts = [
   chars: number,

@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import type { Dialog } from 'mdui/components/dialog.js';
-import { PrivacyDialogWidget } from './privacy_dialog.js';
+import type { PrivacyDialogWidget } from '../src_pages/privacy_dialog_widget.js';
 
 /** Reaches into the privacy dialog the way tests need to; the one place that knows its insides. */
 

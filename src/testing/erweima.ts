@@ -2,8 +2,8 @@ import jsQR from 'jsqr';
 import { expect } from 'vitest';
 import { commands, userEvent } from 'vitest/browser';
 import type { Dialog } from 'mdui/components/dialog.js';
-import type { ErWeiMaPage } from './page.js';
-import type { QrSettings } from './settings.js';
+import type { ErWeiMaPage } from '../src_pages/erweima/page.js';
+import type { QrSettings } from '../src_pages/erweima/settings.js';
 
 /** Reaches into the QR page and its dialogs for browser tests, in one place. */
 

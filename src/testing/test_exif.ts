@@ -4,7 +4,7 @@
  * thumbnail and a maker note.
  */
 import { TagValues, dump, type IExif } from 'piexif-ts';
-import { concatBytes } from './bytes.js';
+import { concatBytes } from '../lib/bytes.js';
 
 const { ImageIFD, ExifIFD, GPSIFD } = TagValues;
 

@@ -1,5 +1,5 @@
 /** Real images made in the browser for tests: encoded by Chromium itself, byte for byte real files. */
-import { concatBytes } from './bytes.js';
+import { concatBytes } from '../lib/bytes.js';
 
 export type Paint = (ctx: OffscreenCanvasRenderingContext2D, width: number, height: number) => void;
 
