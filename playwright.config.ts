@@ -7,6 +7,8 @@ const outDir = process.env.E2E_DIST ?? 'dist';
 
 export default defineConfig({
   testDir: 'e2e',
+  // The update journeys need a later deploy of the same app beside the build under test.
+  globalSetup: './e2e/global_setup.ts',
   // Every time limit of the journeys, in one place: a journey waits for a state, and these only
   // bound how long a machine three times slower than a busy CI runner may take to reach it.
   timeout: 90_000,

@@ -13,7 +13,8 @@ export default defineConfig({
   plugins: [
     piexifWithoutEval(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits until the user taps "更新" (see src/shell/updates.ts).
+      registerType: 'prompt',
       injectRegister: false,
       includeAssets: ['icons/*.png', 'icons/*.svg'],
       manifest: {

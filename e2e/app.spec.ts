@@ -220,6 +220,16 @@ test('a tool page that cannot be loaded says so and leaves the home page usable'
   page.on('pageerror', (error) => errors.push(error.message));
   await context.route(/\/assets\/page-[^/]+\.js$/, (route) => route.abort());
   await openAgreedApp(page);
+  // Without a network it says so at once: a reload would only lose the app.
+  await context.setOffline(true);
+  await page.getByText('字数统计', { exact: true }).click();
+  await expect(page.locator('mdui-snackbar')).toContainText('无法打开“字数统计”');
+  await context.setOffline(false);
+  // Online, the first failure may be a deploy that replaced the code: the page reloads once into
+  // the build the server has now; the same build failing again says so.
+  const reloaded = page.waitForEvent('load');
+  await page.getByText('字数统计', { exact: true }).click();
+  await reloaded;
   await page.getByText('字数统计', { exact: true }).click();
   await expect(page.locator('mdui-snackbar')).toContainText('无法打开“字数统计”');
   await expect(page.locator('.stack-page')).toHaveCount(0);

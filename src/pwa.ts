@@ -1,8 +1,24 @@
 import { Capacitor } from '@capacitor/core';
 import { registerSW } from 'virtual:pwa-register';
+import { offerUpdate, reloadOnStaleChunks } from './shell/updates.js';
 
-/** Precaches the build so the web app starts with the network off. The Android app ships its files. */
+/**
+ * Precaches the build so the web app starts with the network off, and offers a new version while
+ * the app is open (checked again whenever the app comes back to the screen). The Android app ships
+ * its files and updates through its store.
+ */
 export function registerServiceWorker(): void {
-  if (!('serviceWorker' in navigator) || Capacitor.isNativePlatform()) return;
-  registerSW({ immediate: true });
+  if (Capacitor.isNativePlatform()) return;
+  reloadOnStaleChunks();
+  if (!('serviceWorker' in navigator)) return;
+  const updateSW = registerSW({
+    immediate: true,
+    onNeedRefresh: () => offerUpdate(() => updateSW(true)),
+    onRegisteredSW: (_url, registration) => {
+      if (!registration) return;
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') registration.update().catch(() => undefined);
+      });
+    },
+  });
 }

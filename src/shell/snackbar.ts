@@ -7,8 +7,10 @@ export { SNACK_FAILURE, SNACK_SUCCESS, SNACK_WARNING } from './palette.js';
 export interface SnackBarOptions {
   /** Background as ARGB; the theme's colours when absent. */
   color?: number;
-  /** Display time; 4 s when absent. */
+  /** Display time; 4 s when absent; 0 keeps the bar until it is acted on or replaced. */
   seconds?: number;
+  /** A button at the bar's end: its text and what it does (the bar closes first). */
+  action?: { readonly label: string; readonly run: () => void };
 }
 
 let current: Snackbar | null = null;
@@ -41,13 +43,21 @@ function announce(message: string): void {
 }
 
 /** Shows one message bar at the bottom, replacing the one showing. The message is plain text. */
-export function showSnackBar(message: string, { color, seconds = 4 }: SnackBarOptions = {}): Snackbar {
+export function showSnackBar(message: string, { color, seconds = 4, action }: SnackBarOptions = {}): Snackbar {
   current?.remove();
   const bar = document.createElement('mdui-snackbar');
   bar.textContent = message;
   bar.placement = 'bottom';
   bar.autoCloseDelay = seconds * 1000;
   bar.closeOnOutsideClick = false;
+  if (action) {
+    bar.action = action.label;
+    bar.addEventListener('action-click', (event) => {
+      if (event.target !== bar) return;
+      bar.open = false;
+      action.run();
+    });
+  }
   if (color !== undefined) {
     bar.style.setProperty('--mdui-color-inverse-surface', argbToRgbTriplet(color));
     bar.style.setProperty('--mdui-color-inverse-on-surface', '255, 255, 255');

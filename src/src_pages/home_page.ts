@@ -5,6 +5,7 @@ import '../zujian/page_scaffold.js';
 import '../zujian/function_btns.js';
 import { navigation } from '../shell/navigation.js';
 import { SNACK_FAILURE, showSnackBar } from '../shell/snackbar.js';
+import { isReloadingForUpdate } from '../shell/updates.js';
 import { pageHostStyles } from '../zujian/page_style.js';
 
 /** Each tool's page module loads on first use, so the home screen starts with little code. */
@@ -39,6 +40,8 @@ export class MyHomePage extends LitElement {
 
   private _openTool(tool: (typeof TOOLS)[number]): void {
     navigation.push(tool.open()).catch((error: unknown) => {
+      // A tool's code gone after a deploy: the page is reloading into the new build.
+      if (isReloadingForUpdate()) return;
       const reason = errorMessage(error);
       showSnackBar(`无法打开“${tool.label}”：${reason}`, { color: SNACK_FAILURE });
     });

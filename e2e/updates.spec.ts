@@ -1,0 +1,92 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { PHONE } from '../scripts/chromium.mjs';
+import { E2E_DIST, NEXT_DIST, startDeployServer, type DeployServer } from './deploy_server.js';
+import { animationsSettled, axeViolations, openAgreedApp } from './support.js';
+
+/** The entry script a build's page loads; it names the build. */
+function entryOf(dir: string): string {
+  return /<script type="module"[^>]*src="([^"]+)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))![1]!;
+}
+
+const shownEntry = (page: Page) => page.evaluate(() => document.querySelector('script[type=module]')!.getAttribute('src'));
+const homeShown = (page: Page) => expect(page.locator('function-btns', { hasText: '字数统计' })).toBeVisible();
+
+let host: DeployServer;
+
+test.beforeEach(async () => {
+  host = await startDeployServer(E2E_DIST);
+});
+
+test.afterEach(async () => {
+  await host.close();
+});
+
+test('a new version deployed while the app is open: "有新版本", and "更新" reloads once into it', async ({ page }) => {
+  await openAgreedApp(page, host.url);
+  await homeShown(page);
+  // Installed and serving the page, as an app opened before.
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  expect(await shownEntry(page)).toBe(entryOf(E2E_DIST));
+
+  host.deploy(NEXT_DIST);
+  // The app looks for a new version whenever it comes back to the screen.
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  const bar = page.locator('mdui-snackbar');
+  await expect(bar).toContainText('有新版本');
+  await animationsSettled(page);
+  expect(await axeViolations(page)).toEqual([]);
+  // It stays until acted on; the old version goes on working meanwhile.
+  await page.locator('function-btns', { hasText: '字数统计' }).click();
+  await expect(page.locator('zi-shu-tong-ji-page')).toBeVisible();
+  await expect(bar).toContainText('有新版本');
+
+  let loads = 0;
+  page.on('load', () => loads++);
+  const reloaded = page.waitForEvent('load');
+  await bar.getByRole('button', { name: '更新' }).click();
+  await reloaded;
+  await homeShown(page);
+  expect(await shownEntry(page)).toBe(entryOf(NEXT_DIST));
+  expect(loads).toBe(1);
+  await expect(page.locator('mdui-snackbar')).toHaveCount(0);
+});
+
+test('a tab loaded before a deploy and not served by the worker reloads once instead of failing to open a tool', async ({ browser }) => {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await openAgreedApp(page, host.url);
+  await homeShown(page);
+  expect(await shownEntry(page)).toBe(entryOf(E2E_DIST));
+
+  host.deploy(NEXT_DIST);
+  const reloaded = page.waitForEvent('load');
+  await page.locator('function-btns', { hasText: '字数统计' }).click();
+  await reloaded;
+  await homeShown(page);
+  expect(await shownEntry(page)).toBe(entryOf(NEXT_DIST));
+  await expect(page.locator('mdui-snackbar')).toHaveCount(0);
+
+  // The new build opens the tool.
+  await page.locator('function-btns', { hasText: '字数统计' }).click();
+  await expect(page.locator('zi-shu-tong-ji-page')).toBeVisible();
+  expect(errors).toEqual([]);
+
+  // A deploy that really lacks the tool's code reloads once for it, then shows the reason: it
+  // cannot reload for ever.
+  await page.goBack();
+  await homeShown(page);
+  host.hide(/\/assets\/page-.*\.js$/);
+  const once = page.waitForEvent('load');
+  await page.locator('function-btns', { hasText: '二维码生成' }).click();
+  await once;
+  await homeShown(page);
+  await page.locator('function-btns', { hasText: '二维码生成' }).click();
+  await expect(page.locator('mdui-snackbar')).toContainText('无法打开“二维码生成”：');
+  await context.close();
+});

@@ -1,0 +1,64 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { isReloadingForUpdate, offerUpdate, reloadOnStaleChunks, reloadOnceFor } from './updates.js';
+import { clearSnackBars, currentSnackBar } from './snackbar.js';
+
+afterEach(() => clearSnackBars());
+
+function memoryMark() {
+  const values = new Map<string, string>();
+  return { getItem: (k: string) => values.get(k) ?? null, setItem: (k: string, v: string) => void values.set(k, v) };
+}
+
+function preloadError(): Event {
+  const event = new Event('vite:preloadError', { cancelable: true });
+  window.dispatchEvent(event);
+  return event;
+}
+
+describe('reloading for a new build', () => {
+  it('reloads once per build: a second failure of the same build is left to the caller', () => {
+    const mark = memoryMark();
+    // build | reloads?
+    const steps: Array<[string, boolean]> = [
+      ['index-A.js', true],
+      ['index-A.js', false],
+      ['index-B.js', true],
+      ['index-B.js', false],
+    ];
+    expect(steps.map(([build]) => reloadOnceFor(build, mark))).toEqual(steps.map(([, reloads]) => reloads));
+  });
+
+  it('without storage it never reloads, so a broken deploy cannot loop', () => {
+    const broken = { getItem: () => { throw new DOMException('denied', 'SecurityError'); }, setItem: () => undefined };
+    expect(reloadOnceFor('index-A.js', broken)).toBe(false);
+    expect(reloadOnceFor('index-A.js', null)).toBe(false);
+  });
+
+  it('a failed chunk reloads the page once and hides the error; the same build failing again shows it', () => {
+    sessionStorage.clear();
+    const reload = vi.fn();
+    reloadOnStaleChunks(reload);
+    expect(preloadError().defaultPrevented).toBe(true);
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(isReloadingForUpdate()).toBe(true);
+    // While the page goes away, later failures are hidden too and start nothing more.
+    expect(preloadError().defaultPrevented).toBe(true);
+    expect(reload).toHaveBeenCalledTimes(1);
+    sessionStorage.clear();
+  });
+});
+
+describe('offering a waiting version', () => {
+  it('shows "有新版本" until acted on; "更新" activates the new worker once', async () => {
+    const activate = vi.fn(async () => undefined);
+    offerUpdate(activate);
+    const bar = currentSnackBar()!;
+    expect(bar.textContent).toBe('有新版本');
+    expect(bar.autoCloseDelay).toBe(0);
+    await bar.updateComplete;
+    await page.getByRole('button', { name: '更新' }).click();
+    expect(activate).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(bar.open).toBe(false));
+  });
+});
