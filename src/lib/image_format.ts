@@ -11,6 +11,9 @@ export interface ImageSize {
 
 export type ImageFormat = 'png' | 'jpeg' | 'gif' | 'webp';
 
+/** The media type of each format. */
+export const IMAGE_MIME: Record<ImageFormat, string> = { png: 'image/png', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' };
+
 /** The image format the bytes start with, or null when they are no image the gallery takes. */
 export function sniffImageFormat(bytes: Uint8Array): ImageFormat | null {
   const b = (i: number) => bytes[i] ?? -1;

@@ -60,8 +60,8 @@ export interface ShareText {
 }
 
 export interface ShareService {
-  /** Offers PNG bytes to other apps as a file under `fileName`. */
-  shareImage(pngBytes: Uint8Array, fileName: string): Promise<ShareOutcome>;
+  /** Offers the bytes of an image (PNG or JPEG, as a save writes them) to other apps as a file. */
+  shareImage(imageBytes: Uint8Array, fileName: string): Promise<ShareOutcome>;
   shareText(content: ShareText): Promise<ShareOutcome>;
 }
 

@@ -24,14 +24,14 @@ export class NativeShare implements ShareService {
     requirePlugin('Share');
   }
 
-  async shareImage(pngBytes: Uint8Array, fileName: string): Promise<ShareOutcome> {
+  async shareImage(imageBytes: Uint8Array, fileName: string): Promise<ShareOutcome> {
     const files = this.files();
     if (this._lastFile) {
       await files.deleteFile(this._lastFile).catch(() => undefined);
       this._lastFile = null;
     }
     const path = joinPath(await files.getTemporaryDirectory(), fileName);
-    await files.writeFile(path, pngBytes);
+    await files.writeFile(path, imageBytes);
     this._lastFile = path;
     return this._share({ files: [path] });
   }

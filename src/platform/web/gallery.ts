@@ -1,9 +1,7 @@
 import { GalleryError } from '../gallery_error.js';
 import { baseName } from '../paths.js';
-import { sniffImageFormat } from '../../lib/image_format.js';
+import { IMAGE_MIME, sniffImageFormat } from '../../lib/image_format.js';
 import type { PhotoGallery, TempDirectory } from '../types.js';
-
-const MIME = { png: 'image/png', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' } as const;
 
 /**
  * The browser has no photo gallery: the image is handed over as a download under its file name,
@@ -21,7 +19,7 @@ export class DownloadGallery implements PhotoGallery {
     }
     const format = sniffImageFormat(bytes);
     if (!format) throw GalleryError.fromCode('NOT_SUPPORTED_FORMAT');
-    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: MIME[format] }));
+    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: IMAGE_MIME[format] }));
     try {
       const link = document.createElement('a');
       link.href = url;

@@ -73,6 +73,22 @@ describe('web share', () => {
     }
   });
 
+  it('a JPEG goes to the sheet as a JPEG, and to the clipboard as a PNG of the same picture', async () => {
+    const canvas = new OffscreenCanvas(4, 2);
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(0, 0, 4, 2);
+    const jpeg = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
+    const sheet = browser('share');
+    await new WebShare(sheet.nav).shareImage(jpeg, 'IMG_1_watermarked_2.jpg');
+    expect(sheet.shared[0]!.files![0]!.type).toBe('image/jpeg');
+    const none = browser(null);
+    expect(await new WebShare(none.nav).shareImage(jpeg, 'IMG_1_watermarked_2.jpg')).toBe('copied');
+    const png = await none.written.items[0]!.getType('image/png');
+    expect([...new Uint8Array(await png.slice(0, 4).arrayBuffer())]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    expect(await pixels(png)).toEqual(await pixels(new Blob([jpeg as Uint8Array<ArrayBuffer>])));
+  });
+
   it('says clearly when the browser can neither share nor copy an image', async () => {
     const failure = await new WebShare({}).shareImage(await tinyPng(), 'x.png').catch((e: unknown) => e);
     expect(isPlatformError(failure, 'unavailable')).toBe(true);

@@ -1,5 +1,17 @@
 import { PlatformError, errorMessage } from '../../lib/errors.js';
+import { decodeImage, encodePng, newCanvas } from '../../lib/image.js';
+import { IMAGE_MIME, sniffImageFormat } from '../../lib/image_format.js';
 import type { ShareOutcome, ShareService, ShareText } from '../types.js';
+
+/** The clipboard takes PNG only: other formats are drawn once and encoded as PNG. */
+async function asPng(bytes: Uint8Array, type: string): Promise<Blob> {
+  if (type === 'image/png') return new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
+  const bitmap = await decodeImage(bytes);
+  const { canvas, ctx } = newCanvas(bitmap);
+  ctx.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  return new Blob([(await encodePng(canvas)) as Uint8Array<ArrayBuffer>], { type: 'image/png' });
+}
 
 /** The parts of `navigator` sharing uses; tests hand in their own. */
 export interface ShareNavigator {
@@ -23,9 +35,10 @@ const isRefused = (error: unknown) => error instanceof DOMException && error.nam
 export class WebShare implements ShareService {
   constructor(private readonly nav: ShareNavigator = navigator) {}
 
-  async shareImage(pngBytes: Uint8Array, fileName: string): Promise<ShareOutcome> {
-    const blob = new Blob([pngBytes as Uint8Array<ArrayBuffer>], { type: 'image/png' });
-    const data: ShareData = { files: [new File([blob], fileName, { type: 'image/png' })] };
+  async shareImage(imageBytes: Uint8Array, fileName: string): Promise<ShareOutcome> {
+    const format = sniffImageFormat(imageBytes);
+    const type = format ? IMAGE_MIME[format] : 'image/png';
+    const data: ShareData = { files: [new File([imageBytes as Uint8Array<ArrayBuffer>], fileName, { type })] };
     if (this.nav.share && this.nav.canShare?.(data)) {
       const shared = await this._share(data);
       if (shared) return 'shared';
@@ -33,7 +46,7 @@ export class WebShare implements ShareService {
     const clipboard = this.nav.clipboard;
     if (clipboard?.write && typeof ClipboardItem !== 'undefined' && ClipboardItem.supports?.('image/png') !== false) {
       try {
-        await clipboard.write([new ClipboardItem({ 'image/png': blob })]);
+        await clipboard.write([new ClipboardItem({ 'image/png': asPng(imageBytes, type) })]);
       } catch (error) {
         throw new PlatformError('unexpected', `无法把图片复制到剪贴板（${errorMessage(error)}）`, error);
       }
