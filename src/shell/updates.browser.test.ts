@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { isReloadingForUpdate, offerUpdate, reloadOnStaleChunks, reloadOnceFor } from './updates.js';
+import { isMissingChunk, isReloadingForUpdate, offerUpdate, reloadOnStaleChunks, reloadOnceFor } from './updates.js';
 import { clearSnackBars, currentSnackBar } from './snackbar.js';
 
 afterEach(() => clearSnackBars());
@@ -10,8 +10,8 @@ function memoryMark() {
   return { getItem: (k: string) => values.get(k) ?? null, setItem: (k: string, v: string) => void values.set(k, v) };
 }
 
-function preloadError(): Event {
-  const event = new Event('vite:preloadError', { cancelable: true });
+function preloadError(payload: unknown = new TypeError('Failed to fetch dynamically imported module: http://x/assets/page-A.js')): Event {
+  const event = Object.assign(new Event('vite:preloadError', { cancelable: true }), { payload });
   window.dispatchEvent(event);
   return event;
 }
@@ -39,6 +39,9 @@ describe('reloading for a new build', () => {
     sessionStorage.clear();
     const reload = vi.fn();
     reloadOnStaleChunks(reload);
+    // Code that was fetched but fails as it runs is a fault to show, not a deploy.
+    expect(preloadError(new EvalError('unsafe-eval is not an allowed source of script')).defaultPrevented).toBe(false);
+    expect(reload).not.toHaveBeenCalled();
     expect(preloadError().defaultPrevented).toBe(true);
     expect(reload).toHaveBeenCalledTimes(1);
     expect(isReloadingForUpdate()).toBe(true);
@@ -46,6 +49,20 @@ describe('reloading for a new build', () => {
     expect(preloadError().defaultPrevented).toBe(true);
     expect(reload).toHaveBeenCalledTimes(1);
     sessionStorage.clear();
+  });
+});
+
+describe('isMissingChunk', () => {
+  it.each([
+    [new TypeError('Failed to fetch dynamically imported module: http://h/assets/page-x.js'), true],
+    [new TypeError('error loading dynamically imported module: http://h/assets/page-x.js'), true],
+    [new TypeError('Importing a module script failed.'), true],
+    [new Error('Unable to preload CSS for /assets/page-x.css'), true],
+    [new EvalError('Evaluating a string as JavaScript violates the following Content Security Policy'), false],
+    [new TypeError("Cannot read properties of undefined (reading 'x')"), false],
+    [undefined, false],
+  ])('%s', (error, missing) => {
+    expect(isMissingChunk(error)).toBe(missing);
   });
 });
 

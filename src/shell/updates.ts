@@ -50,6 +50,15 @@ function sessionMark(): ReloadMark | null {
   }
 }
 
+/**
+ * True for a chunk the browser could not fetch (Chromium, Firefox, Safari words) or a style sheet
+ * Vite could not preload; an error thrown while the fetched code runs is a fault, not a deploy.
+ */
+export function isMissingChunk(error: unknown): boolean {
+  const message = String((error as { message?: unknown } | null)?.message ?? error);
+  return /Failed to fetch dynamically imported module|error loading dynamically imported module|Importing a module script failed|Unable to preload CSS/i.test(message);
+}
+
 /** This build's name: the URL of this module, whose file name carries the build's hash. */
 const BUILD = import.meta.url;
 
@@ -60,7 +69,8 @@ export function reloadOnStaleChunks(reload: () => void = () => window.location.r
       event.preventDefault();
       return;
     }
-    if (!navigator.onLine || !reloadOnceFor(BUILD, sessionMark())) return;
+    const payload = (event as Event & { payload?: unknown }).payload;
+    if (!isMissingChunk(payload) || !navigator.onLine || !reloadOnceFor(BUILD, sessionMark())) return;
     event.preventDefault();
     reloading = true;
     logLine('A part of the app is gone after an update; reloading the page.');
