@@ -7,6 +7,7 @@ import { encode, fill, noise, pixelsOf, quadrants, rgbaAt, withExifOrientation, 
 import { createWatermarkedImageBytes } from './export.js';
 import { INITIAL_SETTINGS, type WatermarkSettings } from './settings.js';
 import type { PickedFile } from '../../platform/types.js';
+import type { ImageSize } from '../../lib/image_format.js';
 
 /** Soft gradients, shapes and a little grain: compresses as a photo does, unlike pure noise. */
 const photoLike: Paint = (ctx, w, h) => {
@@ -36,10 +37,17 @@ async function saved(photo: Uint8Array, options: Partial<SaveOptions>, overrides
   );
 }
 
-async function exportOf(photo: Uint8Array, overrides: Partial<WatermarkSettings> = {}, mark: PickedFile | null = null): Promise<ImageData> {
+async function exportOf(
+  photo: Uint8Array,
+  overrides: Partial<WatermarkSettings> = {},
+  mark: PickedFile | null = null,
+  previewBox: ImageSize | null = null,
+): Promise<ImageData> {
   const png = await createWatermarkedImageBytes(
     { ...INITIAL_SETTINGS, ...overrides },
     { imageFile: { name: 'IMG_1234.jpg', bytes: photo }, watermarkImageFile: mark },
+    DEFAULT_SAVE_OPTIONS,
+    previewBox,
   );
   expect([...png.subarray(1, 4)].map((c) => String.fromCharCode(c)).join('')).toBe('PNG');
   return pixelsOf(png);
@@ -99,6 +107,24 @@ describe('createWatermarkedImageBytes', () => {
     expect([out.width, out.height]).toEqual([1600, 1200]);
     for (const [x, y] of [[0, 0], [49, 49], [1500, 900], [1549, 949]]) expect(rgbaAt(out, x!, y!)).toEqual([255, 0, 0, 255]);
     for (const [x, y] of [[51, 25], [25, 51], [1551, 925], [1525, 951]]) expect(rgbaAt(out, x!, y!)).toEqual([255, 255, 255, 255]);
+  });
+
+  it.each([
+    // matching the preview, preview box → side of each mark
+    [false, { width: 320, height: 300 }, 50],
+    [true, null, 50],
+    [true, { width: 320, height: 300 }, 250],
+    [true, { width: 800, height: 150 }, 400],
+  ])('matching the preview %s in a box of %j: the 50-unit marks are %d pixels', async (matchPreview, box, side) => {
+    // 1600 × 1200 shown 320 × 240 in a 320 × 300 box (× 5), or 200 × 150 in an 800 × 150 box (× 8).
+    const photo = await encode(1600, 1200, 'image/png', fill('#ffffff'));
+    const mark = await encode(100, 100, 'image/png', fill('#ff0000'));
+    const out = await exportOf(photo, { isTextWatermark: false, opacity: 1, rotationAngle: 0, spacing: 100, matchPreview }, { name: 'm.png', bytes: mark }, box);
+    const red = (x: number, y: number) => rgbaAt(out, x, y)[1] < 128;
+    expect([red(1, 1), red(side - 2, side - 2), red(side + 2, side / 2), red(side / 2, side + 2)]).toEqual([true, true, false, false]);
+    // The next mark along starts one spacing further: 100 × the same factor.
+    const step = side * 2;
+    expect([red(step + 1, 1), red(step - 2, 1)]).toEqual([true, false]);
   });
 
   it('fails with the decoder’s reason when the chosen watermark image cannot be read, unless text is drawn', async () => {

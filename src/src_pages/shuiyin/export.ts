@@ -2,7 +2,8 @@
  * The watermarked photo as a file: decoded once (upright) at the size it is saved at, drawn by a
  * painter of the settings taken when the user tapped, and encoded as the save options ask. The
  * painter's units are the photo's own pixels, so the marks keep their numbers against the photo
- * and shrink with it when a smaller long side is chosen. A JPEG is flattened on white (it has no
+ * and shrink with it when a smaller long side is chosen; settings that match the preview instead
+ * scale every length by the photo's size over the size at which the preview box showed it. A JPEG is flattened on white (it has no
  * transparency) and, saved from a JPEG, carries the original's EXIF as `exifSegmentForCopy` adapts
  * it; a size limit is met by `fitUnderLimit`, counting that EXIF in.
  */
@@ -12,6 +13,7 @@ import { readImageSize, type ImageSize } from '../../lib/image_format.js';
 import { DEFAULT_SAVE_OPTIONS, scaledSize, targetSize, type SaveOptions } from '../../lib/save_options.js';
 import { fitUnderLimit, limitNotMetError, type LimitEncoder } from '../../lib/size_limit.js';
 import type { PickedFile } from '../../platform/types.js';
+import { exportFrame } from './rules.js';
 import type { WatermarkSettings } from './settings.js';
 import { WatermarkPainter } from './watermark_painter.js';
 
@@ -34,12 +36,14 @@ const free = (canvas: OffscreenCanvas) => {
  * photo's, or smaller as `options.longSide` or a size limit asks; never larger. A watermark image
  * that is chosen but not drawn (text type) is not read, so it cannot fail the save. The decoded
  * copies are freed as soon as they are drawn, before the encoder needs its own memory. A limit
- * that cannot be met rejects with an `ImageError` of kind `sizeLimit`.
+ * that cannot be met rejects with an `ImageError` of kind `sizeLimit`. `previewBox` is the preview
+ * canvas's size in canvas units, read when the settings match the preview.
  */
 export async function createWatermarkedImageBytes(
   settings: WatermarkSettings,
   files: WatermarkFiles,
   options: SaveOptions = DEFAULT_SAVE_OPTIONS,
+  previewBox: ImageSize | null = null,
 ): Promise<Uint8Array> {
   const decoded: ImageBitmap[] = [];
   const release = () => {
@@ -63,7 +67,7 @@ export async function createWatermarkedImageBytes(
     const target = newCanvas(size);
     canvas = target.canvas;
     await yieldToPage();
-    new WatermarkPainter(settings, { photo, mark }).paint(canvas, units);
+    new WatermarkPainter(settings, { photo, mark }).paint(canvas, units, exportFrame(settings.matchPreview, units, previewBox));
     release();
     if (options.format === 'jpeg') {
       // JPEG has no transparency: what shows through is white, as on a page.

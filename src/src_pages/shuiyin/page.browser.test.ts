@@ -10,6 +10,7 @@ import { PlatformError } from '../../lib/errors.js';
 import { encode, fill, pixelsOf, quadrants, rgbaAt } from '../../testing/test_images.js';
 import { ShuiyinPage } from './page.js';
 import { WatermarkPainter } from './watermark_painter.js';
+import { containedRect } from './rules.js';
 import type { FittedImage } from './fitted_image.js';
 
 const SIX_LINES = ['字号大小: 14', '字间距: 1.0', '行间距: 1.2', '透明度: 30%', '倾斜角度: -30°', '水印间距: 100'];
@@ -47,8 +48,8 @@ const textInput = (root: ShadowRoot) => root.querySelector('mdui-text-field')!.s
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 
 /** Opens the page and picks a photo from the gallery; resolves once the preview has drawn it. */
-async function withPhoto(prepare?: (fakes: Fakes) => void) {
-  const file = await aPhoto();
+async function withPhoto(prepare?: (fakes: Fakes) => void, picked?: PickedFile) {
+  const file = picked ?? (await aPhoto());
   const view = await open((fakes) => {
     fakes.imagePicker.results.push(file);
     prepare?.(fakes);
@@ -253,6 +254,90 @@ describe('settings and preview', () => {
     [...dialog.querySelectorAll('mdui-button')][0]!.click();
     await vi.waitFor(() => expect(dialog.isConnected).toBe(false));
     expect(swatch.style.getPropertyValue('--swatch')).not.toBe(colourBefore);
+  });
+});
+
+/** The box around the opaque pixels with little green (black or red ink) inside a region, in pixels. */
+function inkBox(data: ImageData, x0: number, y0: number, x1: number, y1: number) {
+  let left = Infinity;
+  let top = Infinity;
+  let right = -Infinity;
+  let bottom = -Infinity;
+  for (let y = Math.floor(y0); y < Math.ceil(y1); y++) {
+    for (let x = Math.floor(x0); x < Math.ceil(x1); x++) {
+      const i = (y * data.width + x) * 4;
+      if (data.data[i + 1]! < 128 && data.data[i + 3]! > 128) {
+        left = Math.min(left, x);
+        top = Math.min(top, y);
+        right = Math.max(right, x + 1);
+        bottom = Math.max(bottom, y + 1);
+      }
+    }
+  }
+  return { left, top, right, bottom };
+}
+
+describe('the saved photo and the preview', () => {
+  let big: PickedFile;
+  const bigPhoto = async () => (big ??= { name: 'big.png', bytes: await encode(1600, 1200, 'image/png', fill('#ffffff')) });
+
+  it('says how much smaller the saved marks come out, and nothing once the save matches the preview', async () => {
+    const view = await withPhoto(undefined, await bigPhoto());
+    const canvas = view.preview()!;
+    const box = { width: canvas.clientWidth, height: canvas.clientHeight };
+    const factor = Math.sqrt((1600 / box.width) * (1200 / box.height));
+    expect(factor).toBeGreaterThan(4);
+    const note = () => view.root.querySelector('.note')?.textContent ?? null;
+    expect(note()).toBe(`保存后水印约为预览的 1/${Math.round(factor * 10) / 10} 大小`);
+    // The stretched photo fills the box; shown whole, a 4 : 3 photo leaves the top of the box empty.
+    expect(previewPixels(canvas).data[3]).toBe(255);
+    await expect.element(page.getByRole('switch', { name: '按预览效果保存' })).not.toBeChecked();
+    await userEvent.click(view.root.querySelector('mdui-switch')!);
+    await view.updated();
+    await view.updated();
+    expect(view.el.settings.matchPreview).toBe(true);
+    expect(note()).toBeNull();
+    const shown = previewPixels(canvas);
+    expect(shown.data[3]).toBe(0);
+    expect(rgbaAt(shown, shown.width >> 1, shown.height >> 1)[3]).toBe(255);
+  });
+
+  it.each([
+    ['a text', { watermarkText: '田田', fontSize: 50, isTextWatermark: true }],
+    ['an image', { isTextWatermark: false }],
+  ])('matching the preview, %s mark has the same size and place on the saved photo within 3 %%', async (_name, kind) => {
+    const mark = { name: 'logo.png', bytes: await encode(60, 60, 'image/png', fill('#ff0000')) };
+    const view = await withPhoto((fakes) => fakes.imagePicker.results.push(mark), await bigPhoto());
+    if (!kind.isTextWatermark) {
+      await page.getByRole('radio', { name: '图片水印' }).click();
+      await button('选择水印图片').click();
+      await vi.waitFor(() => expect(view.root.querySelector<FittedImage>('fitted-image.mark-box')?.image).toBeTruthy());
+    }
+    view.el.settings = { ...view.el.settings, ...kind, opacity: 1, rotationAngle: 0, spacing: 300, watermarkColor: 0xff000000 };
+    await userEvent.click(view.root.querySelector('mdui-switch')!);
+    await view.updated();
+    await view.updated();
+    const canvas = view.preview()!;
+    const dpr = canvas.width / canvas.clientWidth;
+    const rect = containedRect({ width: 1600, height: 1200 }, { width: canvas.clientWidth, height: canvas.clientHeight });
+    const [px, py, pw, ph] = [rect.x * dpr, rect.y * dpr, rect.width * dpr, rect.height * dpr];
+    const inPreview = inkBox(previewPixels(canvas), px, py, px + 0.45 * pw, py + 0.45 * ph);
+
+    await button('保存图片').click();
+    await vi.waitFor(() => expect(view.fakes.gallery.saved).toHaveLength(1));
+    const saved = await pixelsOf(view.fakes.gallery.saved[0]!.bytes);
+    expect([saved.width, saved.height]).toEqual([1600, 1200]);
+    const inFile = inkBox(saved, 0, 0, 0.45 * 1600, 0.45 * 1200);
+
+    // Relative to the photo: [left, top, width, height].
+    const previewed = [(inPreview.left - px) / pw, (inPreview.top - py) / ph, (inPreview.right - inPreview.left) / pw, (inPreview.bottom - inPreview.top) / ph];
+    const filed = [inFile.left / 1600, inFile.top / 1200, (inFile.right - inFile.left) / 1600, (inFile.bottom - inFile.top) / 1200];
+    expect(filed[2]).toBeGreaterThan(0.05);
+    expect(Math.abs(previewed[2]! / filed[2]! - 1)).toBeLessThan(0.03);
+    expect(Math.abs(previewed[3]! / filed[3]! - 1)).toBeLessThan(0.03);
+    // Places within 3 % of the mark's own size.
+    expect(Math.abs(previewed[0]! - filed[0]!)).toBeLessThan(0.03 * filed[2]!);
+    expect(Math.abs(previewed[1]! - filed[1]!)).toBeLessThan(0.03 * filed[3]!);
   });
 });
 

@@ -6,6 +6,7 @@ import 'mdui/components/button.js';
 import 'mdui/components/radio-group.js';
 import 'mdui/components/radio.js';
 import 'mdui/components/text-field.js';
+import 'mdui/components/switch.js';
 import '@mdui/icons/photo-library.js';
 import '@mdui/icons/camera-alt.js';
 import '@mdui/icons/image.js';
@@ -17,7 +18,8 @@ import '../../zujian/step_slider.js';
 import './fitted_image.js';
 import { errorMessage } from '../../lib/errors.js';
 import { decodeImage } from '../../lib/image.js';
-import type { ImageSize } from '../../lib/image_format.js';
+import { readImageSize, type ImageSize } from '../../lib/image_format.js';
+import { DEFAULT_SAVE_OPTIONS } from '../../lib/save_options.js';
 import { saveImageToGallery } from '../../platform/gallery_save.js';
 import { platform } from '../../platform/registry.js';
 import type { ImagePicker, ImageSource, PickedFile } from '../../platform/types.js';
@@ -28,7 +30,7 @@ import { pageHostStyles } from '../../zujian/page_style.js';
 import { showColorDialog } from '../../zujian/color_dialog.js';
 import { swatchButton, swatchButtonStyles } from '../../zujian/swatch_button.js';
 import { createWatermarkedImageBytes, type WatermarkFiles } from './export.js';
-import { watermarkedFileName } from './rules.js';
+import { canvasUnitShrink, exportSizeNote, previewFrame, watermarkedFileName } from './rules.js';
 import { INITIAL_SETTINGS, SLIDERS, resetSettings, sliderLine, type SliderSpec, type WatermarkSettings } from './settings.js';
 import { WatermarkPainter } from './watermark_painter.js';
 
@@ -36,6 +38,8 @@ import { WatermarkPainter } from './watermark_painter.js';
 interface ScreenImage {
   readonly file: PickedFile;
   readonly bitmap: ImageBitmap | null;
+  /** The picture's own upright size, which the screen copy may be smaller than. */
+  readonly size: ImageSize | null;
   readonly error: string | null;
 }
 
@@ -132,6 +136,33 @@ export class ShuiyinPage extends LitElement {
         margin-top: 8px;
         color: rgb(var(--mdui-color-on-surface));
       }
+      .note {
+        margin: 8px 0 0;
+        font-size: 0.875rem;
+        color: rgb(var(--mdui-color-on-surface-variant));
+      }
+      .switch-row {
+        display: flex;
+        align-items: center;
+        gap: 12px;
+        margin-top: 12px;
+        min-height: 48px;
+      }
+      .switch-text {
+        flex: 1;
+        display: flex;
+        flex-direction: column;
+        gap: 2px;
+        cursor: pointer;
+        color: rgb(var(--mdui-color-on-surface));
+      }
+      .switch-text .hint {
+        font-size: 0.8125rem;
+        color: rgb(var(--mdui-color-on-surface-variant));
+      }
+      mdui-switch {
+        height: 48px;
+      }
       .empty-preview {
         padding: 16px 0;
         text-align: center;
@@ -190,6 +221,8 @@ export class ShuiyinPage extends LitElement {
   @state() private _mark: ScreenImage | null = null;
 
   @query('.preview-box canvas') private _previewCanvas!: HTMLCanvasElement | null;
+  /** The preview canvas's size in canvas units as last drawn; a save that matches the preview scales from it. */
+  @state() private _previewBox: ImageSize | null = null;
 
   /** The photo scaled once to the preview canvas's pixel size, so a redraw is a plain copy. */
   private _previewCopy: { bitmap: ImageBitmap; source: ImageBitmap; width: number; height: number } | null = null;
@@ -244,9 +277,10 @@ export class ShuiyinPage extends LitElement {
     const bound = slot === 'photo' ? photoCopyBound() : { width: MARK_COPY_MAX, height: MARK_COPY_MAX };
     let result: ScreenImage;
     try {
-      result = { file, bitmap: await decodeImage(file.bytes, { fitWithin: bound }), error: null };
+      const bitmap = await decodeImage(file.bytes, { fitWithin: bound });
+      result = { file, bitmap, size: readImageSize(file.bytes) ?? { width: bitmap.width, height: bitmap.height }, error: null };
     } catch (error) {
-      result = { file, bitmap: null, error: errorMessage(error) };
+      result = { file, bitmap: null, size: null, error: errorMessage(error) };
     }
     const current = slot === 'photo' ? this._imageFile : this._watermarkImageFile;
     if (current !== file || !this.isConnected) {
@@ -278,6 +312,15 @@ export class ShuiyinPage extends LitElement {
     this.settings = resetSettings(this.settings);
   }
 
+  /**
+   * Everything an export reads, as the page holds it at the tap: the settings, the files and the
+   * preview's size. Changes made on the page afterwards do not reach that export.
+   */
+  private _exportRequest(): { settings: WatermarkSettings; files: WatermarkFiles; previewBox: ImageSize | null } | null {
+    const files = this._files();
+    return files ? { settings: this.settings, files, previewBox: this._previewBox } : null;
+  }
+
   /** The files a painter draws from, as the page holds them now; null without a photo. */
   private _files(): WatermarkFiles | null {
     return this._imageFile ? { imageFile: this._imageFile, watermarkImageFile: this._watermarkImageFile } : null;
@@ -286,14 +329,13 @@ export class ShuiyinPage extends LitElement {
   // ---- export -----------------------------------------------------------------------------
 
   private async _saveWatermarkedImage(): Promise<void> {
-    // The settings and files of this moment: changes made on the page meanwhile do not reach this save.
-    const files = this._files();
-    const settings = this.settings;
-    if (!files) return;
+    const request = this._exportRequest();
+    if (!request) return;
+    const { settings, files, previewBox } = request;
     this._savesRunning++;
     try {
       const fileName = watermarkedFileName(files.imageFile.name, Date.now());
-      const bytes = await createWatermarkedImageBytes(settings, files);
+      const bytes = await createWatermarkedImageBytes(settings, files, DEFAULT_SAVE_OPTIONS, previewBox);
       await saveImageToGallery(bytes, fileName);
       if (this.isConnected) showSnackBar('图片已保存到相册', { color: SNACK_SUCCESS, seconds: 3 });
     } catch (error) {
@@ -309,14 +351,14 @@ export class ShuiyinPage extends LitElement {
 
   /** Shares the same PNG a save would write, under the same file name. */
   private async _shareWatermarkedImage(): Promise<void> {
-    const files = this._files();
-    const settings = this.settings;
-    if (!files) return;
+    const request = this._exportRequest();
+    if (!request) return;
+    const { settings, files, previewBox } = request;
     this._sharesRunning++;
     try {
       const fileName = watermarkedFileName(files.imageFile.name, Date.now());
       await shareWithFeedback(this, '图片', async () =>
-        platform.share.shareImage(await createWatermarkedImageBytes(settings, files), fileName),
+        platform.share.shareImage(await createWatermarkedImageBytes(settings, files, DEFAULT_SAVE_OPTIONS, previewBox), fileName),
       );
     } finally {
       this._sharesRunning--;
@@ -348,6 +390,13 @@ export class ShuiyinPage extends LitElement {
         for (const icon of radio.shadowRoot?.querySelectorAll('.i') ?? []) icon.setAttribute('aria-hidden', 'true');
       });
     }
+    // mdui's switch is a plain checkbox inside: say that it is a switch, and what it switches.
+    const toggle = this.renderRoot.querySelector('mdui-switch');
+    void toggle?.updateComplete.then(() => {
+      const input = toggle.shadowRoot?.querySelector('input');
+      input?.setAttribute('role', 'switch');
+      input?.setAttribute('aria-label', '按预览效果保存');
+    });
   }
 
   /** Asks for one preview drawing at the next animation frame; more asks before it add nothing. */
@@ -365,6 +414,7 @@ export class ShuiyinPage extends LitElement {
     if (!canvas || !files) return;
     const size = { width: canvas.clientWidth, height: canvas.clientHeight };
     if (size.width === 0 || size.height === 0) return;
+    if (this._previewBox?.width !== size.width || this._previewBox.height !== size.height) this._previewBox = size;
     const dpr = window.devicePixelRatio || 1;
     const pixels = { width: Math.round(size.width * dpr), height: Math.round(size.height * dpr) };
     if (canvas.width !== pixels.width || canvas.height !== pixels.height) Object.assign(canvas, pixels);
@@ -377,10 +427,12 @@ export class ShuiyinPage extends LitElement {
     }
     // An undecodable watermark image leaves the photo drawn without marks.
     const mark = this._mark?.file === files.watermarkImageFile ? this._mark.bitmap : null;
-    new WatermarkPainter(this.settings, { photo: this._previewPhoto(photo, pixels), mark }).paint(canvas, size);
+    const frame = previewFrame(this.settings.matchPreview, size, this._photo!.size ?? photo);
+    const shown = { width: Math.round(frame.photo.width * dpr), height: Math.round(frame.photo.height * dpr) };
+    new WatermarkPainter(this.settings, { photo: this._previewPhoto(photo, shown), mark }).paint(canvas, size, frame);
   }
 
-  /** The photo at the canvas's pixel size if that copy is ready; meanwhile the screen copy itself. */
+  /** The photo at its pixel size on the canvas if that copy is ready; meanwhile the screen copy itself. */
   private _previewPhoto(photo: ImageBitmap, pixels: ImageSize): ImageBitmap {
     const copy = this._previewCopy;
     if (copy && copy.source === photo && copy.width === pixels.width && copy.height === pixels.height) {
@@ -498,7 +550,7 @@ export class ShuiyinPage extends LitElement {
             ${swatchButton('选择水印颜色', this.settings.watermarkColor, () => this._showColorPicker())}
           </div>`
         : nothing}
-      ${sliders.map((spec) => this._buildSlider(spec))}
+      ${sliders.map((spec) => this._buildSlider(spec))} ${this._buildMatchPreviewSwitch()}
     </mdui-card>`;
   }
 
@@ -520,10 +572,36 @@ export class ShuiyinPage extends LitElement {
     if (!this._imageFile) {
       return html`<mdui-card variant="elevated"><div class="empty-preview">请先选择图片</div></mdui-card>`;
     }
+    const note = this._exportSizeNote();
     return html`<mdui-card variant="elevated">
       <h2>预览效果</h2>
       <div class="preview-box"><canvas role="img" aria-label="水印预览"></canvas></div>
+      ${note ? html`<p class="note">${note}</p>` : nothing}
     </mdui-card>`;
+  }
+
+  /**
+   * How the saved marks compare with the previewed ones, said where they differ: with lengths in
+   * canvas units a photo larger than the preview box gets relatively smaller marks.
+   */
+  private _exportSizeNote(): string | null {
+    const photoSize = this._photo?.file === this._imageFile ? this._photo.size : null;
+    if (this.settings.matchPreview || !photoSize || !this._previewBox) return null;
+    return exportSizeNote(canvasUnitShrink(photoSize, this._previewBox));
+  }
+
+  private _buildMatchPreviewSwitch() {
+    const toggle = () => this._change({ matchPreview: !this.settings.matchPreview });
+    return html`<div class="switch-row">
+      <span class="switch-text" @click=${toggle}>
+        <span>按预览效果保存</span>
+        <span class="hint">保存的图片与预览一致：照片不变形，水印随照片等比放大</span>
+      </span>
+      <mdui-switch
+        .checked=${live(this.settings.matchPreview)}
+        @change=${(e: Event) => this._change({ matchPreview: (e.currentTarget as HTMLInputElement).checked })}
+      ></mdui-switch>
+    </div>`;
   }
 
   private _buildActionButtons() {

@@ -218,7 +218,7 @@ describe('watermarkedFileName', () => {
 });
 
 describe('settings', () => {
-  it.each([true, false])('reset restores the fixed values with font size 35 and keeps the type (text: %s)', (isTextWatermark) => {
+  it.each([true, false])('reset restores the fixed values with font size 35 and keeps the type and the sizing (text: %s)', (isTextWatermark) => {
     const changed: WatermarkSettings = {
       watermarkText: 'x',
       isTextWatermark,
@@ -229,6 +229,7 @@ describe('settings', () => {
       letterSpacing: 3,
       lineHeight: 2,
       spacing: 250,
+      matchPreview: !isTextWatermark,
     };
     expect(resetSettings(changed)).toEqual({
       watermarkText: '水印文字',
@@ -240,6 +241,7 @@ describe('settings', () => {
       letterSpacing: 1.0,
       lineHeight: 1.2,
       spacing: 100,
+      matchPreview: !isTextWatermark,
     });
     expect(INITIAL_SETTINGS.fontSize).toBe(14);
     expect('isTextWatermark' in RESET_SETTINGS).toBe(false);

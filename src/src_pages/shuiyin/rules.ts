@@ -116,6 +116,34 @@ export function matchPreviewScale(photo: ImageSize, box: ImageSize): number {
   return Math.max(photo.width / box.width, photo.height / box.height);
 }
 
+/** Where a painter puts the photo on its canvas, and how many canvas units one length of the settings is. */
+export interface PaintFrame {
+  readonly photo: Rect;
+  readonly unit: number;
+}
+
+/** The photo over the whole canvas, lengths in canvas units. */
+export function fullFrame(size: ImageSize): PaintFrame {
+  return { photo: { x: 0, y: 0, width: size.width, height: size.height }, unit: 1 };
+}
+
+/** The preview box's frame: stretched over the box, or shown whole with its own shape when matching. */
+export function previewFrame(matchPreview: boolean, box: ImageSize, photo: ImageSize): PaintFrame {
+  return matchPreview ? { photo: containedRect(photo, box), unit: 1 } : fullFrame(box);
+}
+
+/**
+ * The saved picture's frame: the photo fills all of `out`. Matching the preview, every length is
+ * scaled from the photo as the preview box `previewBox` showed it to `out`; without a preview size
+ * (or not matching) lengths stay canvas units.
+ */
+export function exportFrame(matchPreview: boolean, out: ImageSize, previewBox: ImageSize | null): PaintFrame {
+  const frame = fullFrame(out);
+  return matchPreview && previewBox && previewBox.width > 0 && previewBox.height > 0
+    ? { ...frame, unit: matchPreviewScale(out, previewBox) }
+    : frame;
+}
+
 /**
  * How many times smaller, relative to the photo, a mark of fixed canvas units comes out in the
  * saved photo than in the preview that stretches the photo over `box`: across it is box width over

@@ -18,6 +18,12 @@ export interface WatermarkSettings {
   /** A multiple of the font size. */
   readonly lineHeight: number;
   readonly spacing: number;
+  /**
+   * "按预览效果保存": the preview shows the photo whole with its own shape, and the save scales every
+   * length by the photo's size over the previewed photo's, so the file looks like the preview.
+   * Off, lengths are canvas units: pixels of the preview box on screen, pixels of the photo saved.
+   */
+  readonly matchPreview: boolean;
 }
 
 export const INITIAL_SETTINGS: WatermarkSettings = {
@@ -30,17 +36,31 @@ export const INITIAL_SETTINGS: WatermarkSettings = {
   letterSpacing: 1.0,
   lineHeight: 1.2,
   spacing: 100,
+  matchPreview: false,
 };
 
-/** What "重置设置" restores: the initial values with a larger font; the watermark type is kept. */
-export const RESET_SETTINGS: Omit<WatermarkSettings, 'isTextWatermark'> = (({ isTextWatermark: _kept, ...rest }) => ({
+/** The choices "重置设置" leaves as they are: the watermark type and how the save is sized. */
+type KeptByReset = 'isTextWatermark' | 'matchPreview';
+
+/** What "重置设置" restores: the initial values with a larger font. */
+export const RESET_SETTINGS: Omit<WatermarkSettings, KeptByReset> = (({ isTextWatermark: _type, matchPreview: _sizing, ...rest }) => ({
   ...rest,
   fontSize: 35,
 }))(INITIAL_SETTINGS);
 
-/** The settings after "重置设置": every field restored except the watermark type. */
+/** The settings after "重置设置": every field restored except the kept choices. */
 export function resetSettings(current: WatermarkSettings): WatermarkSettings {
-  return { ...RESET_SETTINGS, isTextWatermark: current.isTextWatermark };
+  return { ...RESET_SETTINGS, isTextWatermark: current.isTextWatermark, matchPreview: current.matchPreview };
+}
+
+/** The settings with every length (font size, letter spacing, spacing) multiplied by `factor`. */
+export function scaledLengths(settings: WatermarkSettings, factor: number): WatermarkSettings {
+  return {
+    ...settings,
+    fontSize: settings.fontSize * factor,
+    letterSpacing: settings.letterSpacing * factor,
+    spacing: settings.spacing * factor,
+  };
 }
 
 export type SliderKey = 'fontSize' | 'letterSpacing' | 'lineHeight' | 'opacity' | 'rotationAngle' | 'spacing';

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { INITIAL_SETTINGS, type WatermarkSettings } from './settings.js';
 import { fill, rgbaAt } from '../../testing/test_images.js';
 import { WatermarkPainter, type LoadedImage } from './watermark_painter.js';
+import { fullFrame, previewFrame } from './rules.js';
 
 function settings(overrides: Partial<WatermarkSettings> = {}): WatermarkSettings {
   return { ...INITIAL_SETTINGS, ...overrides };
@@ -178,6 +179,41 @@ describe('the ink', () => {
 });
 
 describe('the photo', () => {
+  it('shown whole in a box keeps its shape, and the marks start at its corner and stay on it', () => {
+    // A 200 × 100 photo in a 100 × 100 box: shown 100 × 50 from y = 25.
+    const painter = new WatermarkPainter(settings({ isTextWatermark: false, opacity: 1, rotationAngle: 0, spacing: 60 }), {
+      photo: canvasOf(200, 100, '#ffffff'),
+      mark: canvasOf(50, 50, '#ff0000'),
+    });
+    const target = canvasOf(100, 100, '#00ff00');
+    const size = { width: 100, height: 100 };
+    painter.paint(target, size, previewFrame(true, size, { width: 200, height: 100 }));
+    const data = target.getContext('2d')!.getImageData(0, 0, 100, 100);
+    // Above and below the photo the box is cleared; the first mark sits at the photo's corner and
+    // the second row's marks, which start at y = 25 + 60, are cut at the photo's lower edge.
+    expect(rgbaAt(data, 50, 10)).toEqual([0, 0, 0, 0]);
+    expect(rgbaAt(data, 50, 90)).toEqual([0, 0, 0, 0]);
+    expect(rgbaAt(data, 1, 26)).toEqual(RED);
+    expect(rgbaAt(data, 55, 30)).toEqual(WHITE);
+    expect(rgbaAt(data, 61, 26)).toEqual(RED);
+    expect(rgbaAt(data, 1, 74)).toEqual(RED);
+    expect(rgbaAt(data, 1, 76)).toEqual([0, 0, 0, 0]);
+  });
+
+  it('multiplies every length by the frame’s unit', () => {
+    const painter = new WatermarkPainter(settings({ isTextWatermark: false, opacity: 1, rotationAngle: 0, spacing: 60 }), {
+      photo: canvasOf(400, 400, '#ffffff'),
+      mark: canvasOf(50, 50, '#ff0000'),
+    });
+    const target = new OffscreenCanvas(400, 400);
+    const size = { width: 400, height: 400 };
+    painter.paint(target, size, { ...fullFrame(size), unit: 2 });
+    const data = target.getContext('2d')!.getImageData(0, 0, 400, 400);
+    // Marks of 100 every 120.
+    for (const [x, y] of [[0, 0], [99, 99], [120, 0], [219, 99], [240, 240]]) expect(rgbaAt(data, x!, y!), `${x},${y}`).toEqual(RED);
+    for (const [x, y] of [[101, 50], [50, 101], [230, 50]]) expect(rgbaAt(data, x!, y!), `${x},${y}`).toEqual(WHITE);
+  });
+
   it('is stretched over the whole canvas and scaled to its device pixels', async () => {
     const photo = canvasOf(40, 10);
     const ctx = photo.getContext('2d')!;

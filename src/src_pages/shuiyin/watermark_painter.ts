@@ -9,8 +9,8 @@
  */
 import { argbChannels } from '../../lib/color.js';
 import type { ImageSize } from '../../lib/image_format.js';
-import { coveringCells, rotationRadians, watermarkAlpha } from './rules.js';
-import type { WatermarkSettings } from './settings.js';
+import { coveringCells, fullFrame, rotationRadians, watermarkAlpha, type PaintFrame } from './rules.js';
+import { scaledLengths, type WatermarkSettings } from './settings.js';
 
 /** The app's own sans-serif, which holds both Chinese and Latin glyphs. */
 export const WATERMARK_FONT_FAMILY = `Roboto, 'Noto Sans SC', 'Noto Sans CJK SC', sans-serif`;
@@ -39,36 +39,46 @@ export class WatermarkPainter {
 
   /**
    * Draws onto `canvas`, whose `size` is given in canvas units; the canvas's pixel size may be
-   * larger (device pixels) and the drawing is scaled to fill it.
+   * larger (device pixels) and the drawing is scaled to fill it. `frame` says where the photo lies
+   * (by default over the whole canvas, stretched) and how long one unit of the settings' lengths is;
+   * the marks start at the photo's top-left corner and stay on the photo.
    */
-  paint(canvas: PaintTarget, size: ImageSize): void {
+  paint(canvas: PaintTarget, size: ImageSize, frame: PaintFrame = fullFrame(size)): void {
     const ctx = canvas.getContext('2d') as Context2D | null;
     if (!ctx) return;
     const { photo } = this.images;
+    const area = frame.photo;
     const scaleX = canvas.width / size.width;
     const scaleY = canvas.height / size.height;
     ctx.save();
     ctx.setTransform(scaleX, 0, 0, scaleY, 0, 0);
     // A photo copied pixel for pixel (the export) is not filtered at all.
-    const oneToOne = photo.width === canvas.width && photo.height === canvas.height;
+    const oneToOne = photo.width === area.width * scaleX && photo.height === area.height * scaleY;
     ctx.imageSmoothingEnabled = !oneToOne;
     ctx.imageSmoothingQuality = 'high';
     ctx.globalAlpha = 1;
     // The photo replaces every pixel, its transparency included: no earlier drawing shows through.
-    ctx.globalCompositeOperation = 'copy';
-    ctx.drawImage(photo, 0, 0, photo.width, photo.height, 0, 0, size.width, size.height);
-    ctx.globalCompositeOperation = 'source-over';
-    this._drawWatermarks(ctx, size);
+    ctx.clearRect(0, 0, size.width, size.height);
+    ctx.drawImage(photo, 0, 0, photo.width, photo.height, area.x, area.y, area.width, area.height);
+    const covers = area.x <= 0 && area.y <= 0 && area.x + area.width >= size.width && area.y + area.height >= size.height;
+    if (!covers) {
+      ctx.beginPath();
+      ctx.rect(area.x, area.y, area.width, area.height);
+      ctx.clip();
+    }
+    ctx.translate(area.x, area.y);
+    this._drawWatermarks(ctx, { width: area.width, height: area.height }, frame.unit);
     ctx.restore();
   }
 
-  private _drawWatermarks(ctx: Context2D, size: ImageSize): void {
-    if (this.settings.isTextWatermark) this._drawTextWatermarks(ctx, size);
-    else if (this.images.mark) this._drawImageWatermarks(ctx, size, this.images.mark);
+  /** Draws the marks over an area of `size` whose top-left corner is the origin, lengths × `unit`. */
+  private _drawWatermarks(ctx: Context2D, size: ImageSize, unit: number): void {
+    const settings = unit === 1 ? this.settings : scaledLengths(this.settings, unit);
+    if (settings.isTextWatermark) this._drawTextWatermarks(ctx, size, settings);
+    else if (this.images.mark) this._drawImageWatermarks(ctx, size, settings, this.images.mark, IMAGE_MARK_SIZE * unit);
   }
 
-  private _drawTextWatermarks(ctx: Context2D, size: ImageSize): void {
-    const settings = this.settings;
+  private _drawTextWatermarks(ctx: Context2D, size: ImageSize, settings: WatermarkSettings): void {
     const { watermarkText, fontSize } = settings;
     if (watermarkText === '') return;
     const alpha = watermarkAlpha(settings.opacity);
@@ -92,20 +102,20 @@ export class WatermarkPainter {
       ctx.imageSmoothingEnabled = true;
       ctx.imageSmoothingQuality = 'low';
     }
-    this._forEachCell(ctx, size, w / 2, h / 2, () => {
+    this._forEachCell(ctx, size, settings, w / 2, h / 2, () => {
       ctx.translate(-w / 2, -h / 2);
       if (stamp) ctx.drawImage(stamp.canvas, stamp.x, stamp.y, stamp.width, stamp.height);
       else ctx.fillText(watermarkText, 0, baseline);
     });
   }
 
-  private _drawImageWatermarks(ctx: Context2D, size: ImageSize, mark: LoadedImage): void {
-    const half = IMAGE_MARK_SIZE / 2;
-    ctx.globalAlpha = watermarkAlpha(this.settings.opacity) / 255;
+  private _drawImageWatermarks(ctx: Context2D, size: ImageSize, settings: WatermarkSettings, mark: LoadedImage, side: number): void {
+    const half = side / 2;
+    ctx.globalAlpha = watermarkAlpha(settings.opacity) / 255;
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = 'high';
-    this._forEachCell(ctx, size, half, half, () => {
-      ctx.drawImage(mark, 0, 0, mark.width, mark.height, -half, -half, IMAGE_MARK_SIZE, IMAGE_MARK_SIZE);
+    this._forEachCell(ctx, size, settings, half, half, () => {
+      ctx.drawImage(mark, 0, 0, mark.width, mark.height, -half, -half, side, side);
     });
   }
 
@@ -114,8 +124,14 @@ export class WatermarkPainter {
    * canvas: moves the origin to the centre of cell (i, j), whose box of half-size (cx, cy) has its
    * top-left corner on the grid point, turns it, and draws.
    */
-  private _forEachCell(ctx: Context2D, size: ImageSize, cx: number, cy: number, draw: () => void): void {
-    const { spacing, rotationAngle } = this.settings;
+  private _forEachCell(
+    ctx: Context2D,
+    size: ImageSize,
+    { spacing, rotationAngle }: WatermarkSettings,
+    cx: number,
+    cy: number,
+    draw: () => void,
+  ): void {
     const theta = rotationRadians(rotationAngle);
     for (const { row: i, from, to } of coveringCells(size, { width: 2 * cx, height: 2 * cy }, spacing, theta)) {
       for (let j = from; j <= to; j++) {
