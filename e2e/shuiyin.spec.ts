@@ -86,7 +86,7 @@ test('pick a JPEG, set the watermark, choose a colour and save a full-size PNG',
   const jpeg = await makeJpeg(page, 1200, 900);
   await pick(page, '从相册选择', { name: 'holiday.jpg', mimeType: 'image/jpeg', buffer: jpeg });
   await expect(shuiyin(page).getByText('已选择图片')).toBeVisible();
-  await expect(shuiyin(page).getByText('预览效果')).toBeVisible();
+  await expect(shuiyin(page).getByRole('heading', { name: '预览效果' })).toBeVisible();
   await expect.poll(() => previewDrawn(page)).toBe(true);
   await expectNoAxeViolations(page, 'text type with a photo');
 
