@@ -3,9 +3,10 @@ import type { ServiceRegistration } from './registry.js';
 import type {
   AppCloser,
   AssetLoader,
+  BytesGallery,
   Clipboard,
+  FileGallery,
   ImagePicker,
-  PhotoGallery,
   PickedFile,
   PlatformServices,
   PreferenceStore,
@@ -54,23 +55,42 @@ export class MemoryTempDirectory implements TempDirectory {
   }
 }
 
-/** A gallery that copies what it is given out of the temporary directory, or fails with a code. */
-export class FakeGallery implements PhotoGallery {
-  readonly saved: Array<{ path: string; bytes: Uint8Array }> = [];
+/** What both fake galleries share: a failure code to answer with, a hold on the answer, a count. */
+abstract class FakeGalleryBase<Saved> {
+  readonly saved: Saved[] = [];
   failWithCode: string | null = null;
   /** When set, each answer waits for this first (e.g. until the page that saves is gone). */
   answerAfter: (() => Promise<unknown>) | null = null;
-  constructor(private readonly files: TempDirectory) {}
   /** Answers given so far, saved or failed: a test knows when the save it started is over. */
   answered = 0;
-  async putImage(path: string): Promise<void> {
+
+  protected async answer(save: () => Promise<Saved>): Promise<void> {
     try {
       if (this.answerAfter) await this.answerAfter();
       if (this.failWithCode !== null) throw GalleryError.fromCode(this.failWithCode);
-      this.saved.push({ path, bytes: await this.files.readFile(path) });
+      this.saved.push(await save());
     } finally {
       this.answered++;
     }
+  }
+}
+
+/** A gallery that, like the phone's, takes a temporary file and copies it out, or fails with a code. */
+export class FakeGallery extends FakeGalleryBase<{ path: string; bytes: Uint8Array }> implements FileGallery {
+  readonly takes = 'file';
+  constructor(private readonly files: TempDirectory) {
+    super();
+  }
+  putImage(path: string): Promise<void> {
+    return this.answer(async () => ({ path, bytes: await this.files.readFile(path) }));
+  }
+}
+
+/** A gallery that, like the browser's, takes the bytes themselves, or fails with a code. */
+export class FakeBytesGallery extends FakeGalleryBase<{ fileName: string; bytes: Uint8Array }> implements BytesGallery {
+  readonly takes = 'bytes';
+  putImage(bytes: Uint8Array, fileName: string): Promise<void> {
+    return this.answer(async () => ({ fileName, bytes: bytes.slice() }));
   }
 }
 

@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { saveImageToGallery } from './gallery_save.js';
-import type { Fakes } from './fakes.js';
+import { FakeBytesGallery, fakeRegistrations, type Fakes } from './fakes.js';
+import { registerPlatformServices } from './registry.js';
 import { registerFakes } from './test_support.js';
 import { GalleryError } from './gallery_error.js';
 import { isPlatformError } from '../lib/errors.js';
@@ -44,6 +45,23 @@ describe('saveImageToGallery', () => {
     fakes.tempDirectory.failOn[step] = new Error(message);
     await expect(saveImageToGallery(PNG, 'a.png')).rejects.toThrow(message);
     expect(fakes.gallery.saved.length).toBe(step === 'delete' ? 1 : 0);
+  });
+
+  it('hands the bytes straight to a gallery that takes bytes, writing no temporary file', async () => {
+    const gallery = new FakeBytesGallery();
+    registerPlatformServices(fakeRegistrations({ ...fakes, gallery }));
+    const write = vi.spyOn(fakes.tempDirectory, 'writeFile');
+    expect(await saveImageToGallery(PNG, 'qrcode_1700000000000.png')).toBeNull();
+    expect(gallery.saved).toEqual([{ fileName: 'qrcode_1700000000000.png', bytes: PNG }]);
+    expect(write).not.toHaveBeenCalled();
+
+    gallery.failWithCode = 'ACCESS_DENIED';
+    await expect(saveImageToGallery(PNG, 'a.png')).rejects.toThrow('accessDenied: Permission to access the gallery is denied.');
+    for (const name of ['../a.png', 'x/../../a.png', '']) {
+      await expect(saveImageToGallery(PNG, name)).rejects.toThrow('无效的文件名');
+    }
+    expect(gallery.answered).toBe(2);
+    expect(write).not.toHaveBeenCalled();
   });
 
   it('refuses a file name that would leave the temporary directory', async () => {

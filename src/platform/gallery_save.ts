@@ -1,16 +1,24 @@
-import { joinPath } from './paths.js';
+import { checkFileName, joinPath } from './paths.js';
 import { platform } from './registry.js';
 
 /**
- * Saves PNG bytes into the photo gallery: a new file in the temporary directory, handed to the
- * gallery, then deleted. Every step is awaited; the first failure rejects, and a file written
- * before a failing step stays where it is. Resolves to the temporary path that was used.
+ * Saves image bytes into the photo gallery in the form it takes. A gallery that takes bytes gets
+ * them at once. Otherwise the bytes go into a new file in the temporary directory, which is handed
+ * to the gallery and then deleted. Every step is awaited; the first failure rejects, and a file
+ * written before a failing step stays where it is. Resolves to the temporary path that was used,
+ * or null when the gallery took the bytes.
  */
-export async function saveImageToGallery(pngBytes: Uint8Array, fileName: string): Promise<string> {
+export async function saveImageToGallery(bytes: Uint8Array, fileName: string): Promise<string | null> {
+  const gallery = platform.gallery;
+  if (gallery.takes === 'bytes') {
+    checkFileName(fileName);
+    await gallery.putImage(bytes, fileName);
+    return null;
+  }
   const files = platform.tempDirectory;
   const path = joinPath(await files.getTemporaryDirectory(), fileName);
-  await files.writeFile(path, pngBytes);
-  await platform.gallery.putImage(path);
+  await files.writeFile(path, bytes);
+  await gallery.putImage(path);
   await files.deleteFile(path);
   return path;
 }

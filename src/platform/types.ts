@@ -20,7 +20,22 @@ export interface TempDirectory {
   deleteFile(path: string): Promise<void>;
 }
 
-export interface PhotoGallery {
+/**
+ * The photo gallery, in one of two forms, which `takes` names: one takes the image's bytes
+ * themselves (the browser, which hands them to a download); the other takes a file in the
+ * temporary directory (the native plugin, which reads the file itself, so a large image does not
+ * cross the bridge). `saveImageToGallery` gives each what it takes.
+ */
+export type PhotoGallery = BytesGallery | FileGallery;
+
+export interface BytesGallery {
+  readonly takes: 'bytes';
+  /** Adds the image to the gallery under `fileName`. */
+  putImage(bytes: Uint8Array, fileName: string): Promise<void>;
+}
+
+export interface FileGallery {
+  readonly takes: 'file';
   /** Adds the image file at `path` to the gallery (no album); asks for the right first where needed. */
   putImage(path: string): Promise<void>;
 }

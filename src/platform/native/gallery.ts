@@ -1,5 +1,5 @@
 import { GalleryError } from '../gallery_error.js';
-import type { PhotoGallery } from '../types.js';
+import type { FileGallery } from '../types.js';
 import { media, requirePlugin } from './plugins.js';
 
 /** Reads a failure code out of what the native side reported. */
@@ -15,7 +15,9 @@ export function galleryCodeOf(error: unknown): string {
   return 'UNEXPECTED';
 }
 
-export class NativeGallery implements PhotoGallery {
+export class NativeGallery implements FileGallery {
+  readonly takes = 'file';
+
   constructor() {
     requirePlugin('Media');
   }

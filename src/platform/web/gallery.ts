@@ -1,29 +1,22 @@
 import { GalleryError } from '../gallery_error.js';
-import { baseName } from '../paths.js';
 import { IMAGE_MIME, sniffImageFormat } from '../../lib/image_format.js';
-import type { PhotoGallery, TempDirectory } from '../types.js';
+import type { BytesGallery } from '../types.js';
 
 /**
  * The browser has no photo gallery: the image is handed over as a download under its file name,
  * which phones file into the gallery's Download album.
  */
-export class DownloadGallery implements PhotoGallery {
-  constructor(private readonly files: () => TempDirectory) {}
+export class DownloadGallery implements BytesGallery {
+  readonly takes = 'bytes';
 
-  async putImage(path: string): Promise<void> {
-    let bytes: Uint8Array;
-    try {
-      bytes = await this.files().readFile(path);
-    } catch (error) {
-      throw new GalleryError('unexpected', error);
-    }
+  async putImage(bytes: Uint8Array, fileName: string): Promise<void> {
     const format = sniffImageFormat(bytes);
     if (!format) throw GalleryError.fromCode('NOT_SUPPORTED_FORMAT');
     const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: IMAGE_MIME[format] }));
     try {
       const link = document.createElement('a');
       link.href = url;
-      link.download = baseName(path);
+      link.download = fileName;
       link.hidden = true;
       document.body.append(link);
       link.click();

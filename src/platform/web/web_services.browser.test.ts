@@ -34,14 +34,16 @@ describe('web platform services', () => {
     await expect(files.writeFile(`${dir}/../x.png`, PNG)).rejects.toThrow('无效的路径');
   });
 
-  it('saves to the gallery as a real download with the file name and bytes, then deletes the file', async () => {
+  it('saves to the gallery as a real download with the file name and bytes, writing no temporary file', async () => {
     const name = `qrcode_${Date.now()}.png`;
+    const write = vi.spyOn(platform.tempDirectory, 'writeFile');
     await commands.armDownload();
-    const path = await saveImageToGallery(PNG, name);
+    expect(await saveImageToGallery(PNG, name)).toBeNull();
     const download = await commands.takeDownload();
     expect(download.name).toBe(name);
     expect(base64ToBytes(download.base64)).toEqual(PNG);
-    await expect(platform.tempDirectory.readFile(path)).rejects.toThrow();
+    expect(write).not.toHaveBeenCalled();
+    write.mockRestore();
   });
 
   it('refuses bytes that are no image, with the unsupported-format description', async () => {
