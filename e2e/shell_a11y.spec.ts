@@ -82,6 +82,12 @@ test('a snack bar is announced through a status region', async ({ page, context 
   await page.getByRole('textbox', { name: '要统计的文本' }).fill('你好');
   await page.getByRole('button', { name: '复制', exact: true }).click();
   await expect(page.getByRole('status')).toHaveText('文本已复制到剪贴板');
+  // A clean-up shows no bar, yet says what it did through the same region.
+  await page.getByRole('button', { name: '清空', exact: true }).click();
+  await expect(page.getByRole('status')).toHaveText(/^文本已清空/);
+  await page.getByRole('textbox', { name: '要统计的文本' }).fill('a\n\nb');
+  await page.getByRole('button', { name: '删除空行', exact: true }).click();
+  await expect(page.getByRole('status')).toHaveText('已删除空行：总字数 3，总行数 2，字母个数 2，单词个数 2');
 });
 
 test('the statistics page: a named field, each result read as one unit, finger-sized targets, no axe findings', async ({

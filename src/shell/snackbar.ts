@@ -17,11 +17,12 @@ let current: Snackbar | null = null;
 let announcer: HTMLElement | null = null;
 
 /**
- * Screen readers hear each message through one status region that stays in the page: a region
- * inserted together with its text is often not announced. Each message is a new node in it, so
- * the same text twice is announced twice.
+ * The app's one status region: screen readers hear each snack bar through it, and the results of
+ * actions that show no bar (a clean-up of the text, counts that changed). It stays in the page: a
+ * region inserted together with its text is often not announced. Each message is a new node in
+ * it, so the same text twice is announced twice.
  */
-function announce(message: string): void {
+export function announce(message: string): void {
   if (!announcer?.isConnected) {
     announcer = document.createElement('div');
     announcer.className = 'snack-bar-announcer';

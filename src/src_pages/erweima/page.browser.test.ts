@@ -6,6 +6,7 @@ import { afterSettledWork } from '../../testing/settled.js';
 import { navigation } from '../../shell/navigation.js';
 import { currentSnackBar } from '../../shell/snackbar.js';
 import { cameraShot, onSurround, pngOf } from '../../testing/scan.js';
+import { announced } from '../../testing/announced.js';
 import { ErWeiMaPage } from './page.js';
 import {
   buttonNamed,
@@ -154,7 +155,7 @@ describe('input and generation', () => {
     expect(previewText(el)).toBe('   ');
   });
 
-  it('清空 empties the field and brings the placeholder back, without a message; on an empty field it changes nothing', async () => {
+  it('清空 empties the field and brings the placeholder back, without a bar but told to screen readers; on an empty field it changes nothing', async () => {
     const { el } = await mount();
     await enterText(el, 'hello');
     buttonNamed(root(el), '清空').click();
@@ -163,9 +164,12 @@ describe('input and generation', () => {
     expect(preview(el)).toBeNull();
     expect(root(el).querySelector('.placeholder')).not.toBeNull();
     expect(buttonNamed(root(el), '保存到相册').hasAttribute('disabled')).toBe(true);
+    expect(announced()).toBe('内容已清空');
+    const message = document.querySelector('.snack-bar-announcer > *');
     buttonNamed(root(el), '清空').click();
     await el.updateComplete;
     expect(currentSnackBar()).toBeNull();
+    expect(document.querySelector('.snack-bar-announcer > *')).toBe(message);
     expect(root(el).querySelector('.placeholder')).not.toBeNull();
   });
 

@@ -17,7 +17,7 @@ import { saveImageToGallery } from '../../platform/gallery_save.js';
 import { logLine } from '../../shell/log.js';
 import { platform } from '../../platform/registry.js';
 import { shareWithFeedback } from '../../shell/share_feedback.js';
-import { SNACK_FAILURE, SNACK_SUCCESS, SNACK_WARNING, showSnackBar } from '../../shell/snackbar.js';
+import { SNACK_FAILURE, SNACK_SUCCESS, SNACK_WARNING, announce, showSnackBar } from '../../shell/snackbar.js';
 import { openSettingsDialog } from './advanced_settings.js';
 import { colorHint } from './contrast.js';
 import { qrFileName, qrImageName } from './labels.js';
@@ -221,6 +221,8 @@ export class ErWeiMaPage extends LitElement {
   private _clearInput(): void {
     const field = this._textController;
     if (field) {
+      // No bar, as before; screen readers still hear that the text is gone.
+      if (field.value !== '') announce('内容已清空');
       field.value = '';
       this._seen = { text: '', start: field.selectionStart, end: field.selectionEnd };
     }

@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cdp, page, userEvent } from 'vitest/browser';
 import { mountPage } from '../../testing/mount.js';
 import type { FakeClipboard, FakeShare } from '../../platform/fakes.js';
 import { currentSnackBar } from '../../shell/snackbar.js';
 import { afterSettledWork } from '../../testing/settled.js';
-import { ZiShuTongJiPage } from './page.js';
+import { announced } from '../../testing/announced.js';
+import { COUNTS_PAUSE_MS, ZiShuTongJiPage } from './page.js';
 
 const LABELS = ['总字数', '总行数', '中文字数', '中文标点数', '字母个数', '单词个数', '英文标点数', '数字个数', '数字组个数'];
 const HINT = '请输入要统计的文本...';
@@ -117,6 +118,19 @@ describe('ZiShuTongJiPage', () => {
       expect(await shownCounts()).toMatchObject(counts);
     });
 
+    it.each([
+      ['删除空行', 'a\n\nb', '已删除空行：总字数 3，总行数 2，字母个数 2，单词个数 2'],
+      ['删除空行', 'ab', '没有空行可删除'],
+      ['去除行尾空格', 'a \nb', '已去除行尾空格：总字数 3，总行数 2，字母个数 2，单词个数 2'],
+      ['去除行尾空格', '', '没有行尾空格可去除'],
+      ['清空', '你好', '文本已清空'],
+      ['清空', '', '文本已是空的'],
+    ])('%s on %j tells screen readers %j', async (action, text, message) => {
+      if (text) await fill(text);
+      await button(action).click();
+      expect(announced()).toBe(message);
+    });
+
     it('ignores the selection', async () => {
       await fill('a \n\nb \n\nc ');
       field().setSelectionRange(0, 3);
@@ -133,6 +147,37 @@ describe('ZiShuTongJiPage', () => {
       expect([field().value, field().selectionStart, field().selectionEnd]).toEqual(['', 0, 0]);
       await userEvent.type(fieldLocator(), 'ok');
       expect(await shownCounts()).toMatchObject({ 总字数: 2, 单词个数: 1 });
+    });
+  });
+
+  describe('for screen readers', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('says the counts that changed once typing pauses, not at every keystroke', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await fill('你');
+      vi.advanceTimersByTime(COUNTS_PAUSE_MS - 1);
+      expect(announced()).toBe('');
+      await fill('你好');
+      vi.advanceTimersByTime(COUNTS_PAUSE_MS - 1);
+      expect(announced()).toBe('');
+      vi.advanceTimersByTime(1);
+      expect(announced()).toBe('总字数 2，总行数 1，中文字数 2');
+      // Only what changed since then.
+      await fill('你好!');
+      vi.advanceTimersByTime(COUNTS_PAUSE_MS);
+      expect(announced()).toBe('总字数 3，英文标点数 1');
+    });
+
+    it('after a clean-up, says nothing more when typing pauses', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await fill('a\n\nb');
+      await button('删除空行').click();
+      const message = announced();
+      vi.advanceTimersByTime(COUNTS_PAUSE_MS * 2);
+      expect(announced()).toBe(message);
     });
   });
 

@@ -6,14 +6,20 @@ import '../../zujian/page_scaffold.js';
 import { outlinedTextAreaStyles } from '../../zujian/text_area_style.js';
 import { pageHostStyles } from '../../zujian/page_style.js';
 import { platform } from '../../platform/registry.js';
-import { SNACK_WARNING, showSnackBar } from '../../shell/snackbar.js';
+import { SNACK_WARNING, announce, showSnackBar } from '../../shell/snackbar.js';
 import { shareWithFeedback } from '../../shell/share_feedback.js';
 import {
   calculateStatistics,
+  changedCounts,
+  cleanUpAnnouncement,
   removeEmptyLines,
   removeTrailingSpaces,
+  type CleanUp,
   type Statistics,
 } from './statistics.js';
+
+/** How long typing must pause before screen readers hear the counts that changed. */
+export const COUNTS_PAUSE_MS = 1000;
 
 /**
  * The text statistics tool: a large text field, four actions on its whole text, and the nine
@@ -21,6 +27,9 @@ import {
  *
  * The field is a plain textarea that holds the text itself (the template never binds its value),
  * so typing into a huge text costs one recount and a redraw of the grid, nothing more.
+ *
+ * Screen readers hear the counts that changed once typing pauses, not at every keystroke, and
+ * each clean-up says what it did; both go through the app's one status region.
  */
 @customElement('zi-shu-tong-ji-page')
 export class ZiShuTongJiPage extends LitElement {
@@ -103,6 +112,10 @@ export class ZiShuTongJiPage extends LitElement {
 
   @query('textarea') private _field!: HTMLTextAreaElement | null;
 
+  /** The counts as screen readers last heard them. */
+  private _announced: Statistics = calculateStatistics('');
+  private _pauseTimer = 0;
+
   constructor() {
     super();
     // Nine zeros before the page is first drawn.
@@ -118,12 +131,37 @@ export class ZiShuTongJiPage extends LitElement {
     this._statistics = calculateStatistics(this._text);
   }
 
-  /** Replaces the whole text (cursor and selection are the field's default) and recounts once. */
-  private _replaceText(text: string): void {
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    clearTimeout(this._pauseTimer);
+  }
+
+  private _onInput(): void {
+    this._updateStatistics();
+    clearTimeout(this._pauseTimer);
+    this._pauseTimer = window.setTimeout(() => this._announceCounts(), COUNTS_PAUSE_MS);
+  }
+
+  private _announceCounts(): void {
+    const counts = changedCounts(this._announced, this._statistics);
+    this._announced = this._statistics;
+    if (counts && this.isConnected) announce(counts);
+  }
+
+  /**
+   * Replaces the whole text (cursor and selection are the field's default), recounts once and
+   * says what the clean-up did.
+   */
+  private _replaceText(action: CleanUp, text: string): void {
     const field = this._field;
     if (!field) return;
+    const changed = field.value !== text;
     field.value = text;
+    if (action === 'clear') field.setSelectionRange(0, 0);
     this._updateStatistics();
+    clearTimeout(this._pauseTimer);
+    announce(cleanUpAnnouncement(action, changed, changedCounts(this._announced, this._statistics)));
+    this._announced = this._statistics;
   }
 
   private async _copyText(): Promise<void> {
@@ -149,19 +187,15 @@ export class ZiShuTongJiPage extends LitElement {
   }
 
   private _clearText(): void {
-    const field = this._field;
-    if (!field) return;
-    field.value = '';
-    field.setSelectionRange(0, 0);
-    this._updateStatistics();
+    this._replaceText('clear', '');
   }
 
   private _removeEmptyLines(): void {
-    this._replaceText(removeEmptyLines(this._text));
+    this._replaceText('removeEmptyLines', removeEmptyLines(this._text));
   }
 
   private _removeTrailingSpaces(): void {
-    this._replaceText(removeTrailingSpaces(this._text));
+    this._replaceText('removeTrailingSpaces', removeTrailingSpaces(this._text));
   }
 
   override render() {
@@ -179,7 +213,7 @@ export class ZiShuTongJiPage extends LitElement {
       <textarea
         aria-label="要统计的文本"
         placeholder="请输入要统计的文本..."
-        @input=${this._updateStatistics}
+        @input=${this._onInput}
       ></textarea>
     </div>`;
   }

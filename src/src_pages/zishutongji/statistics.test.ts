@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { calculateStatistics, isWhitespace, removeEmptyLines, removeTrailingSpaces } from './statistics.js';
+import {
+  calculateStatistics,
+  changedCounts,
+  cleanUpAnnouncement,
+  isWhitespace,
+  removeEmptyLines,
+  removeTrailingSpaces,
+} from './statistics.js';
 import { literalCounts } from '../../testing/literal_counts.js';
 
 type Counts = [
@@ -176,5 +183,25 @@ describe('removeTrailingSpaces', () => {
     for (const c of WHITESPACE.filter((c) => c !== 0x0a)) {
       expect(removeTrailingSpaces(`a${String.fromCharCode(c)}\nb`)).toBe('a\nb');
     }
+  });
+});
+
+describe('what screen readers hear', () => {
+  it('names only the counts that changed, in grid order', () => {
+    expect(changedCounts(calculateStatistics(''), calculateStatistics('你好 a'))).toBe(
+      '总字数 4，总行数 1，中文字数 2，字母个数 1，单词个数 1',
+    );
+    expect(changedCounts(calculateStatistics('ab'), calculateStatistics('ba'))).toBe('');
+  });
+
+  // action, changed, counts → message
+  it.each([
+    ['removeEmptyLines', true, '总行数 2', '已删除空行：总行数 2'],
+    ['removeEmptyLines', false, '', '没有空行可删除'],
+    ['removeTrailingSpaces', true, '', '已去除行尾空格'],
+    ['clear', true, '总字数 0', '文本已清空'],
+    ['clear', false, '', '文本已是空的'],
+  ] as const)('%s (%s, %j) says %j', (action, changed, counts, message) => {
+    expect(cleanUpAnnouncement(action, changed, counts)).toBe(message);
   });
 });

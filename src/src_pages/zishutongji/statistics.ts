@@ -166,3 +166,31 @@ export function removeEmptyLines(text: string): string {
 export function removeTrailingSpaces(text: string): string {
   return text.split('\n').map(trimEnd).join('\n');
 }
+
+/**
+ * The counts that differ from `before`, as a screen reader hears them ("总字数 12，中文字数 2"),
+ * in grid order; empty when none changed.
+ */
+export function changedCounts(before: Statistics, after: Statistics): string {
+  return STATISTICS_LABELS.filter((label) => before.get(label) !== after.get(label))
+    .map((label) => `${label} ${after.get(label) ?? 0}`)
+    .join('，');
+}
+
+export type CleanUp = 'removeEmptyLines' | 'removeTrailingSpaces' | 'clear';
+
+const CLEAN_UP_DONE: Readonly<Record<CleanUp, readonly [done: string, nothing: string]>> = {
+  removeEmptyLines: ['已删除空行', '没有空行可删除'],
+  removeTrailingSpaces: ['已去除行尾空格', '没有行尾空格可去除'],
+  clear: ['文本已清空', '文本已是空的'],
+};
+
+/**
+ * What a clean-up announces: what it did (or that there was nothing to do) and the counts it
+ * changed; after 清空 every count is 0, which goes without saying.
+ */
+export function cleanUpAnnouncement(action: CleanUp, changed: boolean, counts: string): string {
+  const [done, nothing] = CLEAN_UP_DONE[action];
+  if (!changed) return nothing;
+  return counts && action !== 'clear' ? `${done}：${counts}` : done;
+}
