@@ -6,13 +6,19 @@ import { ZiShuTongJiPage } from '../src_pages/zishutongji/page.js';
 
 const VISITS = 8;
 
-async function collectGarbage(): Promise<void> {
+/**
+ * Collects garbage until the pages named in `expected` have all been reported freed: finalisation
+ * callbacks run in tasks of their own some time after a collection. A page that stays reachable
+ * fails the wait, naming it.
+ */
+async function collectUntilFreed(freed: Set<number>, expected: number[]): Promise<void> {
   const session = cdp();
-  for (let i = 0; i < 3; i++) {
-    await session.send('HeapProfiler.collectGarbage');
-    // Finalisation callbacks run in a task of their own after the collection.
-    await new Promise((r) => setTimeout(r, 50));
-  }
+  await expect
+    .poll(async () => {
+      await session.send('HeapProfiler.collectGarbage');
+      return expected.filter((n) => !freed.has(n));
+    })
+    .toEqual([]);
 }
 
 async function domNodes(): Promise<number> {
@@ -41,7 +47,8 @@ it('a page opened, used and closed with the arrow is freed, again and again', as
   const collected = new FinalizationRegistry<number>((n) => freed.add(n));
 
   await visit(collected, 0);
-  await collectGarbage();
+  // Counted after a collection; this page may still be held, as the last field typed into.
+  await cdp().send('HeapProfiler.collectGarbage');
   const nodesAfterOne = await domNodes();
 
   for (let n = 1; n < VISITS; n++) await visit(collected, n);
@@ -49,9 +56,8 @@ it('a page opened, used and closed with the arrow is freed, again and again', as
   const other = document.body.appendChild(document.createElement('textarea'));
   await userEvent.fill(page.elementLocator(other), 'x');
   other.remove();
-  await collectGarbage();
+  await collectUntilFreed(freed, [...Array(VISITS).keys()]);
 
-  expect([...freed].sort((a, b) => a - b)).toEqual([...Array(VISITS).keys()]);
   // Nothing piles up in the document either: a page is some hundred nodes.
   expect(await domNodes()).toBeLessThan(nodesAfterOne + 300);
 });

@@ -199,13 +199,14 @@ describe('DonatePage', () => {
     ] as const) {
       await tapAt(x, y);
     }
-    await new Promise((r) => setTimeout(r, 300));
     expect(openDialogs()).toHaveLength(0);
 
     for (const target of [label, arrow]) {
       const [x, y] = centre(target);
       await tapAt(x, y);
       await documentShown();
+      // A dialog the taps above had opened would have come first, on the same way: there is one.
+      expect(openDialogs()).toHaveLength(1);
       expect(buttonLabels()).toEqual(['关闭']);
       expect(hints()).toEqual([]);
       button('关闭').click();
