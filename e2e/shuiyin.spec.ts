@@ -126,7 +126,7 @@ test('pick a JPEG, set the watermark, choose a colour and save a full-size PNG',
   await button(page, '保存图片').click();
   const saved = await download;
   expect(saved.suggestedFilename()).toMatch(/^holiday_watermarked_\d{13}\.png$/);
-  await expect(snackBar(page)).toHaveText('图片已保存到相册');
+  await expect(snackBar(page)).toHaveText(/^图片已保存到相册（\d+(\.\d)? [KM]B）$/);
 
   const png = PNG.sync.read(await readFile(await saved.path()));
   expect([png.width, png.height]).toEqual([1200, 900]);
@@ -139,6 +139,40 @@ test('pick a JPEG, set the watermark, choose a colour and save a full-size PNG',
   let reddest = 0;
   for (let y = 0; y < 17; y++) for (let x = 0; x < 60; x++) reddest = Math.max(reddest, at(x, y)[0]! - at(x, y)[1]! - at(x, y)[2]!);
   expect(reddest).toBeGreaterThan(200);
+});
+
+test('save a JPEG of a long side and under a size limit; the bar names its size', async ({ page }) => {
+  const jpeg = await makeJpeg(page, 3000, 2000);
+  await pick(page, '从相册选择', { name: 'beach.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+  await expect.poll(() => previewDrawn(page)).toBe(true);
+  const card = shuiyin(page).locator('save-options-card');
+  await card.locator('mdui-segmented-button', { hasText: 'JPEG' }).click();
+  await card.locator('mdui-segmented-button', { hasText: '中 85' }).click();
+  await expect(card.getByText('保留位置信息')).toBeVisible();
+  for (const [select, item] of [['尺寸', '长边 2048 像素'], ['大小上限', '500 KB']]) {
+    await card.locator(`mdui-select[aria-label="${select}"]`).click();
+    await card.locator('mdui-menu-item', { hasText: item }).click();
+    await expect(card.locator(`mdui-select[aria-label="${select}"]`)).not.toHaveAttribute('open');
+  }
+  await animationsSettled(page);
+  await card.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: test.info().outputPath('save-options-jpeg.png') });
+  await expectNoAxeViolations(page, 'JPEG save options');
+
+  const download = page.waitForEvent('download');
+  await button(page, '保存图片').click();
+  const saved = await download;
+  expect(saved.suggestedFilename()).toMatch(/^beach_watermarked_\d{13}\.jpg$/);
+  const bytes = await readFile(await saved.path());
+  expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  expect(bytes.length).toBeLessThanOrEqual(500_000);
+  await expect(snackBar(page)).toHaveText(`图片已保存到相册（${Math.floor(bytes.length / 1000)} KB）`);
+  const [size] = await page.evaluate(async (base64) => {
+    const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))]));
+    return [[bitmap.width, bitmap.height]];
+  }, bytes.toString('base64'));
+  expect(size![0]).toBeLessThanOrEqual(2048);
+  expect(size![0] / size![1]!).toBeCloseTo(1.5, 2);
 });
 
 test('in landscape the colour area and the sliders stand side by side', async ({ page }) => {

@@ -69,6 +69,19 @@ describe('exifSegmentForCopy', () => {
     expect([...twice]).toEqual([...once]);
   });
 
+  it('keeps the fields it can write when the original has one the library does not know', () => {
+    // The lens make's tag turned into one the library has no entry for (0xA4FE).
+    const original = cameraJpeg();
+    const at = original.findIndex((_, i) => original[i] === 0xa4 && original[i + 1] === 0x33 && original[i + 3] === 0x02);
+    original.set([0xa4, 0xfe], at);
+    expect(ExifReader.load(original.buffer as ArrayBuffer, { expanded: true }).exif?.LensMake).toBeUndefined();
+    const piece = exifSegmentForCopy(original, { size: { width: 10, height: 10 }, keepLocation: false })!;
+    const tags = ExifReader.load(withExifSegment(encodedCopy(), piece).buffer as ArrayBuffer, { expanded: true });
+    expect(tags.exif?.DateTimeOriginal?.description).toBe('2026:07:14 18:03:20');
+    expect(tags.exif?.LensModel?.description).toBe('V12 Pro back camera 6.9mm f/1.8');
+    expect(tags.exif?.LensMake).toBeUndefined();
+  });
+
   it.each([
     ['a PNG', () => Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])],
     ['a JPEG without EXIF', encodedCopy],

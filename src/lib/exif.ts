@@ -31,10 +31,9 @@ export function exifSegmentForCopy(original: Uint8Array, options: ExifCopyOption
     }
   }
   if (!payload) return null;
-  let exif: IExif;
   let written: string;
   try {
-    exif = load(toBinary(payload));
+    const exif = load(toBinary(payload));
     const zeroth = { ...exif['0th'] };
     zeroth[TagValues.ImageIFD.Orientation] = 1;
     const exifIfd = { ...exif.Exif };

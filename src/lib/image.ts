@@ -129,3 +129,18 @@ export async function encodeImage(
   if (sniffImageFormat(bytes) !== format) throw new ImageError('encode', failed);
   return bytes;
 }
+
+/**
+ * True when a decoded picture has transparent or translucent parts. Judged on a copy of at most
+ * 512 pixels a side, drawn smoothed, so a transparent area shows in the pixels it is averaged into.
+ */
+export function hasTransparency(image: ImageBitmap): boolean {
+  const size = fitWithin(image, { width: 512, height: 512 });
+  const { canvas, ctx } = newCanvas(size);
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(image, 0, 0, size.width, size.height);
+  const { data } = ctx.getImageData(0, 0, size.width, size.height);
+  canvas.width = canvas.height = 0;
+  for (let i = 3; i < data.length; i += 4) if (data[i]! < 255) return true;
+  return false;
+}

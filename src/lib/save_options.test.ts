@@ -16,7 +16,7 @@ describe('targetSize', () => {
   });
 
   it('offers the photo’s own size first, then shrinking long sides', () => {
-    expect(LONG_SIDE_CHOICES.map((c) => c.label)).toEqual(['原图', '4096', '2048', '1080']);
+    expect(LONG_SIDE_CHOICES.map((c) => c.label)).toEqual(['原图', '长边 4096 像素', '长边 2048 像素', '长边 1080 像素']);
     expect(LONG_SIDE_CHOICES[0]!.value).toBeNull();
   });
 });

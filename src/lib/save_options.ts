@@ -42,9 +42,9 @@ export const QUALITY_CHOICES: readonly Choice<number>[] = [
 
 export const LONG_SIDE_CHOICES: readonly Choice<number | null>[] = [
   { value: null, label: '原图' },
-  { value: 4096, label: '4096' },
-  { value: 2048, label: '2048' },
-  { value: 1080, label: '1080' },
+  { value: 4096, label: '长边 4096 像素' },
+  { value: 2048, label: '长边 2048 像素' },
+  { value: 1080, label: '长边 1080 像素' },
 ];
 
 // Decimal units, as phones show file sizes: a file under "2 MB" here is under a form's 2 MB limit

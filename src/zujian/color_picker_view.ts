@@ -20,6 +20,7 @@ import {
   type Hsva,
 } from './color_model.js';
 import { focusRingStyles } from './page_style.js';
+import { nameSelect } from './mdui_names.js';
 
 export interface ColorChangeDetail {
   /** The new colour as a 32-bit ARGB number (unsigned). */
@@ -205,14 +206,7 @@ export class ColorPickerView extends LitElement {
     // A move that changes no reported colour still has the picker rewrite its names.
     const picker = this.renderRoot.querySelector('hsva-color-picker');
     picker?.shadowRoot?.addEventListener('move', () => queueMicrotask(() => this._nameParts()));
-    // mdui's select shows its value in an inner text field whose input has no name of its own; a
-    // title names it without making it a second element labelled "颜色模式".
-    const select = this.renderRoot.querySelector('mdui-select');
-    void select?.updateComplete.then(async () => {
-      const field = select.shadowRoot?.querySelector('mdui-text-field');
-      await field?.updateComplete;
-      field?.shadowRoot?.querySelector('input')?.setAttribute('title', '颜色模式');
-    });
+    nameSelect(this.renderRoot.querySelector('mdui-select'), '颜色模式');
   }
 
   override render() {

@@ -8,6 +8,10 @@ import type { Fakes } from '../../platform/fakes.js';
 import type { PickedFile } from '../../platform/types.js';
 import { PlatformError } from '../../lib/errors.js';
 import { encode, fill, pixelsOf, quadrants, rgbaAt } from '../../testing/test_images.js';
+import { formatFileSize } from '../../lib/save_options.js';
+import { CAMERA_LATITUDE, withCameraExif } from '../../testing/test_exif.js';
+import { sniffImageFormat } from '../../lib/image_format.js';
+import ExifReader from 'exifreader';
 import { ShuiyinPage } from './page.js';
 import { WatermarkPainter } from './watermark_painter.js';
 import { containedRect } from './rules.js';
@@ -367,7 +371,7 @@ describe('saving', () => {
     const pixels = await pixelsOf(bytes!);
     expect([pixels.width, pixels.height]).toEqual([400, 300]);
     expect(view.fakes.tempDirectory.files.size).toBe(0);
-    await vi.waitFor(() => expect(currentSnackBar()?.textContent).toBe('图片已保存到相册'));
+    await vi.waitFor(() => expect(currentSnackBar()?.textContent).toBe(`图片已保存到相册（${formatFileSize(bytes!.length)}）`));
     expect(currentSnackBar()!.autoCloseDelay).toBe(3000);
     expect(currentSnackBar()!.style.getPropertyValue('--mdui-color-inverse-surface')).toBe('76, 175, 80');
     await view.el.updateComplete;
@@ -421,6 +425,113 @@ describe('saving', () => {
   });
 });
 
+describe('save options', () => {
+  const card = (view: Awaited<ReturnType<typeof open>>) => view.root.querySelector('save-options-card')!.shadowRoot!;
+  const segment = (view: Awaited<ReturnType<typeof open>>, text: string) =>
+    [...card(view).querySelectorAll('mdui-segmented-button')].find((b) => b.textContent!.trim() === text)!;
+  async function choose(view: Awaited<ReturnType<typeof open>>, name: string, text: string) {
+    const select = card(view).querySelector(`mdui-select[aria-label="${name}"]`)!;
+    await userEvent.click(select);
+    const item = [...select.querySelectorAll('mdui-menu-item')].find((i) => i.textContent === text)!;
+    await vi.waitFor(() => expect(item.getBoundingClientRect().height).toBeGreaterThan(0));
+    await userEvent.click(item);
+    await vi.waitFor(() => expect(select.hasAttribute('open')).toBe(false));
+    await view.updated();
+  }
+
+  it('start as PNG at the photo’s size without a limit; JPEG brings its quality and the location switch', async () => {
+    const view = await withPhoto();
+    expect(card(view).querySelector('h2')!.textContent).toBe('保存设置');
+    const group = card(view).querySelector<HTMLElement & { value: string }>('mdui-segmented-button-group')!;
+    expect(group.value).toBe('png');
+    expect(card(view).querySelector('mdui-switch')).toBeNull();
+    await expect.element(page.getByRole('textbox', { name: '尺寸' })).toBeVisible();
+    await expect.element(page.getByRole('textbox', { name: '大小上限' })).toBeVisible();
+    await userEvent.click(segment(view, 'JPEG'));
+    await view.updated();
+    expect(view.el.saveOptions.format).toBe('jpeg');
+    expect(view.el.saveOptions.quality).toBe(0.92);
+    await expect.element(page.getByRole('switch', { name: '保留位置信息' })).not.toBeChecked();
+    for (const b of card(view).querySelectorAll('mdui-segmented-button')) expect(b.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
+    // A tap on the chosen segment keeps it chosen.
+    await userEvent.click(segment(view, 'JPEG'));
+    await view.updated();
+    expect(view.el.saveOptions.format).toBe('jpeg');
+    expect(group.value).toBe('jpeg');
+  });
+
+  it('saves a camera JPEG as 中 JPEG at 1080 with its EXIF, names it .jpg and says its size', async () => {
+    const camera = { name: 'IMG_2001.jpg', bytes: withCameraExif(await encode(1600, 1200, 'image/jpeg', quadrants)) };
+    const view = await open((fakes) => fakes.imagePicker.results.push(camera));
+    await button('从相册选择').click();
+    await vi.waitFor(() => expect(view.photoBox()?.image).toBeTruthy());
+    await view.updated();
+    await userEvent.click(segment(view, 'JPEG'));
+    await view.updated();
+    await userEvent.click(segment(view, '中 85'));
+    await choose(view, '尺寸', '长边 1080 像素');
+    await button('保存图片').click();
+    await vi.waitFor(() => expect(view.fakes.gallery.saved).toHaveLength(1));
+    const [{ path, bytes }] = view.fakes.gallery.saved;
+    expect(path).toMatch(/^\/memory\/tmp\/IMG_2001_watermarked_\d+\.jpg$/);
+    expect(sniffImageFormat(bytes!)).toBe('jpeg');
+    const pixels = await pixelsOf(bytes!);
+    // Upright (the EXIF turns it by 90°) with its long side at 1080.
+    expect([pixels.width, pixels.height]).toEqual([810, 1080]);
+    const tags = ExifReader.load(bytes!.buffer as ArrayBuffer, { expanded: true });
+    expect(tags.exif?.Model?.description).toBe('V12 Pro');
+    expect(tags.exif?.Orientation?.value).toBe(1);
+    expect(tags.gps).toBeUndefined();
+    await vi.waitFor(() => expect(currentSnackBar()?.textContent).toBe(`图片已保存到相册（${formatFileSize(bytes!.length)}）`));
+  });
+
+  it('keeps the location when the switch is on', async () => {
+    const camera = { name: 'IMG_2002.jpg', bytes: withCameraExif(await encode(64, 48, 'image/jpeg', quadrants)) };
+    const view = await open((fakes) => fakes.imagePicker.results.push(camera));
+    await button('从相册选择').click();
+    await vi.waitFor(() => expect(view.photoBox()?.image).toBeTruthy());
+    await userEvent.click(segment(view, 'JPEG'));
+    await view.updated();
+    await userEvent.click(card(view).querySelector('mdui-switch')!);
+    await view.updated();
+    expect(view.el.saveOptions.keepLocation).toBe(true);
+    await button('保存图片').click();
+    await vi.waitFor(() => expect(view.fakes.gallery.saved).toHaveLength(1));
+    const tags = ExifReader.load(view.fakes.gallery.saved[0]!.bytes.buffer as ArrayBuffer, { expanded: true });
+    expect(tags.gps?.Latitude).toBeCloseTo(CAMERA_LATITUDE, 6);
+  });
+
+  it('a limit that cannot be met says so in red and saves nothing', async () => {
+    const view = await withPhoto();
+    // 500 KB is far above this photo; a limit below any file is set directly.
+    view.el.saveOptions = { ...view.el.saveOptions, format: 'jpeg', maxBytes: 300 };
+    await view.updated();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await button('保存图片').click();
+    await vi.waitFor(() => expect(currentSnackBar()?.textContent).toBe('保存失败: 无法将这张图片压缩到 300 B 以内，未保存'));
+    expect(view.fakes.gallery.saved).toHaveLength(0);
+    expect(view.fakes.tempDirectory.files.size).toBe(0);
+    log.mockRestore();
+  });
+
+  it('says that transparent parts turn white, only for a transparent photo saved as JPEG', async () => {
+    const clear = { name: 'logo.png', bytes: await encode(200, 100, 'image/png', (ctx) => ctx.fillRect(0, 0, 100, 100)) };
+    const view = await open((fakes) => fakes.imagePicker.results.push(clear, photo));
+    const note = () => card(view).querySelector('.note')?.textContent ?? null;
+    await button('从相册选择').click();
+    await vi.waitFor(() => expect(view.photoBox()?.image).toBeTruthy());
+    await view.updated();
+    expect(note()).toBeNull();
+    await userEvent.click(segment(view, 'JPEG'));
+    await view.updated();
+    expect(note()).toBe('图片含透明部分，保存为 JPEG 时透明处将填充为白色');
+    // An opaque photo needs no note.
+    await button('从相册选择').click();
+    await vi.waitFor(() => expect(view.photoBox()?.image).toBeTruthy());
+    await vi.waitFor(() => expect(note()).toBeNull());
+  });
+});
+
 describe('sharing', () => {
   it('shares the same PNG a save writes, under the same kind of name, with a ring while it is made', async () => {
     const view = await withPhoto();
@@ -440,7 +551,7 @@ describe('sharing', () => {
     expect(bytes).toEqual(view.fakes.gallery.saved[0]!.bytes);
     await vi.waitFor(() => expect(view.shareButton().querySelector('[role=progressbar]')).toBeNull());
     // A sheet that opened needs no bar; the save's green bar is the last one shown.
-    expect(currentSnackBar()?.textContent).toBe('图片已保存到相册');
+    expect(currentSnackBar()?.textContent).toMatch(/^图片已保存到相册（\d+ KB）$/);
   });
 
   it('is disabled without a photo', async () => {

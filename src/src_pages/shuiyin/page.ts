@@ -16,10 +16,11 @@ import '@mdui/icons/refresh.js';
 import '../../zujian/page_scaffold.js';
 import '../../zujian/step_slider.js';
 import './fitted_image.js';
+import './save_options_card.js';
 import { errorMessage } from '../../lib/errors.js';
-import { decodeImage } from '../../lib/image.js';
-import { readImageSize, type ImageSize } from '../../lib/image_format.js';
-import { DEFAULT_SAVE_OPTIONS } from '../../lib/save_options.js';
+import { decodeImage, hasTransparency } from '../../lib/image.js';
+import { readImageSize, sniffImageFormat, type ImageSize } from '../../lib/image_format.js';
+import { DEFAULT_SAVE_OPTIONS, formatFileSize, type SaveOptions } from '../../lib/save_options.js';
 import { saveImageToGallery } from '../../platform/gallery_save.js';
 import { platform } from '../../platform/registry.js';
 import type { ImagePicker, ImageSource, PickedFile } from '../../platform/types.js';
@@ -27,6 +28,7 @@ import { logLine } from '../../shell/log.js';
 import { shareWithFeedback } from '../../shell/share_feedback.js';
 import { SNACK_FAILURE, SNACK_SUCCESS, showSnackBar } from '../../shell/snackbar.js';
 import { pageHostStyles } from '../../zujian/page_style.js';
+import { hideFormInput, nameSwitch } from '../../zujian/mdui_names.js';
 import { showColorDialog } from '../../zujian/color_dialog.js';
 import { swatchButton, swatchButtonStyles } from '../../zujian/swatch_button.js';
 import { createWatermarkedImageBytes, type WatermarkFiles } from './export.js';
@@ -41,6 +43,8 @@ interface ScreenImage {
   /** The picture's own upright size, which the screen copy may be smaller than. */
   readonly size: ImageSize | null;
   readonly error: string | null;
+  /** It has transparent parts (known for the photo only). */
+  readonly transparent?: boolean;
 }
 
 /** Screen copies: the photo up to the screen's size in device pixels, the watermark image small. */
@@ -212,6 +216,8 @@ export class ShuiyinPage extends LitElement {
   @state() private _watermarkImageFile: PickedFile | null = null;
   /** Every watermark setting as one value, replaced whole on each change. */
   @state() settings: WatermarkSettings = INITIAL_SETTINGS;
+  /** How "保存图片" and "分享" write the photo: format, size, size limit, location. */
+  @state() saveOptions: SaveOptions = DEFAULT_SAVE_OPTIONS;
   /** Saves still running; while any is, the save button shows a progress ring. */
   @state() private _savesRunning = 0;
   /** Shares still being prepared; while any is, the share button shows a progress ring. */
@@ -278,7 +284,10 @@ export class ShuiyinPage extends LitElement {
     let result: ScreenImage;
     try {
       const bitmap = await decodeImage(file.bytes, { fitWithin: bound });
-      result = { file, bitmap, size: readImageSize(file.bytes) ?? { width: bitmap.width, height: bitmap.height }, error: null };
+      // A JPEG holds no transparency; other formats are judged by their pixels.
+      const transparent = slot === 'photo' && sniffImageFormat(file.bytes) !== 'jpeg' && hasTransparency(bitmap);
+      const size = readImageSize(file.bytes) ?? { width: bitmap.width, height: bitmap.height };
+      result = { file, bitmap, size, error: null, transparent };
     } catch (error) {
       result = { file, bitmap: null, size: null, error: errorMessage(error) };
     }
@@ -313,12 +322,17 @@ export class ShuiyinPage extends LitElement {
   }
 
   /**
-   * Everything an export reads, as the page holds it at the tap: the settings, the files and the
-   * preview's size. Changes made on the page afterwards do not reach that export.
+   * Everything an export reads, as the page holds it at the tap: the settings, the files, the
+   * preview's size and the save options. Changes made on the page afterwards do not reach that export.
    */
-  private _exportRequest(): { settings: WatermarkSettings; files: WatermarkFiles; previewBox: ImageSize | null } | null {
+  private _exportRequest(): {
+    settings: WatermarkSettings;
+    files: WatermarkFiles;
+    previewBox: ImageSize | null;
+    options: SaveOptions;
+  } | null {
     const files = this._files();
-    return files ? { settings: this.settings, files, previewBox: this._previewBox } : null;
+    return files ? { settings: this.settings, files, previewBox: this._previewBox, options: this.saveOptions } : null;
   }
 
   /** The files a painter draws from, as the page holds them now; null without a photo. */
@@ -331,13 +345,13 @@ export class ShuiyinPage extends LitElement {
   private async _saveWatermarkedImage(): Promise<void> {
     const request = this._exportRequest();
     if (!request) return;
-    const { settings, files, previewBox } = request;
+    const { settings, files, previewBox, options } = request;
     this._savesRunning++;
     try {
-      const fileName = watermarkedFileName(files.imageFile.name, Date.now());
-      const bytes = await createWatermarkedImageBytes(settings, files, DEFAULT_SAVE_OPTIONS, previewBox);
+      const fileName = watermarkedFileName(files.imageFile.name, Date.now(), options.format);
+      const bytes = await createWatermarkedImageBytes(settings, files, options, previewBox);
       await saveImageToGallery(bytes, fileName);
-      if (this.isConnected) showSnackBar('图片已保存到相册', { color: SNACK_SUCCESS, seconds: 3 });
+      if (this.isConnected) showSnackBar(`图片已保存到相册（${formatFileSize(bytes.length)}）`, { color: SNACK_SUCCESS, seconds: 3 });
     } catch (error) {
       if (this.isConnected) {
         const message = `保存失败: ${errorMessage(error)}`;
@@ -349,16 +363,16 @@ export class ShuiyinPage extends LitElement {
     }
   }
 
-  /** Shares the same PNG a save would write, under the same file name. */
+  /** Shares the same file a save would write, under the same file name. */
   private async _shareWatermarkedImage(): Promise<void> {
     const request = this._exportRequest();
     if (!request) return;
-    const { settings, files, previewBox } = request;
+    const { settings, files, previewBox, options } = request;
     this._sharesRunning++;
     try {
-      const fileName = watermarkedFileName(files.imageFile.name, Date.now());
+      const fileName = watermarkedFileName(files.imageFile.name, Date.now(), options.format);
       await shareWithFeedback(this, '图片', async () =>
-        platform.share.shareImage(await createWatermarkedImageBytes(settings, files, DEFAULT_SAVE_OPTIONS, previewBox), fileName),
+        platform.share.shareImage(await createWatermarkedImageBytes(settings, files, options, previewBox), fileName),
       );
     } finally {
       this._sharesRunning--;
@@ -382,21 +396,14 @@ export class ShuiyinPage extends LitElement {
   private _nameInnerInputs(): void {
     const field = this.renderRoot.querySelector('mdui-text-field');
     void field?.updateComplete.then(() => field.shadowRoot?.querySelector('input')?.setAttribute('aria-label', '水印文字'));
-    const group = this.renderRoot.querySelector('mdui-radio-group');
-    void group?.updateComplete.then(() => group.shadowRoot?.querySelector('input')?.setAttribute('aria-hidden', 'true'));
+    hideFormInput(this.renderRoot.querySelector('mdui-radio-group'));
     // The radios' drawn circles are no pictures of their own.
     for (const radio of this.renderRoot.querySelectorAll('mdui-radio')) {
       void radio.updateComplete.then(() => {
         for (const icon of radio.shadowRoot?.querySelectorAll('.i') ?? []) icon.setAttribute('aria-hidden', 'true');
       });
     }
-    // mdui's switch is a plain checkbox inside: say that it is a switch, and what it switches.
-    const toggle = this.renderRoot.querySelector('mdui-switch');
-    void toggle?.updateComplete.then(() => {
-      const input = toggle.shadowRoot?.querySelector('input');
-      input?.setAttribute('role', 'switch');
-      input?.setAttribute('aria-label', '按预览效果保存');
-    });
+    nameSwitch(this.renderRoot.querySelector('mdui-switch'), '按预览效果保存');
   }
 
   /** Asks for one preview drawing at the next animation frame; more asks before it add nothing. */
@@ -469,7 +476,7 @@ export class ShuiyinPage extends LitElement {
       <page-scaffold .title=${'图片水印工具'} back>
         <div class="content">
           ${this._buildImageSection()} ${this._buildWatermarkTypeSelector()} ${this._buildWatermarkSettings()}
-          ${this._buildPreviewSection()} ${this._buildActionButtons()}
+          ${this._buildPreviewSection()} ${this._buildSaveOptions()} ${this._buildActionButtons()}
         </div>
       </page-scaffold>
     `;
@@ -602,6 +609,15 @@ export class ShuiyinPage extends LitElement {
         @change=${(e: Event) => this._change({ matchPreview: (e.currentTarget as HTMLInputElement).checked })}
       ></mdui-switch>
     </div>`;
+  }
+
+  private _buildSaveOptions() {
+    const photo = this._photo?.file === this._imageFile ? this._photo : null;
+    return html`<save-options-card
+      .options=${this.saveOptions}
+      ?transparent=${photo?.transparent ?? false}
+      @save-options-change=${(e: CustomEvent<{ options: SaveOptions }>) => (this.saveOptions = e.detail.options)}
+    ></save-options-card>`;
   }
 
   private _buildActionButtons() {

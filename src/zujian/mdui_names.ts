@@ -1,0 +1,33 @@
+/**
+ * Names for the inner inputs mdui leaves unnamed, set once the control has rendered: a switch's
+ * checkbox (said to be a switch), a select's read-only field, and the hidden form inputs of radio
+ * and segmented groups, which screen readers should not see at all.
+ */
+type Control = Element & { updateComplete?: Promise<unknown> };
+
+function withInput(control: Control | null, use: (input: HTMLInputElement) => void): void {
+  void control?.updateComplete?.then(() => {
+    const input = control.shadowRoot?.querySelector('input');
+    if (input) use(input);
+  });
+}
+
+export function nameSwitch(toggle: Control | null, name: string): void {
+  withInput(toggle, (input) => {
+    input.setAttribute('role', 'switch');
+    input.setAttribute('aria-label', name);
+  });
+}
+
+export function hideFormInput(group: Control | null): void {
+  withInput(group, (input) => input.setAttribute('aria-hidden', 'true'));
+}
+
+/** The select's value shows in an inner text field; a title names it without a second label. */
+export function nameSelect(select: Control | null, name: string): void {
+  void select?.updateComplete?.then(async () => {
+    const field = select.shadowRoot?.querySelector<Control>('mdui-text-field') ?? null;
+    await field?.updateComplete;
+    field?.shadowRoot?.querySelector('input')?.setAttribute('title', name);
+  });
+}
