@@ -15,6 +15,7 @@ import {
   type SaveFormat,
   type SaveOptions,
 } from '../../lib/save_options.js';
+import { focusRingStyles } from '../../zujian/page_style.js';
 
 declare global {
   interface HTMLElementTagNameMap {
@@ -38,50 +39,53 @@ const choiceOf = <T,>(choices: readonly Choice<T>[], key: string) => choices.fin
  */
 @customElement('save-options-card')
 export class SaveOptionsCard extends LitElement {
-  static override styles = css`
-    :host {
-      display: block;
-    }
-    mdui-card {
-      display: block;
-      margin: 4px;
-      padding: 16px;
-      margin-bottom: 12px;
-    }
-    h2 {
-      margin: 0 0 12px;
-      font-size: 1.125rem;
-      font-weight: 700;
-      color: rgb(var(--mdui-color-on-surface));
-    }
-    .label {
-      margin: 12px 0 6px;
-      color: rgb(var(--mdui-color-on-surface));
-    }
-    mdui-segmented-button-group {
-      width: 100%;
-      /* 48 px touch targets. */
-      height: 48px;
-    }
-    .selects {
-      display: grid;
-      gap: 12px;
-      margin-top: 16px;
-    }
-    .switch-row {
-      display: flex;
-      align-items: center;
-      justify-content: space-between;
-      min-height: 48px;
-      margin-top: 8px;
-      cursor: pointer;
-    }
-    .note {
-      margin: 8px 0 0;
-      color: rgb(var(--mdui-color-on-surface-variant));
-      font-size: 0.875rem;
-    }
-  `;
+  static override styles = [
+    focusRingStyles,
+    css`
+      :host {
+        display: block;
+      }
+      mdui-card {
+        display: block;
+        margin: 4px;
+        padding: 16px;
+        margin-bottom: 12px;
+      }
+      h2 {
+        margin: 0 0 12px;
+        font-size: 1.125rem;
+        font-weight: 700;
+        color: rgb(var(--mdui-color-on-surface));
+      }
+      .label {
+        margin: 12px 0 6px;
+        color: rgb(var(--mdui-color-on-surface));
+      }
+      mdui-segmented-button-group {
+        width: 100%;
+        /* 48 px touch targets. */
+        height: 48px;
+      }
+      .selects {
+        display: grid;
+        gap: 12px;
+        margin-top: 16px;
+      }
+      .switch-row {
+        display: flex;
+        align-items: center;
+        justify-content: space-between;
+        min-height: 48px;
+        margin-top: 8px;
+        cursor: pointer;
+      }
+      .note {
+        margin: 8px 0 0;
+        color: rgb(var(--mdui-color-on-surface-variant));
+        font-size: 0.875rem;
+      }
+    `,
+  ];
 
   @property({ attribute: false }) options!: SaveOptions;
   /** The photo has transparent parts (a JPEG turns them white). */
