@@ -15,6 +15,7 @@ import {
   type SaveFormat,
   type SaveOptions,
 } from '../../lib/save_options.js';
+import { hideFormInput, nameSelect, nameSwitch } from '../../zujian/mdui_names.js';
 import { focusRingStyles } from '../../zujian/page_style.js';
 
 declare global {
