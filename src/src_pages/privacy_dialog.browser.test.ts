@@ -460,6 +460,38 @@ describe('the document in its frame', () => {
     for (const [id, url] of asked()) expect(blocked.get(id), url).toBe('csp');
   });
 
+  it.each([
+    [
+      'a declarative shadow root holding a frame and its own styles',
+      `<!DOCTYPE html><html><head><meta http-equiv=" refresh" content="0; url=${'https://tracker.example'}/away"></head><body>
+        <div id="host"><template shadowrootmode="open"><style>h1 { color: red !important }</style><h1>影子</h1>
+        <iframe src="https://tracker.example/in-shadow"></iframe></template></div><h1>标题</h1></body></html>`,
+    ],
+    ['a frameset', `<!DOCTYPE html><html><head></head><frameset><frame src="https://tracker.example/frame"></frameset></html>`],
+  ])('shows %s without asking the network for anything', async (_what, hostile) => {
+    const session = cdp();
+    const requests: string[] = [];
+    const onRequest = (e: { request: { url: string } }) => requests.push(e.request.url);
+    await session.send('Network.enable');
+    session.on('Network.requestWillBeSent', onRequest);
+    onTestFinished(async () => {
+      session.off('Network.requestWillBeSent', onRequest);
+      await session.send('Network.disable');
+    });
+    const { open } = await mountOpener(false, withDocument(hostile));
+    void open();
+    const win = await documentShown();
+    await expect.poll(() => win.document.readyState).toBe('complete');
+    const doc = win.document;
+    expect(doc.querySelectorAll('template, iframe, frame, frameset, meta[http-equiv]:not([http-equiv="Content-Security-Policy"])')).toHaveLength(0);
+    expect([...doc.querySelectorAll('*')].filter((el) => el.shadowRoot)).toEqual([]);
+    // The forced settings reach every heading there is.
+    for (const h1 of doc.querySelectorAll('h1')) expect(win.getComputedStyle(h1).color).toBe('rgb(44, 62, 80)');
+    expect(win.location.href).toBe('about:srcdoc');
+    // Not even a blocked attempt: nothing that could ask is left in the document.
+    expect(requests.filter((url) => url.includes('tracker.example'))).toEqual([]);
+  });
+
   it('"#" links scroll inside the box to their section; other links go nowhere', async () => {
     const { open } = await mountOpener(false, withDocument(longDocument()));
     void open();

@@ -1,5 +1,6 @@
 import { argbToHex } from '../lib/color.js';
 import { LINK_BLUE } from '../shell/palette.js';
+import { sanitizePolicyDocument } from './privacy_sanitize.js';
 
 /**
  * The privacy document as the dialog shows it: the browser renders it in a sandboxed frame, and
@@ -122,15 +123,11 @@ export function keyScrollTarget(key: string, shift: boolean, offset: number, max
 }
 
 /**
- * The text for the frame's `srcdoc`: the document parsed (inertly: nothing runs, nothing loads),
- * stripped of what could run or leave the frame, with the policy first and the settings last.
+ * The text for the frame's `srcdoc`: the document cleaned by the allow-list (nothing runs or loads
+ * while it is parsed and cleaned), with the policy first and the settings last.
  */
 export function buildSrcdoc(html: string): string {
-  const doc = new DOMParser().parseFromString(html, 'text/html');
-  for (const el of doc.querySelectorAll('script, base, meta[http-equiv="refresh" i], iframe, object, embed')) el.remove();
-  for (const el of doc.querySelectorAll('*')) {
-    for (const name of el.getAttributeNames()) if (name.toLowerCase().startsWith('on')) el.removeAttribute(name);
-  }
+  const doc = sanitizePolicyDocument(html);
   for (const el of doc.querySelectorAll<HTMLElement>('[style]')) dropImportance(el.style);
 
   const csp = doc.createElement('meta');
