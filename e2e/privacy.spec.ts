@@ -115,9 +115,19 @@ test('"不同意" closes the app, and the next start asks again', async ({ brows
   const errors = watchErrors(page);
   await page.goto('./');
   await dialog(page).getByRole('button', { name: '不同意' }).click();
-  await expect(page.getByText('Velunor 已关闭')).toBeVisible();
+  // The browser keeps a window the app did not open: the app says it is closed.
+  await expect(page.getByRole('heading', { name: 'Velunor 已关闭' })).toBeVisible();
+  await expect(page.getByText('您未同意隐私协议，应用已关闭，不会继续运行。')).toBeVisible();
   await expect(dialog(page)).toHaveCount(0);
   expect(await page.evaluate((key) => localStorage.getItem(key), AGREEMENT_KEY)).toBeNull();
+  expect(await axeViolations(page)).toEqual([]);
+
+  // It offers the agreement again, in agreement mode.
+  await page.getByRole('button', { name: '重新查看隐私协议' }).click();
+  await expect(dialog(page).getByText(SCROLL_HINT)).toBeVisible();
+  await expect(dialog(page).getByRole('button', { name: '同意', exact: true })).toBeVisible();
+  await dialog(page).getByRole('button', { name: '不同意' }).click();
+  await expect(page.getByRole('button', { name: '重新查看隐私协议' })).toBeVisible();
 
   const again = await context.newPage();
   await again.goto('./');
@@ -233,8 +243,10 @@ test.describe('support page', () => {
     const entry = page.getByRole('button', { name: '隐私协议' });
     await entry.click();
     await expect(dialog(page)).toBeVisible();
-    await expect(dialog(page).getByRole('button')).toHaveCount(1);
+    // "关闭", and for this user, who agreed, "撤回同意".
+    await expect(dialog(page).getByRole('button')).toHaveCount(2);
     await expect(dialog(page).getByRole('button', { name: '关闭' })).toBeVisible();
+    await expect(dialog(page).getByRole('button', { name: '撤回同意' })).toBeVisible();
     await expect(documentFrame(page).getByRole('heading', { level: 1 })).toHaveText('Velunor 隐私政策');
     expect(await axeViolations(axe(page).include('mdui-dialog'))).toEqual([]);
 
@@ -262,4 +274,33 @@ test.describe('support page', () => {
     await expect(barTitle(page)).toContainText('捐赠支持');
     expect(await scaffold.evaluate((el) => (el as unknown as { scroller: HTMLElement }).scroller.scrollTop)).toBe(150);
   });
+});
+
+test('withdrawing consent on the support page forgets it and brings back the start-up agreement', async ({ page }) => {
+  const errors = watchErrors(page);
+  // Agreed once (the flag is set only for the first load, so the withdrawal is not undone).
+  await page.addInitScript((key) => {
+    if (!sessionStorage.getItem('started')) {
+      sessionStorage.setItem('started', '1');
+      localStorage.setItem(key, 'true');
+    }
+  }, AGREEMENT_KEY);
+  await page.goto('./');
+  await page.getByText('捐赠', { exact: true }).click();
+  await page.locator('donate-page').getByRole('button', { name: '隐私协议' }).click();
+  await expect(dialog(page).getByRole('button', { name: '关闭' })).toBeVisible();
+  await dialog(page).getByRole('button', { name: '撤回同意' }).click();
+  const confirm = page.getByRole('dialog', { name: '撤回同意' });
+  await expect(confirm).toContainText('撤回后，本应用将删除设备上保存的同意记录');
+  expect(await axeViolations(wcagCheck(page).include('mdui-dialog[open]:last-of-type'))).toEqual([]);
+  await confirm.getByRole('button', { name: '撤回同意' }).click();
+
+  // The start-up gate, in agreement mode; the flag is gone and stays gone after a reload.
+  await expect(dialog(page).getByText(SCROLL_HINT)).toBeVisible();
+  await expect(dialog(page).getByRole('button', { name: '不同意' })).toBeVisible();
+  await expect(page.locator('a-tab-page')).toHaveCount(0);
+  expect(await page.evaluate((key) => localStorage.getItem(key), AGREEMENT_KEY)).toBeNull();
+  await page.reload();
+  await expect(dialog(page).getByText(SCROLL_HINT)).toBeVisible();
+  expect(errors).toEqual([]);
 });

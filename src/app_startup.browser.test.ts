@@ -3,9 +3,9 @@ import { createFakes, fakeRegistrations, type Fakes } from './platform/fakes.js'
 import { registerPlatformServices, type ServiceRegistration } from './platform/registry.js';
 import type { ServiceKey } from './platform/types.js';
 import { navigation } from './shell/navigation.js';
-import { AGREEMENT_KEY, PRIVACY_ASSET } from './src_pages/privacy_agreement.js';
+import { AGREEMENT_KEY, AGREEMENT_WITHDRAWN, PRIVACY_ASSET } from './src_pages/privacy_agreement.js';
 import { SCROLL_HINT } from './src_pages/privacy_scroll_message.js';
-import { button, dialogGone, documentShown, hints, longDocument, maxOffset, openDialogs, scrollDocumentTo } from './testing/privacy_dialog.js';
+import { button, buttonLabels, dialogGone, documentShown, hints, longDocument, maxOffset, openDialogs, scrollDocumentTo } from './testing/privacy_dialog.js';
 import { AppStartup } from './app_startup.js';
 import './my_app.js';
 
@@ -147,6 +147,38 @@ describe('start-up gate', () => {
     button('不同意').click();
     await expect.poll(() => fakes.closer.closed).toBe(1);
     expect(fakes.preferences.values.size).toBe(0);
+  });
+
+  it('"不同意" in a browser that keeps its window: the closed screen, and "重新查看隐私协议" shows the agreement again', async () => {
+    const { gate, fakes } = await startApp((f) => (f.closer.closes = false));
+    await documentShown();
+    button('不同意').click();
+    await dialogGone();
+    await expect.poll(() => gate.renderRoot.querySelector('.closed h1')?.textContent).toBe('Velunor 已关闭');
+    expect(gate.renderRoot.querySelector('.closed p')!.textContent).toBe('您未同意隐私协议，应用已关闭，不会继续运行。');
+    expect(fakes.closer.closed).toBe(1);
+    expect(openDialogs()).toHaveLength(0);
+    expect(fakes.preferences.values.size).toBe(0);
+
+    [...gate.renderRoot.querySelectorAll<HTMLElement>('mdui-button')].find((b) => b.textContent!.trim() === '重新查看隐私协议')!.click();
+    const win = await documentShown();
+    expect(hints()).toContain(SCROLL_HINT);
+    await scrollDocumentTo(win, maxOffset(win));
+    button('同意').click();
+    await expect.poll(() => shown(gate)).toBe('shell');
+  });
+
+  it('a withdrawn agreement drops the shell and its pages, and the gate asks again in agreement mode', async () => {
+    const { gate, fakes } = await startApp((f) => f.preferences.values.set(AGREEMENT_KEY, true));
+    await expect.poll(() => shown(gate)).toBe('shell');
+    const shell = gate.renderRoot.querySelector('a-tab-page')!;
+    fakes.preferences.values.delete(AGREEMENT_KEY);
+    window.dispatchEvent(new Event(AGREEMENT_WITHDRAWN));
+    await expect.poll(() => shown(gate)).toBe('text');
+    expect(shell.isConnected).toBe(false);
+    await documentShown();
+    expect(buttonLabels()).toEqual(['不同意', '同意']);
+    expect(navigation.depth).toBe(1);
   });
 
   it.each([

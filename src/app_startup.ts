@@ -1,10 +1,11 @@
 import { LitElement, css, html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import 'mdui/components/circular-progress.js';
+import 'mdui/components/button.js';
 import { errorMessage } from './lib/errors.js';
 import { logLine } from './shell/log.js';
 import { focusPageTitle } from './shell/focus.js';
-import { hasUserAgreed, showPrivacyDialog } from './src_pages/privacy_agreement.js';
+import { AGREEMENT_WITHDRAWN, hasUserAgreed, showPrivacyDialog } from './src_pages/privacy_agreement.js';
 // The shell's code comes with the gate (a later start then shows the shell in the gate's first
 // frame); the shell itself, and its pages, are made only once the user has agreed.
 import { ATabPage } from './src_pages/a_tab_page.js';
@@ -19,6 +20,10 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * agreement: if so it becomes the tab shell; if not it shows a short text and opens the agreement
  * over it, again after every close, until the user agrees or leaves. A store that cannot be read
  * leaves it on the text for good: without an agreement the shell is never built.
+ *
+ * "不同意" in a browser, which keeps a window the app did not open, leaves the gate on its closed
+ * screen, from which "重新查看隐私协议" shows the agreement again. A withdrawn agreement drops the
+ * shell with all its pages and starts the gate over.
  */
 @customElement('app-startup')
 export class AppStartup extends LitElement {
@@ -41,10 +46,29 @@ export class AppStartup extends LitElement {
       font-size: 16px;
       color: rgb(var(--mdui-color-on-background));
     }
+    .closed {
+      flex-direction: column;
+      gap: 16px;
+    }
+    .closed h1 {
+      margin: 0;
+      font-size: 1.375rem;
+      font-weight: 500;
+      color: rgb(var(--mdui-color-on-background));
+    }
+    .closed p {
+      color: rgb(var(--mdui-color-on-surface-variant));
+      line-height: 1.5;
+    }
+    .closed mdui-button {
+      min-height: 48px;
+    }
   `;
 
   @state() private _isLoading = true;
   @state() private _hasAgreed = false;
+  /** The user declined and the app could not close itself. */
+  @state() private _isClosed = false;
 
   /** The one place the tab shell is made; tests watch it. */
   static shellFactory: ShellFactory = async () => new ATabPage();
@@ -54,10 +78,29 @@ export class AppStartup extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    window.addEventListener(AGREEMENT_WITHDRAWN, this._onWithdrawn);
     if (!this._started) {
       this._started = true;
       void this._checkPrivacyAgreement();
     }
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    window.removeEventListener(AGREEMENT_WITHDRAWN, this._onWithdrawn);
+  }
+
+  /** The agreement is gone: the shell and every page in it go too, and the gate asks again. */
+  private readonly _onWithdrawn = () => {
+    if (!this._hasAgreed) return;
+    this._shell = null;
+    this._hasAgreed = false;
+    void this._checkPrivacyAgreement();
+  };
+
+  private _reviewAgreement(): void {
+    this._isClosed = false;
+    void this._checkPrivacyAgreement();
   }
 
   private async _checkPrivacyAgreement(afterDialog = false): Promise<void> {
@@ -77,7 +120,11 @@ export class AppStartup extends LitElement {
       }
       await delay(100);
       if (!this.isConnected) return;
-      await showPrivacyDialog(this, true);
+      const outcome = await showPrivacyDialog(this, true);
+      if (outcome === 'declined') {
+        this._isClosed = true;
+        return;
+      }
       void this._checkPrivacyAgreement(true);
     } catch (error) {
       this._isLoading = false;
@@ -90,6 +137,13 @@ export class AppStartup extends LitElement {
       return html`<div class="center"><mdui-circular-progress aria-label="正在启动"></mdui-circular-progress></div>`;
     }
     if (this._hasAgreed && this._shell) return this._shell;
+    if (this._isClosed) {
+      return html`<div class="center closed" role="main">
+        <h1>Velunor 已关闭</h1>
+        <p>您未同意隐私协议，应用已关闭，不会继续运行。</p>
+        <mdui-button variant="tonal" @click=${this._reviewAgreement}>重新查看隐私协议</mdui-button>
+      </div>`;
+    }
     return html`<div class="center"><p>正在加载隐私协议...</p></div>`;
   }
 }

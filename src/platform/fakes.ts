@@ -105,6 +105,9 @@ export class MemoryPreferences implements PreferenceStore {
   async setBool(key: string, value: boolean): Promise<void> {
     this.values.set(key, value);
   }
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
 }
 
 /** A clipboard whose writes can be held back (`hold`) and then completed or failed. */
@@ -135,9 +138,12 @@ export class FakeAssetLoader implements AssetLoader {
 
 export class FakeCloser implements AppCloser {
   closed = 0;
+  /** What closing answers: true as on Android, false as in a browser that keeps its window. */
+  closes = true;
   backHandler: (() => void) | null = null;
-  async closeApp(): Promise<void> {
+  async closeApp(): Promise<boolean> {
     this.closed++;
+    return this.closes;
   }
   onBackButton(handler: () => void): void {
     this.backHandler = handler;

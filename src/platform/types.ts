@@ -44,6 +44,8 @@ export interface PreferenceStore {
   /** The stored value, or null when the key is absent or does not hold a boolean. */
   getBool(key: string): Promise<boolean | null>;
   setBool(key: string, value: boolean): Promise<void>;
+  /** Forgets the key; absent already is fine. */
+  remove(key: string): Promise<void>;
 }
 
 export interface Clipboard {
@@ -56,7 +58,11 @@ export interface AssetLoader {
 }
 
 export interface AppCloser {
-  closeApp(): Promise<void>;
+  /**
+   * Ends the app. Resolves true once it is going away, false where the platform keeps it open (a
+   * browser window that a script may not close): the app then shows its closed screen itself.
+   */
+  closeApp(): Promise<boolean>;
   /** Routes the system back button to `handler`; a no-op where the browser's back is the only one. */
   onBackButton(handler: () => void): void;
 }

@@ -173,7 +173,7 @@ describe('DonatePage', () => {
     expect(other.root.querySelector<HTMLElement>('.version')!.innerText).toBe(`版本 ${APP_VERSION}`);
   });
 
-  it('opens the agreement in view mode from the label slot and the arrow only, and closing it leaves the flag alone', async () => {
+  it('opens the agreement in view mode from the label slot and the arrow only, and closing it changes no flag', async () => {
     const { root, entry, fakes } = await mountDonate();
     const label = root.querySelector('.privacy-label')!;
     const arrow = root.querySelector('.arrow')!;
@@ -212,7 +212,8 @@ describe('DonatePage', () => {
       button('关闭').click();
       await dialogGone();
     }
-    expect(read).not.toHaveBeenCalled();
+    // Each opening reads the record (to offer "撤回同意" to a user who agreed) and writes nothing.
+    expect(read).toHaveBeenCalledTimes(2);
     expect(write).not.toHaveBeenCalled();
     expect(navigation.depth).toBe(1);
   });

@@ -19,8 +19,22 @@ export async function saveUserAgreement(): Promise<void> {
   await platform.preferences.setBool(AGREEMENT_KEY, true);
 }
 
+/** The user takes the agreement back: the record is forgotten, as if never given. */
+export async function withdrawUserAgreement(): Promise<void> {
+  await platform.preferences.remove(AGREEMENT_KEY);
+}
+
+/**
+ * How the dialog ended: closed (after agreeing, or "关闭", or the back action), declined ("不同意"
+ * where the app could not close itself), or withdrawn ("撤回同意", the record is already gone).
+ */
+export type PrivacyOutcome = 'closed' | 'declined' | 'withdrawn';
+
+/** Fired on `window` once a withdrawal's dialog has closed; the start-up gate then takes over. */
+export const AGREEMENT_WITHDRAWN = 'privacy-agreement-withdrawn';
+
 /** Loads the dialog's code and opens it (see `PrivacyDialog.showPrivacyDialog`). */
-export async function showPrivacyDialog(context: Element, requireAgreement: boolean): Promise<void> {
+export async function showPrivacyDialog(context: Element, requireAgreement: boolean): Promise<PrivacyOutcome> {
   const { PrivacyDialog } = await import('./privacy_dialog.js');
   return PrivacyDialog.showPrivacyDialog(context, requireAgreement);
 }

@@ -7,7 +7,9 @@ import type { Fakes } from '../platform/fakes.js';
 import { LocalStoragePreferences } from '../platform/web/preferences.js';
 import { registerPlatformServices } from '../platform/registry.js';
 import { fakeRegistrations } from '../platform/fakes.js';
-import { AGREEMENT_KEY, PRIVACY_ASSET, hasUserAgreed, saveUserAgreement } from './privacy_agreement.js';
+import { AGREEMENT_KEY, AGREEMENT_WITHDRAWN, PRIVACY_ASSET, hasUserAgreed, saveUserAgreement } from './privacy_agreement.js';
+import { WITHDRAW_QUESTION } from './withdraw_dialog.js';
+import type { Dialog } from 'mdui/components/dialog.js';
 import { PrivacyDialog } from './privacy_dialog.js';
 import { SCROLL_HINT } from './privacy_scroll_message.js';
 import {
@@ -45,7 +47,11 @@ async function mountOpener(requireAgreement: boolean, prepare?: (fakes: Fakes) =
   // mdui focuses the dialog a frame after it opens; let that happen before the page is torn down.
   onTestFinished(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
   let closed = 0;
-  const open = () => PrivacyDialog.showPrivacyDialog(mounted.el, requireAgreement).then(() => void closed++);
+  const open = () =>
+    PrivacyDialog.showPrivacyDialog(mounted.el, requireAgreement).then((outcome) => {
+      closed++;
+      return outcome;
+    });
   opener.addEventListener('click', () => void open());
   return { ...mounted, opener, open, closedCount: () => closed };
 }
@@ -245,19 +251,69 @@ describe('privacy dialog, agreement mode', () => {
 });
 
 describe('privacy dialog, both modes', () => {
-  it('the view mode has one "关闭", no hints and no obligations; closing reads and writes nothing', async () => {
+  it('the view mode has "关闭", no hints and no obligations; closing writes nothing', async () => {
     const { fakes, open, closedCount } = await mountOpener(false, withDocument(longDocument()));
-    const read = vi.spyOn(fakes.preferences, 'getBool');
     const write = vi.spyOn(fakes.preferences, 'setBool');
     const closed = open();
     await documentShown();
+    // Nothing agreed, nothing to withdraw.
     expect(buttonLabels()).toEqual(['关闭']);
     expect(hints()).toEqual([]);
     button('关闭').click();
-    await closed;
+    expect(await closed).toBe('closed');
     expect(closedCount()).toBe(1);
-    expect(read).not.toHaveBeenCalled();
     expect(write).not.toHaveBeenCalled();
+  });
+
+  it('a user who agreed can withdraw, after a confirmation: the record is gone and the window hears it', async () => {
+    const { fakes, open } = await mountOpener(false, (f) => {
+      withDocument(longDocument())(f);
+      f.preferences.values.set(AGREEMENT_KEY, true);
+    });
+    const heard = vi.fn();
+    window.addEventListener(AGREEMENT_WITHDRAWN, heard);
+    onTestFinished(() => window.removeEventListener(AGREEMENT_WITHDRAWN, heard));
+    const confirmation = () => document.querySelector<Dialog>('mdui-dialog.withdraw-dialog[open]');
+    const action = (label: string) => [...confirmation()!.querySelectorAll<HTMLElement>('mdui-button')].find((b) => b.textContent === label)!;
+
+    let closed = open();
+    await documentShown();
+    await vi.waitFor(() => expect(buttonLabels()).toEqual(['撤回同意', '关闭']));
+    // "取消" keeps the agreement and the dialog.
+    button('撤回同意').click();
+    await vi.waitFor(() => expect(confirmation()?.textContent).toContain(WITHDRAW_QUESTION));
+    expect(confirmation()!.getAttribute('aria-label')).toBe('撤回同意');
+    action('取消').click();
+    await vi.waitFor(() => expect(confirmation()).toBeNull());
+    expect(fakes.preferences.values.get(AGREEMENT_KEY)).toBe(true);
+    expect(openDialogs()).toHaveLength(1);
+    navigation.back();
+    expect(await closed).toBe('closed');
+    expect(heard).not.toHaveBeenCalled();
+
+    closed = open();
+    await documentShown();
+    await vi.waitFor(() => expect(buttonLabels()).toContain('撤回同意'));
+    button('撤回同意').click();
+    await vi.waitFor(() => expect(confirmation()).not.toBeNull());
+    action('撤回同意').click();
+    expect(await closed).toBe('withdrawn');
+    expect(fakes.preferences.values.has(AGREEMENT_KEY)).toBe(false);
+    expect(heard).toHaveBeenCalledTimes(1);
+    await dialogGone();
+    // Only the page under the dialogs is left.
+    await expect.poll(() => navigation.depth).toBe(1);
+  });
+
+  it('"不同意" where the app cannot close itself closes the dialog as declined', async () => {
+    const { open } = await mountOpener(true, (f) => {
+      withDocument(longDocument())(f);
+      f.closer.closes = false;
+    });
+    const closed = open();
+    await documentShown();
+    button('不同意').click();
+    expect(await closed).toBe('declined');
   });
 
   it('"关闭" works while the document is still loading', async () => {

@@ -5,17 +5,20 @@ import 'mdui/components/circular-progress.js';
 import { errorMessage } from '../lib/errors.js';
 import { platform } from '../platform/registry.js';
 import { logLine } from '../shell/log.js';
-import { PRIVACY_ASSET, saveUserAgreement } from './privacy_agreement.js';
+import { PRIVACY_ASSET, hasUserAgreed, saveUserAgreement, withdrawUserAgreement, type PrivacyOutcome } from './privacy_agreement.js';
+import { confirmWithdrawal } from './withdraw_dialog.js';
 import { FALLBACK_DOCUMENT, buildSrcdoc, inEndZone, keyScrollTarget, linkTarget } from './privacy_document.js';
 import { FrameScrollObserver } from './privacy_frame_scroll.js';
 import { SCROLL_HINT, showScrollHintMessage } from './privacy_scroll_message.js';
 
 /**
  * The privacy dialog's content. In agreement mode the user scrolls the document to its end before
- * "同意" counts; "不同意" closes the app. In view mode there is one "关闭". Every dialog gets a new
- * one, so each opening reads the document again and shows it from its top.
+ * "同意" counts; "不同意" closes the app (where the app cannot close itself, the dialog closes as
+ * declined and the start-up gate shows its closed screen). In view mode there is "关闭" and, for a
+ * user who agreed, "撤回同意", which after a confirmation forgets the agreement. Every dialog gets
+ * a new one, so each opening reads the document again and shows it from its top.
  *
- * @fires privacy-close - the content asks its dialog to close
+ * @fires privacy-close - the content asks its dialog to close, saying how it ended
  */
 @customElement('privacy-dialog-widget')
 export class PrivacyDialogWidget extends LitElement {
@@ -85,6 +88,8 @@ export class PrivacyDialogWidget extends LitElement {
   @state() private _htmlContent = '';
   @state() private _isLoading = true;
   @state() private _hasScrolledToBottom = false;
+  /** View mode: the stored agreement can be withdrawn. */
+  @state() private _canWithdraw = false;
 
   private readonly _scrollController = new FrameScrollObserver(
     () => this._onScroll(),
@@ -101,6 +106,7 @@ export class PrivacyDialogWidget extends LitElement {
     if (!this._started) {
       this._started = true;
       void this._loadHtmlContent();
+      if (!this.requireAgreement) void this._checkWithdrawable();
     }
   }
 
@@ -169,8 +175,31 @@ export class PrivacyDialogWidget extends LitElement {
     scroll.scrollTo(to);
   }
 
-  private _close(): void {
-    this.dispatchEvent(new CustomEvent('privacy-close', { bubbles: true, composed: true }));
+  private async _checkWithdrawable(): Promise<void> {
+    try {
+      this._canWithdraw = await hasUserAgreed();
+    } catch {
+      // A store that cannot be read has nothing to withdraw from here.
+    }
+  }
+
+  private _close(outcome: PrivacyOutcome = 'closed'): void {
+    this.dispatchEvent(new CustomEvent('privacy-close', { bubbles: true, composed: true, detail: { outcome } }));
+  }
+
+  private async _withdraw(): Promise<void> {
+    if (this._leaving) return;
+    this._leaving = true;
+    try {
+      if (!(await confirmWithdrawal()) || !this.isConnected) return;
+      await withdrawUserAgreement();
+    } catch (error) {
+      logLine(`Withdrawing the privacy agreement failed: ${errorMessage(error)}`);
+      return;
+    } finally {
+      this._leaving = false;
+    }
+    if (this.isConnected) this._close('withdrawn');
   }
 
   private async _agree(): Promise<void> {
@@ -191,12 +220,16 @@ export class PrivacyDialogWidget extends LitElement {
   private async _disagree(): Promise<void> {
     if (this._leaving) return;
     this._leaving = true;
+    let closed: boolean;
     try {
-      await platform.closer.closeApp();
+      closed = await platform.closer.closeApp();
     } catch (error) {
       this._leaving = false;
       logLine(`Closing the app failed: ${errorMessage(error)}`);
+      return;
     }
+    // The browser keeps its window: the dialog gives way to the app's closed screen.
+    if (!closed && this.isConnected) this._close('declined');
   }
 
   private _buildDocumentBox() {
@@ -219,7 +252,10 @@ export class PrivacyDialogWidget extends LitElement {
 
   private _buildActions() {
     if (!this.requireAgreement) {
-      return html`<mdui-button variant="text" @click=${this._close}>关闭</mdui-button>`;
+      return html`${this._canWithdraw
+          ? html`<mdui-button variant="text" @click=${this._withdraw}>撤回同意</mdui-button>`
+          : nothing}
+        <mdui-button variant="text" @click=${() => this._close()}>关闭</mdui-button>`;
     }
     return html`
       <mdui-button variant="text" @click=${this._disagree}>不同意</mdui-button>
@@ -245,6 +281,6 @@ declare global {
     'privacy-dialog-widget': PrivacyDialogWidget;
   }
   interface HTMLElementEventMap {
-    'privacy-close': CustomEvent<void>;
+    'privacy-close': CustomEvent<{ outcome: PrivacyOutcome }>;
   }
 }

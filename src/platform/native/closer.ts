@@ -6,9 +6,10 @@ export class NativeCloser implements AppCloser {
     requirePlugin('App');
   }
 
-  async closeApp(): Promise<void> {
+  async closeApp(): Promise<boolean> {
     const { App } = await app();
     await App.exitApp();
+    return true;
   }
 
   onBackButton(handler: () => void): void {

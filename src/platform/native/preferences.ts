@@ -16,4 +16,9 @@ export class NativePreferences implements PreferenceStore {
     const { Preferences } = await preferences();
     await Preferences.set({ key, value: String(value) });
   }
+
+  async remove(key: string): Promise<void> {
+    const { Preferences } = await preferences();
+    await Preferences.remove({ key });
+  }
 }

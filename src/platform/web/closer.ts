@@ -1,15 +1,15 @@
 import type { AppCloser } from '../types.js';
 
-/** Closes the window; where a script may not, the app is replaced by its closed screen. */
+/**
+ * Closes the window. A browser lets a script close only a window that a script opened, so an app
+ * opened from a link or the home screen usually stays: the caller then shows its closed screen.
+ */
 export class WindowCloser implements AppCloser {
-  async closeApp(): Promise<void> {
+  async closeApp(): Promise<boolean> {
     window.close();
+    // The browser closes the window after this task, if at all.
     await new Promise((resolve) => setTimeout(resolve, 50));
-    if (window.closed) return;
-    const screen = document.createElement('div');
-    screen.className = 'app-closed-screen';
-    screen.textContent = 'Velunor 已关闭';
-    document.body.replaceChildren(screen);
+    return window.closed;
   }
 
   onBackButton(): void {

@@ -19,4 +19,8 @@ export class LocalStoragePreferences implements PreferenceStore {
   async setBool(key: string, value: boolean): Promise<void> {
     this.storage.setItem(key, String(value));
   }
+
+  async remove(key: string): Promise<void> {
+    this.storage.removeItem(key);
+  }
 }
