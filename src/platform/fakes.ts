@@ -108,6 +108,16 @@ export class MemoryPreferences implements PreferenceStore {
   async remove(key: string): Promise<void> {
     this.values.delete(key);
   }
+  failOnWrite: Error | null = null;
+  async getString(key: string): Promise<string | null> {
+    if (this.failOnRead) throw this.failOnRead;
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : null;
+  }
+  async setString(key: string, value: string): Promise<void> {
+    if (this.failOnWrite) throw this.failOnWrite;
+    this.values.set(key, value);
+  }
 }
 
 /** A clipboard whose writes can be held back (`hold`) and then completed or failed. */

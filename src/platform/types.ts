@@ -46,6 +46,9 @@ export interface PreferenceStore {
   setBool(key: string, value: boolean): Promise<void>;
   /** Forgets the key; absent already is fine. */
   remove(key: string): Promise<void>;
+  /** The stored text, or null when the key is absent. */
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
 }
 
 export interface Clipboard {

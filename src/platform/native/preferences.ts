@@ -21,4 +21,14 @@ export class NativePreferences implements PreferenceStore {
     const { Preferences } = await preferences();
     await Preferences.remove({ key });
   }
+
+  async getString(key: string): Promise<string | null> {
+    const { Preferences } = await preferences();
+    return (await Preferences.get({ key })).value;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    const { Preferences } = await preferences();
+    await Preferences.set({ key, value });
+  }
 }

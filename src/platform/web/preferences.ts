@@ -23,4 +23,12 @@ export class LocalStoragePreferences implements PreferenceStore {
   async remove(key: string): Promise<void> {
     this.storage.removeItem(key);
   }
+
+  async getString(key: string): Promise<string | null> {
+    return this.storage.getItem(key);
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    this.storage.setItem(key, value);
+  }
 }

@@ -26,6 +26,7 @@ import { PREVIEW_SIDE, isTooLong } from './qr_square.js';
 import { isAbortError, workerBridge } from '../../workers/bridge.js';
 import { openUsageDialog } from './usage_dialog.js';
 import { openTemplateDialog } from './template_dialog.js';
+import { QR_STATE_KEY, parseRemembered, serializeRemembered } from './remembered.js';
 
 /**
  * Material's "clear" icon, drawn inline: mdui's snack bar registers its own `mdui-icon-clear`, so
@@ -169,6 +170,13 @@ export class ErWeiMaPage extends LitElement {
   private _wantedKey = '';
   /** The field as last seen, so that a stale cursor event changes nothing. */
   private _seen = { text: '', start: 0, end: 0 };
+  /** Whether the remembered text and settings have been read; nothing is written before that. */
+  private _restored = false;
+  /** Whether the user edited the field before the remembered text arrived, which then stays out. */
+  private _edited = false;
+  /** The write under way, and whether a newer state waits for it to end. */
+  private _saving: Promise<void> | null = null;
+  private _saveAgain = false;
   /** Dialogs this page has open, so that a quick second tap opens no second copy. */
   private readonly _openDialogs = new Set<'settings' | 'usage' | 'template'>();
 
@@ -181,6 +189,56 @@ export class ErWeiMaPage extends LitElement {
     super.connectedCallback();
     // A field inside a shadow root reports cursor moves only as the document's selectionchange.
     document.addEventListener('selectionchange', this._onSelectionChange);
+    void this._restore();
+  }
+
+  /**
+   * Brings back the last visit's text and settings. What the user changed while they were being
+   * read wins; a store that cannot be read leaves the initial values.
+   */
+  private async _restore(): Promise<void> {
+    let stored: string | null = null;
+    try {
+      stored = await platform.preferences.getString(QR_STATE_KEY);
+    } catch (error) {
+      logLine(`二维码设置读取失败: ${errorMessage(error)}`);
+    }
+    await this.updateComplete;
+    if (!this.isConnected) return;
+    const { text, settings } = parseRemembered(stored);
+    const field = this._textController;
+    if (field && !this._edited && field.value === '' && text !== '') {
+      field.value = text;
+      this._onFieldChange();
+    }
+    const same = (Object.keys(settings) as Array<keyof QrSettings>).every((k) => settings[k] === INITIAL_QR_SETTINGS[k]);
+    if (this.settings === INITIAL_QR_SETTINGS && !same) this.settings = settings;
+    this._restored = true;
+  }
+
+  /**
+   * Writes the field's text and the settings, one write at a time: changes made while one is under
+   * way are written together once it ends, so a drag or a burst of typing costs a few writes.
+   */
+  private _remember(): void {
+    if (!this._restored) return;
+    if (this._saving) {
+      this._saveAgain = true;
+      return;
+    }
+    this._saving = (async () => {
+      do {
+        this._saveAgain = false;
+        // Changes of the same task are written as one.
+        await Promise.resolve();
+        try {
+          await platform.preferences.setString(QR_STATE_KEY, serializeRemembered({ text: this._seen.text, settings: this.settings }));
+        } catch (error) {
+          logLine(`二维码设置保存失败: ${errorMessage(error)}`);
+        }
+      } while (this._saveAgain);
+      this._saving = null;
+    })();
   }
 
   override disconnectedCallback(): void {
@@ -205,6 +263,7 @@ export class ErWeiMaPage extends LitElement {
     const seen = this._seen;
     if (!edited && now.text === seen.text && now.start === seen.start && now.end === seen.end) return;
     this._seen = now;
+    if (edited) this._edited = true;
     this._qrData = now.text;
   }
 
@@ -306,7 +365,8 @@ export class ErWeiMaPage extends LitElement {
     await shareWithFeedback(this, '图片', async () => platform.share.shareImage(await render(), qrFileName()));
   }
 
-  protected override willUpdate(): void {
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    if (changed.has('settings') || changed.has('_qrData' as keyof ErWeiMaPage)) this._remember();
     this._requestPreview();
   }
 

@@ -1,0 +1,100 @@
+import { describe, expect, it, vi } from 'vitest';
+import { mountPage } from '../../testing/mount.js';
+import type { Fakes } from '../../platform/fakes.js';
+import { ErWeiMaPage } from './page.js';
+import { buttonNamed, enterText, field, qrData, root, setSettings, settingsDialog } from './harness.js';
+import { QR_STATE_KEY, parseRemembered, serializeRemembered } from './remembered.js';
+import { INITIAL_QR_SETTINGS, type QrSettings } from './settings.js';
+
+const CHANGED: QrSettings = {
+  qrSize: 1088,
+  qrMargin: 9.6,
+  minBlockSize: 7,
+  errorCorrectionLevel: 0,
+  backgroundColor: 0xffffeb3b,
+  foregroundColor: 0xff3f51b5,
+};
+
+const settingsOf = (el: ErWeiMaPage) => el.settings;
+const stored = (fakes: Fakes) => parseRemembered((fakes.preferences.values.get(QR_STATE_KEY) as string | undefined) ?? null);
+
+async function mount(prepare?: (fakes: Fakes) => void) {
+  const mounted = await mountPage(() => new ErWeiMaPage(), prepare);
+  // The remembered state is read once the page is shown.
+  await vi.waitFor(() => expect((mounted.el as unknown as { _restored: boolean })._restored).toBe(true));
+  return mounted;
+}
+
+describe('remembered between visits', () => {
+  it('opens with the last text and settings', async () => {
+    const { el } = await mount((f) => f.preferences.values.set(QR_STATE_KEY, serializeRemembered({ text: '上次的 text ', settings: CHANGED })));
+    await el.updateComplete;
+    expect(field(el).value).toBe('上次的 text ');
+    expect(qrData(el)).toBe('上次的 text ');
+    expect(settingsOf(el)).toEqual(CHANGED);
+    expect(buttonNamed(root(el), '保存到相册').hasAttribute('disabled')).toBe(false);
+  });
+
+  it('writes every change of the text and the settings, the last one last', async () => {
+    const { el, fakes } = await mount();
+    await enterText(el, 'a');
+    await enterText(el, 'ab');
+    await setSettings(el, { errorCorrectionLevel: 1 });
+    await vi.waitFor(() => expect(stored(fakes)).toEqual({ text: 'ab', settings: { ...INITIAL_QR_SETTINGS, errorCorrectionLevel: 1 } }));
+    buttonNamed(root(el), '清空').click();
+    await vi.waitFor(() => expect(stored(fakes).text).toBe(''));
+  });
+
+  it('重置 still resets, and the reset values are what the next visit gets', async () => {
+    const { el, fakes } = await mount((f) => f.preferences.values.set(QR_STATE_KEY, serializeRemembered({ text: 'x', settings: CHANGED })));
+    buttonNamed(root(el), '高级设置').click();
+    await vi.waitFor(() => expect(settingsDialog()?.open).toBe(true));
+    buttonNamed(settingsDialog()!, '重置').click();
+    await vi.waitFor(() => expect(settingsOf(el)).toEqual(INITIAL_QR_SETTINGS));
+    await vi.waitFor(() => expect(stored(fakes)).toEqual({ text: 'x', settings: INITIAL_QR_SETTINGS }));
+  });
+
+  it('keeps what the user typed before the remembered text arrived', async () => {
+    let answer!: () => void;
+    const { el } = await mountPage(
+      () => new ErWeiMaPage(),
+      (f) => {
+        f.preferences.values.set(QR_STATE_KEY, serializeRemembered({ text: 'old', settings: CHANGED }));
+        const read = f.preferences.getString.bind(f.preferences);
+        f.preferences.getString = async (key) => {
+          await new Promise<void>((resolve) => (answer = resolve));
+          return read(key);
+        };
+      },
+    );
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    await enterText(el, 'new');
+    answer();
+    await vi.waitFor(() => expect((el as unknown as { _restored: boolean })._restored).toBe(true));
+    expect(field(el).value).toBe('new');
+    // The settings were not touched, so they come back.
+    expect(settingsOf(el)).toEqual(CHANGED);
+  });
+
+  it.each([
+    ['a damaged entry', (f: Fakes) => f.preferences.values.set(QR_STATE_KEY, '{not json')],
+    ['a store that cannot be read', (f: Fakes) => (f.preferences.failOnRead = new Error('读不到'))],
+  ])('%s: the page opens with the initial values and works', async (_name, prepare) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { el } = await mount(prepare);
+    expect(field(el).value).toBe('');
+    expect(settingsOf(el)).toEqual(INITIAL_QR_SETTINGS);
+    await enterText(el, 'still works');
+    expect(qrData(el)).toBe('still works');
+    log.mockRestore();
+  });
+
+  it('a store that refuses the write: logged, and the page goes on', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { el } = await mount((f) => (f.preferences.failOnWrite = new Error('空间不足')));
+    await enterText(el, 'text');
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('二维码设置保存失败: 空间不足'));
+    expect(qrData(el)).toBe('text');
+    log.mockRestore();
+  });
+});
