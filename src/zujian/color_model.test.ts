@@ -7,6 +7,8 @@ import {
   hslaToArgb,
   hsvaToArgb,
   mergeReportedHsva,
+  formatHex,
+  parseHex,
   pickerPartTexts,
   type ColorMode,
 } from './color_model.js';
@@ -114,5 +116,29 @@ describe('pickerPartTexts', () => {
     expect(parts.map((p) => p.label)).toEqual(['颜色区域：饱和度与明度', '色相', '透明度']);
     expect(parts.map((p) => p.text)).toEqual(texts);
     expect(parts.map((p) => p.now)).toEqual(values);
+  });
+});
+
+describe('hex colours', () => {
+  // typed → ARGB, or null
+  it.each([
+    ['#3F51B5', 0xff3f51b5],
+    ['3f51b5', 0xff3f51b5],
+    [' #803f51b5 ', 0x803f51b5],
+    ['#00FFFFFF', 0x00ffffff],
+    ['#FFF', null],
+    ['#3F51B', null],
+    ['#3F51B5F', null],
+    ['#GG0000', null],
+    ['', null],
+    ['rgb(1,2,3)', null],
+    ['##3F51B5', null],
+  ])('%j → %s', (text, argb) => expect(parseHex(text)).toBe(argb));
+
+  it('writes opaque colours as #RRGGBB and the rest as #AARRGGBB, and reads them back', () => {
+    expect(formatHex(0xff3f51b5)).toBe('#3F51B5');
+    expect(formatHex(0x803f51b5)).toBe('#803F51B5');
+    expect(formatHex(0x00000000)).toBe('#00000000');
+    for (const argb of sampleColors()) expect(parseHex(formatHex(argb))).toBe(argb);
   });
 });

@@ -179,3 +179,23 @@ export function pickerPartTexts(hsva: Hsva): PickerPartText[] {
     { part: 'alpha', label: '透明度', now: opacity, min: 0, max: 100, text: `${opacity}%` },
   ];
 }
+
+/** What the hex field says of a value it cannot take. */
+export const HEX_ERROR = '请输入 #RRGGBB 或 #AARRGGBB 格式的颜色值';
+
+/** A colour as typed hex: "#RRGGBB" when opaque, else "#AARRGGBB" (upper case). */
+export function formatHex(argb: number): string {
+  const hex = (argb >>> 0).toString(16).toUpperCase().padStart(8, '0');
+  return `#${hex.startsWith('FF') ? hex.slice(2) : hex}`;
+}
+
+/**
+ * A typed hex colour: "#RRGGBB" (opaque) or "#AARRGGBB", the "#" optional, either case, spaces
+ * around it ignored. Null for anything else.
+ */
+export function parseHex(text: string): number | null {
+  const match = /^#?([0-9a-f]{6}|[0-9a-f]{8})$/i.exec(text.trim());
+  if (!match) return null;
+  const digits = match[1]!.length === 6 ? `ff${match[1]}` : match[1]!;
+  return Number.parseInt(digits, 16) >>> 0;
+}

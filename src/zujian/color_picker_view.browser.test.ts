@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import './color_picker_view.js';
 import type { ColorPickerView } from './color_picker_view.js';
+import type { TextField } from 'mdui/components/text-field.js';
 
 async function mount(color: number, handBack = false) {
   const view = document.createElement('color-picker-view');
@@ -192,5 +193,64 @@ describe('for screen readers', () => {
     area.focus();
     await userEvent.keyboard('{ArrowDown}');
     await vi.waitFor(() => expect(spoken(area)).toEqual(['颜色区域：饱和度与明度', '饱和度 75%，明度 79%']));
+  });
+});
+
+describe('hex value', () => {
+  const hexField = (view: ColorPickerView) => view.shadowRoot!.querySelector<TextField>('mdui-text-field.hex')!;
+  const hexInput = async (view: ColorPickerView) => {
+    const field = hexField(view);
+    await field.updateComplete;
+    return field.shadowRoot!.querySelector('input')!;
+  };
+
+  it('shows the colour as #RRGGBB, or #AARRGGBB when translucent, named for screen readers', async () => {
+    const { view } = await mount(0xff4caf50);
+    expect(hexField(view).value).toBe('#4CAF50');
+    expect((await hexInput(view)).getAttribute('aria-label')).toBe('十六进制颜色值');
+    view.color = 0x804caf50;
+    await view.updateComplete;
+    expect(hexField(view).value).toBe('#804CAF50');
+  });
+
+  it.each([
+    ['#3f51b5', 0xff3f51b5],
+    ['803F51B5', 0x803f51b5],
+  ])('takes %j as soon as it is complete', async (typed, argb) => {
+    const { view, reported } = await mount(0xff000000, true);
+    const input = await hexInput(view);
+    await userEvent.clear(input);
+    await userEvent.type(input, typed);
+    expect(reported.at(-1)).toBe(argb);
+    // Only complete values were reported: #RRGGBB after 6 digits (and #AARRGGBB after 8).
+    expect(reported.every((c) => c === argb || c === Number.parseInt(`ff${typed.replace('#', '').slice(0, 6)}`, 16))).toBe(true);
+    await view.updateComplete;
+    expect(readout(view)[0]).toBe(`红 ${(argb >>> 16) & 255}`);
+  });
+
+  it('keeps a value it cannot take, says why once the user is done, and changes no colour', async () => {
+    const { view, reported } = await mount(0xff4caf50, true);
+    const input = await hexInput(view);
+    await userEvent.clear(input);
+    await userEvent.type(input, '#12345');
+    await userEvent.keyboard('{Enter}');
+    expect(hexField(view).validationMessage).toBe('请输入 #RRGGBB 或 #AARRGGBB 格式的颜色值');
+    expect(hexField(view).value).toBe('#12345');
+    expect(reported).toEqual([]);
+    // Finishing the value takes it and clears the message.
+    await userEvent.type(input, '6');
+    expect(reported).toEqual([0xff123456]);
+    expect(hexField(view).validationMessage).toBe('');
+  });
+
+  it('follows the colour area again after a drag', async () => {
+    const { view, area } = await mount(0xff4caf50, true);
+    const input = await hexInput(view);
+    await userEvent.clear(input);
+    await userEvent.type(input, 'zz');
+    const box = area.getBoundingClientRect();
+    await userEvent.click(area, { position: { x: box.width - 1, y: 1 } });
+    await view.updateComplete;
+    expect(hexField(view).value).toMatch(/^#[0-9A-F]{6}$/);
   });
 });

@@ -5,14 +5,19 @@ import 'vanilla-colorful/hsva-color-picker.js';
 import type { HsvaColor } from 'vanilla-colorful/hsva-color-picker.js';
 import 'mdui/components/select.js';
 import 'mdui/components/menu-item.js';
+import 'mdui/components/text-field.js';
 import type { Select } from 'mdui/components/select.js';
+import type { TextField } from 'mdui/components/text-field.js';
 import '@mdui/icons/arrow-drop-down.js';
 import { argbToCss } from '../lib/color.js';
 import { checkerStyles } from './swatch_button.js';
 import {
   COLOR_MODES,
+  HEX_ERROR,
   argbToHsva,
   colorReadout,
+  formatHex,
+  parseHex,
   hsvaToArgb,
   mergeReportedHsva,
   pickerPartTexts,
@@ -31,8 +36,10 @@ const isColorMode = (v: unknown): v is ColorMode => COLOR_MODES.some((m) => m.mo
 
 /**
  * A colour picker: a 300 × 300 saturation/value area for the current hue, a swatch, hue and
- * opacity sliders, and a read-out in RGB, HSV or HSL. It starts from `color` and fires
- * `color-change` on every change while the user drags. In landscape the area and the sliders stand
+ * opacity sliders, a read-out in RGB, HSV or HSL, and a field for an exact hex value (#RRGGBB or
+ * #AARRGGBB), taken as soon as it is complete; a value it cannot take stays in the field with a
+ * message once the user is done with it. It starts from `color` and fires `color-change` on every
+ * change while the user drags or types. In landscape the area and the sliders stand
  * side by side.
  */
 @customElement('color-picker-view')
@@ -114,6 +121,9 @@ export class ColorPickerView extends LitElement {
       flex: none;
       width: 6.5rem;
     }
+    .hex {
+      flex: 1 1 100%;
+    }
     .values {
       flex: 1 1 11rem;
       display: grid;
@@ -167,6 +177,8 @@ export class ColorPickerView extends LitElement {
 
   @state() private _hsva: Hsva = argbToHsva(0xff000000);
   @state() private _mode: ColorMode = 'rgb';
+  /** What the user is typing in the hex field; null while it shows the current colour. */
+  @state() private _hexDraft: string | null = null;
 
   /** The colour last taken from `color` or last reported; NaN until the first update. */
   private _argb = NaN;
@@ -177,11 +189,14 @@ export class ColorPickerView extends LitElement {
     if (changed.has('color') && this.color !== this._argb) {
       this._argb = this.color >>> 0;
       this._hsva = argbToHsva(this._argb);
+      this._hexDraft = null;
     }
   }
 
   protected override updated(): void {
     this._nameParts();
+    const field = this.renderRoot.querySelector<TextField>('mdui-text-field.hex');
+    void field?.updateComplete.then(() => field.shadowRoot?.querySelector('input')?.setAttribute('aria-label', '十六进制颜色值'));
   }
 
   /**
@@ -224,6 +239,17 @@ export class ColorPickerView extends LitElement {
             (f) => html`<div class="field"><span class="label">${f.label}</span><span class="value">${f.value}</span></div>`,
           )}
         </div>
+        <mdui-text-field
+          class="hex"
+          variant="outlined"
+          label="十六进制 (#RRGGBB / #AARRGGBB)"
+          aria-label="十六进制颜色值"
+          autocapitalize="characters"
+          spellcheck="false"
+          .value=${this._hexDraft ?? formatHex(this._argb)}
+          @input=${this._onHexInput}
+          @change=${this._onHexCommit}
+        ></mdui-text-field>
       </div>
     </div>`;
   }
@@ -231,7 +257,42 @@ export class ColorPickerView extends LitElement {
   private _onPickerChange(event: CustomEvent<{ value: HsvaColor }>) {
     event.stopPropagation();
     this._hsva = mergeReportedHsva(this._hsva, event.detail.value);
-    const argb = hsvaToArgb(this._hsva);
+    this._hexDraft = null;
+    this._clearHexError();
+    this._report(hsvaToArgb(this._hsva));
+  }
+
+  /** A complete hex value is taken at once; anything else waits in the field. */
+  private _onHexInput(event: Event) {
+    event.stopPropagation();
+    const field = event.currentTarget as TextField;
+    this._hexDraft = field.value;
+    const argb = parseHex(field.value);
+    if (argb === null) return;
+    field.setCustomValidity('');
+    if (argb === this._argb) return;
+    this._hsva = argbToHsva(argb);
+    this._report(argb);
+  }
+
+  /** Done with the field (Enter, or focus elsewhere): a value it cannot take is marked with why. */
+  private _onHexCommit(event: Event) {
+    event.stopPropagation();
+    // Closing the dialog takes the focus away too; there is nothing left to mark then. A good value
+    // stays as typed (it was taken already): rewriting the field now could land on a closed dialog.
+    if (!this.isConnected) return;
+    const field = event.currentTarget as TextField;
+    if (parseHex(field.value) === null) {
+      field.setCustomValidity(HEX_ERROR);
+      field.reportValidity();
+    } else field.setCustomValidity('');
+  }
+
+  private _clearHexError() {
+    this.renderRoot.querySelector<TextField>('mdui-text-field.hex')?.setCustomValidity('');
+  }
+
+  private _report(argb: number) {
     if (argb === this._argb) return;
     this._argb = argb;
     this.color = argb;

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { mountPage } from '../../testing/mount.js';
 import type { Fakes } from '../../platform/fakes.js';
 import { ErWeiMaPage } from './page.js';
-import { buttonNamed, enterText, field, qrData, root, setSettings, settingsDialog } from './harness.js';
+import { buttonNamed, enterText, field, qrData, root, setSettings, settingsDialog } from '../../testing/erweima.js';
 import { QR_STATE_KEY, parseRemembered, serializeRemembered } from './remembered.js';
 import { INITIAL_QR_SETTINGS, type QrSettings } from './settings.js';
 
