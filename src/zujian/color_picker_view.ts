@@ -25,7 +25,7 @@ import {
   type Hsva,
 } from './color_model.js';
 import { focusRingStyles } from './page_style.js';
-import { nameSelect } from './mdui_names.js';
+import { nameSelect, nameTextField } from './mdui_names.js';
 
 export interface ColorChangeDetail {
   /** The new colour as a 32-bit ARGB number (unsigned). */
@@ -195,8 +195,7 @@ export class ColorPickerView extends LitElement {
 
   protected override updated(): void {
     this._nameParts();
-    const field = this.renderRoot.querySelector<TextField>('mdui-text-field.hex');
-    void field?.updateComplete.then(() => field.shadowRoot?.querySelector('input')?.setAttribute('aria-label', '十六进制颜色值'));
+    nameTextField(this.renderRoot.querySelector('mdui-text-field.hex'), '十六进制颜色值');
   }
 
   /**

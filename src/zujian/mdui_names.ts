@@ -31,3 +31,8 @@ export function nameSelect(select: Control | null, name: string): void {
     field?.shadowRoot?.querySelector('input')?.setAttribute('title', name);
   });
 }
+
+/** A text field draws its label beside its input without tying the two; the input is named here. */
+export function nameTextField(field: Control | null, name: string): void {
+  void field?.updateComplete?.then(() => field.shadowRoot?.querySelector('input, textarea')?.setAttribute('aria-label', name));
+}

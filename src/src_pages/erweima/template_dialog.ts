@@ -6,6 +6,7 @@ import 'mdui/components/menu-item.js';
 import 'mdui/components/text-field.js';
 import type { TextField } from 'mdui/components/text-field.js';
 import { createDialog, dialogAction } from '../../zujian/dialog.js';
+import { nameSelect, nameTextField } from '../../zujian/mdui_names.js';
 import { navigation } from '../../shell/navigation.js';
 import { TEMPLATES, buildTemplate, initialValues, type TemplateKind } from './templates.js';
 
@@ -49,16 +50,11 @@ export class QrTemplateForm extends LitElement {
     return null;
   }
 
-  /**
-   * mdui's fields draw their label beside their input without tying the two together, so each
-   * input is given its field's name for screen readers (a select's input is inside its own field).
-   */
-  protected override async updated(): Promise<void> {
-    for (const host of this.renderRoot.querySelectorAll<HTMLElement & { updateComplete: Promise<unknown> }>('mdui-text-field, mdui-select')) {
-      await host.updateComplete;
-      const inner = host.localName === 'mdui-select' ? host.shadowRoot?.querySelector<TextField>('mdui-text-field') : host;
-      await inner?.updateComplete;
-      inner?.shadowRoot?.querySelector('input, textarea')?.setAttribute('aria-label', host.getAttribute('aria-label') ?? '');
+  protected override updated(): void {
+    for (const control of this.renderRoot.querySelectorAll('mdui-text-field, mdui-select')) {
+      const name = control.getAttribute('aria-label') ?? '';
+      if (control.localName === 'mdui-select') nameSelect(control, name);
+      else nameTextField(control, name);
     }
   }
 
