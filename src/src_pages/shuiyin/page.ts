@@ -31,6 +31,7 @@ import { pageHostStyles } from '../../zujian/page_style.js';
 import { hideFormInput, nameSwitch } from '../../zujian/mdui_names.js';
 import { showColorDialog } from '../../zujian/color_dialog.js';
 import { swatchButton, swatchButtonStyles } from '../../zujian/swatch_button.js';
+import { toolCardStyles } from './card_style.js';
 import { createWatermarkedImageBytes, type WatermarkFiles } from './export.js';
 import { canvasUnitShrink, exportSizeNote, previewFrame, watermarkedFileName } from './rules.js';
 import { INITIAL_SETTINGS, SLIDERS, resetSettings, sliderLine, type SliderSpec, type WatermarkSettings } from './settings.js';
@@ -70,21 +71,10 @@ export class ShuiyinPage extends LitElement {
   static override styles = [
     pageHostStyles,
     swatchButtonStyles,
+    toolCardStyles,
     css`
       .content {
         padding: 12px 16px 24px;
-      }
-      mdui-card {
-        display: block;
-        margin: 4px;
-        padding: 16px;
-        margin-bottom: 12px;
-      }
-      h2 {
-        margin: 0 0 12px;
-        font-size: 1.125rem;
-        font-weight: 700;
-        color: rgb(var(--mdui-color-on-surface));
       }
       .row {
         display: flex;

@@ -17,6 +17,7 @@ import {
 } from '../../lib/save_options.js';
 import { hideFormInput, nameSelect, nameSwitch } from '../../zujian/mdui_names.js';
 import { focusRingStyles } from '../../zujian/page_style.js';
+import { toolCardStyles } from './card_style.js';
 
 declare global {
   interface HTMLElementTagNameMap {
@@ -42,21 +43,10 @@ const choiceOf = <T,>(choices: readonly Choice<T>[], key: string) => choices.fin
 export class SaveOptionsCard extends LitElement {
   static override styles = [
     focusRingStyles,
+    toolCardStyles,
     css`
       :host {
         display: block;
-      }
-      mdui-card {
-        display: block;
-        margin: 4px;
-        padding: 16px;
-        margin-bottom: 12px;
-      }
-      h2 {
-        margin: 0 0 12px;
-        font-size: 1.125rem;
-        font-weight: 700;
-        color: rgb(var(--mdui-color-on-surface));
       }
       .label {
         margin: 12px 0 6px;
