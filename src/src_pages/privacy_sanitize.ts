@@ -44,15 +44,21 @@ const CONFIG: Config = {
   ADD_FORBID_CONTENTS: ['frameset', 'object', 'form', 'select', 'textarea', 'button', 'canvas', 'picture', 'dialog'],
 };
 
-/** The app's own instance, so that its hook reaches no other use of DOMPurify. */
-const purify = DOMPurify(window);
-purify.addHook('uponSanitizeAttribute', (node, data) => {
-  if (data.attrName !== 'src') return;
-  data.keepAttr = node.localName === 'img' && INLINE_IMAGE.test(data.attrValue.trim());
-});
+/** The app's own instance, so that its hook reaches no other use of DOMPurify; made on first use. */
+let purify: ReturnType<typeof DOMPurify> | null = null;
+
+function sanitizer(): ReturnType<typeof DOMPurify> {
+  if (purify) return purify;
+  purify = DOMPurify(window);
+  purify.addHook('uponSanitizeAttribute', (node, data) => {
+    if (data.attrName !== 'src') return;
+    data.keepAttr = node.localName === 'img' && INLINE_IMAGE.test(data.attrValue.trim());
+  });
+  return purify;
+}
 
 /** The document, cleaned, as a fresh inert `Document` (it always has a head and a body). */
 export function sanitizePolicyDocument(html: string): Document {
-  const clean = purify.sanitize(html, { ...CONFIG, RETURN_DOM: false, RETURN_TRUSTED_TYPE: false });
+  const clean = sanitizer().sanitize(html, { ...CONFIG, RETURN_DOM: false, RETURN_TRUSTED_TYPE: false });
   return new DOMParser().parseFromString(clean, 'text/html');
 }
