@@ -24,14 +24,16 @@ const takeDownload: BrowserCommand<[]> = async () => {
   return { name: download.suggestedFilename(), base64: (await readFile(path)).toString('base64') };
 };
 
-const answerFileChooser: BrowserCommand<[name: string, mimeType: string, base64: string]> = async (
-  { page },
-  name,
-  mimeType,
-  base64,
-) => {
+interface ChosenFile {
+  readonly name: string;
+  readonly mimeType: string;
+  readonly base64: string;
+}
+
+/** Answers the next file chooser with these files (one, or several where it takes several). */
+const answerFileChooser: BrowserCommand<[files: ChosenFile[]]> = async ({ page }, files) => {
   page.once('filechooser', (chooser) => {
-    void chooser.setFiles({ name, mimeType, buffer: Buffer.from(base64, 'base64') });
+    void chooser.setFiles(files.map(({ name, mimeType, base64 }) => ({ name, mimeType, buffer: Buffer.from(base64, 'base64') })));
   });
 };
 
@@ -77,7 +79,7 @@ declare module 'vitest/browser' {
   interface BrowserCommands {
     armDownload: () => Promise<void>;
     takeDownload: () => Promise<{ name: string; base64: string }>;
-    answerFileChooser: (name: string, mimeType: string, base64: string) => Promise<void>;
+    answerFileChooser: (files: Array<{ name: string; mimeType: string; base64: string }>) => Promise<void>;
     zbarDecode: (base64: string) => Promise<{ installed: boolean; base64: string | null }>;
     zxingDecode: (base64: string) => Promise<string | null>;
   }

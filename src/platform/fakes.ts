@@ -8,6 +8,7 @@ import type {
   FileGallery,
   ImagePicker,
   PickedFile,
+  PickedImage,
   PlatformServices,
   PreferenceStore,
   ServiceKey,
@@ -22,12 +23,30 @@ import type {
 
 export class FakeImagePicker implements ImagePicker {
   readonly requests: string[] = [];
+  /** What each `pickImages` answers: photos (an Error in the list fails that photo's read), or a failure. */
+  multiResults: Array<Array<PickedFile | Error> | Error> = [];
+  /** How many times a photo of a multiple pick was read, by name. */
+  readonly reads = new Map<string, number>();
   constructor(public results: Array<PickedFile | null | Error> = []) {}
   async pickImage(source: 'gallery' | 'camera'): Promise<PickedFile | null> {
     this.requests.push(source);
     const next = this.results.shift() ?? null;
     if (next instanceof Error) throw next;
     return next;
+  }
+  async pickImages(): Promise<PickedImage[]> {
+    this.requests.push('gallery-multiple');
+    const next = this.multiResults.shift() ?? [];
+    if (next instanceof Error) throw next;
+    return next.map((item, i) => ({
+      name: item instanceof Error ? `broken_${i + 1}.jpg` : item.name,
+      read: async () => {
+        const name = item instanceof Error ? `broken_${i + 1}.jpg` : item.name;
+        this.reads.set(name, (this.reads.get(name) ?? 0) + 1);
+        if (item instanceof Error) throw item;
+        return item.bytes.slice();
+      },
+    }));
   }
 }
 

@@ -6,9 +6,21 @@ export interface PickedFile {
 
 export type ImageSource = 'gallery' | 'camera';
 
+/**
+ * One of several chosen photos: its name at once, its bytes only when read, so that a long list
+ * of photos does not sit in memory all at once.
+ */
+export interface PickedImage {
+  readonly name: string;
+  /** The file's bytes; rejects with a message for the user when the file cannot be read. */
+  read(): Promise<Uint8Array>;
+}
+
 export interface ImagePicker {
   /** Resolves to the chosen image, or null when the user cancels. */
   pickImage(source: ImageSource): Promise<PickedFile | null>;
+  /** Several photos from the gallery, in the order given; an empty list when the user cancels. */
+  pickImages(): Promise<PickedImage[]>;
 }
 
 /** The app's temporary directory: files written here are the caller's to delete. */

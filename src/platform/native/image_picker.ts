@@ -1,4 +1,4 @@
-import type { ImagePicker, ImageSource, PickedFile } from '../types.js';
+import type { ImagePicker, ImageSource, PickedFile, PickedImage } from '../types.js';
 import { baseName } from '../paths.js';
 import { camera, requirePlugin } from './plugins.js';
 import { cameraFailure } from './camera_errors.js';
@@ -31,10 +31,30 @@ export class NativeImagePicker implements ImagePicker {
       throw failure;
     }
     if (!photo.webPath) throw new Error('相册没有返回图片');
-    const response = await fetch(photo.webPath);
-    if (!response.ok) throw new Error(`无法读取图片（HTTP ${response.status}）`);
-    const bytes = new Uint8Array(await response.arrayBuffer());
     const name = baseName(photo.path ?? photo.webPath) || `image.${photo.format}`;
-    return { name, bytes };
+    return { name, bytes: await readWebPath(photo.webPath) };
   }
+
+  async pickImages(): Promise<PickedImage[]> {
+    const { Camera } = await camera();
+    let photos;
+    try {
+      // No limit on the number, no resizing, full quality, the orientation left to the decoder.
+      ({ photos } = await Camera.pickImages({ quality: 100, correctOrientation: false, limit: 0 }));
+    } catch (error) {
+      const failure = cameraFailure(error);
+      if (isPlatformError(failure, 'cancelled')) return [];
+      throw failure;
+    }
+    return photos.map((photo, i) => ({
+      name: baseName(photo.path ?? photo.webPath) || `image_${i + 1}.${photo.format}`,
+      read: () => readWebPath(photo.webPath),
+    }));
+  }
+}
+
+async function readWebPath(webPath: string): Promise<Uint8Array> {
+  const response = await fetch(webPath);
+  if (!response.ok) throw new Error(`无法读取图片（HTTP ${response.status}）`);
+  return new Uint8Array(await response.arrayBuffer());
 }

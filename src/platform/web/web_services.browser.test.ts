@@ -1,3 +1,4 @@
+import type { PickedImage } from '../types.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { commands, userEvent } from 'vitest/browser';
 import { saveImageToGallery } from '../gallery_save.js';
@@ -54,7 +55,7 @@ describe('web platform services', () => {
   });
 
   it('picks an image through the browser file chooser', async () => {
-    await commands.answerFileChooser('photo.png', 'image/png', bytesToBase64(PNG));
+    await commands.answerFileChooser([{ name: 'photo.png', mimeType: 'image/png', base64: bytesToBase64(PNG) }]);
     // A file chooser opens only from a user's tap, as in the app.
     const button = document.body.appendChild(document.createElement('button'));
     button.textContent = '选择图片';
@@ -64,6 +65,32 @@ describe('web platform services', () => {
     await userEvent.click(button);
     expect(await picked).toEqual({ name: 'photo.png', bytes: PNG });
     expect(document.querySelector('input[type=file]')).toBeNull();
+    button.remove();
+  });
+
+  it('picks several images at once, each read only when asked', async () => {
+    const other = PNG.slice();
+    other[other.length - 1] ^= 1;
+    await commands.answerFileChooser([
+      { name: 'a.png', mimeType: 'image/png', base64: bytesToBase64(PNG) },
+      { name: 'b.png', mimeType: 'image/png', base64: bytesToBase64(other) },
+    ]);
+    const button = document.body.appendChild(document.createElement('button'));
+    button.textContent = '选择图片';
+    let multiple = false;
+    const picked = new Promise<PickedImage[]>((resolve) => {
+      button.onclick = () => {
+        const result = platform.imagePicker.pickImages();
+        multiple = document.querySelector<HTMLInputElement>('input[type=file]')!.multiple;
+        resolve(result);
+      };
+    });
+    await userEvent.click(button);
+    const images = await picked;
+    expect(multiple).toBe(true);
+    expect(images.map((i) => i.name)).toEqual(['a.png', 'b.png']);
+    expect(await images[1]!.read()).toEqual(other);
+    expect(await images[0]!.read()).toEqual(PNG);
     button.remove();
   });
 
