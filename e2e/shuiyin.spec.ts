@@ -175,6 +175,25 @@ test('save a JPEG of a long side and under a size limit; the bar names its size'
   expect(size![0] / size![1]!).toBeCloseTo(1.5, 2);
 });
 
+test('pick several photos, see how many, save them all one after another', async ({ page }) => {
+  const files = await Promise.all(
+    [1, 2, 3].map(async (i) => ({ name: `trip_${i}.jpg`, mimeType: 'image/jpeg', buffer: await makeJpeg(page, 400 + 100 * i, 300) })),
+  );
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, '从相册选择').click();
+  await (await chooser).setFiles(files);
+  await expect(shuiyin(page).getByText('共 3 张，预览第 1 张')).toBeVisible();
+  await expect.poll(() => previewDrawn(page)).toBe(true);
+  await page.screenshot({ path: test.info().outputPath('several-photos.png') });
+  await expectNoAxeViolations(page, 'several photos picked');
+
+  const names: string[] = [];
+  page.on('download', (d) => names.push(d.suggestedFilename()));
+  await button(page, '保存图片').click();
+  await expect(snackBar(page)).toHaveText('3 张图片已保存到相册');
+  expect(names.map((n) => /^(trip_\d)_watermarked_\d{13}\.png$/.exec(n)?.[1])).toEqual(['trip_1', 'trip_2', 'trip_3']);
+});
+
 test('in landscape the colour area and the sliders stand side by side', async ({ page }) => {
   await page.setViewportSize({ width: 780, height: 360 });
   await shuiyin(page).getByRole('button', { name: '选择水印颜色' }).click();

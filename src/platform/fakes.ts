@@ -23,7 +23,10 @@ import type {
 
 export class FakeImagePicker implements ImagePicker {
   readonly requests: string[] = [];
-  /** What each `pickImages` answers: photos (an Error in the list fails that photo's read), or a failure. */
+  /**
+   * What each `pickImages` answers: photos (an Error in the list fails that photo's read), or a
+   * failure. While it is empty, `pickImages` answers from `results` as a pick of one.
+   */
   multiResults: Array<Array<PickedFile | Error> | Error> = [];
   /** How many times a photo of a multiple pick was read, by name. */
   readonly reads = new Map<string, number>();
@@ -35,8 +38,12 @@ export class FakeImagePicker implements ImagePicker {
     return next;
   }
   async pickImages(): Promise<PickedImage[]> {
+    if (this.multiResults.length === 0) {
+      const one = await this.pickImage('gallery');
+      return one ? [{ name: one.name, read: async () => one.bytes.slice() }] : [];
+    }
     this.requests.push('gallery-multiple');
-    const next = this.multiResults.shift() ?? [];
+    const next = this.multiResults.shift()!;
     if (next instanceof Error) throw next;
     return next.map((item, i) => ({
       name: item instanceof Error ? `broken_${i + 1}.jpg` : item.name,

@@ -532,6 +532,85 @@ describe('save options', () => {
   });
 });
 
+describe('several photos', () => {
+  async function withBatch(items: Array<PickedFile | Error>) {
+    const view = await open((fakes) => fakes.imagePicker.multiResults.push(items));
+    await button('从相册选择').click();
+    await vi.waitFor(() => expect(view.photoBox()?.image).toBeTruthy());
+    await view.updated();
+    return view;
+  }
+  const progress = (view: Awaited<ReturnType<typeof open>>) => view.root.querySelector('[role=status].progress')!;
+
+  it('previews the first, says how many, and saves each with progress; a bad one fails alone', async () => {
+    const first = await aPhoto();
+    const second = { name: 'cut.jpg', bytes: first.bytes.slice(0, 300) };
+    const fourth = { name: 'IMG_1234.jpg', bytes: await encode(120, 90, 'image/png', fill('#ffffff')) };
+    const view = await withBatch([first, second, new Error('无法读取图片（HTTP 404）'), fourth]);
+    expect(view.root.querySelector('.chosen')!.textContent).toContain('共 4 张，预览第 1 张');
+    expect(view.fakes.imagePicker.reads.get('IMG_1234.jpg')).toBe(1);
+    expect(view.fakes.imagePicker.reads.get('cut.jpg')).toBeUndefined();
+    const seen: string[] = [];
+    const watch = new MutationObserver(() => {
+      const text = progress(view).textContent!;
+      if (text && seen.at(-1) !== text) seen.push(text);
+    });
+    watch.observe(progress(view), { childList: true, subtree: true, characterData: true });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await button('保存图片').click();
+    await vi.waitFor(() => expect(currentSnackBar()?.textContent).toMatch(/^已保存/));
+    watch.disconnect();
+    expect(seen).toEqual(['正在保存 1/4', '正在保存 2/4', '正在保存 3/4', '正在保存 4/4']);
+    expect(progress(view).textContent).toBe('');
+    expect(currentSnackBar()!.textContent).toBe(
+      '已保存 2/4 张，2 张失败：cut.jpg（图片文件已损坏或不完整，无法读取）、broken_3.jpg（无法读取图片（HTTP 404））',
+    );
+    expect(currentSnackBar()!.style.getPropertyValue('--mdui-color-inverse-surface')).toBe('244, 67, 54');
+    expect(log).toHaveBeenCalledWith('保存失败: cut.jpg（图片文件已损坏或不完整，无法读取）');
+    // The previewed photo was not read again; every other photo once, when its turn came.
+    expect(Object.fromEntries(view.fakes.imagePicker.reads)).toEqual({ 'IMG_1234.jpg': 2, 'cut.jpg': 1, 'broken_3.jpg': 1 });
+    const saved = view.fakes.gallery.saved;
+    expect(saved).toHaveLength(2);
+    // Two photos of the same name get files of their own.
+    const names = saved.map((f) => f.path);
+    expect(new Set(names).size).toBe(2);
+    expect(names.every((n) => /\/IMG_1234_watermarked_\d+\.png$/.test(n))).toBe(true);
+    expect([(await pixelsOf(saved[0]!.bytes)).width, (await pixelsOf(saved[1]!.bytes)).width]).toEqual([400, 120]);
+    log.mockRestore();
+  });
+
+  it('all saved: one green bar that counts them, with the same save options for each', async () => {
+    const photos = await Promise.all([1, 2, 3].map(async (i) => ({ name: `p${i}.png`, bytes: await encode(100 * i, 50, 'image/png', quadrants) })));
+    const view = await withBatch(photos);
+    view.el.saveOptions = { ...view.el.saveOptions, format: 'jpeg' };
+    // The gallery holds its first answer until a second tap has been made.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    view.fakes.gallery.answerAfter = () => held;
+    await button('保存图片').click();
+    await vi.waitFor(() => expect(progress(view).textContent).toBe('正在保存 1/3'));
+    // A second tap while the batch runs starts nothing.
+    await button('保存图片').click();
+    release();
+    await vi.waitFor(() => expect(currentSnackBar()?.textContent).toBe('3 张图片已保存到相册'));
+    await afterSettledWork();
+    expect(view.fakes.imagePicker.reads.get('p2.png')).toBe(1);
+    expect(view.fakes.gallery.saved.map((f) => /\/(p\d)_watermarked_\d+\.jpg$/.exec(f.path)?.[1])).toEqual(['p1', 'p2', 'p3']);
+    expect(view.fakes.gallery.saved.every((f) => sniffImageFormat(f.bytes) === 'jpeg')).toBe(true);
+  });
+
+  it('a photo from the camera ends the batch', async () => {
+    const view = await withBatch([await aPhoto(), await aPhoto()]);
+    expect(view.root.querySelector('.chosen .count')).not.toBeNull();
+    view.fakes.imagePicker.results.push({ name: 'cam.jpg', bytes: (await aPhoto()).bytes });
+    await button('拍照').click();
+    await vi.waitFor(() => expect(view.root.querySelector('.chosen .count')).toBeNull());
+    await button('保存图片').click();
+    await vi.waitFor(() => expect(view.fakes.gallery.saved).toHaveLength(1));
+    expect(view.fakes.gallery.saved[0]!.path).toMatch(/cam_watermarked_/);
+  });
+});
+
 describe('sharing', () => {
   it('shares the same PNG a save writes, under the same kind of name, with a ring while it is made', async () => {
     const view = await withPhoto();

@@ -23,7 +23,7 @@ import { readImageSize, sniffImageFormat, type ImageSize } from '../../lib/image
 import { DEFAULT_SAVE_OPTIONS, formatFileSize, type SaveOptions } from '../../lib/save_options.js';
 import { saveImageToGallery } from '../../platform/gallery_save.js';
 import { platform } from '../../platform/registry.js';
-import type { ImagePicker, ImageSource, PickedFile } from '../../platform/types.js';
+import type { ImagePicker, ImageSource, PickedFile, PickedImage } from '../../platform/types.js';
 import { logLine } from '../../shell/log.js';
 import { shareWithFeedback } from '../../shell/share_feedback.js';
 import { SNACK_FAILURE, SNACK_SUCCESS, showSnackBar } from '../../shell/snackbar.js';
@@ -33,6 +33,7 @@ import { showColorDialog } from '../../zujian/color_dialog.js';
 import { swatchButton, swatchButtonStyles } from '../../zujian/swatch_button.js';
 import { toolCardStyles } from './card_style.js';
 import { createWatermarkedImageBytes, type WatermarkFiles } from './export.js';
+import { batchOutcome, batchProgressText } from './batch.js';
 import { canvasUnitShrink, exportSizeNote, previewFrame, watermarkedFileName } from './rules.js';
 import { INITIAL_SETTINGS, SLIDERS, resetSettings, sliderLine, type SliderSpec, type WatermarkSettings } from './settings.js';
 import { WatermarkPainter } from './watermark_painter.js';
@@ -88,6 +89,16 @@ export class ShuiyinPage extends LitElement {
       }
       .equal .span {
         grid-column: 1 / -1;
+      }
+      .chosen .count {
+        margin-left: 8px;
+        color: rgb(var(--mdui-color-on-surface-variant));
+        font-weight: 400;
+      }
+      .progress:not(:empty) {
+        margin-top: 12px;
+        text-align: center;
+        color: rgb(var(--mdui-color-on-surface));
       }
       .chosen {
         margin: 12px 0 8px;
@@ -203,6 +214,10 @@ export class ShuiyinPage extends LitElement {
   ];
 
   @state() private _imageFile: PickedFile | null = null;
+  /** Several photos picked at once, the first of them in `_imageFile`; null for one photo. */
+  @state() private _batch: readonly PickedImage[] | null = null;
+  /** The photo a running batch save is at, counted from 1. */
+  @state() private _batchProgress: { readonly current: number; readonly total: number } | null = null;
   @state() private _watermarkImageFile: PickedFile | null = null;
   /** Every watermark setting as one value, replaced whole on each change. */
   @state() settings: WatermarkSettings = INITIAL_SETTINGS;
@@ -245,10 +260,32 @@ export class ShuiyinPage extends LitElement {
   // ---- picking ----------------------------------------------------------------------------
 
   private async _pickImage(source: ImageSource): Promise<void> {
+    if (source === 'gallery') return this._pickImages();
     const picked = await this._pick(source);
     if (!picked) return;
+    this._batch = null;
     this._imageFile = picked;
     void this._decodeForScreen(picked, 'photo');
+  }
+
+  /**
+   * "从相册选择" takes one photo or several. The first is read and previewed; the others are read
+   * one at a time when they are saved. A failing or cancelled pick leaves the page as it was.
+   */
+  private async _pickImages(): Promise<void> {
+    let first: PickedFile;
+    let images: PickedImage[];
+    try {
+      images = await this._picker.pickImages();
+      if (images.length === 0 || !this.isConnected) return;
+      first = { name: images[0]!.name, bytes: await images[0]!.read() };
+    } catch {
+      return;
+    }
+    if (!this.isConnected) return;
+    this._batch = images.length > 1 ? images : null;
+    this._imageFile = first;
+    void this._decodeForScreen(first, 'photo');
   }
 
   private async _pickWatermarkImage(): Promise<void> {
@@ -333,6 +370,7 @@ export class ShuiyinPage extends LitElement {
   // ---- export -----------------------------------------------------------------------------
 
   private async _saveWatermarkedImage(): Promise<void> {
+    if (this._batch) return this._saveBatch(this._batch);
     const request = this._exportRequest();
     if (!request) return;
     const { settings, files, previewBox, options } = request;
@@ -351,6 +389,44 @@ export class ShuiyinPage extends LitElement {
     } finally {
       this._savesRunning--;
     }
+  }
+
+  /**
+   * Saves every photo of a batch with the settings of the tap, one after another, each read,
+   * decoded, drawn and encoded only when its turn comes, so memory holds one photo at a time. A
+   * photo that fails is named in the final bar and the others go on. A tap while a batch runs
+   * starts nothing.
+   */
+  private async _saveBatch(batch: readonly PickedImage[]): Promise<void> {
+    const request = this._exportRequest();
+    if (!request || this._batchProgress) return;
+    const { settings, files, previewBox, options } = request;
+    const failures: string[] = [];
+    let lastTime = 0;
+    this._savesRunning++;
+    try {
+      for (const [index, image] of batch.entries()) {
+        this._batchProgress = { current: index + 1, total: batch.length };
+        try {
+          const bytes = index === 0 && files.imageFile.name === image.name ? files.imageFile.bytes : await image.read();
+          const photo = { imageFile: { name: image.name, bytes }, watermarkImageFile: files.watermarkImageFile };
+          const saved = await createWatermarkedImageBytes(settings, photo, options, previewBox);
+          // Photos of the same name get different times, so no file replaces another.
+          lastTime = Math.max(Date.now(), lastTime + 1);
+          await saveImageToGallery(saved, watermarkedFileName(image.name, lastTime, options.format));
+        } catch (error) {
+          const reason = `${image.name}（${errorMessage(error)}）`;
+          failures.push(reason);
+          if (this.isConnected) logLine(`保存失败: ${reason}`);
+        }
+      }
+    } finally {
+      this._savesRunning--;
+      this._batchProgress = null;
+    }
+    if (!this.isConnected) return;
+    const [text, kind] = batchOutcome(batch.length, failures);
+    showSnackBar(text, kind === 'success' ? { color: SNACK_SUCCESS, seconds: 3 } : { color: SNACK_FAILURE });
   }
 
   /** Shares the same file a save would write, under the same file name. */
@@ -484,7 +560,9 @@ export class ShuiyinPage extends LitElement {
         </mdui-button>
       </div>
       ${this._imageFile
-        ? html`<div class="chosen">已选择图片</div>
+        ? html`<div class="chosen">
+              已选择图片${this._batch ? html`<span class="count">共 ${this._batch.length} 张，预览第 1 张</span>` : nothing}
+            </div>
             <fitted-image
               class="photo-box"
               label="已选择的图片"
@@ -637,6 +715,7 @@ export class ShuiyinPage extends LitElement {
           <mdui-icon-refresh slot="icon" aria-hidden="true"></mdui-icon-refresh>重置设置
         </mdui-button>
       </div>
+      <div class="progress" role="status">${this._batchProgress ? batchProgressText(this._batchProgress.current, this._batchProgress.total) : nothing}</div>
     </mdui-card>`;
   }
 

@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest';
+import { batchOutcome, batchProgressText } from './batch.js';
+
+describe('batchOutcome', () => {
+  it.each([
+    // total, failures → text, kind
+    [20, [], '20 张图片已保存到相册', 'success'],
+    [3, ['b.jpg（图片文件已损坏或不完整，无法读取）'], '已保存 2/3 张，1 张失败：b.jpg（图片文件已损坏或不完整，无法读取）', 'failure'],
+    [2, ['a.jpg（x）', 'b.jpg（y）'], '保存失败: 2 张都未能保存：a.jpg（x）、b.jpg（y）', 'failure'],
+    [10, ['1（x）', '2（x）', '3（x）', '4（x）', '5（x）'], '已保存 5/10 张，5 张失败：1（x）、2（x）、3（x） 等 5 张', 'failure'],
+  ] as const)('%d photos, failures %j → %s', (total, failures, text, kind) => {
+    expect(batchOutcome(total, failures)).toEqual([text, kind]);
+  });
+
+  it('counts as it goes', () => {
+    expect(batchProgressText(3, 20)).toBe('正在保存 3/20');
+  });
+});

@@ -1,0 +1,22 @@
+/** What the bar says after saving several photos: how many were saved, and which failed and why. */
+
+/** At most this many failed photos are named; the rest are counted. */
+const NAMED_FAILURES = 3;
+
+export type BatchOutcomeKind = 'success' | 'failure';
+
+/**
+ * The final bar of a batch of `total` photos, given each failure as "name（reason）": all saved is
+ * a success; any failure is a failure that counts the saved ones and names the failed ones.
+ */
+export function batchOutcome(total: number, failures: readonly string[]): [text: string, kind: BatchOutcomeKind] {
+  if (failures.length === 0) return [`${total} 张图片已保存到相册`, 'success'];
+  const named = failures.slice(0, NAMED_FAILURES).join('、');
+  const rest = failures.length > NAMED_FAILURES ? ` 等 ${failures.length} 张` : '';
+  const saved = total - failures.length;
+  const head = saved === 0 ? `保存失败: ${total} 张都未能保存` : `已保存 ${saved}/${total} 张，${failures.length} 张失败`;
+  return [`${head}：${named}${rest}`, 'failure'];
+}
+
+/** The progress line while a batch saves: "正在保存 3/20". */
+export const batchProgressText = (current: number, total: number) => `正在保存 ${current}/${total}`;
