@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { cdp, page, userEvent } from 'vitest/browser';
 import { mountPage } from '../../testing/mount.js';
 import type { FakeClipboard, FakeShare } from '../../platform/fakes.js';
@@ -126,6 +126,9 @@ describe('ZiShuTongJiPage', () => {
       ['清空', '你好', '文本已清空'],
       ['清空', '', '文本已是空的'],
     ])('%s on %j tells screen readers %j', async (action, text, message) => {
+      // Held, so that the typing pause cannot announce the counts first on a slow machine.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      onTestFinished(() => void vi.useRealTimers());
       if (text) await fill(text);
       await button(action).click();
       expect(announced()).toBe(message);
