@@ -8,9 +8,12 @@
 //    temporary file, gallery, deletion): total time (target ≤ 1.5 × the floor), the longest
 //    main-thread task during it (target: none over 200 ms) and peak JS heap, beside the floor of one
 //    decode plus one PNG encode of the same photo;
-// 4. the export of a 48-megapixel (8000 × 6000) photo: that it succeeds, its time and peak heap.
+// 4. the export of a 48-megapixel (8000 × 6000) photo: that it succeeds, its time and peak heap;
+// 5. and 6.: the size-limited JPEG save and the batch of 20 (see `sizeLimitAndBatch`).
 // "The frame is shown" is taken as the first task after the animation frame that holds the change.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { PHONE } from '../../scripts/chromium.mjs';
 import { openAgreedApp, percentile } from '../support.mjs';
 
@@ -156,7 +159,26 @@ async function installProbes(page) {
         c.width = c.height = 0;
         return { time: performance.now() - start, longest: Math.max(0, ...window.__longTasks) };
       },
-      /** Resolves with the time from the next click until the bar with `text` is shown. */
+      /** One full-size decode, draw and JPEG encode of the photo at a quality: one JPEG save's floor. */
+      async jpegFloor(quality) {
+        const start = performance.now();
+        const bitmap = await createImageBitmap(window.__photo);
+        const c = new OffscreenCanvas(bitmap.width, bitmap.height);
+        c.getContext('2d').drawImage(bitmap, 0, 0);
+        bitmap.close();
+        const encodeStart = performance.now();
+        const jpeg = await c.convertToBlob({ type: 'image/jpeg', quality });
+        const encode = performance.now() - encodeStart;
+        await jpeg.arrayBuffer();
+        c.width = c.height = 0;
+        return { time: performance.now() - start, encode, bytes: jpeg.size };
+      },
+      /** Sets the watermark page's save options (as its card would). */
+      setSaveOptions(change) {
+        const page = shuiyin();
+        page.saveOptions = { ...page.saveOptions, ...change };
+      },
+      /** Resolves with the time from the next click until a bar starting with `text` is shown. */
       armSave(text) {
         window.__pending = new Promise((resolve) => {
           document.addEventListener(
@@ -171,7 +193,7 @@ async function installProbes(page) {
                 return open.apply(this, args);
               };
               const seen = new MutationObserver(() => {
-                const bar = [...document.querySelectorAll('mdui-snackbar')].find((b) => b.textContent === text);
+                const bar = [...document.querySelectorAll('mdui-snackbar')].find((b) => b.textContent.startsWith(text));
                 if (!bar) return;
                 seen.disconnect();
                 FileSystemDirectoryHandle.prototype.getFileHandle = open;
@@ -237,14 +259,25 @@ async function pick(page, name, buffer) {
   await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer });
 }
 
-async function exportOnce(browser, page, cdp) {
+async function exportOnce(browser, page, cdp, { bar = '图片已保存到相册', downloads = 1 } = {}) {
   await page.evaluate(() => window.__bench.resetLongTasks());
   const measured = await withPeakMemory(browser, cdp, async () => {
-    await page.evaluate(() => window.__bench.armSave('图片已保存到相册'));
-    const download = page.waitForEvent('download', { timeout: 120_000 });
+    await page.evaluate(([text]) => window.__bench.armSave(text), [bar]);
+    const files = [];
+    const all = new Promise((resolve) => {
+      const take = (d) => {
+        files.push(d);
+        if (files.length === downloads) {
+          page.off('download', take);
+          resolve();
+        }
+      };
+      page.on('download', take);
+    });
     await page.locator('shuiyin-page').getByRole('button', { name: '保存图片', exact: true }).click();
-    const file = await download;
-    return { ...(await page.evaluate(() => window.__bench.result())), name: file.suggestedFilename() };
+    await all;
+    const sizes = await Promise.all(files.map(async (f) => statSync(await f.path()).size));
+    return { ...(await page.evaluate(() => window.__bench.result())), name: files[0].suggestedFilename(), sizes };
   });
   const longest = await page.evaluate(() => window.__bench.longest());
   return { ...measured.result, peak: measured.peak, rest: measured.rest, longest };
@@ -346,6 +379,7 @@ export default async function ({ browser, baseURL }) {
       await context.close();
     }
   }
+  await sizeLimitAndBatch(browser, baseURL);
   {
     const { context, page, cdp } = await openPage(browser, baseURL);
     try {
@@ -367,5 +401,74 @@ export default async function ({ browser, baseURL }) {
     } finally {
       await context.close();
     }
+  }
+}
+
+const BATCH = 20;
+const LIMIT = 2_000_000;
+
+/**
+ * 5. the save of the 12-megapixel photo as JPEG under a 2 MB limit (target ≤ 3 × one JPEG save of
+ *    it: the same save without a limit, one encode), beside that save and one bare JPEG encode;
+ * 6. a batch of 20 such photos saved as JPEG: peak renderer + GPU memory (target ≤ 1.2 × that of
+ *    one save of the same photo with the same options) and time per photo.
+ */
+async function sizeLimitAndBatch(browser, baseURL) {
+  const { context, page, cdp } = await openPage(browser, baseURL);
+  try {
+    const jpeg = await makePhoto(page, 4000, 3000);
+    await pick(page, 'IMG_12MP.jpg', jpeg);
+    await page.locator('shuiyin-page').locator('fitted-image.photo-box').evaluate((el) =>
+      new Promise((resolve) => {
+        const wait = () => (el.image ? resolve() : setTimeout(wait, 50));
+        wait();
+      }),
+    );
+    const median = (values) => percentile(values, 50);
+    const set = (change) => page.evaluate(([c]) => window.__bench.setSaveOptions(c), [change]);
+    await set({ format: 'jpeg', quality: 0.92, maxBytes: null });
+    await exportOnce(browser, page, cdp); // warm-up
+    const plain = [];
+    const limited = [];
+    const bare = [];
+    for (let i = 0; i < EXPORTS; i++) {
+      await set({ maxBytes: null });
+      plain.push(await exportOnce(browser, page, cdp));
+      await set({ maxBytes: LIMIT });
+      limited.push(await exportOnce(browser, page, cdp));
+      bare.push(await page.evaluate(() => window.__bench.jpegFloor(0.92)));
+    }
+    const plainTime = median(plain.map((r) => r.time));
+    const limitedTime = median(limited.map((r) => r.time));
+    console.log(`JPEG 高 save of the 12-megapixel photo under a 2 MB limit, tap to green bar, median of ${EXPORTS}:`);
+    console.log(`  page, limited: ${ms(limitedTime)}, file ${(limited[0].sizes[0] / 1e6).toFixed(2)} MB (limit 2.00 MB), longest task ${ms(Math.max(...limited.map((r) => r.longest)))}`);
+    console.log(`  baseline: the same save without a limit (one encode) ${ms(plainTime)}, file ${(plain[0].sizes[0] / 1e6).toFixed(2)} MB`);
+    console.log(`  baseline: bare decode + draw + JPEG encode ${ms(median(bare.map((r) => r.time)))}, of which the encode ${ms(median(bare.map((r) => r.encode)))}`);
+    console.log(`  ratio ${(limitedTime / plainTime).toFixed(2)} × one JPEG save   target ≤ 3`);
+
+    await set({ maxBytes: null });
+    const single = await exportOnce(browser, page, cdp);
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('shuiyin-page').getByRole('button', { name: '从相册选择', exact: true }).click();
+    // Files on disk, as a gallery's are (the driver takes at most 50 MB of buffers).
+    const dir = mkdtempSync(join(tmpdir(), 'shuiyin-batch-'));
+    const paths = Array.from({ length: BATCH }, (_, i) => join(dir, `IMG_${String(i + 1).padStart(4, '0')}.jpg`));
+    for (const path of paths) writeFileSync(path, jpeg);
+    await (await chooser).setFiles(paths);
+    await page.locator('shuiyin-page').getByText(`共 ${BATCH} 张`, { exact: false }).waitFor();
+    const batch = await exportOnce(browser, page, cdp, { bar: `${BATCH} 张图片已保存到相册`, downloads: BATCH });
+    rmSync(dir, { recursive: true, force: true });
+    const over = (m) => m.peak.rss - m.rest.rss;
+    console.log(`batch of ${BATCH} × 12-megapixel photos as JPEG 高, tap to green bar:`);
+    console.log(`  page: ${ms(batch.time)} (${ms(batch.time / BATCH)} a photo), longest task ${ms(batch.longest)}, ${batch.sizes.length} files`);
+    console.log(`      ${memory(batch)}`);
+    console.log(`  baseline: one save of the same photo ${ms(single.time)}`);
+    console.log(`      ${memory(single)}`);
+    console.log(
+      `  peak renderer + GPU memory ${mb(batch.peak.rss)} vs ${mb(single.peak.rss)}: ${(batch.peak.rss / single.peak.rss).toFixed(2)} ×` +
+        ` (over rest: ${mb(over(batch))} vs ${mb(over(single))})   target ≤ 1.2`,
+    );
+  } finally {
+    await context.close();
   }
 }
