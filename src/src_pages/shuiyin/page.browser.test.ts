@@ -409,19 +409,58 @@ describe('saving', () => {
     log.mockRestore();
   });
 
-  it('a page closed right after the tap still saves, silently', async () => {
+  it('a page closed right after the tap still saves and still says so', async () => {
     const view = await withPhoto();
-    const log = vi.spyOn(console, 'log');
     // The gallery takes the image only once the page is gone.
     view.fakes.gallery.answerAfter = () => vi.waitFor(() => expect(view.el.isConnected).toBe(false));
     await button('保存图片').click();
     navigation.back();
     await vi.waitFor(() => expect(view.fakes.gallery.saved).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 50));
     expect(view.el.isConnected).toBe(false);
-    expect(currentSnackBar()).toBeNull();
-    expect(log).not.toHaveBeenCalled();
-    log.mockRestore();
+    await vi.waitFor(() => expect(currentSnackBar()?.textContent).toMatch(/^图片已保存到相册（.+）$/));
+  });
+
+  it('taps while the same photo with the same settings is saved start nothing; a changed setting saves again', async () => {
+    const view = await withPhoto();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    view.fakes.gallery.answerAfter = () => held;
+    for (let i = 0; i < 5; i++) await button('保存图片').click();
+    await vi.waitFor(() => expect(view.fakes.tempDirectory.files.size).toBe(1));
+    expect(view.saveButton().querySelector('[role=progressbar]')).not.toBeNull();
+    await pressKeys(view.slider('透明度'), '{End}');
+    await button('保存图片').click();
+    await button('保存图片').click();
+    await vi.waitFor(() => expect(view.fakes.tempDirectory.files.size).toBe(2));
+    release();
+    await vi.waitFor(() => expect(view.fakes.gallery.answered).toBe(2));
+    expect(view.fakes.gallery.saved).toHaveLength(2);
+    await view.el.updateComplete;
+    expect(view.saveButton().querySelector('[role=progressbar]')).toBeNull();
+    // Over: the same settings save once more.
+    view.fakes.gallery.answerAfter = null;
+    await button('保存图片').click();
+    await vi.waitFor(() => expect(view.fakes.gallery.saved).toHaveLength(3));
+  });
+
+  it.each([
+    ['an empty text', '', '请输入水印文字'],
+    ['a blank text', ' \u3000 ', '请输入水印文字'],
+  ])('%s warns in orange and saves nothing', async (_name, text, warning) => {
+    const view = await withPhoto();
+    await userEvent.fill(textInput(view.root), text);
+    await button('保存图片').click();
+    await vi.waitFor(() => expect(currentSnackBar()?.textContent).toBe(warning));
+    expect(currentSnackBar()!.style.getPropertyValue('--mdui-color-inverse-surface')).toBe('255, 152, 0');
+    expect(view.fakes.tempDirectory.files.size + view.fakes.gallery.answered).toBe(0);
+  });
+
+  it('the image type without a watermark image warns in orange and saves nothing', async () => {
+    const view = await withPhoto();
+    await page.getByRole('radio', { name: '图片水印' }).click();
+    await button('保存图片').click();
+    await vi.waitFor(() => expect(currentSnackBar()?.textContent).toBe('请先选择水印图片'));
+    expect(view.fakes.tempDirectory.files.size + view.fakes.gallery.answered).toBe(0);
   });
 });
 

@@ -26,7 +26,7 @@ import { platform } from '../../platform/registry.js';
 import type { ImagePicker, ImageSource, PickedFile, PickedImage } from '../../platform/types.js';
 import { logLine } from '../../shell/log.js';
 import { shareWithFeedback } from '../../shell/share_feedback.js';
-import { SNACK_FAILURE, SNACK_SUCCESS, showSnackBar } from '../../shell/snackbar.js';
+import { SNACK_FAILURE, SNACK_SUCCESS, SNACK_WARNING, showSnackBar } from '../../shell/snackbar.js';
 import { pageHostStyles } from '../../zujian/page_style.js';
 import { hideFormInput, nameSwitch } from '../../zujian/mdui_names.js';
 import { showColorDialog } from '../../zujian/color_dialog.js';
@@ -34,7 +34,7 @@ import { swatchButton, swatchButtonStyles } from '../../zujian/swatch_button.js'
 import { toolCardStyles } from './card_style.js';
 import { createWatermarkedImageBytes, type WatermarkFiles } from './export.js';
 import { batchOutcome, batchProgressText } from './batch.js';
-import { canvasUnitShrink, exportSizeNote, previewFrame, watermarkedFileName } from './rules.js';
+import { canvasUnitShrink, exportKey, exportSizeNote, missingWatermark, previewFrame, watermarkedFileName } from './rules.js';
 import { INITIAL_SETTINGS, SLIDERS, resetSettings, sliderLine, type SliderSpec, type WatermarkSettings } from './settings.js';
 import { WatermarkPainter } from './watermark_painter.js';
 
@@ -223,8 +223,8 @@ export class ShuiyinPage extends LitElement {
   @state() settings: WatermarkSettings = INITIAL_SETTINGS;
   /** How "保存图片" and "分享" write the photo: format, size, size limit, location. */
   @state() saveOptions: SaveOptions = DEFAULT_SAVE_OPTIONS;
-  /** Saves still running; while any is, the save button shows a progress ring. */
-  @state() private _savesRunning = 0;
+  /** Saves still running, each for its photo and what else makes its file; while any is, the save button shows a progress ring. */
+  @state() private _runningSaves: ReadonlyArray<{ readonly file: PickedFile; readonly key: string }> = [];
   /** Shares still being prepared; while any is, the share button shows a progress ring. */
   @state() private _sharesRunning = 0;
 
@@ -369,25 +369,38 @@ export class ShuiyinPage extends LitElement {
 
   // ---- export -----------------------------------------------------------------------------
 
+  /** The orange bar for a watermark that would be missing from the saved photo; true when it showed. */
+  private _warnMissingWatermark(settings: WatermarkSettings, files: WatermarkFiles): boolean {
+    const missing = missingWatermark(settings, files.watermarkImageFile !== null);
+    if (missing) showSnackBar(missing, { color: SNACK_WARNING, seconds: 3 });
+    return missing !== null;
+  }
+
+  /**
+   * Saves the photo with its marks into the gallery. A tap while the same photo with the same
+   * settings is being saved starts nothing new (the ring shows that one runs); the result bar comes
+   * also when the user has left the page meanwhile, on whatever page is shown then.
+   */
   private async _saveWatermarkedImage(): Promise<void> {
     if (this._batch) return this._saveBatch(this._batch);
     const request = this._exportRequest();
     if (!request) return;
     const { settings, files, previewBox, options } = request;
-    this._savesRunning++;
+    if (this._warnMissingWatermark(settings, files)) return;
+    const running = { file: files.imageFile, key: exportKey(settings, previewBox, options) };
+    if (this._runningSaves.some((r) => r.file === running.file && r.key === running.key)) return;
+    this._runningSaves = [...this._runningSaves, running];
     try {
       const fileName = watermarkedFileName(files.imageFile.name, Date.now(), options.format);
       const bytes = await createWatermarkedImageBytes(settings, files, options, previewBox);
       await saveImageToGallery(bytes, fileName);
-      if (this.isConnected) showSnackBar(`图片已保存到相册（${formatFileSize(bytes.length)}）`, { color: SNACK_SUCCESS, seconds: 3 });
+      showSnackBar(`图片已保存到相册（${formatFileSize(bytes.length)}）`, { color: SNACK_SUCCESS, seconds: 3 });
     } catch (error) {
-      if (this.isConnected) {
-        const message = `保存失败: ${errorMessage(error)}`;
-        logLine(message);
-        showSnackBar(message, { color: SNACK_FAILURE });
-      }
+      const message = `保存失败: ${errorMessage(error)}`;
+      logLine(message);
+      showSnackBar(message, { color: SNACK_FAILURE });
     } finally {
-      this._savesRunning--;
+      this._runningSaves = this._runningSaves.filter((r) => r !== running);
     }
   }
 
@@ -401,9 +414,11 @@ export class ShuiyinPage extends LitElement {
     const request = this._exportRequest();
     if (!request || this._batchProgress) return;
     const { settings, files, previewBox, options } = request;
+    if (this._warnMissingWatermark(settings, files)) return;
     const failures: string[] = [];
     let lastTime = 0;
-    this._savesRunning++;
+    const running = { file: files.imageFile, key: `batch ${exportKey(settings, previewBox, options)}` };
+    this._runningSaves = [...this._runningSaves, running];
     try {
       for (const [index, image] of batch.entries()) {
         this._batchProgress = { current: index + 1, total: batch.length };
@@ -417,14 +432,13 @@ export class ShuiyinPage extends LitElement {
         } catch (error) {
           const reason = `${image.name}（${errorMessage(error)}）`;
           failures.push(reason);
-          if (this.isConnected) logLine(`保存失败: ${reason}`);
+          logLine(`保存失败: ${reason}`);
         }
       }
     } finally {
-      this._savesRunning--;
+      this._runningSaves = this._runningSaves.filter((r) => r !== running);
       this._batchProgress = null;
     }
-    if (!this.isConnected) return;
     const [text, kind] = batchOutcome(batch.length, failures);
     showSnackBar(text, kind === 'success' ? { color: SNACK_SUCCESS, seconds: 3 } : { color: SNACK_FAILURE });
   }
@@ -434,6 +448,7 @@ export class ShuiyinPage extends LitElement {
     const request = this._exportRequest();
     if (!request) return;
     const { settings, files, previewBox, options } = request;
+    if (this._warnMissingWatermark(settings, files)) return;
     this._sharesRunning++;
     try {
       const fileName = watermarkedFileName(files.imageFile.name, Date.now(), options.format);
@@ -695,10 +710,10 @@ export class ShuiyinPage extends LitElement {
           variant="elevated"
           full-width
           ?disabled=${!this._imageFile}
-          aria-busy=${this._savesRunning > 0 ? 'true' : 'false'}
+          aria-busy=${this._runningSaves.length > 0 ? 'true' : 'false'}
           @click=${this._saveWatermarkedImage}
         >
-          ${this._buildWorkingIcon(this._savesRunning > 0, '正在保存', html`<mdui-icon-save slot="icon" aria-hidden="true"></mdui-icon-save>`)}
+          ${this._buildWorkingIcon(this._runningSaves.length > 0, '正在保存', html`<mdui-icon-save slot="icon" aria-hidden="true"></mdui-icon-save>`)}
           保存图片
         </mdui-button>
         <mdui-button

@@ -4,7 +4,9 @@ import {
   cellCount,
   containedRect,
   coveringCells,
+  exportKey,
   exportSizeNote,
+  missingWatermark,
   matchPreviewScale,
   rotationRadians,
   singleMarkCentre,
@@ -14,6 +16,7 @@ import {
   type MarkPosition,
 } from './rules.js';
 import type { ImageSize } from '../../lib/image_format.js';
+import { DEFAULT_SAVE_OPTIONS } from '../../lib/save_options.js';
 import { INITIAL_SETTINGS, RESET_SETTINGS, SLIDERS, resetSettings, sliderLine, type WatermarkSettings } from './settings.js';
 import { stepIndex, stepValue } from '../../zujian/step_values.js';
 
@@ -157,6 +160,32 @@ describe('preview and export sizes', () => {
     // 12.2 times across, 10.1 down: the marks cover about 1/(12.2 × 10.1) of the area they did.
     const shrink = canvasUnitShrink({ width: 4000, height: 3000 }, { width: 328, height: 298 });
     expect(shrink * shrink).toBeCloseTo((4000 / 328) * (3000 / 298), 9);
+  });
+});
+
+describe('saving', () => {
+  it.each([
+    // type, text, image chosen → warning
+    [true, '水印文字', false, null],
+    [true, '', true, '请输入水印文字'],
+    [true, ' \t\u3000', false, '请输入水印文字'],
+    [false, '', true, null],
+    [false, '水印文字', false, '请先选择水印图片'],
+  ])('text type %s, text %j, image %s: %s', (isTextWatermark, watermarkText, hasImage, warning) => {
+    expect(missingWatermark({ isTextWatermark, watermarkText }, hasImage)).toBe(warning);
+  });
+
+  it('two saves give the same file when the settings match, and the preview size where it counts', () => {
+    const box = { width: 328, height: 298 };
+    const other = { width: 400, height: 298 };
+    const plain = INITIAL_SETTINGS;
+    const matching = { ...INITIAL_SETTINGS, matchPreview: true };
+    const png = DEFAULT_SAVE_OPTIONS;
+    expect(exportKey(plain, box, png)).toBe(exportKey({ ...plain }, other, { ...png }));
+    expect(exportKey(plain, box, png)).not.toBe(exportKey({ ...plain, opacity: 0.31 }, box, png));
+    expect(exportKey(plain, box, png)).not.toBe(exportKey(plain, box, { ...png, format: 'jpeg' }));
+    expect(exportKey(matching, box, png)).toBe(exportKey({ ...matching }, { ...box }, png));
+    expect(exportKey(matching, box, png)).not.toBe(exportKey(matching, other, png));
   });
 });
 

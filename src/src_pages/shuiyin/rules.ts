@@ -1,6 +1,7 @@
 /** The watermark tool's rules that need no screen: the grid, the ink's alpha, the angle, file names. */
 import type { ImageSize } from '../../lib/image_format.js';
-import { FILE_EXTENSIONS, type SaveFormat } from '../../lib/save_options.js';
+import type { WatermarkSettings } from './settings.js';
+import { FILE_EXTENSIONS, type SaveFormat, type SaveOptions } from '../../lib/save_options.js';
 
 /** A rectangle in canvas units. */
 export interface Rect {
@@ -189,4 +190,24 @@ export function singleMarkCentre(area: Rect, mark: ImageSize, theta: number, pos
   const x = left ? area.x + margin + ex : right ? area.x + area.width - margin - ex : area.x + area.width / 2;
   const y = top ? area.y + margin + ey : bottom ? area.y + area.height - margin - ey : area.y + area.height / 2;
   return { x, y };
+}
+
+// ---- saving -----------------------------------------------------------------------------------
+
+/**
+ * Why a save would carry no watermark, in the words of the orange bar, or null when it would:
+ * a text watermark needs a text that is not blank, an image watermark a chosen image.
+ */
+export function missingWatermark(settings: { isTextWatermark: boolean; watermarkText: string }, hasImage: boolean): string | null {
+  if (settings.isTextWatermark) return settings.watermarkText.trim() === '' ? '请输入水印文字' : null;
+  return hasImage ? null : '请先选择水印图片';
+}
+
+/**
+ * What makes two saves of the same photo give the same file: the settings, the save options, and
+ * the preview's size where the save scales from it. Equal keys mean a second tap would save a copy
+ * of the first.
+ */
+export function exportKey(settings: WatermarkSettings, previewBox: ImageSize | null, options: SaveOptions): string {
+  return JSON.stringify([settings, settings.matchPreview ? previewBox : null, options]);
 }
