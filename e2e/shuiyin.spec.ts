@@ -233,6 +233,13 @@ test('bad files leave the preview empty, keep the page working, and fail the sav
   await shuiyin(page).getByRole('radio', { name: '图片水印' }).click();
   await pick(page, '从相册选择', { name: 'loop.gif', mimeType: 'image/gif', buffer: Buffer.from(twoFrameGif()) });
   await expect.poll(() => previewDrawn(page)).toBe(true);
+  // No watermark image yet: nothing to mark the photo with, so nothing is saved.
+  await button(page, '保存图片').click();
+  await expect(snackBar(page)).toHaveText('请先选择水印图片');
+  // A fully transparent watermark leaves the photo's first frame as it is.
+  const clear = new PNG({ width: 1, height: 1 });
+  await pick(page, '选择水印图片', { name: 'clear.png', mimeType: 'image/png', buffer: PNG.sync.write(clear) });
+  await expect(shuiyin(page).getByText('已选择水印图片')).toBeVisible();
   const download = page.waitForEvent('download');
   await button(page, '保存图片').click();
   const png = PNG.sync.read(await readFile(await (await download).path()));
