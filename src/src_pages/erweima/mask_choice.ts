@@ -109,13 +109,18 @@ export function formatBits(level: number, mask: number): number {
  * Where format bit i sits, twice: [row, col] beside the top-left finder (down column 8, skipping
  * the timing row) and split between the bottom-left and top-right finders, as the package lays it.
  */
+const formatPositionCache = new Map<number, Array<readonly [number, number, number, number]>>();
+
 function formatPositions(n: number): Array<readonly [number, number, number, number]> {
+  const known = formatPositionCache.get(n);
+  if (known) return known;
   const out: Array<readonly [number, number, number, number]> = [];
   for (let i = 0; i < 15; i++) {
     const vertical = i < 6 ? i : i < 8 ? i + 1 : n - 15 + i;
     const horizontal = i < 8 ? n - i - 1 : i < 9 ? 15 - i : 15 - i - 1;
     out.push([vertical, 8, 8, horizontal]);
   }
+  formatPositionCache.set(n, out);
   return out;
 }
 
