@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { decodeImage, encodeImage, encodePng, ImageError, newCanvas } from './image.js';
 import { readImageSize, sniffImageFormat } from './image_format.js';
 import { encode, heicHeader, hugePng, pixelsOf, quadrants, rgbaAt, twoFrameGif, withExifOrientation } from '../testing/test_images.js';
@@ -38,12 +38,13 @@ describe('decodeImage', () => {
   it('refuses a 20000 × 20000 PNG by its header, before allocating it, naming its size', async () => {
     const png = await hugePng(20000, 20000);
     expect(png.length).toBeLessThan(1 << 20);
-    const started = performance.now();
+    // Refused from the header alone: the browser is never asked to decode it.
+    const decode = vi.spyOn(window, 'createImageBitmap');
     const error = await decodeImage(png).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ImageError);
     expect((error as ImageError).kind).toBe('tooLarge');
     expect((error as ImageError).message).toBe('图片过大，无法处理（20000 × 20000 像素）');
-    expect(performance.now() - started).toBeLessThan(50);
+    expect(decode).not.toHaveBeenCalled();
   });
 
   it.each<[string, () => Promise<Uint8Array> | Uint8Array, string]>([
