@@ -219,6 +219,14 @@ describe('NavigationStack', () => {
       while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
       return el;
     };
+    /**
+     * Whether the dialog holds the focus. The opener loses it as soon as the page turns inert, a
+     * frame before the dialog takes it: a key pressed in between reaches no dialog.
+     */
+    const focusIn = (d: Dialog) => {
+      const el = deepActive();
+      return !!el && (d.contains(el) || d.shadowRoot!.contains(el));
+    };
 
     it.each([
       ['the back action', (d: Dialog) => (void d, stack.back())],
@@ -233,7 +241,7 @@ describe('NavigationStack', () => {
       const closed = stack.openDialog(d);
       await d.updateComplete;
       expect(host.inert).toBe(true);
-      await vi.waitFor(() => expect(deepActive()).not.toBe(button));
+      await vi.waitFor(() => expect(focusIn(d)).toBe(true));
 
       await close(d);
       await closed;
@@ -252,7 +260,7 @@ describe('NavigationStack', () => {
       const lowerClosed = stack.openDialog(lower);
       await lower.updateComplete;
       // The user moves on to the swatch once the dialog has taken focus.
-      await vi.waitFor(() => expect(deepActive()).not.toBe(button));
+      await vi.waitFor(() => expect(focusIn(lower)).toBe(true));
       swatch.focus();
       const upper = dialog();
       const upperClosed = stack.openDialog(upper);
