@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openAgreedApp } from './support.js';
+import { failOnPageErrors, openAgreedApp } from './support.js';
 import { PHONE } from '../scripts/chromium.mjs';
 
 const barTitle = (page: Page) => page.locator('mdui-top-app-bar-title:visible').last();
@@ -21,17 +21,11 @@ async function barOnTop(page: Page): Promise<boolean> {
   });
 }
 
-let pageErrors: string[] = [];
+failOnPageErrors();
 
 test.beforeEach(async ({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
   await openAgreedApp(page);
   await expect(barTitle(page)).toContainText('工具箱');
-});
-
-test.afterEach(() => {
-  expect(pageErrors).toEqual([]);
 });
 
 test('starts on the home tab with the light theme, the title and the three tools in order', async ({ page }) => {

@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
-import { openAgreedApp, animationsSettled, axeViolations } from './support.js';
+import { animationsSettled, axeViolations, failOnPageErrors, openAgreedApp } from './support.js';
 
 const qrPage = (page: Page) => page.locator('er-wei-ma-page');
 const topDialog = (page: Page) => page.locator('mdui-dialog[open]').last();
@@ -23,16 +23,7 @@ async function dialogShown(page: Page, headline: string) {
   return dialog;
 }
 
-let pageErrors: string[] = [];
-
-test.beforeEach(({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-});
-
-test.afterEach(() => {
-  expect(pageErrors).toEqual([]);
-});
+failOnPageErrors();
 
 test('from the home grid: type, change the settings and a colour, save, and the downloaded PNG reads back as the text', async ({
   page,

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { animationsSettled, axeViolations, openAgreedApp } from './support.js';
+import { animationsSettled, axeViolations, failOnPageErrors, openAgreedApp } from './support.js';
 
 const qrPage = (page: Page) => page.locator('er-wei-ma-page');
 
@@ -9,16 +9,7 @@ async function openQrPage(page: Page): Promise<void> {
   await animationsSettled(page);
 }
 
-let pageErrors: string[] = [];
-
-test.beforeEach(({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-});
-
-test.afterEach(() => {
-  expect(pageErrors).toEqual([]);
-});
+failOnPageErrors();
 
 test('the text and the settings, a typed hex colour included, come back after a reload; 重置 still resets', async ({ page }) => {
   await openAgreedApp(page);

@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { parseWifi } from '../src/testing/payloads.js';
-import { animationsSettled, axeViolations, openAgreedApp } from './support.js';
+import { animationsSettled, axeViolations, failOnPageErrors, openAgreedApp } from './support.js';
 
 const qrPage = (page: Page) => page.locator('er-wei-ma-page');
 
@@ -21,16 +21,7 @@ async function savedText(page: Page): Promise<string | undefined> {
   return jsQR(new Uint8ClampedArray(png.data), png.width, png.height, { inversionAttempts: 'dontInvert' })?.data;
 }
 
-let pageErrors: string[] = [];
-
-test.beforeEach(({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-});
-
-test.afterEach(() => {
-  expect(pageErrors).toEqual([]);
-});
+failOnPageErrors();
 
 test('a Wi-Fi template: chosen and filled in its dialog, it becomes the text, and the saved code joins that network', async ({ page }) => {
   await openAgreedApp(page);

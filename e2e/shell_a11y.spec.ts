@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openAgreedApp, axeViolations } from './support.js';
+import { axeViolations, failOnPageErrors, openAgreedApp } from './support.js';
 
 const barTitle = (page: Page) => page.locator('mdui-top-app-bar-title:visible').last();
 
@@ -28,17 +28,11 @@ async function smallTargets(scope: Locator): Promise<string[]> {
   return small;
 }
 
-let pageErrors: string[] = [];
+failOnPageErrors();
 
 test.beforeEach(async ({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
   await openAgreedApp(page);
   await expect(barTitle(page)).toContainText('工具箱');
-});
-
-test.afterEach(() => {
-  expect(pageErrors).toEqual([]);
 });
 
 test('the bottom bar is a tab list: tabs with their selected state, switched by Enter and Space', async ({ page }) => {

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 /** The key under which the app remembers that the user agreed to the privacy agreement. */
 export const AGREEMENT_KEY = 'privacy_agreement_accepted';
@@ -71,4 +71,16 @@ export async function accessibilityTree(page: Page): Promise<AxNode[]> {
   } finally {
     await cdp.detach();
   }
+}
+
+/** Fails every journey of the file that met an uncaught error in the page. Call it at the top. */
+export function failOnPageErrors(): void {
+  let errors: string[] = [];
+  test.beforeEach(({ page }) => {
+    errors = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+  });
+  test.afterEach(() => {
+    expect(errors).toEqual([]);
+  });
 }
