@@ -245,3 +245,26 @@ test('bad files leave the preview empty, keep the page working, and fail the sav
   const png = PNG.sync.read(await readFile(await (await download).path()));
   expect([png.width, png.height, ...png.data.subarray(0, 4)]).toEqual([2, 2, 255, 0, 0, 255]);
 });
+
+test('a finger drag that starts at a slider’s very end moves it, and the page stays', async ({ page }) => {
+  await animationsSettled(page);
+  const slider = shuiyin(page).getByRole('slider', { name: '字号大小' });
+  const box = (await shuiyin(page).locator('step-slider').first().boundingBox())!;
+  const y = box.y + box.height / 2;
+  const url = page.url();
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
+  // From 3 px inside the left end to the right end, in steps.
+  await touch('touchStart', box.x + 3);
+  for (let i = 1; i <= 12; i++) await touch('touchMove', box.x + 3 + ((box.width - 4) * i) / 12);
+  await touch('touchEnd');
+  await expect(slider).toHaveAttribute('aria-valuetext', '50');
+  // And back from 3 px inside the right end to the left end.
+  await touch('touchStart', box.x + box.width - 3);
+  for (let i = 1; i <= 12; i++) await touch('touchMove', box.x + box.width - 3 - ((box.width - 4) * i) / 12);
+  await touch('touchEnd');
+  await expect(slider).toHaveAttribute('aria-valuetext', '8');
+  expect(page.url()).toBe(url);
+  await expect(shuiyin(page).locator('mdui-top-app-bar-title')).toContainText('图片水印工具');
+});

@@ -46,6 +46,24 @@ describe('keyboard steps report the exact step value', () => {
 });
 
 describe('pointer', () => {
+  it.each([
+    // where on the slider (px from its left edge, or from its right edge when negative) → value
+    [1, 8],
+    [7, 8],
+    [-1, 50],
+    [-7, 50],
+  ])('a tap %d px in from the edge reaches the end of the range', async (x, want) => {
+    const { slider, reported } = await mount(8, 50, 42, 20);
+    const { width } = slider.getBoundingClientRect();
+    await userEvent.click(slider, { position: { x: x < 0 ? width + x : x, y: 20 } });
+    expect(reported).toEqual([want]);
+  });
+
+  it('leaves the browser only vertical panning, so a sideways drag stays the slider’s', async () => {
+    const { slider } = await mount(8, 50, 42, 20);
+    expect(getComputedStyle(slider).touchAction).toBe('pan-y');
+  });
+
   it('a tap between steps snaps to the nearest step, without a value bubble', async () => {
     const { el, slider, reported } = await mount(0, 32, 10, 0);
     await userEvent.click(slider, { position: { x: xOf(slider, 3.3, 10), y: 20 } });

@@ -33,6 +33,12 @@ export class StepSlider extends LitElement {
       width: 100%;
       /* A 48 px touch target; the track stays centred. */
       height: 3rem;
+      /*
+       * A sideways drag belongs to the slider: the browser may only scroll the page up and down
+       * from here, so the drag is never taken over as a pan, an overscroll or a swipe back.
+       */
+      touch-action: pan-y;
+      overscroll-behavior: contain;
     }
   `,
   ];
@@ -65,6 +71,7 @@ export class StepSlider extends LitElement {
     void slider?.updateComplete.then(() => {
       const input = slider.shadowRoot?.querySelector('input');
       if (!input) return;
+      reachEnds(slider.shadowRoot!);
       setAria(input, 'aria-label', this.label);
       setAria(input, 'aria-valuenow', String(this.value));
       setAria(input, 'aria-valuemin', String(Math.min(this.from, this.to)));
@@ -82,6 +89,22 @@ export class StepSlider extends LitElement {
       new CustomEvent<ValueChangeDetail>('value-change', { detail: { value }, bubbles: true, composed: true }),
     );
   }
+}
+
+/**
+ * mdui's range input pads its ends by 12 px, where a finger that starts a drag moves nothing: the
+ * input loses its padding and its (invisible) thumb grows to the drawn handle's 40 px, so the
+ * values still map onto the drawn track and a drag may start anywhere on the slider.
+ */
+const wholeLength = new CSSStyleSheet();
+wholeLength.replaceSync(`
+  input[type='range'] { padding: 0; }
+  input[type='range']::-webkit-slider-thumb { -webkit-appearance: none; appearance: none; width: 2.5rem; height: 2.5rem; }
+  input[type='range']::-moz-range-thumb { width: 2.5rem; height: 2.5rem; border: 0; }
+`);
+
+function reachEnds(root: ShadowRoot): void {
+  if (!root.adoptedStyleSheets.includes(wholeLength)) root.adoptedStyleSheets = [...root.adoptedStyleSheets, wholeLength];
 }
 
 /** Sets or removes an attribute, touching nothing when it already holds that value. */
