@@ -28,6 +28,13 @@ export default defineConfig({
         orientation: 'any',
         theme_color: '#673ab7',
         background_color: '#fef7ff',
+        // A photo or a text shared from another app arrives here (see public/sw_share_target.js).
+        share_target: {
+          action: './share-target',
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: { title: 'title', text: 'text', url: 'url', files: [{ name: 'image', accept: ['image/*'] }] },
+        },
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
@@ -41,7 +48,7 @@ export default defineConfig({
         dontCacheBustURLsMatching: /-[\w-]{8}\.(?:js|css)$/,
         navigateFallback: 'index.html',
         // Sends navigations below the app's folder to its start page (see the file).
-        importScripts: ['sw_navigation.js'],
+        importScripts: ['sw_navigation.js', 'sw_share_target.js'],
         cleanupOutdatedCaches: true,
       },
     }),

@@ -9,6 +9,7 @@ import { AGREEMENT_WITHDRAWN, hasUserAgreed, showPrivacyDialog } from './src_pag
 // The shell's code comes with the gate (a later start then shows the shell in the gate's first
 // frame); the shell itself, and its pages, are made only once the user has agreed.
 import { ATabPage } from './src_pages/a_tab_page.js';
+import { platform } from './platform/registry.js';
 
 /** Builds the tab shell in the gate's place. */
 export type ShellFactory = () => Promise<HTMLElement>;
@@ -74,6 +75,7 @@ export class AppStartup extends LitElement {
   static shellFactory: ShellFactory = async () => new ATabPage();
 
   private _shell: HTMLElement | null = null;
+  private _sharedTaken = false;
   private _started = false;
 
   override connectedCallback(): void {
@@ -98,6 +100,18 @@ export class AppStartup extends LitElement {
     void this._checkPrivacyAgreement();
   };
 
+  /** What another app shared at this start; the code that opens it loads only when there is one. */
+  private async _openShared(): Promise<void> {
+    try {
+      const item = await platform.inbox.take();
+      if (!item || !this.isConnected) return;
+      const { openSharedItem } = await import('./src_pages/shared_in.js');
+      await openSharedItem(item);
+    } catch (error) {
+      logLine(`Opening a shared item failed: ${errorMessage(error)}`);
+    }
+  }
+
   private _reviewAgreement(): void {
     this._isClosed = false;
     void this._checkPrivacyAgreement();
@@ -115,6 +129,12 @@ export class AppStartup extends LitElement {
         if (afterDialog && this._shell) {
           await this.updateComplete;
           if (this.isConnected) await focusPageTitle(this._shell);
+        }
+        // A photo or text shared with the app opens its tool once the shell is there.
+        if (!this._sharedTaken && this.isConnected) {
+          this._sharedTaken = true;
+          await this.updateComplete;
+          void this._openShared();
         }
         return;
       }

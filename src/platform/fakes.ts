@@ -13,6 +13,8 @@ import type {
   PreferenceStore,
   ServiceKey,
   ExternalLinks,
+  ShareInbox,
+  SharedItem,
   ShareOutcome,
   ShareService,
   ShareText,
@@ -219,6 +221,16 @@ export class FakeLinks implements ExternalLinks {
   }
 }
 
+/** Holds one shared item for the next start to take. */
+export class FakeShareInbox implements ShareInbox {
+  constructor(public item: SharedItem | null = null) {}
+  async take(): Promise<SharedItem | null> {
+    const item = this.item;
+    this.item = null;
+    return item;
+  }
+}
+
 export function createFakes() {
   const tempDirectory = new MemoryTempDirectory();
   return {
@@ -231,6 +243,7 @@ export function createFakes() {
     closer: new FakeCloser(),
     share: new FakeShare(),
     links: new FakeLinks(),
+    inbox: new FakeShareInbox(),
   };
 }
 

@@ -11,6 +11,7 @@ import { FetchAssetLoader } from './web/assets.js';
 import { WindowCloser } from './web/closer.js';
 import { WebShare } from './web/share.js';
 import { WebLinks } from './web/links.js';
+import { CacheShareInbox } from './web/share_inbox.js';
 import { NativeImagePicker } from './native/image_picker.js';
 import { NativeTempDirectory } from './native/temp_directory.js';
 import { NativePreferences } from './native/preferences.js';
@@ -19,6 +20,7 @@ import { NativeClipboard } from './native/clipboard.js';
 import { NativeCloser } from './native/closer.js';
 import { NativeShare } from './native/share.js';
 import { NativeLinks } from './native/links.js';
+import { NativeShareInbox } from './native/share_inbox.js';
 
 /** One service to bind: the package that provides it and how to make it. */
 export interface ServiceRegistration<K extends ServiceKey = ServiceKey> {
@@ -37,6 +39,7 @@ const NAMES: Record<ServiceKey, string> = {
   closer: '关闭应用',
   share: '分享',
   links: '打开链接',
+  inbox: '接收分享',
 };
 
 const bound: Partial<PlatformServices> = {};
@@ -63,6 +66,7 @@ export function defaultRegistrations(native = Capacitor.isNativePlatform()): Ser
       reg('closer', '@capacitor/app', () => new NativeCloser()),
       reg('share', '@capacitor/share', () => new NativeShare(temp)),
       reg('links', '@capacitor/app-launcher', () => new NativeLinks()),
+      reg('inbox', 'send-intent', () => new NativeShareInbox(temp)),
     ];
   }
   return [
@@ -75,6 +79,7 @@ export function defaultRegistrations(native = Capacitor.isNativePlatform()): Ser
     reg('closer', 'velunor/web/closer', () => new WindowCloser()),
     reg('share', 'velunor/web/share', () => new WebShare()),
     reg('links', 'velunor/web/links', () => new WebLinks()),
+    reg('inbox', 'velunor/web/share_inbox', () => new CacheShareInbox()),
   ];
 }
 
@@ -116,4 +121,5 @@ export const platform: PlatformServices = {
   get closer() { return lookup('closer'); },
   get share() { return lookup('share'); },
   get links() { return lookup('links'); },
+  get inbox() { return lookup('inbox'); },
 };

@@ -109,6 +109,17 @@ export interface ExternalLinks {
   open(url: string): Promise<void>;
 }
 
+/** What another app shared with this one: a file (meant to be a photo) or a text. */
+export type SharedItem =
+  | { readonly kind: 'file'; readonly file: PickedFile; readonly type: string }
+  | { readonly kind: 'text'; readonly text: string };
+
+/** Where things shared with the app wait until the app takes them. */
+export interface ShareInbox {
+  /** The item shared at this start, taken out (a second call finds nothing); null when none. */
+  take(): Promise<SharedItem | null>;
+}
+
 export interface PlatformServices {
   imagePicker: ImagePicker;
   tempDirectory: TempDirectory;
@@ -119,6 +130,7 @@ export interface PlatformServices {
   closer: AppCloser;
   share: ShareService;
   links: ExternalLinks;
+  inbox: ShareInbox;
 }
 
 export type ServiceKey = keyof PlatformServices;

@@ -1,19 +1,9 @@
-import { errorMessage } from '../lib/errors.js';
 import { LitElement, css, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import '../zujian/page_scaffold.js';
 import '../zujian/function_btns.js';
-import { navigation } from '../shell/navigation.js';
-import { SNACK_FAILURE, showSnackBar } from '../shell/snackbar.js';
-import { isReloadingForUpdate } from '../shell/updates.js';
+import { TOOL_LABELS, openTool, type ToolLabel } from './tools.js';
 import { pageHostStyles } from '../zujian/page_style.js';
-
-/** Each tool's page module loads on first use, so the home screen starts with little code. */
-const TOOLS: ReadonlyArray<{ label: string; open: () => Promise<HTMLElement> }> = [
-  { label: '水印', open: () => import('./shuiyin/page.js').then((m) => new m.ShuiyinPage()) },
-  { label: '字数统计', open: () => import('./zishutongji/page.js').then((m) => new m.ZiShuTongJiPage()) },
-  { label: '二维码生成', open: () => import('./erweima/page.js').then((m) => new m.ErWeiMaPage()) },
-];
 
 @customElement('my-home-page')
 export class MyHomePage extends LitElement {
@@ -38,24 +28,17 @@ export class MyHomePage extends LitElement {
 
   @property({ attribute: false }) override title = '';
 
-  private _openTool(tool: (typeof TOOLS)[number]): void {
-    navigation.push(tool.open()).catch((error: unknown) => {
-      // A tool's code gone after a deploy: the page is reloading into the new build.
-      if (isReloadingForUpdate()) return;
-      const reason = errorMessage(error);
-      showSnackBar(`无法打开“${tool.label}”：${reason}`, { color: SNACK_FAILURE });
-    });
+  /** Each tool's page module loads on first use, so the home screen starts with little code. */
+  private _openTool(label: ToolLabel): void {
+    void openTool(label);
   }
 
   override render() {
     return html`
       <page-scaffold .title=${this.title}>
         <div class="grid">
-          ${TOOLS.map(
-            (tool) => html`<function-btns
-              .label=${tool.label}
-              .action=${() => this._openTool(tool)}
-            ></function-btns>`,
+          ${TOOL_LABELS.map(
+            (label) => html`<function-btns .label=${label} .action=${() => this._openTool(label)}></function-btns>`,
           )}
         </div>
       </page-scaffold>

@@ -14,3 +14,4 @@ export const media = () => import('@capacitor-community/media');
 export const app = () => import('@capacitor/app');
 export const share = () => import('@capacitor/share');
 export const appLauncher = () => import('@capacitor/app-launcher');
+export const sendIntent = () => import('send-intent');

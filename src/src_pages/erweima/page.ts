@@ -267,6 +267,15 @@ export class ErWeiMaPage extends LitElement {
     this._qrData = now.text;
   }
 
+  /** Puts a text shared from another app into the field, as a paste would. */
+  async setText(text: string): Promise<void> {
+    await this.updateComplete;
+    const field = this._textController;
+    if (!field) return;
+    field.value = text;
+    this._onFieldChange();
+  }
+
   private _generateQR(): void {
     const text = (this._textController?.value ?? '').trim();
     if (text === '') {

@@ -262,10 +262,14 @@ export class ShuiyinPage extends LitElement {
   private async _pickImage(source: ImageSource): Promise<void> {
     if (source === 'gallery') return this._pickImages();
     const picked = await this._pick(source);
-    if (!picked) return;
+    if (picked) this.usePhoto(picked);
+  }
+
+  /** Takes a photo as if it had been picked (one shared from another app); a bad file shows why as a pick does. */
+  usePhoto(file: PickedFile): void {
     this._batch = null;
-    this._imageFile = picked;
-    void this._decodeForScreen(picked, 'photo');
+    this._imageFile = file;
+    void this._decodeForScreen(file, 'photo');
   }
 
   /**

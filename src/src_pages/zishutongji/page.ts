@@ -176,6 +176,15 @@ export class ZiShuTongJiPage extends LitElement {
     if (this.isConnected) showSnackBar('文本已复制到剪贴板', { seconds: 2 });
   }
 
+  /** Puts a text shared from another app into the field and counts it. */
+  async setText(text: string): Promise<void> {
+    await this.updateComplete;
+    const field = this._field;
+    if (!field) return;
+    field.value = text;
+    this._updateStatistics();
+  }
+
   /** Hands the whole text to another app (or, where none can take it, to the clipboard). */
   private async _shareText(): Promise<void> {
     const text = this._text;
