@@ -1,7 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { openAgreedApp, axeViolations, animationsSettled } from './support.js';
+import { openAgreedApp, axeViolations, animationsSettled, failOnPageErrors } from './support.js';
+
+failOnPageErrors();
 
 const qrPage = (page: Page) => page.locator('er-wei-ma-page');
 

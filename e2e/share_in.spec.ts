@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { animationsSettled, axeViolations, openAgreedApp } from './support.js';
+import { animationsSettled, axeViolations, failOnPageErrors, openAgreedApp } from './support.js';
+
+failOnPageErrors();
 
 /** A small opaque PNG. */
 function photoPng(): Buffer {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { PHONE } from '../scripts/chromium.mjs';
 import { E2E_DIST, NEXT_DIST, startDeployServer, type DeployServer } from './deploy_server.js';
-import { animationsSettled, axeViolations, openAgreedApp } from './support.js';
+import { animationsSettled, axeViolations, failOnPageErrors, openAgreedApp } from './support.js';
 
 /** The entry script a build's page loads; it names the build. */
 function entryOf(dir: string): string {
@@ -14,6 +14,8 @@ const shownEntry = (page: Page) => page.evaluate(() => document.querySelector('s
 const homeShown = (page: Page) => expect(page.locator('function-btns', { hasText: '字数统计' })).toBeVisible();
 
 let host: DeployServer;
+
+failOnPageErrors();
 
 test.beforeEach(async () => {
   host = await startDeployServer(E2E_DIST);
