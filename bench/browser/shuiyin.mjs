@@ -2,14 +2,17 @@
 // (gradients, quadrants and noise) picked through the file chooser:
 // 1. first preview after the pick of a 12-megapixel photo (target ≤ 500 ms), beside the floor of
 //    one decode of the same file drawn into a canvas;
-// 2. a slider step until the frame that shows it (target p95 ≤ 16 ms), beside the literal method,
-//    where every step decodes the photo anew before drawing;
-// 3. the export of the 12-megapixel photo, from the tap to the green bar (decode, draw, encode,
-//    temporary file, gallery, deletion): total time (target ≤ 1.5 × the floor), the longest
-//    main-thread task during it (target: none over 200 ms) and peak JS heap, beside the floor of one
-//    decode plus one PNG encode of the same photo;
-// 4. the export of a 48-megapixel (8000 × 6000) photo: that it succeeds, its time and peak heap;
+// 2. a slider step until the frame that shows it (target p95 ≤ 1.1 × a bare range input's), beside
+//    the bare range input and the literal method, where every step decodes the photo anew;
+// 3. the export of the 12-megapixel photo, from the tap to the green bar (decode, draw, encode in
+//    the worker, then temporary file, gallery, deletion): tap → PNG bytes (target ≤ 1.3 × the floor),
+//    the longest main-thread task until the bytes are there and after (target: none over 50 ms) and
+//    memory, beside the floor of one decode plus one PNG encode of the same photo; and slider steps
+//    taken while the export runs (target p95 ≤ 1.2 × the bare range input's);
+// 4. the same for a 48-megapixel (8000 × 6000) photo;
 // 5. and 6.: the size-limited JPEG save and the batch of 20 (see `sizeLimitAndBatch`).
+// Memory: the page's JS heap (the worker's heap is not in it) and the resident memory of the
+// renderer process (which holds the worker) and the GPU process.
 // "The frame is shown" is taken as the first task after the animation frame that holds the change.
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -80,8 +83,9 @@ async function installProbes(page) {
       return px[3] !== 0;
     };
     window.__longTasks = [];
+    // Each long task with its start, so that an export's tasks can be split at its bytes' arrival.
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+      for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
     }).observe({ type: 'longtask', buffered: false });
 
     window.__bench = {
@@ -157,7 +161,7 @@ async function installProbes(page) {
         const png = await c.convertToBlob({ type: 'image/png' });
         await png.arrayBuffer();
         c.width = c.height = 0;
-        return { time: performance.now() - start, longest: Math.max(0, ...window.__longTasks) };
+        return { time: performance.now() - start, longest: Math.max(0, ...window.__longTasks.map(([, d]) => d)) };
       },
       /** One full-size decode, draw and JPEG encode of the photo at a quality: one JPEG save's floor. */
       async jpegFloor(quality) {
@@ -187,9 +191,15 @@ async function installProbes(page) {
               const start = event.timeStamp;
               // The PNG bytes are ready when the temporary file is opened for writing.
               let encoded = NaN;
+              window.__exporting = true;
+              window.__bytesAt = Infinity;
               const open = FileSystemDirectoryHandle.prototype.getFileHandle;
               FileSystemDirectoryHandle.prototype.getFileHandle = function (...args) {
-                if (Number.isNaN(encoded) && args[1]?.create) encoded = performance.now() - start;
+                if (Number.isNaN(encoded) && args[1]?.create) {
+                  encoded = performance.now() - start;
+                  window.__bytesAt = performance.now();
+                  window.__exporting = false;
+                }
                 return open.apply(this, args);
               };
               const seen = new MutationObserver(() => {
@@ -205,8 +215,14 @@ async function installProbes(page) {
           );
         });
       },
+      exporting: () => window.__exporting === true,
       resetLongTasks: () => (window.__longTasks = []),
-      longest: () => Math.max(0, ...window.__longTasks),
+      longest: () => Math.max(0, ...window.__longTasks.map(([, d]) => d)),
+      /** The longest tasks that began before the export's bytes were there, and after. */
+      longestSplit: () => [
+        Math.max(0, ...window.__longTasks.filter(([t]) => t < window.__bytesAt).map(([, d]) => d)),
+        Math.max(0, ...window.__longTasks.filter(([t]) => t >= window.__bytesAt).map(([, d]) => d)),
+      ],
     };
   });
 }
@@ -259,8 +275,13 @@ async function pick(page, name, buffer) {
   await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer });
 }
 
-async function exportOnce(browser, page, cdp, { bar = '图片已保存到相册', downloads = 1 } = {}) {
+/**
+ * One export, tap to green bar. With `during`, slider steps are taken while the worker makes the
+ * file; only steps that ended before its bytes were ready count.
+ */
+async function exportOnce(browser, page, cdp, { bar = '图片已保存到相册', downloads = 1, during = null } = {}) {
   await page.evaluate(() => window.__bench.resetLongTasks());
+  const steps = [];
   const measured = await withPeakMemory(browser, cdp, async () => {
     await page.evaluate(([text]) => window.__bench.armSave(text), [bar]);
     const files = [];
@@ -275,12 +296,17 @@ async function exportOnce(browser, page, cdp, { bar = '图片已保存到相册'
       page.on('download', take);
     });
     await page.locator('shuiyin-page').getByRole('button', { name: '保存图片', exact: true }).click();
+    while (during && (await page.evaluate(() => window.__bench.exporting()))) {
+      const time = await during();
+      if (await page.evaluate(() => window.__bench.exporting())) steps.push(time);
+    }
     await all;
     const sizes = await Promise.all(files.map(async (f) => statSync(await f.path()).size));
     return { ...(await page.evaluate(() => window.__bench.result())), name: files[0].suggestedFilename(), sizes };
   });
   const longest = await page.evaluate(() => window.__bench.longest());
-  return { ...measured.result, peak: measured.peak, rest: measured.rest, longest };
+  const [longestMaking, longestWriting] = await page.evaluate(() => window.__bench.longestSplit());
+  return { ...measured.result, peak: measured.peak, rest: measured.rest, longest, longestMaking, longestWriting, steps };
 }
 
 async function floorOnce(browser, page, cdp) {
@@ -315,15 +341,18 @@ export default async function ({ browser, baseURL }) {
       console.log(`  baseline: one decode + one draw    ${ms(floor)}`);
 
       const slider = page.locator('shuiyin-page').getByRole('slider', { name: '透明度' });
+      let stepCount = 0;
+      const oneStep = async (literal) => {
+        await page.evaluate(([l]) => window.__bench.armStep('透明度', l), [literal]);
+        await page.keyboard.press(stepCount++ % 2 === 0 ? 'ArrowRight' : 'ArrowLeft');
+        const time = await page.evaluate(() => window.__bench.result());
+        await page.evaluate(() => window.__bench.afterFrame());
+        return time;
+      };
       const steps = async (literal) => {
         const times = [];
         await slider.focus();
-        for (let i = 0; i < STEPS; i++) {
-          await page.evaluate(([l]) => window.__bench.armStep('透明度', l), [literal]);
-          await page.keyboard.press(i % 2 === 0 ? 'ArrowRight' : 'ArrowLeft');
-          times.push(await page.evaluate(() => window.__bench.result()));
-          await page.evaluate(() => window.__bench.afterFrame());
-        }
+        for (let i = 0; i < STEPS; i++) times.push(await oneStep(literal));
         return times;
       };
       const app = await steps(false);
@@ -345,12 +374,13 @@ export default async function ({ browser, baseURL }) {
       }
       await page.evaluate(() => document.getElementById('bench-bare-range').remove());
       const both = (t) => `p50 ${ms(percentile(t, 50))}  p95 ${ms(percentile(t, 95))}`;
-      console.log(`slider step until the frame shows it (${STEPS} steps):`);
-      console.log(`  page (decoded once)                ${both(app)}   target p95 ≤ 16 ms`);
-      console.log(`  baseline: literal, decode per step ${both(literal)}`);
-      console.log(`  floor: a bare range input         ${both(bareSteps)}`);
+      const ratio = (a, b) => (percentile(a, 95) / percentile(b, 95)).toFixed(2);
+      console.log(`slider step until the frame shows it, 12-megapixel photo (${STEPS} steps):`);
+      console.log(`  page (decoded once)                ${both(app)}   p95 ${ratio(app, bareSteps)} × the bare range input's, target ≤ 1.1 ×`);
+      console.log(`  baseline: a bare range input       ${both(bareSteps)}`);
+      console.log(`  beside: literal, decode per step   ${both(literal)}`);
 
-      await exportOnce(browser, page, cdp); // warm-up: fonts, code paths
+      await exportOnce(browser, page, cdp); // warm-up: the worker's code, fonts, code paths
       // Interleaved, so a busy machine weighs on both alike; the medians are reported.
       const runs = [];
       const floors = [];
@@ -358,23 +388,33 @@ export default async function ({ browser, baseURL }) {
         runs.push(await exportOnce(browser, page, cdp));
         floors.push(await floorOnce(browser, page, cdp));
       }
+      // Slider steps while an export runs. The tap on 保存图片 takes the focus; each step gives it
+      // back to the slider first.
+      const duringSteps = [];
+      for (let i = 0; i < EXPORTS; i++) {
+        const during = () => slider.focus().then(() => oneStep(false));
+        duringSteps.push(...(await exportOnce(browser, page, cdp, { during })).steps);
+      }
       const median = (values) => percentile(values, 50);
       const exp = {
         name: runs[0].name,
         time: median(runs.map((r) => r.time)),
         encoded: median(runs.map((r) => r.encoded)),
         longest: Math.max(...runs.map((r) => r.longest)),
+        making: Math.max(...runs.map((r) => r.longestMaking)),
+        writing: Math.max(...runs.map((r) => r.longestWriting)),
       };
       const fl = { time: median(floors.map((r) => r.time)), longest: Math.max(...floors.map((r) => r.longest)) };
       console.log(`export of the 12-megapixel photo (${exp.name}), tap to green bar, median of ${EXPORTS}:`);
-      console.log(`  page: total ${ms(exp.time)}, longest main-thread task of all runs ${ms(exp.longest)}`);
-      console.log(`      of which tap → PNG bytes (decode, draw, encode) ${ms(exp.encoded)}; the rest is the temporary file and the gallery`);
+      console.log(`  page: tap → PNG bytes (decode, draw, encode in the worker) ${ms(exp.encoded)}, ${(exp.encoded / fl.time).toFixed(2)} × the floor   target ≤ 1.3 ×`);
+      console.log(`      longest main-thread task of all runs ${ms(exp.longest)}: ${ms(exp.making)} while the file is made, ${ms(exp.writing)} while it is written   target: none over 50 ms`);
+      console.log(`      total to the green bar ${ms(exp.time)} (the rest is the temporary file and the gallery)`);
       console.log(`      ${memory(runs[0])}`);
       console.log(`  baseline: one decode + one PNG encode ${ms(fl.time)}, longest task of all runs ${ms(fl.longest)}`);
       console.log(`      ${memory(floors[0])}`);
-      console.log(
-        `  ratio ${(exp.time / fl.time).toFixed(2)} × the floor (tap → PNG bytes: ${(exp.encoded / fl.time).toFixed(2)} ×)   target ≤ 1.5, no task over 200 ms`,
-      );
+      console.log(`slider steps while the 12-megapixel export runs (${duringSteps.length} steps in ${EXPORTS} exports):`);
+      console.log(`  page  ${duringSteps.length ? both(duringSteps) : 'none'}   p95 ${duringSteps.length ? ratio(duringSteps, bareSteps) : '–'} × the bare range input's, target ≤ 1.2 ×`);
+      console.log(`  baseline: a bare range input, no export  ${both(bareSteps)}`);
     } finally {
       await context.close();
     }
@@ -394,7 +434,9 @@ export default async function ({ browser, baseURL }) {
       const exp = await exportOnce(browser, page, cdp);
       const fl = await floorOnce(browser, page, cdp);
       console.log(`export of a 48-megapixel photo: 8000 × 6000 JPEG, ${(jpeg.length / 2 ** 20).toFixed(1)} MB — saved as ${exp.name}`);
-      console.log(`  page: total ${ms(exp.time)} (tap → PNG bytes ${ms(exp.encoded)}), longest main-thread task ${ms(exp.longest)}`);
+      console.log(`  page: tap → PNG bytes ${ms(exp.encoded)}, ${(exp.encoded / fl.time).toFixed(2)} × the floor   target ≤ 1.3 ×`);
+      console.log(`      longest main-thread task ${ms(exp.longestMaking)} while the file is made, ${ms(exp.longestWriting)} while it is written   target: none over 50 ms`);
+      console.log(`      total to the green bar ${ms(exp.time)}`);
       console.log(`      ${memory(exp)}`);
       console.log(`  baseline: one decode + one PNG encode ${ms(fl.time)}, longest task ${ms(fl.longest)}`);
       console.log(`      ${memory(fl)}`);

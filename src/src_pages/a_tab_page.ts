@@ -1,14 +1,13 @@
-import { LitElement, css, html, unsafeCSS } from 'lit';
+import { LitElement, css, html, nothing, unsafeCSS } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import 'mdui/components/navigation-bar.js';
 import 'mdui/components/navigation-bar-item.js';
 import '@mdui/icons/home.js';
 import '@mdui/icons/favorite.js';
-import './home_page.js';
-import './donate.js';
 import { MyHomePage } from './home_page.js';
-import { DonatePage } from './donate.js';
 import { argbToHex } from '../lib/color.js';
+import { errorMessage } from '../lib/errors.js';
+import { logLine } from '../shell/log.js';
 import { TAB_SELECTED, TAB_UNSELECTED } from '../shell/palette.js';
 import { focusRingStyles } from '../zujian/page_style.js';
 
@@ -20,6 +19,7 @@ const TABS = [
 /**
  * The two-tab frame. Both pages are made once and stay alive while hidden. The bottom bar is a
  * tab list: each item is a tab that tells whether it is selected, and Enter or Space selects it.
+ * The support page's code is not needed for the first frame: it loads just after it.
  */
 @customElement('a-tab-page')
 export class ATabPage extends LitElement {
@@ -66,13 +66,22 @@ export class ATabPage extends LitElement {
 
   @state() private _currentIndex = 0;
 
-  private readonly _pages: readonly HTMLElement[] = [
-    Object.assign(new MyHomePage(), { title: '工具箱' }),
-    new DonatePage(),
-  ];
+  @state() private _pages: readonly HTMLElement[] = [Object.assign(new MyHomePage(), { title: '工具箱' })];
+
+  override firstUpdated(): void {
+    // After the first frame has been painted.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        void import('./donate.js').then(
+          ({ DonatePage }) => (this._pages = [...this._pages, new DonatePage()]),
+          (error: unknown) => logLine(`Support page not loaded: ${errorMessage(error)}`),
+        );
+      }),
+    );
+  }
 
   private _select(index: number): void {
-    if (Number.isInteger(index) && index >= 0 && index < this._pages.length) this._currentIndex = index;
+    if (Number.isInteger(index) && index >= 0 && index < TABS.length) this._currentIndex = index;
   }
 
   private _onTabChange(event: Event): void {
@@ -89,8 +98,8 @@ export class ATabPage extends LitElement {
   override render() {
     return html`
       <div class="pages">
-        ${this._pages.map(
-          (page, i) =>
+        ${TABS.map(
+          (_tab, i) =>
             html`<div
               class="tab"
               id="panel-${i}"
@@ -99,7 +108,7 @@ export class ATabPage extends LitElement {
               ?hidden-tab=${i !== this._currentIndex}
               ?inert=${i !== this._currentIndex}
             >
-              ${page}
+              ${this._pages[i] ?? nothing}
             </div>`,
         )}
       </div>

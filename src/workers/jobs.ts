@@ -12,6 +12,10 @@ import {
   type ExportOptions,
   type QrColors,
 } from '../src_pages/erweima/qr_square.js';
+import type { WatermarkFiles } from '../src_pages/shuiyin/export.js';
+import type { WatermarkSettings } from '../src_pages/shuiyin/settings.js';
+import type { SaveOptions } from '../lib/save_options.js';
+import type { ImageSize } from '../lib/image_format.js';
 
 export interface QrRequest {
   readonly text: string;
@@ -24,6 +28,14 @@ export interface QrPreviewRequest extends QrRequest {
   readonly colors: QrColors;
   /** The square's side in device pixels. */
   readonly pixels: number;
+}
+
+export interface WatermarkExportRequest {
+  readonly settings: WatermarkSettings;
+  readonly files: WatermarkFiles;
+  readonly options?: SaveOptions;
+  /** The preview canvas's size in canvas units, for settings that match the preview. */
+  readonly previewBox?: ImageSize | null;
 }
 
 export const jobs = {
@@ -39,6 +51,14 @@ export const jobs = {
   async qrPng({ text, level, ...options }: QrRequest & ExportOptions, _signal?: AbortSignal): Promise<Uint8Array | null> {
     const symbol = encodeQr(text, level);
     return symbol ? renderQrPng(symbol, options) : null;
+  },
+
+  /** The watermarked photo as file bytes: the photo's bytes in, PNG (or JPEG) bytes out. */
+  async watermarkExport({ settings, files, options, previewBox }: WatermarkExportRequest, signal?: AbortSignal): Promise<Uint8Array> {
+    // Loaded on first use: its EXIF library evaluates code from a string, which the page's content
+    // policy forbids, so the QR jobs must not depend on it where they run in the page.
+    const { createWatermarkedImageBytes } = await import('../src_pages/shuiyin/export.js');
+    return createWatermarkedImageBytes(settings, files, options, previewBox ?? null, signal);
   },
 };
 

@@ -23,8 +23,15 @@ export interface WatermarkFiles {
   readonly watermarkImageFile: PickedFile | null;
 }
 
-/** Lets the page take input between the long steps of an export. */
-const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/**
+ * Between the long steps: stops an abandoned export (where it runs in the page; a worker running
+ * one is ended instead) and lets other work in.
+ */
+const nextStep = async (signal: AbortSignal | undefined) => {
+  signal?.throwIfAborted();
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  signal?.throwIfAborted();
+};
 
 /** Frees a canvas's pixels at once instead of at the next garbage collection. */
 const free = (canvas: OffscreenCanvas) => {
@@ -44,6 +51,7 @@ export async function createWatermarkedImageBytes(
   files: WatermarkFiles,
   options: SaveOptions = DEFAULT_SAVE_OPTIONS,
   previewBox: ImageSize | null = null,
+  signal?: AbortSignal,
 ): Promise<Uint8Array> {
   const decoded: ImageBitmap[] = [];
   const release = () => {
@@ -66,7 +74,7 @@ export async function createWatermarkedImageBytes(
     const size = wanted && shrink ? wanted : targetSize(units, options.longSide);
     const target = newCanvas(size);
     canvas = target.canvas;
-    await yieldToPage();
+    await nextStep(signal);
     new WatermarkPainter(settings, { photo, mark }).paint(canvas, units, exportFrame(settings.matchPreview, units, previewBox));
     release();
     if (options.format === 'jpeg') {
@@ -77,7 +85,7 @@ export async function createWatermarkedImageBytes(
       target.ctx.fillRect(0, 0, size.width, size.height);
       target.ctx.restore();
     }
-    await yieldToPage();
+    await nextStep(signal);
     return await encodeWithOptions(canvas, options, files.imageFile.bytes);
   } finally {
     release();

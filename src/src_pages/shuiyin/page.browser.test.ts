@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { mountPage } from '../../testing/mount.js';
 import { afterSettledWork } from '../../testing/settled.js';
+import { workerBridge } from '../../workers/bridge.js';
 import { navigation } from '../../shell/navigation.js';
 import { currentSnackBar } from '../../shell/snackbar.js';
 import type { Fakes } from '../../platform/fakes.js';
@@ -409,12 +410,32 @@ describe('saving', () => {
     log.mockRestore();
   });
 
-  it('a page closed right after the tap still saves and still says so', async () => {
+  it('leaving the page while the photo is being made stops it and ends the worker: no file, no message', async () => {
     const view = await withPhoto();
-    // The gallery takes the image only once the page is gone.
-    view.fakes.gallery.answerAfter = () => vi.waitFor(() => expect(view.el.isConnected).toBe(false));
+    const log = vi.spyOn(console, 'log');
+    // The tap and the page going in one task: the export is under way in the worker, not done.
+    view.saveButton().click();
+    view.el.remove();
+    expect(workerBridge.hasWorker).toBe(false);
+    // A later call gets a new worker and its answer; the stopped export never reached the gallery.
+    const files = { imageFile: photo, watermarkImageFile: null };
+    const bytes = await workerBridge.run('watermarkExport', { settings: view.el.settings, files });
+    expect((await pixelsOf(bytes)).width).toBe(400);
+    expect(view.fakes.gallery.answered).toBe(0);
+    expect(view.fakes.tempDirectory.files.size).toBe(0);
+    expect(currentSnackBar()).toBeNull();
+    expect(log).not.toHaveBeenCalled();
+    log.mockRestore();
+  });
+
+  it('a page closed while its file is being written still saves and still says so', async () => {
+    const view = await withPhoto();
+    // The page goes once the gallery has been asked to take the image.
+    view.fakes.gallery.answerAfter = async () => {
+      navigation.back();
+      await vi.waitFor(() => expect(view.el.isConnected).toBe(false));
+    };
     await button('保存图片').click();
-    navigation.back();
     await vi.waitFor(() => expect(view.fakes.gallery.saved).toHaveLength(1));
     expect(view.el.isConnected).toBe(false);
     await vi.waitFor(() => expect(currentSnackBar()?.textContent).toMatch(/^图片已保存到相册（.+）$/));

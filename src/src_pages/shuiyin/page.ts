@@ -32,7 +32,8 @@ import { hideFormInput, nameSwitch } from '../../zujian/mdui_names.js';
 import { showColorDialog } from '../../zujian/color_dialog.js';
 import { swatchButton, swatchButtonStyles } from '../../zujian/swatch_button.js';
 import { toolCardStyles } from './card_style.js';
-import { createWatermarkedImageBytes, type WatermarkFiles } from './export.js';
+import type { WatermarkFiles } from './export.js';
+import { isAbortError, workerBridge } from '../../workers/bridge.js';
 import { batchOutcome, batchProgressText } from './batch.js';
 import { canvasUnitShrink, exportKey, exportSizeNote, missingWatermark, previewFrame, watermarkedFileName } from './rules.js';
 import { INITIAL_SETTINGS, SLIDERS, resetSettings, sliderLine, type SliderSpec, type WatermarkSettings } from './settings.js';
@@ -246,8 +247,17 @@ export class ShuiyinPage extends LitElement {
     return platform.imagePicker;
   }
 
+  /** Abandons the exports still running when the page goes (a file being written is finished). */
+  private _shown = new AbortController();
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this._shown.signal.aborted) this._shown = new AbortController();
+  }
+
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this._shown.abort();
     cancelAnimationFrame(this._frame);
     this._frame = 0;
     this._previewResize.disconnect();
@@ -396,10 +406,13 @@ export class ShuiyinPage extends LitElement {
     this._runningSaves = [...this._runningSaves, running];
     try {
       const fileName = watermarkedFileName(files.imageFile.name, Date.now(), options.format);
-      const bytes = await createWatermarkedImageBytes(settings, files, options, previewBox);
+      const bytes = await this._export(settings, files, options, previewBox);
+      // From here the file is being written: leaving the page no longer stops it.
       await saveImageToGallery(bytes, fileName);
       showSnackBar(`图片已保存到相册（${formatFileSize(bytes.length)}）`, { color: SNACK_SUCCESS, seconds: 3 });
     } catch (error) {
+      // Stopped because the user left the page: nothing was saved and nothing went wrong.
+      if (isAbortError(error)) return;
       const message = `保存失败: ${errorMessage(error)}`;
       logLine(message);
       showSnackBar(message, { color: SNACK_FAILURE });
@@ -421,6 +434,7 @@ export class ShuiyinPage extends LitElement {
     if (this._warnMissingWatermark(settings, files)) return;
     const failures: string[] = [];
     let lastTime = 0;
+    let stopped = false;
     const running = { file: files.imageFile, key: `batch ${exportKey(settings, previewBox, options)}` };
     this._runningSaves = [...this._runningSaves, running];
     try {
@@ -429,11 +443,16 @@ export class ShuiyinPage extends LitElement {
         try {
           const bytes = index === 0 && files.imageFile.name === image.name ? files.imageFile.bytes : await image.read();
           const photo = { imageFile: { name: image.name, bytes }, watermarkImageFile: files.watermarkImageFile };
-          const saved = await createWatermarkedImageBytes(settings, photo, options, previewBox);
+          const saved = await this._export(settings, photo, options, previewBox);
           // Photos of the same name get different times, so no file replaces another.
           lastTime = Math.max(Date.now(), lastTime + 1);
           await saveImageToGallery(saved, watermarkedFileName(image.name, lastTime, options.format));
         } catch (error) {
+          // The user left the page: the photos not yet saved are not saved, and that is no failure.
+          if (isAbortError(error)) {
+            stopped = true;
+            break;
+          }
           const reason = `${image.name}（${errorMessage(error)}）`;
           failures.push(reason);
           logLine(`保存失败: ${reason}`);
@@ -443,8 +462,24 @@ export class ShuiyinPage extends LitElement {
       this._runningSaves = this._runningSaves.filter((r) => r !== running);
       this._batchProgress = null;
     }
+    if (stopped) return;
     const [text, kind] = batchOutcome(batch.length, failures);
     showSnackBar(text, kind === 'success' ? { color: SNACK_SUCCESS, seconds: 3 } : { color: SNACK_FAILURE });
+  }
+
+  /**
+   * The file bytes of the watermarked photo, made in the worker: decode, draw and encode happen off
+   * the page's thread, so the page scrolls and its sliders answer meanwhile. Leaving the page ends
+   * the export and frees its memory.
+   */
+  private _export(
+    settings: WatermarkSettings,
+    files: WatermarkFiles,
+    options: SaveOptions,
+    previewBox: ImageSize | null,
+  ): Promise<Uint8Array> {
+    const request = { settings, files, options, previewBox };
+    return workerBridge.run('watermarkExport', request, { signal: this._shown.signal, endOnAbort: true });
   }
 
   /** Shares the same file a save would write, under the same file name. */
@@ -457,7 +492,7 @@ export class ShuiyinPage extends LitElement {
     try {
       const fileName = watermarkedFileName(files.imageFile.name, Date.now(), options.format);
       await shareWithFeedback(this, '图片', async () =>
-        platform.share.shareImage(await createWatermarkedImageBytes(settings, files, options, previewBox), fileName),
+        platform.share.shareImage(await this._export(settings, files, options, previewBox), fileName),
       );
     } finally {
       this._sharesRunning--;
