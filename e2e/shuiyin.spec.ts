@@ -146,7 +146,7 @@ test('save a JPEG of a long side and under a size limit; the bar names its size'
   await pick(page, '从相册选择', { name: 'beach.jpg', mimeType: 'image/jpeg', buffer: jpeg });
   await expect.poll(() => previewDrawn(page)).toBe(true);
   const card = shuiyin(page).locator('save-options-card');
-  await card.locator('mdui-segmented-button', { hasText: 'JPEG' }).click();
+  await card.locator('mdui-segmented-button', { hasText: 'JPEG（体积小）' }).click();
   await card.locator('mdui-segmented-button', { hasText: '中 85' }).click();
   await expect(card.getByText('保留位置信息')).toBeVisible();
   for (const [select, item] of [['尺寸', '长边 2048 像素'], ['大小上限', '500 KB']]) {

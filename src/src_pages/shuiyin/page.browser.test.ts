@@ -507,14 +507,14 @@ describe('save options', () => {
     expect(card(view).querySelector('mdui-switch')).toBeNull();
     await expect.element(page.getByRole('textbox', { name: '尺寸' })).toBeVisible();
     await expect.element(page.getByRole('textbox', { name: '大小上限' })).toBeVisible();
-    await userEvent.click(segment(view, 'JPEG'));
+    await userEvent.click(segment(view, 'JPEG（体积小）'));
     await view.updated();
     expect(view.el.saveOptions.format).toBe('jpeg');
     expect(view.el.saveOptions.quality).toBe(0.92);
     await expect.element(page.getByRole('switch', { name: '保留位置信息' })).not.toBeChecked();
     for (const b of card(view).querySelectorAll('mdui-segmented-button')) expect(b.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
     // A tap on the chosen segment keeps it chosen.
-    await userEvent.click(segment(view, 'JPEG'));
+    await userEvent.click(segment(view, 'JPEG（体积小）'));
     await view.updated();
     expect(view.el.saveOptions.format).toBe('jpeg');
     expect(group.value).toBe('jpeg');
@@ -526,7 +526,7 @@ describe('save options', () => {
     await button('从相册选择').click();
     await vi.waitFor(() => expect(view.photoBox()?.image).toBeTruthy());
     await view.updated();
-    await userEvent.click(segment(view, 'JPEG'));
+    await userEvent.click(segment(view, 'JPEG（体积小）'));
     await view.updated();
     await userEvent.click(segment(view, '中 85'));
     await choose(view, '尺寸', '长边 1080 像素');
@@ -550,7 +550,7 @@ describe('save options', () => {
     const view = await open((fakes) => fakes.imagePicker.results.push(camera));
     await button('从相册选择').click();
     await vi.waitFor(() => expect(view.photoBox()?.image).toBeTruthy());
-    await userEvent.click(segment(view, 'JPEG'));
+    await userEvent.click(segment(view, 'JPEG（体积小）'));
     await view.updated();
     await userEvent.click(card(view).querySelector('mdui-switch')!);
     await view.updated();
@@ -582,7 +582,7 @@ describe('save options', () => {
     await vi.waitFor(() => expect(view.photoBox()?.image).toBeTruthy());
     await view.updated();
     expect(note()).toBeNull();
-    await userEvent.click(segment(view, 'JPEG'));
+    await userEvent.click(segment(view, 'JPEG（体积小）'));
     await view.updated();
     expect(note()).toBe('图片含透明部分，保存为 JPEG 时透明处将填充为白色');
     // An opaque photo needs no note.

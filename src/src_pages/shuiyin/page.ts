@@ -729,6 +729,7 @@ export class ShuiyinPage extends LitElement {
       <mdui-switch
         .checked=${live(this.settings.matchPreview)}
         @change=${(e: Event) => this._change({ matchPreview: (e.currentTarget as HTMLInputElement).checked })}
+        ><mdui-icon-check slot="checked-icon" aria-hidden="true"></mdui-icon-check
       ></mdui-switch>
     </div>`;
   }

@@ -28,6 +28,13 @@ declare global {
   }
 }
 
+/**
+ * The chosen mark of a segment and of the switch: a drawing, not a picture to name. The element is
+ * mdui's own (its segmented button and switch define it); defining it again would fail.
+ */
+const CHECK = html`<mdui-icon-check slot="selected-icon" aria-hidden="true"></mdui-icon-check>`;
+const SWITCH_CHECK = html`<mdui-icon-check slot="checked-icon" aria-hidden="true"></mdui-icon-check>`;
+
 /** A choice's value as a select or segmented button holds it: text, "none" for null. */
 const keyOf = (value: number | null | string) => (value === null ? 'none' : String(value));
 const choiceOf = <T,>(choices: readonly Choice<T>[], key: string) => choices.find((c) => keyOf(c.value as never) === key);
@@ -105,8 +112,8 @@ export class SaveOptionsCard extends LitElement {
         .value=${format}
         @change=${(e: Event) => this._pickSegment(e, format, (value) => this._change({ format: value as SaveFormat }))}
       >
-        <mdui-segmented-button value="png">PNG</mdui-segmented-button>
-        <mdui-segmented-button value="jpeg">JPEG</mdui-segmented-button>
+        <mdui-segmented-button value="png">${CHECK}PNG（无损）</mdui-segmented-button>
+        <mdui-segmented-button value="jpeg">${CHECK}JPEG（体积小）</mdui-segmented-button>
       </mdui-segmented-button-group>
       ${jpeg
         ? html`<div class="label" id="quality-label">图片质量</div>
@@ -120,7 +127,8 @@ export class SaveOptionsCard extends LitElement {
                 )}
             >
               ${QUALITY_CHOICES.map(
-                (c) => html`<mdui-segmented-button value=${keyOf(c.value)}>${c.label} ${Math.round(c.value * 100)}</mdui-segmented-button>`,
+                (c) =>
+                  html`<mdui-segmented-button value=${keyOf(c.value)}>${CHECK}${c.label} ${Math.round(c.value * 100)}</mdui-segmented-button>`,
               )}
             </mdui-segmented-button-group>
             ${this.transparent ? html`<p class="note" role="note">图片含透明部分，保存为 JPEG 时透明处将填充为白色</p>` : nothing}`
@@ -136,7 +144,8 @@ export class SaveOptionsCard extends LitElement {
               aria-label="保留位置信息"
               .checked=${keepLocation}
               @change=${(e: Event) => this._change({ keepLocation: (e.currentTarget as HTMLInputElement).checked })}
-            ></mdui-switch>
+              >${SWITCH_CHECK}</mdui-switch
+            >
           </label>`
         : nothing}
     </mdui-card>`;
@@ -158,7 +167,7 @@ export class SaveOptionsCard extends LitElement {
       }}
     >
       ${choices.map((c) => html`<mdui-menu-item value=${keyOf(c.value)}>${c.label}</mdui-menu-item>`)}
-      <mdui-icon-arrow-drop-down slot="end-icon"></mdui-icon-arrow-drop-down>
+      <mdui-icon-arrow-drop-down slot="end-icon" aria-hidden="true"></mdui-icon-arrow-drop-down>
     </mdui-select>`;
   }
 
