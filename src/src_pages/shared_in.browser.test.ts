@@ -36,6 +36,17 @@ describe('opening what was shared', () => {
     const opened = openSharedItem({ kind: 'text', text: '第一行\nhttps://example.org/' });
     await vi.waitFor(() => expect(chooser()).not.toBeNull());
     expect(chooser()!.getAttribute('aria-label')).toBe('用哪个工具打开分享的文字？');
+    // Every choice stands inside the dialog on a phone's width, finger-sized.
+    await vi.waitFor(() => {
+      const panel = chooser()!.shadowRoot!.querySelector('.panel')!.getBoundingClientRect();
+      expect(panel.width).toBeGreaterThan(0);
+      for (const b of chooser()!.querySelectorAll('mdui-button')) {
+        const box = b.getBoundingClientRect();
+        expect(box.left).toBeGreaterThanOrEqual(panel.left);
+        expect(box.right).toBeLessThanOrEqual(panel.right);
+        expect(box.height).toBeGreaterThanOrEqual(40);
+      }
+    });
     choose(tool);
     await opened;
     const page = navigation.topPage!;

@@ -18,11 +18,19 @@ export function chooseTextTool(): Promise<TextTool | null> {
     chosen = tool;
     dialog.open = false;
   };
-  dialog.append(
-    dialogAction('取消', () => (dialog.open = false)),
-    dialogAction('字数统计', choose('字数统计')),
-    dialogAction('二维码生成', choose('二维码生成')),
-  );
+  // The two tools as full-width buttons in the body (three actions do not fit a phone's row).
+  const choices = document.createElement('div');
+  Object.assign(choices.style, { display: 'flex', flexDirection: 'column', gap: '12px' });
+  for (const tool of ['字数统计', '二维码生成'] as const) {
+    const button = document.createElement('mdui-button');
+    button.variant = 'tonal';
+    button.fullWidth = true;
+    button.style.minHeight = '48px';
+    button.textContent = tool;
+    button.addEventListener('click', choose(tool));
+    choices.append(button);
+  }
+  dialog.append(choices, dialogAction('取消', () => (dialog.open = false)));
   return navigation.openDialog(dialog).then(() => chosen);
 }
 
