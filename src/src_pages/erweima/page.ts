@@ -27,6 +27,7 @@ import { isAbortError, workerBridge } from '../../workers/bridge.js';
 import { openUsageDialog } from './usage_dialog.js';
 import { openTemplateDialog } from './template_dialog.js';
 import { QR_STATE_KEY, parseRemembered, serializeRemembered } from './remembered.js';
+import { latestWriter } from '../../lib/remembered_value.js';
 
 /**
  * Material's "clear" icon, drawn inline: mdui's snack bar registers its own `mdui-icon-clear`, so
@@ -174,9 +175,6 @@ export class ErWeiMaPage extends LitElement {
   private _restored = false;
   /** Whether the user edited the field before the remembered text arrived, which then stays out. */
   private _edited = false;
-  /** The write under way, and whether a newer state waits for it to end. */
-  private _saving: Promise<void> | null = null;
-  private _saveAgain = false;
   /** Dialogs this page has open, so that a quick second tap opens no second copy. */
   private readonly _openDialogs = new Set<'settings' | 'usage' | 'template'>();
 
@@ -221,25 +219,16 @@ export class ErWeiMaPage extends LitElement {
    * way are written together once it ends, so a drag or a burst of typing costs a few writes.
    */
   private _remember(): void {
-    if (!this._restored) return;
-    if (this._saving) {
-      this._saveAgain = true;
-      return;
-    }
-    this._saving = (async () => {
-      do {
-        this._saveAgain = false;
-        // Changes of the same task are written as one.
-        await Promise.resolve();
-        try {
-          await platform.preferences.setString(QR_STATE_KEY, serializeRemembered({ text: this._seen.text, settings: this.settings }));
-        } catch (error) {
-          logLine(`二维码设置保存失败: ${errorMessage(error)}`);
-        }
-      } while (this._saveAgain);
-      this._saving = null;
-    })();
+    if (this._restored) this._writer.schedule();
   }
+
+  private readonly _writer = latestWriter(async () => {
+    try {
+      await platform.preferences.setString(QR_STATE_KEY, serializeRemembered({ text: this._seen.text, settings: this.settings }));
+    } catch (error) {
+      logLine(`二维码设置保存失败: ${errorMessage(error)}`);
+    }
+  });
 
   override disconnectedCallback(): void {
     document.removeEventListener('selectionchange', this._onSelectionChange);

@@ -1,3 +1,4 @@
+import { storedObject } from '../../lib/remembered_value.js';
 import { INITIAL_QR_SETTINGS, type QrSettings } from './settings.js';
 
 /**
@@ -31,13 +32,7 @@ export function serializeRemembered(state: RememberedQr): string {
 }
 
 export function parseRemembered(stored: string | null): RememberedQr {
-  let value: unknown = null;
-  try {
-    value = stored === null ? null : JSON.parse(stored);
-  } catch {
-    value = null;
-  }
-  const record = (typeof value === 'object' && value !== null ? value : {}) as { text?: unknown; settings?: unknown };
+  const record = storedObject(stored) as { text?: unknown; settings?: unknown };
   const saved = (typeof record.settings === 'object' && record.settings !== null ? record.settings : {}) as Record<string, unknown>;
   const settings = { ...INITIAL_QR_SETTINGS };
   for (const key of Object.keys(RANGES) as Array<keyof QrSettings>) {

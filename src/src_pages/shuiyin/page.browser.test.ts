@@ -346,6 +346,38 @@ describe('the saved photo and the preview', () => {
   });
 });
 
+describe('remembered settings', () => {
+  const KEY = 'watermark_tool_state';
+  it('come back on the next visit, reset still resets, and no photo is stored', async () => {
+    const first = await withPhoto();
+    await userEvent.fill(textInput(first.root), '机密');
+    await pressKeys(first.slider('透明度'), '{End}');
+    await first.updated();
+    await vi.waitFor(() => expect(JSON.parse(first.fakes.preferences.values.get(KEY) as string)).toMatchObject({ watermarkText: '机密', opacity: 1 }));
+    const stored = first.fakes.preferences.values.get(KEY) as string;
+    expect(stored).not.toContain('IMG_1234');
+    expect([...first.fakes.preferences.values.keys()]).toEqual([KEY]);
+
+    // A new visit with that store.
+    const second = await open((fakes) => fakes.preferences.values.set(KEY, stored));
+    await vi.waitFor(() => expect(second.root.querySelector('mdui-text-field')!.value).toBe('机密'));
+    expect(second.lines()).toContain('透明度: 100%');
+    expect(second.photoBox()).toBeNull();
+    await userEvent.click([...second.root.querySelectorAll('mdui-button')].find((b) => b.textContent!.includes('重置设置'))!);
+    await second.updated();
+    expect(second.root.querySelector('mdui-text-field')!.value).toBe('水印文字');
+    await vi.waitFor(() => expect(JSON.parse(second.fakes.preferences.values.get(KEY) as string)).toMatchObject({ watermarkText: '水印文字', opacity: 0.3, fontSize: 35 }));
+  });
+
+  it('a store that cannot be read leaves the initial settings', async () => {
+    const view = await open((fakes) => (fakes.preferences.failOnRead = new Error('存储不可用')));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await view.updated();
+    expect(view.lines()).toEqual(SIX_LINES);
+    log.mockRestore();
+  });
+});
+
 describe('saving', () => {
   it('saves a PNG of the photo’s size under the photo’s name, deletes the temporary file and says so in green', async () => {
     const view = await withPhoto();

@@ -38,6 +38,8 @@ import { batchOutcome, batchProgressText } from './batch.js';
 import { canvasUnitShrink, exportKey, exportSizeNote, missingWatermark, previewFrame, watermarkedFileName } from './rules.js';
 import { INITIAL_SETTINGS, SLIDERS, resetSettings, sliderLine, type SliderSpec, type WatermarkSettings } from './settings.js';
 import { WatermarkPainter } from './watermark_painter.js';
+import { WATERMARK_STATE_KEY, parseWatermarkSettings, serializeWatermarkSettings } from './remembered.js';
+import { latestWriter } from '../../lib/remembered_value.js';
 
 /** A picked file and its copy decoded for the screen (or why it could not be decoded). */
 interface ScreenImage {
@@ -247,12 +249,39 @@ export class ShuiyinPage extends LitElement {
     return platform.imagePicker;
   }
 
+  /** Whether the remembered settings have been read; nothing is written before that. */
+  private _restored = false;
+  private readonly _remember = latestWriter(async () => {
+    try {
+      await platform.preferences.setString(WATERMARK_STATE_KEY, serializeWatermarkSettings(this.settings));
+    } catch (error) {
+      logLine(`水印设置保存失败: ${errorMessage(error)}`);
+    }
+  });
+
+  /**
+   * Brings back the last visit's settings; a change the user made while they were being read wins,
+   * and a store that cannot be read leaves the initial values.
+   */
+  private async _restore(): Promise<void> {
+    let stored: string | null = null;
+    try {
+      stored = await platform.preferences.getString(WATERMARK_STATE_KEY);
+    } catch (error) {
+      logLine(`水印设置读取失败: ${errorMessage(error)}`);
+    }
+    if (!this.isConnected) return;
+    if (this.settings === INITIAL_SETTINGS) this.settings = parseWatermarkSettings(stored);
+    this._restored = true;
+  }
+
   /** Abandons the exports still running when the page goes (a file being written is finished). */
   private _shown = new AbortController();
 
   override connectedCallback(): void {
     super.connectedCallback();
     if (this._shown.signal.aborted) this._shown = new AbortController();
+    void this._restore();
   }
 
   override disconnectedCallback(): void {
@@ -503,6 +532,7 @@ export class ShuiyinPage extends LitElement {
 
   protected override updated(changed: PropertyValues<this>): void {
     super.updated(changed);
+    if (this._restored && changed.has('settings')) this._remember.schedule();
     this._nameInnerInputs();
     const canvas = this._previewCanvas;
     if (canvas) this._previewResize.observe(canvas);

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { WATERMARK_STATE_KEY, parseWatermarkSettings, serializeWatermarkSettings } from './remembered.js';
+import { INITIAL_SETTINGS, type WatermarkSettings } from './settings.js';
+
+const CHANGED: WatermarkSettings = {
+  ...INITIAL_SETTINGS,
+  watermarkText: '版权所有 © 2026',
+  isTextWatermark: false,
+  watermarkColor: 0x80ff0000,
+  opacity: 0.55,
+  rotationAngle: 45,
+  fontSize: 33,
+  letterSpacing: 2.5,
+  lineHeight: 2.1,
+  spacing: 250,
+  matchPreview: true,
+};
+
+describe('remembered watermark settings', () => {
+  it('come back as they were written', () => {
+    expect(parseWatermarkSettings(serializeWatermarkSettings(CHANGED))).toEqual(CHANGED);
+    expect(WATERMARK_STATE_KEY).toBe('watermark_tool_state');
+  });
+
+  it.each([
+    // what is stored → what comes back
+    ['nothing', null, INITIAL_SETTINGS],
+    ['no JSON', '{"fontSize": 3', INITIAL_SETTINGS],
+    ['not an object', '42', INITIAL_SETTINGS],
+    ['a font size out of range', JSON.stringify({ ...CHANGED, fontSize: 500 }), { ...CHANGED, fontSize: 14 }],
+    ['an opacity of the wrong kind', JSON.stringify({ ...CHANGED, opacity: '0.5' }), { ...CHANGED, opacity: 0.3 }],
+    ['a colour that is no ARGB value', JSON.stringify({ ...CHANGED, watermarkColor: -1 }), { ...CHANGED, watermarkColor: 0xff000000 }],
+    ['a text that is no text', JSON.stringify({ ...CHANGED, watermarkText: 7 }), { ...CHANGED, watermarkText: '水印文字' }],
+    ['a type that is no boolean', JSON.stringify({ ...CHANGED, isTextWatermark: 'no' }), { ...CHANGED, isTextWatermark: true }],
+    ['an empty text', JSON.stringify({ ...CHANGED, watermarkText: '' }), { ...CHANGED, watermarkText: '' }],
+    ['an older entry without the sizing switch', JSON.stringify({ ...CHANGED, matchPreview: undefined }), { ...CHANGED, matchPreview: false }],
+  ])('%s', (_name, stored, expected) => {
+    expect(parseWatermarkSettings(stored)).toEqual(expected);
+  });
+
+  it('holds nothing beyond the settings: no photo, no file name', () => {
+    const stored = JSON.parse(serializeWatermarkSettings(CHANGED)) as Record<string, unknown>;
+    expect(Object.keys(stored).sort()).toEqual(Object.keys(INITIAL_SETTINGS).sort());
+    expect(Object.keys(parseWatermarkSettings(JSON.stringify({ ...CHANGED, bytes: [1, 2], imageFile: 'a.jpg' }))).sort()).toEqual(
+      Object.keys(INITIAL_SETTINGS).sort(),
+    );
+  });
+});

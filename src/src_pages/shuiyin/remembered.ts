@@ -1,0 +1,33 @@
+import { storedObject } from '../../lib/remembered_value.js';
+import { INITIAL_SETTINGS, SLIDERS, type WatermarkSettings } from './settings.js';
+
+/**
+ * What the watermark tool remembers between visits: its settings (the text, the type, the colour,
+ * every slider, how the save is sized), as one JSON value in the preference store. The photos are
+ * never stored. Reading is forgiving: a part that is missing, of the wrong kind or out of its range
+ * gives that part's initial value alone, so a damaged entry never keeps the page from opening.
+ */
+
+export const WATERMARK_STATE_KEY = 'watermark_tool_state';
+
+export function serializeWatermarkSettings(settings: WatermarkSettings): string {
+  return JSON.stringify(settings);
+}
+
+export function parseWatermarkSettings(stored: string | null): WatermarkSettings {
+  const saved = storedObject(stored);
+  const out: Record<string, unknown> = { ...INITIAL_SETTINGS };
+  for (const spec of SLIDERS) {
+    const v = saved[spec.key];
+    if (typeof v === 'number' && Number.isFinite(v) && v >= Math.min(spec.from, spec.to) && v <= Math.max(spec.from, spec.to)) out[spec.key] = v;
+  }
+  for (const key of Object.keys(INITIAL_SETTINGS) as Array<keyof WatermarkSettings>) {
+    const v = saved[key];
+    const initial = INITIAL_SETTINGS[key];
+    if (typeof initial === 'boolean' && typeof v === 'boolean') out[key] = v;
+    if (typeof initial === 'string' && typeof v === 'string') out[key] = v;
+  }
+  const color = saved.watermarkColor;
+  if (typeof color === 'number' && Number.isInteger(color) && color >= 0 && color <= 0xffffffff) out.watermarkColor = color;
+  return Object.freeze(out) as unknown as WatermarkSettings;
+}
