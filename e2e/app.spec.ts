@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { failOnPageErrors, openAgreedApp } from './support.js';
+import { parseCssColor, readableShade } from '../src/lib/contrast.js';
 import { PHONE } from '../scripts/chromium.mjs';
 
 const barTitle = (page: Page) => page.locator('mdui-top-app-bar-title:visible').last();
@@ -39,10 +40,15 @@ test('starts on the home tab with the light theme, the title and the three tools
   expect(boxes[0].y).toBe(boxes[1].y);
   expect(boxes[2].x).toBe(boxes[0].x);
   for (const b of boxes) expect(b.width / b.height).toBeCloseTo(1.5, 1);
+  const barBackground = parseCssColor(await navBar(page).evaluate((bar) => getComputedStyle(bar).backgroundColor))!;
   const colours = await page.locator('mdui-navigation-bar-item').evaluateAll((items) =>
     items.map((i) => getComputedStyle(i.shadowRoot!.querySelector('.label')!).color),
   );
-  expect(colours).toEqual(['rgb(33, 150, 243)', 'rgb(158, 158, 158)']);
+  // The named blue and grey, each in the nearest shade that reads at 4.5 : 1 on the bar.
+  const [selected, unselected] = colours.map((c) => parseCssColor(c)!);
+  expect(selected).toBe(readableShade(0xff2196f3, barBackground));
+  expect(unselected).toBe(readableShade(0xff9e9e9e, barBackground));
+  expect(selected).not.toBe(0xff2196f3);
 });
 
 test('the light theme holds when the system is dark', async ({ browser }) => {

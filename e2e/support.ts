@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Frame, type Page } from '@playwright/test';
 
 /** The key under which the app remembers that the user agreed to the privacy agreement. */
 export const AGREEMENT_KEY = 'privacy_agreement_accepted';
@@ -82,5 +82,98 @@ export function failOnPageErrors(): void {
   });
   test.afterEach(() => {
     expect(errors).toEqual([]);
+  });
+}
+
+/**
+ * Texts whose contrast falls below WCAG AA (4.5 : 1, large text 3 : 1), as "text: ratio colour on
+ * background". Unlike axe it looks inside shadow roots and at slotted text (a snack bar's message),
+ * taking each text's colour from where it is drawn and its background from the first opaque box
+ * behind it in the flat tree, translucent layers composited on the way. Disabled controls are left
+ * out, as WCAG does; so are texts over a picture or gradient, whose background cannot be known.
+ */
+export async function lowContrastTexts(target: Page | Frame): Promise<string[]> {
+  return target.evaluate(() => {
+    type Rgba = [number, number, number, number];
+    const parse = (css: string): Rgba | null => {
+      const m = /rgba?\(([\d.]+)[,\s]+([\d.]+)[,\s]+([\d.]+)(?:[,\s/]+([\d.]+)(%?))?\)/.exec(css);
+      if (!m) return null;
+      const a = m[4] === undefined ? 1 : Number(m[4]) / (m[5] ? 100 : 1);
+      return [Number(m[1]), Number(m[2]), Number(m[3]), a];
+    };
+    const over = (top: Rgba, under: Rgba): Rgba => {
+      const a = top[3] + under[3] * (1 - top[3]);
+      if (a === 0) return [0, 0, 0, 0];
+      const c = (i: number) => (top[i]! * top[3] + under[i]! * under[3] * (1 - top[3])) / a;
+      return [c(0), c(1), c(2), a];
+    };
+    const lum = ([r, g, b]: Rgba) => {
+      const l = (v: number) => ((v /= 255) <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * l(r) + 0.7152 * l(g) + 0.0722 * l(b);
+    };
+    const flatParent = (el: Element): Element | null =>
+      el.assignedSlot ?? el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
+
+    /** The colour behind `el`, or null where a picture or gradient lies behind it. */
+    const backgroundOf = (el: Element): Rgba | null => {
+      const layers: Rgba[] = [];
+      for (let at: Element | null = el; at; at = flatParent(at)) {
+        const style = getComputedStyle(at);
+        if (style.backgroundImage !== 'none') return null;
+        const bg = parse(style.backgroundColor);
+        if (bg && bg[3] > 0) {
+          const opacity = Number(style.opacity);
+          layers.push([bg[0], bg[1], bg[2], bg[3] * opacity]);
+          if (bg[3] * opacity >= 1) break;
+        }
+      }
+      let result: Rgba = [255, 255, 255, 1];
+      for (const layer of layers.reverse()) result = over(layer, result);
+      return result;
+    };
+
+    const problems: string[] = [];
+    const visit = (root: Document | ShadowRoot) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent!.trim();
+        if (!text || !node.parentElement) continue;
+        const parent = node.parentElement;
+        if (parent.closest('style, script, template, noscript')) continue;
+        // Slotted text is drawn with the slot's style; unslotted text of a host is not drawn at all.
+        const host = parent.shadowRoot ? parent : null;
+        const drawnBy = host ? (node as Text).assignedSlot : parent;
+        if (!drawnBy || !drawnBy.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const box = range.getBoundingClientRect();
+        if (box.width < 1 || box.height < 1) continue;
+        let disabled = false;
+        for (let at: Element | null = parent; at; at = flatParent(at)) {
+          if (at.matches(':disabled, [disabled], [aria-disabled="true"]')) disabled = true;
+        }
+
+        if (disabled) continue;
+        // Behind an open dialog: out of reach, and dimmed by its scrim.
+        let inert = false;
+        for (let at: Element | null = parent; at; at = flatParent(at)) if ((at as HTMLElement).inert) inert = true;
+        if (inert) continue;
+        const style = getComputedStyle(drawnBy);
+        const fg = parse(style.color);
+        const bg = backgroundOf(drawnBy);
+        if (!fg || !bg) continue;
+        const shown = over([fg[0], fg[1], fg[2], fg[3] * Number(style.opacity)], bg);
+        const [hi, lo] = [lum(shown), lum(bg)].sort((a, b) => b - a) as [number, number];
+        const ratio = (hi + 0.05) / (lo + 0.05);
+        const size = parseFloat(style.fontSize);
+        const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+        if (ratio < (large ? 3 : 4.5) - 0.005) {
+          problems.push(`${text.slice(0, 20)}: ${ratio.toFixed(2)} ${style.color} on rgb(${bg.slice(0, 3).map(Math.round).join(', ')})`);
+        }
+      }
+      for (const el of root.querySelectorAll('*')) if (el.shadowRoot) visit(el.shadowRoot);
+    };
+    visit(document);
+    return problems;
   });
 }

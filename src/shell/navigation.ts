@@ -85,11 +85,13 @@ export class NavigationStack {
     this.base = depthOf(history.state);
     history.replaceState({ ...(history.state as object | null), [DEPTH_KEY]: this.base }, '');
     window.addEventListener('popstate', this.onPopState);
+    window.addEventListener('keydown', this.onKeyDown);
   }
 
   /** Unbinds the stack and forgets its pages and dialogs; a page still loading is dropped. */
   detach(): void {
     window.removeEventListener('popstate', this.onPopState);
+    window.removeEventListener('keydown', this.onKeyDown);
     if (this.host) this.host.inert = false;
     this.host = null;
     this.entries.length = 0;
@@ -230,6 +232,19 @@ export class NavigationStack {
     this.entries.splice(index, 1);
     if (index === this.entries.length) history.back();
   }
+
+  /**
+   * Escape is the keyboard's back on a pushed page, as it is in a dialog (which handles its own).
+   * Not while an input method composes, nor when it closes an open menu or drop-down.
+   */
+  private readonly onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+    if (this.entries.at(-1)?.kind !== 'page') return;
+    const inMenu = event.composedPath().some((el) => el instanceof Element && /^MDUI-(SELECT|DROPDOWN|MENU)$/.test(el.tagName));
+    if (inMenu) return;
+    event.preventDefault();
+    this.back();
+  };
 
   private readonly onPopState = (event: PopStateEvent) => {
     const landed = depthOf(event.state);

@@ -3,12 +3,10 @@ import { PlatformError } from '../lib/errors.js';
 import type { ShareOutcome } from '../platform/types.js';
 import { shareWithFeedback } from './share_feedback.js';
 import { clearSnackBars, currentSnackBar } from './snackbar.js';
+import { GREEN, ORANGE, RED } from '../testing/bar_colours.js';
 
 afterEach(() => clearSnackBars());
 
-const GREEN = '76, 175, 80';
-const ORANGE = '255, 152, 0';
-const RED = '244, 67, 54';
 
 function bar() {
   const shown = currentSnackBar();

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { SNACK_FAILURE, clearSnackBars, currentSnackBar, showSnackBar } from './snackbar.js';
+import { SNACK_FAILURE, SNACK_SUCCESS, SNACK_WARNING, clearSnackBars, currentSnackBar, showSnackBar } from './snackbar.js';
+import { RED } from '../testing/bar_colours.js';
+import { contrastRatio, parseCssColor } from '../lib/contrast.js';
 
 afterEach(() => clearSnackBars());
 
@@ -21,7 +23,19 @@ describe('showSnackBar', () => {
     expect(first.isConnected).toBe(false);
     expect(document.querySelectorAll('mdui-snackbar').length).toBe(1);
     expect(second.autoCloseDelay).toBe(2000);
-    expect(getComputedStyle(second).backgroundColor).toBe('rgb(244, 67, 54)');
+    expect(getComputedStyle(second).backgroundColor).toBe(`rgb(${RED})`);
+  });
+
+  it.each([
+    ['green', SNACK_SUCCESS],
+    ['orange', SNACK_WARNING],
+    ['red', SNACK_FAILURE],
+  ])('paints a %s bar in a shade of its hue on which its white text reaches 4.5 : 1', async (_name, color) => {
+    const bar = showSnackBar('好', { color });
+    await bar.updateComplete;
+    const drawn = parseCssColor(getComputedStyle(bar).backgroundColor)!;
+    expect(contrastRatio(drawn, parseCssColor(getComputedStyle(bar).color)!)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(color, 0xffffffff)).toBeLessThan(4.5);
   });
 
   it('removes itself once closed', async () => {

@@ -1,6 +1,7 @@
 import 'mdui/components/snackbar.js';
 import type { Snackbar } from 'mdui/components/snackbar.js';
 import { argbToRgbTriplet } from '../lib/color.js';
+import { readableShade } from '../lib/contrast.js';
 
 export { SNACK_FAILURE, SNACK_SUCCESS, SNACK_WARNING } from './palette.js';
 
@@ -43,6 +44,14 @@ export function announce(message: string): void {
   announcer.replaceChildren(line);
 }
 
+/**
+ * The background a bar of `color` is shown in: the colour itself where white text reads on it at
+ * 4.5 : 1, else the nearest shade of its hue that does (green, orange and red all need one).
+ */
+export function snackBarBackground(color: number): number {
+  return readableShade(color, 0xffffffff);
+}
+
 /** Shows one message bar at the bottom, replacing the one showing. The message is plain text. */
 export function showSnackBar(message: string, { color, seconds = 4, action }: SnackBarOptions = {}): Snackbar {
   current?.remove();
@@ -60,7 +69,7 @@ export function showSnackBar(message: string, { color, seconds = 4, action }: Sn
     });
   }
   if (color !== undefined) {
-    bar.style.setProperty('--mdui-color-inverse-surface', argbToRgbTriplet(color));
+    bar.style.setProperty('--mdui-color-inverse-surface', argbToRgbTriplet(snackBarBackground(color)));
     bar.style.setProperty('--mdui-color-inverse-on-surface', '255, 255, 255');
   }
   bar.addEventListener('closed', (event) => {

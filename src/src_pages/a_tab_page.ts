@@ -8,6 +8,7 @@ import { MyHomePage } from './home_page.js';
 import { argbToHex } from '../lib/color.js';
 import { errorMessage } from '../lib/errors.js';
 import { logLine } from '../shell/log.js';
+import { parseCssColor, readableShade } from '../lib/contrast.js';
 import { TAB_SELECTED, TAB_UNSELECTED } from '../shell/palette.js';
 import { focusRingStyles } from '../zujian/page_style.js';
 
@@ -18,8 +19,12 @@ const TABS = [
 
 /**
  * The two-tab frame. Both pages are made once and stay alive while hidden. The bottom bar is a
- * tab list: each item is a tab that tells whether it is selected, and Enter or Space selects it.
- * The support page's code is not needed for the first frame: it loads just after it.
+ * named tab list after the WAI-ARIA tabs pattern: each item is a tab that tells whether it is
+ * selected; only the selected one is in the tab order; the arrow keys (and Home, End) move to the
+ * neighbouring tab and select it; Enter or Space selects the focused one. The tab colours are the
+ * named ones where they read at 4.5 : 1 on the bar, else their nearest readable shade, measured
+ * on the bar as drawn (light or dark). The support page's code is not needed for the first frame:
+ * it loads just after it.
  */
 @customElement('a-tab-page')
 export class ATabPage extends LitElement {
@@ -54,12 +59,12 @@ export class ATabPage extends LitElement {
     mdui-navigation-bar-item::part(icon),
     mdui-navigation-bar-item::part(active-icon),
     mdui-navigation-bar-item::part(label) {
-      color: ${unsafeCSS(argbToHex(TAB_UNSELECTED))};
+      color: var(--tab-unselected, ${unsafeCSS(argbToHex(TAB_UNSELECTED))});
     }
     mdui-navigation-bar-item[active]::part(icon),
     mdui-navigation-bar-item[active]::part(active-icon),
     mdui-navigation-bar-item[active]::part(label) {
-      color: ${unsafeCSS(argbToHex(TAB_SELECTED))};
+      color: var(--tab-selected, ${unsafeCSS(argbToHex(TAB_SELECTED))});
     }
   `,
   ];
@@ -69,6 +74,8 @@ export class ATabPage extends LitElement {
   @state() private _pages: readonly HTMLElement[] = [Object.assign(new MyHomePage(), { title: '工具箱' })];
 
   override firstUpdated(): void {
+    const bar = this.renderRoot.querySelector('mdui-navigation-bar');
+    void (bar as (Element & { updateComplete?: Promise<unknown> }) | null)?.updateComplete?.then(this._fitTabColours);
     // After the first frame has been painted.
     requestAnimationFrame(() =>
       setTimeout(() => {
@@ -90,10 +97,47 @@ export class ATabPage extends LitElement {
   }
 
   private _onTabKey(event: KeyboardEvent, index: number): void {
-    if (event.key !== 'Enter' && event.key !== ' ') return;
+    const last = TABS.length - 1;
+    const to: Record<string, number> = {
+      ArrowRight: index === last ? 0 : index + 1,
+      ArrowLeft: index === 0 ? last : index - 1,
+      Home: 0,
+      End: last,
+    };
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      this._select(index);
+      return;
+    }
+    const next = to[event.key];
+    if (next === undefined || event.altKey || event.ctrlKey || event.metaKey) return;
     event.preventDefault();
-    this._select(index);
+    this._select(next);
+    void this.updateComplete.then(() => this.renderRoot.querySelector<HTMLElement>(`#tab-${next}`)?.focus());
   }
+
+  private readonly _scheme = window.matchMedia('(prefers-color-scheme: dark)');
+  private readonly _fitTabColours = () => {
+    const bar = this.renderRoot.querySelector('mdui-navigation-bar');
+    const background = bar && parseCssColor(getComputedStyle(bar).backgroundColor);
+    if (!background) return;
+    const opaque = (background | 0xff000000) >>> 0;
+    this.style.setProperty('--tab-selected', argbToHex(readableShade(TAB_SELECTED, opaque)));
+    this.style.setProperty('--tab-unselected', argbToHex(readableShade(TAB_UNSELECTED, opaque)));
+  };
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this._scheme.addEventListener('change', this._onSchemeChange);
+  }
+
+  override disconnectedCallback(): void {
+    this._scheme.removeEventListener('change', this._onSchemeChange);
+    super.disconnectedCallback();
+  }
+
+  /** The bar is redrawn in the new scheme's colours first. */
+  private readonly _onSchemeChange = () => requestAnimationFrame(this._fitTabColours);
 
   override render() {
     return html`
@@ -125,6 +169,7 @@ export class ATabPage extends LitElement {
               id="tab-${i}"
               role="tab"
               aria-selected=${i === this._currentIndex ? 'true' : 'false'}
+              tabindex=${i === this._currentIndex ? '0' : '-1'}
               aria-controls="panel-${i}"
               value=${String(i)}
               @keydown=${(event: KeyboardEvent) => this._onTabKey(event, i)}

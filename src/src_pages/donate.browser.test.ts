@@ -8,6 +8,7 @@ import { currentSnackBar } from '../shell/snackbar.js';
 import type { Fakes } from '../platform/fakes.js';
 import { PRIVACY_ASSET } from './privacy_agreement.js';
 import { buttonLabels, dialogGone, documentShown, hints, longDocument, openDialogs, button } from '../testing/privacy_dialog.js';
+import { GREEN, RED } from '../testing/bar_colours.js';
 
 const OPTIONS = [
   // [title, description, icon element, colour]; the donation row stays hidden without a channel
@@ -42,8 +43,6 @@ const centre = (el: Element) => {
   return [r.left + r.width / 2, r.top + r.height / 2] as const;
 };
 
-const GREEN = '76, 175, 80';
-const RED = '244, 67, 54';
 
 function bar() {
   const shown = currentSnackBar();

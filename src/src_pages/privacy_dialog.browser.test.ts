@@ -26,6 +26,10 @@ import {
   scrollDocumentTo,
   widget,
 } from '../testing/privacy_dialog.js';
+import { argbToCss } from '../lib/color.js';
+import { readableShade } from '../lib/contrast.js';
+import { LINK_BLUE } from '../shell/palette.js';
+import { DOCUMENT_BACKGROUND } from './privacy_document.js';
 
 const READ_HINT = '请仔细阅读以下隐私协议条款：';
 
@@ -391,7 +395,8 @@ describe('privacy dialog, both modes', () => {
 const EXPECTED_TAGS: Array<[string, string | null, string | null, string | null, string]> = [
   ['h1', '20px', '700', 'rgb(44, 62, 80)', '0px 0px 16px'],
   ['h2', '18px', '700', 'rgb(52, 73, 94)', '20px 0px 12px'],
-  ['h3', '16px', '700', 'rgb(41, 128, 185)', '16px 0px 8px'],
+  // #2980b9 and the link blue read below 4.5 : 1 on the document: their readable shades.
+  ['h3', '16px', '700', argbToCss(readableShade(0xff2980b9, DOCUMENT_BACKGROUND)), '16px 0px 8px'],
   ['p', '14px', null, null, '0px 0px 12px'],
   ['ul', null, null, null, '0px 0px 16px 16px'],
   ['li', '14px', null, null, '0px 0px 6px'],
@@ -433,7 +438,7 @@ describe('the document in its frame', () => {
     // What the settings leave open stays the document's: the paragraph's own colour.
     expect(style('p').color).toBe('rgb(1, 2, 3)');
     const link = style('a');
-    expect(link.color).toBe('rgb(33, 150, 243)');
+    expect(link.color).toBe(argbToCss(readableShade(LINK_BLUE, DOCUMENT_BACKGROUND)));
     expect(link.textDecorationLine).toBe('underline');
   });
 

@@ -1,6 +1,7 @@
 import { argbToHex } from '../lib/color.js';
 import { LINK_BLUE } from '../shell/palette.js';
 import { sanitizePolicyDocument } from './privacy_sanitize.js';
+import { readableShade } from '../lib/contrast.js';
 
 /**
  * The privacy document as the dialog shows it: the browser renders it in a sandboxed frame, and
@@ -35,6 +36,13 @@ export const FALLBACK_DOCUMENT = `<!DOCTYPE html>
 </body>
 </html>`;
 
+/**
+ * The document is shown on white in light and dark mode alike, and may lay light tints of its own
+ * behind parts (a table of contents on #f5f7fa). Coloured text is fitted to read at 4.5 : 1 on
+ * the darkest such tint allowed for, so it reads on white and on every lighter tint.
+ */
+export const DOCUMENT_BACKGROUND = 0xffeeeeee;
+
 /** One tag's settings; lengths in CSS pixels, margins as [top, right, bottom, left]. */
 export interface TagStyle {
   readonly fontSize?: number;
@@ -65,7 +73,8 @@ function declarations(style: TagStyle): string[] {
   const out: string[] = [];
   if (style.fontSize !== undefined) out.push(`font-size: ${style.fontSize}px`);
   if (style.fontWeight !== undefined) out.push(`font-weight: ${style.fontWeight}`);
-  if (style.color !== undefined) out.push(`color: ${argbToHex(style.color)}`);
+  // A colour too light to read on the document takes its nearest readable shade.
+  if (style.color !== undefined) out.push(`color: ${argbToHex(readableShade(style.color, DOCUMENT_BACKGROUND))}`);
   if (style.margin) out.push(`margin: ${box(style.margin)}`);
   if (style.padding) out.push(`padding: ${box(style.padding)}`);
   // A number, so every element's line height follows its own font size.
@@ -79,7 +88,7 @@ export function tagStyleSheet(): string {
     ([tag, style]) => `${tag} { ${declarations(style).map((d) => `${d} !important`).join('; ')}; }`,
   );
   rules.push(
-    `a[href] { color: ${argbToHex(LINK_BLUE)} !important; text-decoration: underline !important; cursor: pointer; }`,
+    `a[href] { color: ${argbToHex(readableShade(LINK_BLUE, DOCUMENT_BACKGROUND))} !important; text-decoration: underline !important; cursor: pointer; }`,
   );
   return `@layer ${TAG_LAYER} {\n${rules.join('\n')}\n}`;
 }

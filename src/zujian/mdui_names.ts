@@ -36,3 +36,10 @@ export function nameSelect(select: Control | null, name: string): void {
 export function nameTextField(field: Control | null, name: string): void {
   void field?.updateComplete?.then(() => field.shadowRoot?.querySelector('input, textarea')?.setAttribute('aria-label', name));
 }
+
+/** A radio's circles and a switch's tick are drawn icons, no pictures of their own. */
+export function hideDrawnIcons(control: Control | null): void {
+  void control?.updateComplete?.then(() => {
+    for (const icon of control.shadowRoot?.querySelectorAll('.i') ?? []) icon.setAttribute('aria-hidden', 'true');
+  });
+}

@@ -5,7 +5,7 @@ import { css } from 'lit';
  * attribute but draw only a faint tint for it. Every shadow root that holds such controls takes it.
  */
 export const focusRingStyles = css`
-  :is(mdui-button, mdui-button-icon, mdui-navigation-bar-item, mdui-select, mdui-slider, mdui-radio, mdui-segmented-button, mdui-chip, mdui-menu-item, mdui-text-field, mdui-switch)[focus-visible] {
+  :is(mdui-button, mdui-button-icon, mdui-navigation-bar-item, mdui-select, mdui-slider, mdui-radio, mdui-segmented-button, mdui-chip, mdui-menu-item, mdui-text-field, mdui-switch, mdui-checkbox)[focus-visible] {
     outline: 2px solid rgb(var(--mdui-color-primary));
     outline-offset: 2px;
   }

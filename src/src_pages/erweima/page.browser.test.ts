@@ -36,10 +36,8 @@ import {
   zbarBytes,
   type Pixels,
 } from '../../testing/erweima.js';
+import { GREEN, ORANGE, RED } from '../../testing/bar_colours.js';
 
-const GREEN = '76, 175, 80';
-const ORANGE = '255, 152, 0';
-const RED = '244, 67, 54';
 
 async function mount(prepare?: Parameters<typeof mountPage>[1]) {
   return mountPage(() => new ErWeiMaPage(), prepare);

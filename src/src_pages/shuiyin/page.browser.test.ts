@@ -17,6 +17,7 @@ import { ShuiyinPage } from './page.js';
 import { WatermarkPainter } from './watermark_painter.js';
 import { containedRect } from './rules.js';
 import type { FittedImage } from './fitted_image.js';
+import { GREEN, RED } from '../../testing/bar_colours.js';
 
 const SIX_LINES = ['字号大小: 14', '字间距: 1.0', '行间距: 1.2', '透明度: 30%', '倾斜角度: -30°', '水印间距: 100'];
 
@@ -406,7 +407,7 @@ describe('saving', () => {
     expect(view.fakes.tempDirectory.files.size).toBe(0);
     await vi.waitFor(() => expect(currentSnackBar()?.textContent).toBe(`图片已保存到相册（${formatFileSize(bytes!.length)}）`));
     expect(currentSnackBar()!.autoCloseDelay).toBe(3000);
-    expect(currentSnackBar()!.style.getPropertyValue('--mdui-color-inverse-surface')).toBe('76, 175, 80');
+    expect(currentSnackBar()!.style.getPropertyValue('--mdui-color-inverse-surface')).toBe(GREEN);
     await view.el.updateComplete;
     expect(view.saveButton().querySelector('[role=progressbar]')).toBeNull();
     expect(log).not.toHaveBeenCalled();
@@ -425,7 +426,7 @@ describe('saving', () => {
     await button('保存图片').click();
     await vi.waitFor(() => expect(currentSnackBar()?.textContent).toBe(`保存失败: ${reason}`));
     expect(currentSnackBar()!.autoCloseDelay).toBe(4000);
-    expect(currentSnackBar()!.style.getPropertyValue('--mdui-color-inverse-surface')).toBe('244, 67, 54');
+    expect(currentSnackBar()!.style.getPropertyValue('--mdui-color-inverse-surface')).toBe(RED);
     expect(log).toHaveBeenCalledWith(`保存失败: ${reason}`);
     expect(view.fakes.tempDirectory.files.size).toBe(filesLeft);
     log.mockRestore();

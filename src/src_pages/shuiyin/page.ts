@@ -1,4 +1,6 @@
-import { LitElement, css, html, nothing, type PropertyValues, type TemplateResult } from 'lit';
+import { LitElement, css, html, nothing, unsafeCSS, type PropertyValues, type TemplateResult } from 'lit';
+import { argbToHex } from '../../lib/color.js';
+import { readableShade } from '../../lib/contrast.js';
 import { customElement, query, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import 'mdui/components/card.js';
@@ -28,7 +30,7 @@ import { logLine } from '../../shell/log.js';
 import { shareWithFeedback } from '../../shell/share_feedback.js';
 import { SNACK_FAILURE, SNACK_SUCCESS, SNACK_WARNING, showSnackBar } from '../../shell/snackbar.js';
 import { pageHostStyles } from '../../zujian/page_style.js';
-import { hideFormInput, nameSwitch } from '../../zujian/mdui_names.js';
+import { hideDrawnIcons, hideFormInput, nameSwitch } from '../../zujian/mdui_names.js';
 import { showColorDialog } from '../../zujian/color_dialog.js';
 import { swatchButton, swatchButtonStyles } from '../../zujian/swatch_button.js';
 import { toolCardStyles } from './card_style.js';
@@ -105,7 +107,8 @@ export class ShuiyinPage extends LitElement {
       }
       .chosen {
         margin: 12px 0 8px;
-        color: #4caf50;
+        /* Green as the named success colour, in the shade that reads on the card (4.5 : 1). */
+        color: ${unsafeCSS(argbToHex(readableShade(SNACK_SUCCESS, 0xffffffff)))};
         font-weight: 500;
       }
       .photo-box,
@@ -547,12 +550,7 @@ export class ShuiyinPage extends LitElement {
     const field = this.renderRoot.querySelector('mdui-text-field');
     void field?.updateComplete.then(() => field.shadowRoot?.querySelector('input')?.setAttribute('aria-label', '水印文字'));
     hideFormInput(this.renderRoot.querySelector('mdui-radio-group'));
-    // The radios' drawn circles are no pictures of their own.
-    for (const radio of this.renderRoot.querySelectorAll('mdui-radio')) {
-      void radio.updateComplete.then(() => {
-        for (const icon of radio.shadowRoot?.querySelectorAll('.i') ?? []) icon.setAttribute('aria-hidden', 'true');
-      });
-    }
+    for (const control of this.renderRoot.querySelectorAll('mdui-radio, mdui-switch')) hideDrawnIcons(control);
     nameSwitch(this.renderRoot.querySelector('mdui-switch'), '按预览效果保存');
   }
 

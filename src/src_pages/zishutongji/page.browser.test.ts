@@ -6,6 +6,7 @@ import { currentSnackBar } from '../../shell/snackbar.js';
 import { afterSettledWork } from '../../testing/settled.js';
 import { announced } from '../../testing/announced.js';
 import { COUNTS_PAUSE_MS, ZiShuTongJiPage } from './page.js';
+import { ORANGE } from '../../testing/bar_colours.js';
 
 const LABELS = ['总字数', '总行数', '中文字数', '中文标点数', '字母个数', '单词个数', '英文标点数', '数字个数', '数字组个数'];
 const HINT = '请输入要统计的文本...';
@@ -188,7 +189,7 @@ describe('ZiShuTongJiPage', () => {
     it('shares the whole text; an empty field asks for content and shares nothing', async () => {
       await button('分享').click();
       await expect.poll(() => currentSnackBar()?.textContent).toBe('请输入内容');
-      expect(currentSnackBar()!.style.getPropertyValue('--mdui-color-inverse-surface')).toBe('255, 152, 0');
+      expect(currentSnackBar()!.style.getPropertyValue('--mdui-color-inverse-surface')).toBe(ORANGE);
       expect(shareFake.texts).toEqual([]);
       await fill('第一行\n  second');
       shareFake.results.push('copied');

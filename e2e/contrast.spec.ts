@@ -1,0 +1,91 @@
+import { expect, test, type Page } from '@playwright/test';
+import { animationsSettled, lowContrastTexts, openAgreedApp } from './support.js';
+
+async function check(page: Page, screen: string): Promise<void> {
+  await animationsSettled(page);
+  expect(await lowContrastTexts(page), screen).toEqual([]);
+}
+
+const bar = (page: Page) => page.locator('mdui-snackbar');
+
+test.beforeEach(async ({ page }) => {
+  await openAgreedApp(page);
+  await expect(page.getByRole('heading', { level: 1, name: '工具箱' })).toBeVisible();
+});
+
+test('every text on every screen, dialog and snack bar reaches AA contrast', async ({ page }) => {
+  await check(page, '工具箱');
+  await page.getByRole('tab', { name: '捐赠' }).click();
+  await check(page, '捐赠支持');
+
+  await page.getByRole('button', { name: '隐私协议' }).click();
+  const policy = page.getByRole('dialog', { name: '隐私协议' });
+  await expect(policy).toBeVisible();
+  await expect(page.frameLocator('iframe[title="隐私协议内容"]').getByRole('heading', { name: '目录' })).toBeVisible();
+  const frame = (await (await page.locator('iframe[title="隐私协议内容"]').elementHandle())!.contentFrame())!;
+  await check(page, '隐私协议');
+  expect(await lowContrastTexts(frame), '隐私协议 document').toEqual([]);
+  await policy.getByRole('button', { name: '关闭' }).click();
+  await expect(policy).toHaveCount(0);
+  await page.getByRole('tab', { name: '首页' }).click();
+
+  await page.locator('function-btns', { hasText: '二维码生成' }).click();
+  await check(page, '二维码生成');
+  // The orange bar, then the green one.
+  await page.getByRole('button', { name: '生成', exact: true }).click();
+  await expect(bar(page)).toHaveText('请输入内容');
+  await check(page, 'orange bar');
+  await page.getByRole('textbox', { name: '二维码内容' }).fill('hello');
+  await page.getByRole('button', { name: '生成', exact: true }).click();
+  await expect(bar(page)).toHaveText('二维码生成成功');
+  await check(page, 'green bar');
+
+  await page.getByRole('button', { name: '使用说明' }).click();
+  await expect(page.getByRole('dialog', { name: '使用说明' })).toBeVisible();
+  await check(page, '使用说明');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: '使用说明' })).toHaveCount(0);
+  await page.getByRole('button', { name: '高级设置' }).click();
+  await expect(page.getByRole('dialog', { name: '高级设置' })).toBeVisible();
+  await check(page, '高级设置');
+  await page.getByRole('button', { name: '选择前景色' }).click();
+  await expect(page.getByRole('dialog', { name: '选择前景色' })).toBeVisible();
+  await check(page, '选择前景色');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: '选择前景色' })).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: '高级设置' })).toHaveCount(0);
+  await page.getByRole('button', { name: '返回' }).click();
+
+  for (const tool of ['字数统计', '水印']) {
+    await page.locator('function-btns', { hasText: tool }).click();
+    await expect(page.getByRole('heading', { level: 1, name: tool })).toBeVisible();
+    await check(page, tool);
+    await page.getByRole('button', { name: '返回' }).click();
+  }
+});
+
+test('Escape on a tool page goes back; arrow keys move between the tabs and select them', async ({ page }) => {
+  await page.locator('function-btns', { hasText: '字数统计' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: '字数统计' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('zi-shu-tong-ji-page')).toHaveCount(0);
+  await expect(page.getByRole('heading', { level: 1, name: '工具箱' })).toBeVisible();
+
+  const tabs = page.getByRole('tablist', { name: '主导航' });
+  await expect(tabs).toBeVisible();
+  await tabs.getByRole('tab', { name: '首页' }).focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByRole('tab', { name: '捐赠', selected: true })).toBeFocused();
+  await expect(page.getByRole('heading', { level: 1, name: '捐赠支持' })).toBeVisible();
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByRole('tab', { name: '首页', selected: true })).toBeFocused();
+  await page.keyboard.press('End');
+  await expect(page.getByRole('tab', { name: '捐赠', selected: true })).toBeFocused();
+  await page.keyboard.press('ArrowLeft');
+  await expect(page.getByRole('tab', { name: '首页', selected: true })).toBeFocused();
+  // Only the selected tab is in the tab order; Escape on the tab shell leaves nothing.
+  expect(await page.getByRole('tab', { name: '捐赠' }).getAttribute('tabindex')).toBe('-1');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('heading', { level: 1, name: '工具箱' })).toBeVisible();
+});
