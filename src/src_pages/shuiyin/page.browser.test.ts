@@ -658,7 +658,7 @@ describe('several photos', () => {
     expect(currentSnackBar()!.textContent).toBe(
       '已保存 2/4 张，2 张失败：cut.jpg（图片文件已损坏或不完整，无法读取）、broken_3.jpg（无法读取图片（HTTP 404））',
     );
-    expect(currentSnackBar()!.style.getPropertyValue('--mdui-color-inverse-surface')).toBe('244, 67, 54');
+    expect(currentSnackBar()!.style.getPropertyValue('--mdui-color-inverse-surface')).toBe(RED);
     expect(log).toHaveBeenCalledWith('保存失败: cut.jpg（图片文件已损坏或不完整，无法读取）');
     // The previewed photo was not read again; every other photo once, when its turn came.
     expect(Object.fromEntries(view.fakes.imagePicker.reads)).toEqual({ 'IMG_1234.jpg': 2, 'cut.jpg': 1, 'broken_3.jpg': 1 });
