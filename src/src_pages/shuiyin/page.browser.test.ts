@@ -17,7 +17,7 @@ import { ShuiyinPage } from './page.js';
 import { WatermarkPainter } from './watermark_painter.js';
 import { containedRect } from './rules.js';
 import type { FittedImage } from './fitted_image.js';
-import { GREEN, RED } from '../../testing/bar_colours.js';
+import { GREEN, ORANGE, RED } from '../../testing/bar_colours.js';
 
 const SIX_LINES = ['字号大小: 14', '字间距: 1.0', '行间距: 1.2', '透明度: 30%', '倾斜角度: -30°', '水印间距: 100'];
 
@@ -505,7 +505,7 @@ describe('saving', () => {
     await userEvent.fill(textInput(view.root), text);
     await button('保存图片').click();
     await vi.waitFor(() => expect(currentSnackBar()?.textContent).toBe(warning));
-    expect(currentSnackBar()!.style.getPropertyValue('--mdui-color-inverse-surface')).toBe('255, 152, 0');
+    expect(currentSnackBar()!.style.getPropertyValue('--mdui-color-inverse-surface')).toBe(ORANGE);
     expect(view.fakes.tempDirectory.files.size + view.fakes.gallery.answered).toBe(0);
   });
 
