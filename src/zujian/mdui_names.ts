@@ -43,8 +43,3 @@ export function hideDrawnIcons(control: Control | null): void {
     for (const icon of control.shadowRoot?.querySelectorAll('.i') ?? []) icon.setAttribute('aria-hidden', 'true');
   });
 }
-
-/** A name for the button inside a control whose visible text alone says too little ("PNG"). */
-export function nameButton(control: Control | null, name: string): void {
-  void control?.updateComplete?.then(() => control.shadowRoot?.querySelector('button, a')?.setAttribute('aria-label', name));
-}
