@@ -347,6 +347,43 @@ describe('the saved photo and the preview', () => {
   });
 });
 
+describe('a single mark', () => {
+  it('单个 shows where and how large instead of the font size and the spacing, and the preview draws one mark', async () => {
+    const view = await withPhoto();
+    await view.updated();
+    const tiled = previewPixels(view.preview()!);
+    await page.getByRole('radio', { name: '单个' }).click();
+    await view.updated();
+    await view.updated();
+    expect(view.lines()).toEqual(['字间距: 1.0', '行间距: 1.2', '透明度: 30%', '倾斜角度: -30°', '水印大小: 30%']);
+    expect(view.root.querySelector('.note')).toBeNull();
+    await expect.element(page.getByRole('radio', { name: '右下' })).toBeChecked();
+    await page.getByRole('radio', { name: '左上' }).click();
+    await view.updated();
+    await view.updated();
+    expect(view.el.settings).toMatchObject({ layout: 'single', singlePosition: 'topLeft' });
+    // One mark in the top-left part; the bottom-right part is the bare photo.
+    const single = previewPixels(view.preview()!);
+    const w = single.width;
+    const h = single.height;
+    let changedTopLeft = 0;
+    let changedBottomRight = 0;
+    for (let y = 0; y < h; y += 2) {
+      for (let x = 0; x < w; x += 2) {
+        const i = (y * w + x) * 4;
+        if (single.data[i] === tiled.data[i] && single.data[i + 1] === tiled.data[i + 1]) continue;
+        if (x < w / 2 && y < h / 2) changedTopLeft++;
+        if (x > w / 2 && y > h / 2) changedBottomRight++;
+      }
+    }
+    expect(changedTopLeft).toBeGreaterThan(50);
+    expect(changedBottomRight).toBeGreaterThan(50); // the tiled marks there are gone
+    await button('重置设置').click();
+    await view.updated();
+    expect(view.el.settings).toMatchObject({ layout: 'single', singlePosition: 'bottomRight', singleSize: 0.3 });
+  });
+});
+
 describe('remembered settings', () => {
   const KEY = 'watermark_tool_state';
   it('come back on the next visit, reset still resets, and no photo is stored', async () => {

@@ -38,7 +38,7 @@ import type { WatermarkFiles } from './export.js';
 import { isAbortError, workerBridge } from '../../workers/bridge.js';
 import { batchOutcome, batchProgressText } from './batch.js';
 import { canvasUnitShrink, exportKey, exportSizeNote, missingWatermark, previewFrame, watermarkedFileName } from './rules.js';
-import { INITIAL_SETTINGS, SLIDERS, resetSettings, sliderLine, type SliderSpec, type WatermarkSettings } from './settings.js';
+import { INITIAL_SETTINGS, MARK_POSITIONS, resetSettings, shownSliders, sliderLine, type SliderSpec, type WatermarkSettings } from './settings.js';
 import { WatermarkPainter } from './watermark_painter.js';
 import { WATERMARK_STATE_KEY, parseWatermarkSettings, serializeWatermarkSettings } from './remembered.js';
 import { latestWriter } from '../../lib/remembered_value.js';
@@ -130,6 +130,9 @@ export class ShuiyinPage extends LitElement {
         display: grid;
         grid-template-columns: repeat(2, minmax(0, 1fr));
         margin-bottom: 8px;
+      }
+      mdui-radio-group.positions {
+        grid-template-columns: repeat(3, minmax(0, 1fr));
       }
       mdui-radio {
         min-height: 48px;
@@ -549,7 +552,7 @@ export class ShuiyinPage extends LitElement {
   private _nameInnerInputs(): void {
     const field = this.renderRoot.querySelector('mdui-text-field');
     void field?.updateComplete.then(() => field.shadowRoot?.querySelector('input')?.setAttribute('aria-label', '水印文字'));
-    hideFormInput(this.renderRoot.querySelector('mdui-radio-group'));
+    for (const group of this.renderRoot.querySelectorAll('mdui-radio-group')) hideFormInput(group);
     for (const control of this.renderRoot.querySelectorAll('mdui-radio, mdui-switch')) hideDrawnIcons(control);
     nameSwitch(this.renderRoot.querySelector('mdui-switch'), '按预览效果保存');
   }
@@ -698,9 +701,10 @@ export class ShuiyinPage extends LitElement {
 
   private _buildWatermarkSettings() {
     const isText = this.settings.isTextWatermark;
-    const sliders = SLIDERS.filter((spec) => isText || !spec.textOnly);
+    const sliders = shownSliders(this.settings);
     return html`<mdui-card variant="elevated">
       <h2>水印设置</h2>
+      ${this._buildLayoutChoice()}
       ${isText
         ? html`<div class="color-row">
             <span>颜色：</span>
@@ -709,6 +713,40 @@ export class ShuiyinPage extends LitElement {
         : nothing}
       ${sliders.map((spec) => this._buildSlider(spec))} ${this._buildMatchPreviewSwitch()}
     </mdui-card>`;
+  }
+
+  /** 平铺 (the grid over the photo) or 单个 (one mark, for a signature) and, for one, where it sits. */
+  private _buildLayoutChoice() {
+    const { layout, singlePosition } = this.settings;
+    const choose = (e: Event) => (e.target === e.currentTarget ? (e.currentTarget as HTMLElement & { value: string }).value : null);
+    return html`<mdui-radio-group
+        role="radiogroup"
+        aria-label="水印排列"
+        .value=${layout}
+        @change=${(e: Event) => {
+          const value = choose(e);
+          if (value === 'tiled' || value === 'single') this._change({ layout: value });
+        }}
+      >
+        <mdui-radio value="tiled" role="radio" aria-checked=${String(layout === 'tiled')}>平铺</mdui-radio>
+        <mdui-radio value="single" role="radio" aria-checked=${String(layout === 'single')}>单个</mdui-radio>
+      </mdui-radio-group>
+      ${layout === 'single'
+        ? html`<mdui-radio-group
+            class="positions"
+            role="radiogroup"
+            aria-label="水印位置"
+            .value=${singlePosition}
+            @change=${(e: Event) => {
+              const position = MARK_POSITIONS.find((p) => p.value === choose(e));
+              if (position) this._change({ singlePosition: position.value });
+            }}
+          >
+            ${MARK_POSITIONS.map(
+              (p) => html`<mdui-radio value=${p.value} role="radio" aria-checked=${String(p.value === singlePosition)}>${p.label}</mdui-radio>`,
+            )}
+          </mdui-radio-group>`
+        : nothing}`;
   }
 
   private _buildSlider(spec: SliderSpec) {
@@ -743,7 +781,7 @@ export class ShuiyinPage extends LitElement {
    */
   private _exportSizeNote(): string | null {
     const photoSize = this._photo?.file === this._imageFile ? this._photo.size : null;
-    if (this.settings.matchPreview || !photoSize || !this._previewBox) return null;
+    if (this.settings.matchPreview || this.settings.layout === 'single' || !photoSize || !this._previewBox) return null;
     return exportSizeNote(canvasUnitShrink(photoSize, this._previewBox));
   }
 

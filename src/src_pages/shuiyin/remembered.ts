@@ -1,5 +1,5 @@
 import { storedObject } from '../../lib/remembered_value.js';
-import { INITIAL_SETTINGS, SLIDERS, type WatermarkSettings } from './settings.js';
+import { INITIAL_SETTINGS, MARK_POSITIONS, SLIDERS, type WatermarkSettings } from './settings.js';
 
 /**
  * What the watermark tool remembers between visits: its settings (the text, the type, the colour,
@@ -27,6 +27,9 @@ export function parseWatermarkSettings(stored: string | null): WatermarkSettings
     if (typeof initial === 'boolean' && typeof v === 'boolean') out[key] = v;
     if (typeof initial === 'string' && typeof v === 'string') out[key] = v;
   }
+  if (saved.layout === 'tiled' || saved.layout === 'single') out.layout = saved.layout;
+  else out.layout = INITIAL_SETTINGS.layout;
+  out.singlePosition = MARK_POSITIONS.some((p) => p.value === saved.singlePosition) ? saved.singlePosition : INITIAL_SETTINGS.singlePosition;
   const color = saved.watermarkColor;
   if (typeof color === 'number' && Number.isInteger(color) && color >= 0 && color <= 0xffffffff) out.watermarkColor = color;
   return Object.freeze(out) as unknown as WatermarkSettings;

@@ -17,7 +17,7 @@ import {
 } from './rules.js';
 import type { ImageSize } from '../../lib/image_format.js';
 import { DEFAULT_SAVE_OPTIONS } from '../../lib/save_options.js';
-import { INITIAL_SETTINGS, RESET_SETTINGS, SLIDERS, resetSettings, sliderLine, type WatermarkSettings } from './settings.js';
+import { INITIAL_SETTINGS, RESET_SETTINGS, SLIDERS, resetSettings, shownSliders, sliderLine, type WatermarkSettings } from './settings.js';
 import { stepIndex, stepValue } from '../../zujian/step_values.js';
 
 /** Area of the part of the box (top-left on the grid point, turned about its centre) inside the area. */
@@ -259,6 +259,9 @@ describe('settings', () => {
       lineHeight: 2,
       spacing: 250,
       matchPreview: !isTextWatermark,
+      layout: isTextWatermark ? 'single' : 'tiled',
+      singlePosition: 'topLeft',
+      singleSize: 0.5,
     };
     expect(resetSettings(changed)).toEqual({
       watermarkText: '水印文字',
@@ -271,6 +274,9 @@ describe('settings', () => {
       lineHeight: 1.2,
       spacing: 100,
       matchPreview: !isTextWatermark,
+      layout: isTextWatermark ? 'single' : 'tiled',
+      singlePosition: 'bottomRight',
+      singleSize: 0.3,
     });
     expect(INITIAL_SETTINGS.fontSize).toBe(14);
     expect('isTextWatermark' in RESET_SETTINGS).toBe(false);
@@ -285,6 +291,16 @@ describe('settings', () => {
     }
   });
 
+  it.each([
+    // type, layout → the sliders shown
+    [true, 'tiled', ['fontSize', 'letterSpacing', 'lineHeight', 'opacity', 'rotationAngle', 'spacing']],
+    [false, 'tiled', ['opacity', 'rotationAngle', 'spacing']],
+    [true, 'single', ['letterSpacing', 'lineHeight', 'opacity', 'rotationAngle', 'singleSize']],
+    [false, 'single', ['opacity', 'rotationAngle', 'singleSize']],
+  ] as const)('text type %s, %s layout shows %j', (isTextWatermark, layout, keys) => {
+    expect(shownSliders({ isTextWatermark, layout }).map((s) => s.key)).toEqual(keys);
+  });
+
   it('label lines read as the page shows them', () => {
     const line = (key: string, value: number) => sliderLine(SLIDERS.find((s) => s.key === key)!, value);
     expect(SLIDERS.map((s) => sliderLine(s, INITIAL_SETTINGS[s.key]))).toEqual([
@@ -294,6 +310,7 @@ describe('settings', () => {
       '透明度: 30%',
       '倾斜角度: -30°',
       '水印间距: 100',
+      '水印大小: 30%',
     ]);
     // The step's own value, not a truncation of 0.32999… or −34.999….
     expect(line('opacity', stepValue(23, 0.1, 1, 90))).toBe('透明度: 33%');

@@ -4,6 +4,18 @@
  * replaces it whole on every change; the preview, the reset and the export read it.
  */
 import { formatStepValue } from '../../zujian/step_values.js';
+import type { MarkPosition } from './rules.js';
+
+/** Marks tiled over the whole photo, or one mark in a corner or the middle (a signature). */
+export type MarkLayout = 'tiled' | 'single';
+
+export const MARK_POSITIONS: ReadonlyArray<{ readonly value: MarkPosition; readonly label: string }> = [
+  { value: 'topLeft', label: '左上' },
+  { value: 'topRight', label: '右上' },
+  { value: 'center', label: '居中' },
+  { value: 'bottomLeft', label: '左下' },
+  { value: 'bottomRight', label: '右下' },
+];
 
 export interface WatermarkSettings {
   readonly watermarkText: string;
@@ -24,6 +36,11 @@ export interface WatermarkSettings {
    * Off, lengths are canvas units: pixels of the preview box on screen, pixels of the photo saved.
    */
   readonly matchPreview: boolean;
+  readonly layout: MarkLayout;
+  /** Where the single mark sits. */
+  readonly singlePosition: MarkPosition;
+  /** The single mark's width as a share of the photo's width (its turn aside). */
+  readonly singleSize: number;
 }
 
 export const INITIAL_SETTINGS: WatermarkSettings = {
@@ -37,20 +54,23 @@ export const INITIAL_SETTINGS: WatermarkSettings = {
   lineHeight: 1.2,
   spacing: 100,
   matchPreview: false,
+  layout: 'tiled',
+  singlePosition: 'bottomRight',
+  singleSize: 0.3,
 };
 
-/** The choices "重置设置" leaves as they are: the watermark type and how the save is sized. */
-type KeptByReset = 'isTextWatermark' | 'matchPreview';
+/** The choices "重置设置" leaves as they are: the watermark type, the layout and how the save is sized. */
+type KeptByReset = 'isTextWatermark' | 'matchPreview' | 'layout';
 
 /** What "重置设置" restores: the initial values with a larger font. */
-export const RESET_SETTINGS: Omit<WatermarkSettings, KeptByReset> = (({ isTextWatermark: _type, matchPreview: _sizing, ...rest }) => ({
+export const RESET_SETTINGS: Omit<WatermarkSettings, KeptByReset> = (({ isTextWatermark: _type, matchPreview: _sizing, layout: _layout, ...rest }) => ({
   ...rest,
   fontSize: 35,
 }))(INITIAL_SETTINGS);
 
 /** The settings after "重置设置": every field restored except the kept choices. */
 export function resetSettings(current: WatermarkSettings): WatermarkSettings {
-  return { ...RESET_SETTINGS, isTextWatermark: current.isTextWatermark, matchPreview: current.matchPreview };
+  return { ...RESET_SETTINGS, isTextWatermark: current.isTextWatermark, matchPreview: current.matchPreview, layout: current.layout };
 }
 
 /** The settings with every length (font size, letter spacing, spacing) multiplied by `factor`. */
@@ -63,7 +83,7 @@ export function scaledLengths(settings: WatermarkSettings, factor: number): Wate
   };
 }
 
-export type SliderKey = 'fontSize' | 'letterSpacing' | 'lineHeight' | 'opacity' | 'rotationAngle' | 'spacing';
+export type SliderKey = 'fontSize' | 'letterSpacing' | 'lineHeight' | 'opacity' | 'rotationAngle' | 'spacing' | 'singleSize';
 
 export interface SliderSpec {
   readonly key: SliderKey;
@@ -74,6 +94,8 @@ export interface SliderSpec {
   readonly divisions: number;
   /** Only for text watermarks. */
   readonly textOnly: boolean;
+  /** Only for this layout; for both when absent. */
+  readonly layout?: MarkLayout;
   /** The value as the label line shows it, e.g. "30%" or "-30°". */
   readonly format: (value: number) => string;
 }
@@ -81,7 +103,7 @@ export interface SliderSpec {
 const integer = (v: number) => String(Math.round(v));
 
 export const SLIDERS: readonly SliderSpec[] = [
-  { key: 'fontSize', label: '字号大小', from: 8, to: 50, divisions: 42, textOnly: true, format: integer },
+  { key: 'fontSize', label: '字号大小', from: 8, to: 50, divisions: 42, textOnly: true, layout: 'tiled', format: integer },
   {
     key: 'letterSpacing',
     label: '字间距',
@@ -102,8 +124,23 @@ export const SLIDERS: readonly SliderSpec[] = [
   },
   { key: 'opacity', label: '透明度', from: 0.1, to: 1, divisions: 90, textOnly: false, format: (v) => `${Math.round(v * 100)}%` },
   { key: 'rotationAngle', label: '倾斜角度', from: -90, to: 90, divisions: 180, textOnly: false, format: (v) => `${integer(v)}°` },
-  { key: 'spacing', label: '水印间距', from: 50, to: 300, divisions: 250, textOnly: false, format: integer },
+  { key: 'spacing', label: '水印间距', from: 50, to: 300, divisions: 250, textOnly: false, layout: 'tiled', format: integer },
+  {
+    key: 'singleSize',
+    label: '水印大小',
+    from: 0.05,
+    to: 0.8,
+    divisions: 75,
+    textOnly: false,
+    layout: 'single',
+    format: (v) => `${Math.round(v * 100)}%`,
+  },
 ];
+
+/** The sliders shown for these settings, in order. */
+export function shownSliders(settings: Pick<WatermarkSettings, 'isTextWatermark' | 'layout'>): SliderSpec[] {
+  return SLIDERS.filter((spec) => (settings.isTextWatermark || !spec.textOnly) && (!spec.layout || spec.layout === settings.layout));
+}
 
 /** The label line above a slider: "透明度: 30%". */
 export function sliderLine(spec: SliderSpec, value: number): string {

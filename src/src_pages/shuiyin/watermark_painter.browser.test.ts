@@ -91,6 +91,53 @@ describe('marks cover the photo', () => {
   });
 });
 
+describe('a single mark', () => {
+  it.each([
+    // position → a point inside the mark, a point outside it (400 × 200 photo, 200 × 50 mark, margin 6)
+    ['bottomRight', [390, 190], [190, 190]],
+    ['topLeft', [8, 8], [210, 30]],
+    ['center', [200, 100], [90, 100]],
+  ])('an image mark at %s keeps its shape and is the set share of the photo’s width', (singlePosition, inside, outside) => {
+    const data = paintOver(canvasOf(400, 200, '#ffffff'), canvasOf(100, 25, '#ff0000'), {
+      isTextWatermark: false,
+      opacity: 1,
+      rotationAngle: 0,
+      layout: 'single',
+      singlePosition: singlePosition as WatermarkSettings['singlePosition'],
+      singleSize: 0.5,
+    });
+    expect(rgbaAt(data, inside[0]!, inside[1]!)).toEqual(RED);
+    expect(rgbaAt(data, outside[0]!, outside[1]!)).toEqual(WHITE);
+    let red = 0;
+    for (let i = 0; i < data.data.length; i += 4) if (data.data[i + 1]! < 128) red++;
+    expect(red).toBe(200 * 50);
+  });
+
+  it('a text mark spans the set share of the photo’s width, whatever the font size', () => {
+    const widthOf = (fontSize: number) => {
+      const data = paintOver(canvasOf(1000, 400, '#ffffff'), null, {
+        watermarkText: '版权所有',
+        opacity: 1,
+        rotationAngle: 0,
+        layout: 'single',
+        singlePosition: 'center',
+        singleSize: 0.4,
+        fontSize,
+      });
+      let left = Infinity;
+      let right = -Infinity;
+      for (let y = 0; y < 400; y++) for (let x = 0; x < 1000; x++) if (data.data[(y * 1000 + x) * 4]! < 128) [left, right] = [Math.min(left, x), Math.max(right, x)];
+      return { width: right - left, middle: (left + right) / 2 };
+    };
+    for (const fontSize of [8, 50]) {
+      const { width, middle } = widthOf(fontSize);
+      expect(width).toBeGreaterThan(0.36 * 1000);
+      expect(width).toBeLessThan(0.41 * 1000);
+      expect(Math.abs(middle - 500)).toBeLessThan(15);
+    }
+  });
+});
+
 describe('rotation', () => {
   /** A 50 × 50 mark holding only a red horizontal bar through its middle. */
   function bar(): OffscreenCanvas {

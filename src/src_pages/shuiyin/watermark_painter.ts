@@ -1,7 +1,7 @@
 /**
  * The one drawing routine of the watermark tool: the photo stretched over the whole canvas and,
  * over it, a grid of identical watermarks (a line of text or a 50 × 50 image), each turned by the
- * same angle about its own centre. It draws in canvas units onto an on-screen canvas (scaled to its
+ * same angle about its own centre, or a single such mark sized by the photo's width. It draws in canvas units onto an on-screen canvas (scaled to its
  * device pixels) and onto an `OffscreenCanvas` of the photo's own size alike.
  *
  * A painter is made from one settings value and the images already decoded by its owner (the page
@@ -9,7 +9,7 @@
  */
 import { argbChannels } from '../../lib/color.js';
 import type { ImageSize } from '../../lib/image_format.js';
-import { coveringCells, fullFrame, rotationRadians, watermarkAlpha, type PaintFrame } from './rules.js';
+import { coveringCells, fullFrame, rotationRadians, singleMarkCentre, watermarkAlpha, type PaintFrame } from './rules.js';
 import { scaledLengths, type WatermarkSettings } from './settings.js';
 
 /** The app's own sans-serif, which holds both Chinese and Latin glyphs. */
@@ -71,16 +71,31 @@ export class WatermarkPainter {
     ctx.restore();
   }
 
-  /** Draws the marks over an area of `size` whose top-left corner is the origin, lengths × `unit`. */
+  /**
+   * Draws the marks over an area of `size` whose top-left corner is the origin: tiled, with lengths
+   * × `unit`; or one mark whose width is a share of the area's width, wherever it is shown.
+   */
   private _drawWatermarks(ctx: Context2D, size: ImageSize, unit: number): void {
-    const settings = unit === 1 ? this.settings : scaledLengths(this.settings, unit);
-    if (settings.isTextWatermark) this._drawTextWatermarks(ctx, size, settings);
-    else if (this.images.mark) this._drawImageWatermarks(ctx, size, settings, this.images.mark, IMAGE_MARK_SIZE * unit);
+    const single = this.settings.layout === 'single';
+    const settings = unit === 1 || single ? this.settings : scaledLengths(this.settings, unit);
+    const mark = this.images.mark;
+    if (settings.isTextWatermark) {
+      if (settings.watermarkText === '') return;
+      if (!single) return this._drawTextWatermarks(ctx, size, settings, false);
+      // The line laid out once to learn its width, then again at the size that gives the share.
+      setTextStyle(ctx, settings.fontSize, settings.letterSpacing);
+      const width = ctx.measureText(settings.watermarkText).width;
+      if (width > 0) this._drawTextWatermarks(ctx, size, scaledLengths(settings, (settings.singleSize * size.width) / width), true);
+    } else if (mark) {
+      const w = single ? settings.singleSize * size.width : IMAGE_MARK_SIZE * unit;
+      // A single mark keeps the image's shape; tiled marks are squares.
+      const h = single ? (w * mark.height) / mark.width : w;
+      this._drawImageWatermarks(ctx, size, settings, mark, w, h, single);
+    }
   }
 
-  private _drawTextWatermarks(ctx: Context2D, size: ImageSize, settings: WatermarkSettings): void {
+  private _drawTextWatermarks(ctx: Context2D, size: ImageSize, settings: WatermarkSettings, single: boolean): void {
     const { watermarkText, fontSize } = settings;
-    if (watermarkText === '') return;
     const alpha = watermarkAlpha(settings.opacity);
     const { r, g, b } = argbChannels(settings.watermarkColor);
     const rgb = `${r}, ${g}, ${b}`;
@@ -96,27 +111,46 @@ export class WatermarkPainter {
 
     // The laid-out line is drawn once into a small picture at the canvas's pixel scale, which is
     // then stamped into every cell: thousands of text runs on a big photo would take seconds.
-    const stamp = textStamp(ctx, `rgb(${rgb})`, settings, metrics, { width: w, height: h }, baseline);
+    const stamp = single ? null : textStamp(ctx, `rgb(${rgb})`, settings, metrics, { width: w, height: h }, baseline);
     if (stamp) {
       ctx.globalAlpha = alpha / 255;
       ctx.imageSmoothingEnabled = true;
       ctx.imageSmoothingQuality = 'low';
     }
-    this._forEachCell(ctx, size, settings, w / 2, h / 2, () => {
+    this._place(ctx, size, settings, w, h, single, () => {
       ctx.translate(-w / 2, -h / 2);
       if (stamp) ctx.drawImage(stamp.canvas, stamp.x, stamp.y, stamp.width, stamp.height);
       else ctx.fillText(watermarkText, 0, baseline);
     });
   }
 
-  private _drawImageWatermarks(ctx: Context2D, size: ImageSize, settings: WatermarkSettings, mark: LoadedImage, side: number): void {
-    const half = side / 2;
+  private _drawImageWatermarks(
+    ctx: Context2D,
+    size: ImageSize,
+    settings: WatermarkSettings,
+    mark: LoadedImage,
+    w: number,
+    h: number,
+    single: boolean,
+  ): void {
     ctx.globalAlpha = watermarkAlpha(settings.opacity) / 255;
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = 'high';
-    this._forEachCell(ctx, size, settings, half, half, () => {
-      ctx.drawImage(mark, 0, 0, mark.width, mark.height, -half, -half, side, side);
+    this._place(ctx, size, settings, w, h, single, () => {
+      ctx.drawImage(mark, 0, 0, mark.width, mark.height, -w / 2, -h / 2, w, h);
     });
+  }
+
+  /** Runs `draw` with the origin at each mark's centre, turned: once for a single mark, else per cell. */
+  private _place(ctx: Context2D, size: ImageSize, settings: WatermarkSettings, w: number, h: number, single: boolean, draw: () => void): void {
+    if (!single) return this._forEachCell(ctx, size, settings, w / 2, h / 2, draw);
+    const theta = rotationRadians(settings.rotationAngle);
+    const centre = singleMarkCentre({ x: 0, y: 0, ...size }, { width: w, height: h }, theta, settings.singlePosition);
+    ctx.save();
+    ctx.translate(centre.x, centre.y);
+    ctx.rotate(theta);
+    draw();
+    ctx.restore();
   }
 
   /**
