@@ -12,6 +12,7 @@ import { WITHDRAW_QUESTION } from './withdraw_dialog.js';
 import type { Dialog } from 'mdui/components/dialog.js';
 import { PrivacyDialog } from './privacy_dialog.js';
 import { SCROLL_HINT } from './privacy_scroll_message.js';
+import { NOT_LOADED_HINT } from './privacy_document.js';
 import {
   button,
   buttonLabels,
@@ -459,13 +460,34 @@ describe('the document in its frame', () => {
 
     expect(maxOffset(win)).toBe(0);
     await widget().updateComplete;
-    expect(hints()).toEqual([READ_HINT, SCROLL_HINT]);
+    // It says the document could not be loaded, not that it is to be read to its end.
+    expect(hints()).toEqual([READ_HINT, NOT_LOADED_HINT]);
+    expect(buttonLabels()).toEqual(['重试', '不同意', '同意']);
     await scrollDocumentTo(win, 100);
     button('同意').click();
     await afterSettledWork();
     expect(document.querySelectorAll('.privacy-scroll-message')).toHaveLength(1);
     expect(fakes.preferences.values.size).toBe(0);
     expect(openDialogs()).toHaveLength(1);
+  });
+
+  it.each([
+    ['cannot be read', (_fakes: Fakes) => undefined],
+    ['is over 1 MB', (fakes: Fakes) => fakes.assets.assets.set(PRIVACY_ASSET, `<p>${'长'.repeat(400_000)}</p>`)],
+  ])('a document that %s gives the fallback; 重试 once it can be read shows it', async (_case, prepare) => {
+    const { fakes, open } = await mountOpener(false, prepare);
+    void open();
+    const win = await documentShown();
+    expect(win.document.querySelector('h1')!.textContent).toBe('无法加载隐私协议');
+    await widget().updateComplete;
+    expect(hints()).toEqual([NOT_LOADED_HINT]);
+
+    fakes.assets.assets.set(PRIVACY_ASSET, longDocument());
+    button('重试').click();
+    await vi.waitFor(() => expect(frame()?.contentDocument?.querySelector('h1')?.textContent).not.toBe('无法加载隐私协议'));
+    await widget().updateComplete;
+    expect(hints()).toEqual([]);
+    expect(buttonLabels()).not.toContain('重试');
   });
 
   it('runs no script and handler, and fetches nothing the document asks for', async () => {

@@ -7,7 +7,15 @@ import { platform } from '../platform/registry.js';
 import { logLine } from '../shell/log.js';
 import { PRIVACY_ASSET, hasUserAgreed, saveUserAgreement, withdrawUserAgreement, type PrivacyOutcome } from './privacy_agreement.js';
 import { confirmWithdrawal } from './withdraw_dialog.js';
-import { FALLBACK_DOCUMENT, buildSrcdoc, inEndZone, keyScrollTarget, linkTarget } from './privacy_document.js';
+import {
+  FALLBACK_DOCUMENT,
+  NOT_LOADED_HINT,
+  buildSrcdoc,
+  inEndZone,
+  keyScrollTarget,
+  linkTarget,
+  tooLargeToShow,
+} from './privacy_document.js';
 import { FrameScrollObserver } from './privacy_frame_scroll.js';
 import { SCROLL_HINT, showScrollHintMessage } from './privacy_scroll_message.js';
 
@@ -115,10 +123,16 @@ export class PrivacyDialogWidget extends LitElement {
     this._scrollController.release();
   }
 
+  /**
+   * Reads the document; one that cannot be read, or is too big to show, gives the fallback, which
+   * says so and offers "重试".
+   */
   private async _loadHtmlContent(): Promise<void> {
     let text: string;
     try {
       text = await platform.assets.loadText(PRIVACY_ASSET);
+      if (tooLargeToShow(text)) throw new Error('privacy document too large');
+      this._isFallback = false;
     } catch {
       text = FALLBACK_DOCUMENT;
       this._isFallback = true;
@@ -126,6 +140,13 @@ export class PrivacyDialogWidget extends LitElement {
     if (!this.isConnected) return;
     this._htmlContent = text;
     this._isLoading = false;
+  }
+
+  private _retry(): void {
+    if (this._isLoading) return;
+    this._scrollController.release();
+    this._isLoading = true;
+    void this._loadHtmlContent();
   }
 
   override willUpdate(changed: Map<PropertyKey, unknown>): void {
@@ -251,13 +272,17 @@ export class PrivacyDialogWidget extends LitElement {
   }
 
   private _buildActions() {
+    const retry =
+      this._isFallback && !this._isLoading ? html`<mdui-button variant="text" @click=${this._retry}>重试</mdui-button>` : nothing;
     if (!this.requireAgreement) {
       return html`${this._canWithdraw
           ? html`<mdui-button variant="text" @click=${this._withdraw}>撤回同意</mdui-button>`
           : nothing}
+        ${retry}
         <mdui-button variant="text" @click=${() => this._close()}>关闭</mdui-button>`;
     }
     return html`
+      ${retry}
       <mdui-button variant="text" @click=${this._disagree}>不同意</mdui-button>
       <mdui-button variant="text" @click=${this._agree}>同意</mdui-button>
     `;
@@ -269,7 +294,11 @@ export class PrivacyDialogWidget extends LitElement {
       <div class="content">
         ${agreeing ? html`<p class="hint">请仔细阅读以下隐私协议条款：</p>` : nothing}
         ${this._buildDocumentBox()}
-        ${agreeing && !this._hasScrolledToBottom ? html`<p class="hint warn">${SCROLL_HINT}</p>` : nothing}
+        ${this._isFallback && !this._isLoading
+          ? html`<p class="hint warn">${NOT_LOADED_HINT}</p>`
+          : agreeing && !this._hasScrolledToBottom
+            ? html`<p class="hint warn">${SCROLL_HINT}</p>`
+            : nothing}
       </div>
       <div class="actions">${this._buildActions()}</div>
     `;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inEndZone, keyScrollTarget, linkTarget } from './privacy_document.js';
+import { inEndZone, keyScrollTarget, linkTarget, tooLargeToShow } from './privacy_document.js';
 
 describe('linkTarget', () => {
   it.each([
@@ -48,5 +48,19 @@ describe('keyScrollTarget', () => {
     ['a', false, 0, 1000, 400, null],
   ])('%j (shift %s) at %d of %d → %j', (key, shift, offset, max, page, to) => {
     expect(keyScrollTarget(key, shift, offset, max, page)).toBe(to);
+  });
+});
+
+describe('tooLargeToShow', () => {
+  const MB = 1024 * 1024;
+  // text → refused; Chinese characters are three UTF-8 bytes each
+  it.each([
+    ['a'.repeat(MB), false],
+    ['a'.repeat(MB + 1), true],
+    ['长'.repeat(Math.floor(MB / 3)), false],
+    ['长'.repeat(Math.floor(MB / 3) + 1), true],
+    ['', false],
+  ])('%#', (text, refused) => {
+    expect(tooLargeToShow(text)).toBe(refused);
   });
 });

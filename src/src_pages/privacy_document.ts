@@ -37,6 +37,23 @@ export const FALLBACK_DOCUMENT = `<!DOCTYPE html>
 </html>`;
 
 /**
+ * The largest document shown, in UTF-8 bytes. A policy is a few kilobytes; a bigger file would be
+ * parsed and cleaned on the main thread for seconds, so it gets the fallback instead.
+ */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+
+/** Whether a document is too big to be shown (measured without copying it). */
+export function tooLargeToShow(text: string): boolean {
+  // Each UTF-16 unit is one to three UTF-8 bytes; only the doubtful middle is measured exactly.
+  if (text.length * 3 <= MAX_DOCUMENT_BYTES) return false;
+  if (text.length > MAX_DOCUMENT_BYTES) return true;
+  return new Blob([text]).size > MAX_DOCUMENT_BYTES;
+}
+
+/** Said above the fallback document, in place of the hint to read to the end. */
+export const NOT_LOADED_HINT = '隐私协议未能加载，请点击“重试”';
+
+/**
  * The document is shown on white in light and dark mode alike, and may lay light tints of its own
  * behind parts (a table of contents on #f5f7fa). Coloured text is fitted to read at 4.5 : 1 on
  * the darkest such tint allowed for, so it reads on white and on every lighter tint.
