@@ -116,6 +116,28 @@ describe('NavigationStack', () => {
     expect(shown()).toEqual(['home', 'tool']);
   });
 
+  it('a dialog opened while another closes itself stays open, and one back closes it', async () => {
+    await stack.push(page('tool'));
+    const first = dialog();
+    const firstClosed = stack.openDialog(first);
+    await first.updateComplete;
+    const closing = new Promise((r) => first.addEventListener('close', r, { once: true }));
+    first.open = false; // its confirm button
+    await closing;
+    // The next tap opens another dialog while the history entry the first gave back is on its way.
+    const second = dialog();
+    const secondClosed = stack.openDialog(second);
+    await second.updateComplete;
+    await firstClosed;
+    await settleAt(2);
+    expect(second.open).toBe(true);
+
+    stack.back();
+    await secondClosed;
+    await settleAt(1);
+    expect(shown()).toEqual(['home', 'tool']);
+  });
+
   it('stays in step with history after quick repeated back presses', async () => {
     await stack.push(page('a'));
     await stack.push(page('b'));

@@ -171,7 +171,14 @@ export class NavigationStack {
         if (event.target !== dialog) return;
         dialog.removeEventListener('close', onClose);
         this.setShown(dialog, false);
-        if (this.entries.includes(entry)) history.back();
+        // Closed by a back action: its history entry is already gone.
+        const index = this.entries.indexOf(entry);
+        if (index < 0) return;
+        // Closed by itself (its button, a tap outside): it gives its history entry back. The top
+        // dialog leaves the stack at once, as the traversal lands a little later: a dialog
+        // opened in between then stands where this one stood and is left alone when it lands.
+        if (index === this.entries.length - 1) this.entries.pop();
+        history.back();
       };
       const onClosed = (event: Event) => {
         if (event.target !== dialog) return;
