@@ -73,15 +73,19 @@ test('opening a tool moves focus to its title heading; closing gives it back to 
 test('a snack bar is announced through a status region', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.getByText('字数统计', { exact: true }).click();
+  const status = page.getByRole('status');
+  // Each step waits for the counts said once typing pauses, so that no later one overtakes its message.
   await page.getByRole('textbox', { name: '要统计的文本' }).fill('你好');
+  await expect(status).toHaveText(/^总字数 2/);
   await page.getByRole('button', { name: '复制', exact: true }).click();
-  await expect(page.getByRole('status')).toHaveText('文本已复制到剪贴板');
-  // A clean-up shows no bar, yet says what it did through the same region.
+  await expect(status).toHaveText('文本已复制到剪贴板');
+  // A clean-up shows no bar, yet says what it did through the same region: the counts it changed.
   await page.getByRole('button', { name: '清空', exact: true }).click();
-  await expect(page.getByRole('status')).toHaveText(/^文本已清空/);
+  await expect(status).toHaveText(/^文本已清空/);
   await page.getByRole('textbox', { name: '要统计的文本' }).fill('a\n\nb');
+  await expect(status).toHaveText(/^总字数 4/);
   await page.getByRole('button', { name: '删除空行', exact: true }).click();
-  await expect(page.getByRole('status')).toHaveText('已删除空行：总字数 3，总行数 2，字母个数 2，单词个数 2');
+  await expect(status).toHaveText('已删除空行：总字数 3，总行数 2');
 });
 
 test('the statistics page: a named field, each result read as one unit, finger-sized targets, no axe findings', async ({
