@@ -51,6 +51,9 @@ export default defineConfig({
             'jsqr',
             'piexif-ts',
             'exifreader',
+            // Reached through code that loads on first use (the privacy dialog, the share-in plugin).
+            'dompurify',
+            'send-intent',
           ],
         },
         test: {

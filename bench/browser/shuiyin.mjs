@@ -5,7 +5,7 @@
 // 2. a slider step until the frame that shows it (target p95 ≤ 1.1 × a bare range input's), beside
 //    the bare range input and the literal method, where every step decodes the photo anew;
 // 3. the export of the 12-megapixel photo, from the tap to the green bar (decode, draw, encode in
-//    the worker, then temporary file, gallery, deletion): tap → PNG bytes (target ≤ 1.3 × the floor),
+//    the worker, then the gallery): tap → PNG bytes (target ≤ 1.3 × the floor),
 //    the longest main-thread task until the bytes are there and after (target: none over 50 ms) and
 //    memory, beside the floor of one decode plus one PNG encode of the same photo; and slider steps
 //    taken while the export runs (target p95 ≤ 1.2 × the bare range input's);
@@ -189,13 +189,14 @@ async function installProbes(page) {
             'click',
             (event) => {
               const start = event.timeStamp;
-              // The PNG bytes are ready when the temporary file is opened for writing.
+              // The file's bytes are ready when the gallery gets them: the web gallery hands them to
+              // the browser as a download through a blob URL.
               let encoded = NaN;
               window.__exporting = true;
               window.__bytesAt = Infinity;
-              const open = FileSystemDirectoryHandle.prototype.getFileHandle;
-              FileSystemDirectoryHandle.prototype.getFileHandle = function (...args) {
-                if (Number.isNaN(encoded) && args[1]?.create) {
+              const open = URL.createObjectURL;
+              URL.createObjectURL = function (...args) {
+                if (Number.isNaN(encoded) && args[0] instanceof Blob) {
                   encoded = performance.now() - start;
                   window.__bytesAt = performance.now();
                   window.__exporting = false;
@@ -206,7 +207,7 @@ async function installProbes(page) {
                 const bar = [...document.querySelectorAll('mdui-snackbar')].find((b) => b.textContent.startsWith(text));
                 if (!bar) return;
                 seen.disconnect();
-                FileSystemDirectoryHandle.prototype.getFileHandle = open;
+                URL.createObjectURL = open;
                 resolve({ time: performance.now() - start, encoded });
               });
               seen.observe(document.body, { childList: true });
@@ -296,8 +297,11 @@ async function exportOnce(browser, page, cdp, { bar = '图片已保存到相册'
       page.on('download', take);
     });
     await page.locator('shuiyin-page').getByRole('button', { name: '保存图片', exact: true }).click();
+    // A step that has not shown by the time the file is made is dropped, and stepping stops.
+    const made = during ? page.waitForFunction(() => !window.__bench.exporting(), null, { timeout: 120_000 }).then(() => null) : null;
     while (during && (await page.evaluate(() => window.__bench.exporting()))) {
-      const time = await during();
+      const time = await Promise.race([during(), made]);
+      if (time === null) break;
       if (await page.evaluate(() => window.__bench.exporting())) steps.push(time);
     }
     await all;
@@ -408,7 +412,7 @@ export default async function ({ browser, baseURL }) {
       console.log(`export of the 12-megapixel photo (${exp.name}), tap to green bar, median of ${EXPORTS}:`);
       console.log(`  page: tap → PNG bytes (decode, draw, encode in the worker) ${ms(exp.encoded)}, ${(exp.encoded / fl.time).toFixed(2)} × the floor   target ≤ 1.3 ×`);
       console.log(`      longest main-thread task of all runs ${ms(exp.longest)}: ${ms(exp.making)} while the file is made, ${ms(exp.writing)} while it is written   target: none over 50 ms`);
-      console.log(`      total to the green bar ${ms(exp.time)} (the rest is the temporary file and the gallery)`);
+      console.log(`      total to the green bar ${ms(exp.time)} (the rest is the gallery)`);
       console.log(`      ${memory(runs[0])}`);
       console.log(`  baseline: one decode + one PNG encode ${ms(fl.time)}, longest task of all runs ${ms(fl.longest)}`);
       console.log(`      ${memory(floors[0])}`);
