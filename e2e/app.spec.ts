@@ -51,14 +51,16 @@ test('starts on the home tab with the light theme, the title and the three tools
   expect(selected).not.toBe(0xff2196f3);
 });
 
-test('the light theme holds when the system is dark', async ({ browser }) => {
+test('follows the system: dark when it is dark, light when it turns light', async ({ browser }) => {
   const context = await browser.newContext({ ...PHONE, colorScheme: 'dark' });
   const page = await context.newPage();
   await openAgreedApp(page);
   await expect(page.locator('mdui-navigation-bar')).toBeVisible();
-  const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-  const [r, g, b] = background.match(/\d+/g)!.map(Number);
-  expect(r! + g! + b!).toBeGreaterThan(600);
+  const brightness = () =>
+    page.evaluate(() => getComputedStyle(document.body).backgroundColor.match(/\d+/g)!.slice(0, 3).map(Number).reduce((a, b) => a + b));
+  expect(await brightness()).toBeLessThan(150);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect.poll(brightness).toBeGreaterThan(600);
   await context.close();
 });
 

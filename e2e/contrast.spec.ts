@@ -1,19 +1,25 @@
 import { expect, test, type Page } from '@playwright/test';
-import { animationsSettled, lowContrastTexts, openAgreedApp } from './support.js';
+import { animationsSettled, axe, axeViolations, lowContrastTexts, openAgreedApp } from './support.js';
 
 async function check(page: Page, screen: string): Promise<void> {
   await animationsSettled(page);
   expect(await lowContrastTexts(page), screen).toEqual([]);
+  // The policy's frame runs no script, so axe cannot look into it; the contrast check does.
+  expect(await axeViolations(axe(page).exclude({ fromShadowDom: ['privacy-dialog-widget', 'iframe'] })), screen).toEqual([]);
 }
 
 const bar = (page: Page) => page.locator('mdui-snackbar');
+
+for (const colorScheme of ['light', 'dark'] as const) {
+test.describe(`${colorScheme} mode`, () => {
+test.use({ colorScheme });
 
 test.beforeEach(async ({ page }) => {
   await openAgreedApp(page);
   await expect(page.getByRole('heading', { level: 1, name: '工具箱' })).toBeVisible();
 });
 
-test('every text on every screen, dialog and snack bar reaches AA contrast', async ({ page }) => {
+test('every text on every screen, dialog and snack bar reaches AA contrast, and axe finds nothing', async ({ page }) => {
   await check(page, '工具箱');
   await page.getByRole('tab', { name: '捐赠' }).click();
   await check(page, '捐赠支持');
@@ -65,6 +71,15 @@ test('every text on every screen, dialog and snack bar reaches AA contrast', asy
   }
 });
 
+});
+}
+
+test.describe('keyboard', () => {
+test.beforeEach(async ({ page }) => {
+  await openAgreedApp(page);
+  await expect(page.getByRole('heading', { level: 1, name: '工具箱' })).toBeVisible();
+});
+
 test('Escape on a tool page goes back; arrow keys move between the tabs and select them', async ({ page }) => {
   await page.locator('function-btns', { hasText: '字数统计' }).click();
   await expect(page.getByRole('heading', { level: 1, name: '字数统计' })).toBeFocused();
@@ -88,4 +103,5 @@ test('Escape on a tool page goes back; arrow keys move between the tabs and sele
   expect(await page.getByRole('tab', { name: '捐赠' }).getAttribute('tabindex')).toBe('-1');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('heading', { level: 1, name: '工具箱' })).toBeVisible();
+});
 });

@@ -28,7 +28,7 @@ it('starts on the home tab when a service fails to register, with only a log lin
   await title.updateComplete;
   expect(title.renderRoot.querySelector('mdui-top-app-bar-title')!.textContent).toContain('工具箱');
   expect(document.title).toBe('Velunor');
-  expect(document.documentElement.classList.contains('mdui-theme-light')).toBe(true);
+  expect(document.documentElement.classList.contains('mdui-theme-auto')).toBe(true);
   expect(log).toHaveBeenCalledTimes(1);
   expect(platform.preferences).toBe(fakes.preferences);
   // The phone's back button is bound through the closer service.

@@ -5,10 +5,11 @@ export const APP_TITLE = 'Velunor';
 export const SEED_COLOR = 0xff673ab7;
 
 /**
- * The light M3 scheme from the seed, also when the system is dark; mdui's own labels stay English.
- * The scheme is computed ahead of time (theme_colors.css), so start-up carries no colour maths.
+ * The M3 scheme from the seed, light or dark as the system is set (mdui's `mdui-theme-auto`
+ * follows `prefers-color-scheme`, also when it changes while the app runs). Both schemes are
+ * computed ahead of time (theme_colors.css), so start-up carries no colour maths.
  */
 export function applyTheme(root: HTMLElement = document.documentElement): void {
-  root.classList.remove('mdui-theme-dark', 'mdui-theme-auto');
-  root.classList.add('mdui-theme-light');
+  root.classList.remove('mdui-theme-dark', 'mdui-theme-light');
+  root.classList.add('mdui-theme-auto');
 }

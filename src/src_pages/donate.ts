@@ -97,7 +97,7 @@ export class DonatePage extends LitElement {
         margin: 8px 0 0;
         font-size: 14px;
         line-height: 1.5;
-        color: #616161;
+        color: rgb(var(--mdui-color-on-surface-variant));
       }
       .ways h2 {
         margin-bottom: 8px;
@@ -147,7 +147,7 @@ export class DonatePage extends LitElement {
       .description {
         font-size: 13px;
         line-height: 1.4;
-        color: #616161;
+        color: rgb(var(--mdui-color-on-surface-variant));
       }
       .contact {
         text-align: center;
@@ -166,7 +166,7 @@ export class DonatePage extends LitElement {
         text-align: center;
         font-size: 13px;
         line-height: 1.6;
-        color: #616161;
+        color: rgb(var(--mdui-color-on-surface-variant));
       }
       .privacy-entry {
         display: flex;

@@ -46,11 +46,17 @@ export class PrivacyDialogWidget extends LitElement {
       flex: none;
       font-size: 12px;
       line-height: 1.4;
-      color: #616161;
+      color: rgb(var(--mdui-color-on-surface-variant));
     }
     /* Orange, dark enough to read on the dialog (at least 4.5 : 1); #ff9800 itself reaches 2 : 1. */
     .hint.warn {
       color: #944a00;
+    }
+    /* On the dark dialog the named orange itself reads well (over 7 : 1). */
+    @media (prefers-color-scheme: dark) {
+      .hint.warn {
+        color: #ff9800;
+      }
     }
     .box {
       position: relative;

@@ -137,7 +137,7 @@ export class ErWeiMaPage extends LitElement {
         align-items: center;
         justify-content: center;
         line-height: normal;
-        color: #616161;
+        color: rgb(var(--mdui-color-on-surface-variant));
       }
       canvas {
         display: block;

@@ -111,6 +111,11 @@ export class ShuiyinPage extends LitElement {
         color: ${unsafeCSS(argbToHex(readableShade(SNACK_SUCCESS, 0xffffffff)))};
         font-weight: 500;
       }
+      @media (prefers-color-scheme: dark) {
+        .chosen {
+          color: ${unsafeCSS(argbToHex(SNACK_SUCCESS))};
+        }
+      }
       .photo-box,
       .mark-box {
         box-sizing: border-box;
