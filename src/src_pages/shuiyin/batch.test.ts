@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { batchOutcome, batchProgressText } from './batch.js';
+import { batchOutcome, batchProgressText, stoppedOutcome } from './batch.js';
 
 describe('batchOutcome', () => {
   it.each([
@@ -14,5 +14,14 @@ describe('batchOutcome', () => {
 
   it('counts as it goes', () => {
     expect(batchProgressText(3, 20)).toBe('正在保存 3/20');
+  });
+
+  it.each([
+    // saved, total → text
+    [0, 1, '已离开页面，图片未保存'],
+    [0, 20, '已离开页面，图片未保存'],
+    [3, 20, '已离开页面：已保存 3/20 张，其余未保存'],
+  ] as const)('stopped by leaving after %d of %d → %s', (saved, total, text) => {
+    expect(stoppedOutcome(saved, total)).toBe(text);
   });
 });

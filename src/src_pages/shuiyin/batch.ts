@@ -18,5 +18,13 @@ export function batchOutcome(total: number, failures: readonly string[]): [text:
   return [`${head}：${named}${rest}`, 'failure'];
 }
 
+/**
+ * The bar for a save the user stopped by leaving the page: it says what was not saved, so that
+ * nobody looks in the gallery for a photo that never came.
+ */
+export function stoppedOutcome(saved: number, total: number): string {
+  return saved === 0 ? '已离开页面，图片未保存' : `已离开页面：已保存 ${saved}/${total} 张，其余未保存`;
+}
+
 /** The progress line while a batch saves: "正在保存 3/20". */
 export const batchProgressText = (current: number, total: number) => `正在保存 ${current}/${total}`;

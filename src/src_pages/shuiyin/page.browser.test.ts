@@ -480,7 +480,7 @@ describe('saving', () => {
     log.mockRestore();
   });
 
-  it('leaving the page while the photo is being made stops it and ends the worker: no file, no message', async () => {
+  it('leaving the page while the photo is being made stops it and ends the worker: no file, and the bar says so', async () => {
     const view = await withPhoto();
     const log = vi.spyOn(console, 'log');
     // The tap and the page going in one task: the export is under way in the worker, not done.
@@ -493,7 +493,9 @@ describe('saving', () => {
     expect((await pixelsOf(bytes)).width).toBe(400);
     expect(view.fakes.gallery.answered).toBe(0);
     expect(view.fakes.tempDirectory.files.size).toBe(0);
-    expect(currentSnackBar()).toBeNull();
+    // Nothing went wrong, but nothing was saved either: an orange bar, no log line.
+    await vi.waitFor(() => expect(currentSnackBar()?.textContent).toBe('已离开页面，图片未保存'));
+    expect(currentSnackBar()!.style.getPropertyValue('--mdui-color-inverse-surface')).toBe(ORANGE);
     expect(log).not.toHaveBeenCalled();
     log.mockRestore();
   });

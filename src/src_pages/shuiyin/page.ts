@@ -36,7 +36,7 @@ import { swatchButton, swatchButtonStyles } from '../../zujian/swatch_button.js'
 import { toolCardStyles } from './card_style.js';
 import type { WatermarkFiles } from './export.js';
 import { isAbortError, workerBridge } from '../../workers/bridge.js';
-import { batchOutcome, batchProgressText } from './batch.js';
+import { batchOutcome, batchProgressText, stoppedOutcome } from './batch.js';
 import { canvasUnitShrink, exportKey, exportSizeNote, missingWatermark, previewFrame, watermarkedFileName } from './rules.js';
 import { INITIAL_SETTINGS, MARK_POSITIONS, resetSettings, shownSliders, sliderLine, type SliderSpec, type WatermarkSettings } from './settings.js';
 import { WatermarkPainter } from './watermark_painter.js';
@@ -451,8 +451,11 @@ export class ShuiyinPage extends LitElement {
       await saveImageToGallery(bytes, fileName);
       showSnackBar(`图片已保存到相册（${formatFileSize(bytes.length)}）`, { color: SNACK_SUCCESS, seconds: 3 });
     } catch (error) {
-      // Stopped because the user left the page: nothing was saved and nothing went wrong.
-      if (isAbortError(error)) return;
+      // Stopped because the user left the page: nothing was saved, and the bar says so.
+      if (isAbortError(error)) {
+        showSnackBar(stoppedOutcome(0, 1), { color: SNACK_WARNING, seconds: 3 });
+        return;
+      }
       const message = `保存失败: ${errorMessage(error)}`;
       logLine(message);
       showSnackBar(message, { color: SNACK_FAILURE });
@@ -474,6 +477,7 @@ export class ShuiyinPage extends LitElement {
     if (this._warnMissingWatermark(settings, files)) return;
     const failures: string[] = [];
     let lastTime = 0;
+    let saved = 0;
     let stopped = false;
     const running = { file: files.imageFile, key: `batch ${exportKey(settings, previewBox, options)}` };
     this._runningSaves = [...this._runningSaves, running];
@@ -483,12 +487,13 @@ export class ShuiyinPage extends LitElement {
         try {
           const bytes = index === 0 && files.imageFile.name === image.name ? files.imageFile.bytes : await image.read();
           const photo = { imageFile: { name: image.name, bytes }, watermarkImageFile: files.watermarkImageFile };
-          const saved = await this._export(settings, photo, options, previewBox);
+          const bytesOut = await this._export(settings, photo, options, previewBox);
           // Photos of the same name get different times, so no file replaces another.
           lastTime = Math.max(Date.now(), lastTime + 1);
-          await saveImageToGallery(saved, watermarkedFileName(image.name, lastTime, options.format));
+          await saveImageToGallery(bytesOut, watermarkedFileName(image.name, lastTime, options.format));
+          saved++;
         } catch (error) {
-          // The user left the page: the photos not yet saved are not saved, and that is no failure.
+          // The user left the page: the photos not yet saved are not saved, and the bar says so.
           if (isAbortError(error)) {
             stopped = true;
             break;
@@ -502,7 +507,10 @@ export class ShuiyinPage extends LitElement {
       this._runningSaves = this._runningSaves.filter((r) => r !== running);
       this._batchProgress = null;
     }
-    if (stopped) return;
+    if (stopped) {
+      showSnackBar(stoppedOutcome(saved, batch.length), { color: SNACK_WARNING, seconds: 3 });
+      return;
+    }
     const [text, kind] = batchOutcome(batch.length, failures);
     showSnackBar(text, kind === 'success' ? { color: SNACK_SUCCESS, seconds: 3 } : { color: SNACK_FAILURE });
   }
