@@ -73,6 +73,7 @@ export class DonatePage extends LitElement {
       }
       mdui-card {
         box-sizing: border-box;
+        max-width: 100%;
         padding: 16px;
       }
       .wide {
@@ -156,6 +157,8 @@ export class DonatePage extends LitElement {
         margin: 8px 0 0;
         font-size: 14px;
         line-height: 1.6;
+        /* The address breaks anywhere rather than push the card past a narrow screen. */
+        overflow-wrap: anywhere;
       }
       .privacy {
         padding: 8px 16px;

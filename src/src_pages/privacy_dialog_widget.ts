@@ -87,6 +87,8 @@ export class PrivacyDialogWidget extends LitElement {
     }
     .actions {
       display: flex;
+      /* With large text the buttons take a second row rather than run off the screen's left. */
+      flex-wrap: wrap;
       justify-content: flex-end;
       gap: 8px;
       padding-top: 8px;

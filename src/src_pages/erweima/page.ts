@@ -77,7 +77,9 @@ export class ErWeiMaPage extends LitElement {
       }
       .row {
         display: grid;
-        grid-template-columns: repeat(2, minmax(0, 1fr));
+        /* Two buttons side by side; one a row once large text no longer fits two (a label clipped,
+           the help badge over 生成). 6em stays under half of a 320 px screen at normal text size. */
+        grid-template-columns: repeat(auto-fit, minmax(min(100%, 6em), 1fr));
         gap: 12px;
       }
       .row .span {

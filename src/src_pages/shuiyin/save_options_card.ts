@@ -61,8 +61,22 @@ export class SaveOptionsCard extends LitElement {
       }
       mdui-segmented-button-group {
         width: 100%;
-        /* 48 px touch targets. */
-        height: 48px;
+        /* 48 px touch targets; taller when large text wraps a choice onto two lines. */
+        height: auto;
+        min-height: 48px;
+      }
+      mdui-segmented-button {
+        flex: 1 1 0;
+        min-width: 0;
+        height: auto;
+        min-height: 48px;
+      }
+      mdui-segmented-button::part(button) {
+        white-space: normal;
+      }
+      mdui-segmented-button::part(label) {
+        min-width: 0;
+        overflow-wrap: break-word;
       }
       .selects {
         display: grid;
