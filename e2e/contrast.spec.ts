@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { animationsSettled, axe, axeViolations, lowContrastTexts, openAgreedApp } from './support.js';
+import { animationsSettled, axe, axeViolations, lowContrastTexts, openAgreedApp, throughSettingsAndTools } from './support.js';
 
 async function check(page: Page, screen: string): Promise<void> {
   await animationsSettled(page);
@@ -51,24 +51,7 @@ test('every text on every screen, dialog and snack bar reaches AA contrast, and 
   await check(page, '使用说明');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog', { name: '使用说明' })).toHaveCount(0);
-  await page.getByRole('button', { name: '高级设置' }).click();
-  await expect(page.getByRole('dialog', { name: '高级设置' })).toBeVisible();
-  await check(page, '高级设置');
-  await page.getByRole('button', { name: '选择前景色' }).click();
-  await expect(page.getByRole('dialog', { name: '选择前景色' })).toBeVisible();
-  await check(page, '选择前景色');
-  await page.keyboard.press('Escape');
-  await expect(page.getByRole('dialog', { name: '选择前景色' })).toHaveCount(0);
-  await page.keyboard.press('Escape');
-  await expect(page.getByRole('dialog', { name: '高级设置' })).toHaveCount(0);
-  await page.getByRole('button', { name: '返回' }).click();
-
-  for (const tool of ['字数统计', '水印']) {
-    await page.locator('function-btns', { hasText: tool }).click();
-    await expect(page.getByRole('heading', { level: 1, name: tool })).toBeVisible();
-    await check(page, tool);
-    await page.getByRole('button', { name: '返回' }).click();
-  }
+  await throughSettingsAndTools(page, (screen) => check(page, screen));
 });
 
 });

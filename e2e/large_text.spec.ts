@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { animationsSettled, openAgreedApp } from './support.js';
+import { animationsSettled, openAgreedApp, throughSettingsAndTools } from './support.js';
 
 /**
  * Every screen and dialog on the narrowest phone (320 px) with the text at 200 %.
@@ -133,22 +133,5 @@ test('every screen and dialog fits at 320 px with large text: nothing past the e
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog')).toHaveCount(0);
   }
-  await page.getByRole('button', { name: '高级设置' }).click();
-  await expect(page.getByRole('dialog', { name: '高级设置' })).toBeVisible();
-  await checked(page, '高级设置');
-  await page.getByRole('button', { name: '选择前景色' }).click();
-  await expect(page.getByRole('dialog', { name: '选择前景色' })).toBeVisible();
-  await checked(page, '选择前景色');
-  await page.keyboard.press('Escape');
-  await expect(page.getByRole('dialog', { name: '选择前景色' })).toHaveCount(0);
-  await page.keyboard.press('Escape');
-  await expect(page.getByRole('dialog', { name: '高级设置' })).toHaveCount(0);
-  await page.getByRole('button', { name: '返回' }).click();
-
-  for (const tool of ['字数统计', '水印']) {
-    await page.locator('function-btns', { hasText: tool }).click();
-    await expect(page.getByRole('heading', { level: 1, name: tool })).toBeVisible();
-    await checked(page, tool);
-    await page.getByRole('button', { name: '返回' }).click();
-  }
+  await throughSettingsAndTools(page, (screen) => checked(page, screen));
 });

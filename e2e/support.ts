@@ -177,3 +177,26 @@ export async function lowContrastTexts(target: Page | Frame): Promise<string[]> 
     return problems;
   });
 }
+
+/**
+ * From the QR page: opens 高级设置 and over it 选择前景色, checking each once it shows, closes both
+ * with Escape and goes back home; then opens 字数统计 and 水印 in turn, checking each.
+ */
+export async function throughSettingsAndTools(page: Page, check: (screen: string) => Promise<void>): Promise<void> {
+  for (const name of ['高级设置', '选择前景色']) {
+    await page.getByRole('button', { name }).click();
+    await expect(page.getByRole('dialog', { name })).toBeVisible();
+    await check(name);
+  }
+  for (const name of ['选择前景色', '高级设置']) {
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name })).toHaveCount(0);
+  }
+  await page.getByRole('button', { name: '返回' }).click();
+  for (const tool of ['字数统计', '水印']) {
+    await page.locator('function-btns', { hasText: tool }).click();
+    await expect(page.getByRole('heading', { level: 1, name: tool })).toBeVisible();
+    await check(tool);
+    await page.getByRole('button', { name: '返回' }).click();
+  }
+}
