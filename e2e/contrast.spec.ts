@@ -45,6 +45,8 @@ test('every text on every screen, dialog and snack bar reaches AA contrast, and 
   await page.getByRole('button', { name: '生成', exact: true }).click();
   await expect(bar(page)).toHaveText('二维码生成成功');
   await check(page, 'green bar');
+  // A bar closing on its own fades while later screens are checked; let it go first.
+  await expect(bar(page)).toHaveCount(0);
 
   await page.getByRole('button', { name: '使用说明' }).click();
   await expect(page.getByRole('dialog', { name: '使用说明' })).toBeVisible();

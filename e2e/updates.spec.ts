@@ -13,6 +13,20 @@ function entryOf(dir: string): string {
 const shownEntry = (page: Page) => page.evaluate(() => document.querySelector('script[type=module]')!.getAttribute('src'));
 const homeShown = (page: Page) => expect(page.locator('function-btns', { hasText: '字数统计' })).toBeVisible();
 
+/**
+ * Does `act` and waits until the page has been replaced by a fresh load of itself: the old document
+ * carries a mark that the new one lacks. A failure names the step that never reloaded.
+ */
+async function reloadedBy(page: Page, step: string, act: () => Promise<void>): Promise<void> {
+  await page.evaluate(() => Object.assign(window, { loadedBeforeStep: true }));
+  await act();
+  await expect
+    .poll(() => page.evaluate(() => !('loadedBeforeStep' in window) && document.readyState === 'complete').catch(() => false), {
+      message: `${step}: the page reloads`,
+    })
+    .toBe(true);
+}
+
 let host: DeployServer;
 
 failOnPageErrors();
@@ -48,9 +62,7 @@ test('a new version deployed while the app is open: "有新版本", and "更新"
 
   let loads = 0;
   page.on('load', () => loads++);
-  const reloaded = page.waitForEvent('load');
-  await bar.getByRole('button', { name: '更新' }).click();
-  await reloaded;
+  await reloadedBy(page, '更新', () => bar.getByRole('button', { name: '更新' }).click());
   await homeShown(page);
   expect(await shownEntry(page)).toBe(entryOf(NEXT_DIST));
   expect(loads).toBe(1);
@@ -67,26 +79,24 @@ test('a tab loaded before a deploy and not served by the worker reloads once ins
   expect(await shownEntry(page)).toBe(entryOf(E2E_DIST));
 
   host.deploy(NEXT_DIST);
-  const reloaded = page.waitForEvent('load');
-  await page.locator('function-btns', { hasText: '字数统计' }).click();
-  await reloaded;
+  await reloadedBy(page, 'the removed 字数统计 code', () => page.locator('function-btns', { hasText: '字数统计' }).click());
   await homeShown(page);
   expect(await shownEntry(page)).toBe(entryOf(NEXT_DIST));
   await expect(page.locator('mdui-snackbar')).toHaveCount(0);
 
   // The new build opens the tool.
   await page.locator('function-btns', { hasText: '字数统计' }).click();
-  await expect(page.locator('zi-shu-tong-ji-page')).toBeVisible();
+  // Opened once its title has the focus.
+  await expect(page.getByRole('heading', { level: 1, name: '字数统计' })).toBeFocused();
   expect(errors).toEqual([]);
 
   // A deploy that really lacks the tool's code reloads once for it, then shows the reason: it
   // cannot reload for ever.
   await page.goBack();
+  await expect(page.locator('zi-shu-tong-ji-page')).toHaveCount(0);
   await homeShown(page);
   host.hide(/\/assets\/page-.*\.js$/);
-  const once = page.waitForEvent('load');
-  await page.locator('function-btns', { hasText: '二维码生成' }).click();
-  await once;
+  await reloadedBy(page, 'the missing 二维码生成 code', () => page.locator('function-btns', { hasText: '二维码生成' }).click());
   await homeShown(page);
   await page.locator('function-btns', { hasText: '二维码生成' }).click();
   await expect(page.locator('mdui-snackbar')).toContainText('无法打开“二维码生成”：');
