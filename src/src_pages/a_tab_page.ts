@@ -10,7 +10,7 @@ import { errorMessage } from '../lib/errors.js';
 import { logLine } from '../shell/log.js';
 import { parseCssColor, readableShade } from '../lib/contrast.js';
 import { TAB_SELECTED, TAB_UNSELECTED } from '../shell/palette.js';
-import { focusRingStyles } from '../zujian/page_style.js';
+import { controlStyles } from '../zujian/page_style.js';
 
 const TABS = [
   { label: '首页', icon: html`<mdui-icon-home slot="icon" aria-hidden="true"></mdui-icon-home>` },
@@ -29,7 +29,7 @@ const TABS = [
 @customElement('a-tab-page')
 export class ATabPage extends LitElement {
   static override styles = [
-    focusRingStyles,
+    controlStyles,
     css`
     :host {
       display: flex;

@@ -19,9 +19,9 @@ export class MyHomePage extends LitElement {
         gap: 16px;
         padding: 16px;
       }
+      /* Taller than 3 : 2 when large text wraps a tool's name. */
       function-btns {
         aspect-ratio: 3 / 2;
-        min-height: 0;
       }
     `,
   ];

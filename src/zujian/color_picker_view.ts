@@ -24,7 +24,7 @@ import {
   type ColorMode,
   type Hsva,
 } from './color_model.js';
-import { focusRingStyles } from './page_style.js';
+import { controlStyles } from './page_style.js';
 import { nameSelect, nameTextField } from './mdui_names.js';
 
 export interface ColorChangeDetail {
@@ -45,7 +45,7 @@ const isColorMode = (v: unknown): v is ColorMode => COLOR_MODES.some((m) => m.mo
 @customElement('color-picker-view')
 export class ColorPickerView extends LitElement {
   static override styles = [
-    focusRingStyles,
+    controlStyles,
     checkerStyles,
     css`
     :host {
@@ -117,9 +117,10 @@ export class ColorPickerView extends LitElement {
       align-items: center;
       gap: 0.75rem 1rem;
     }
+    /* Wide enough for "RGB" at any text size. */
     mdui-select {
       flex: none;
-      width: 6.5rem;
+      width: 6.5em;
     }
     .hex {
       flex: 1 1 100%;
@@ -127,7 +128,8 @@ export class ColorPickerView extends LitElement {
     .values {
       flex: 1 1 11rem;
       display: grid;
-      grid-template-columns: repeat(4, minmax(0, 1fr));
+      /* Four across; two rows of two once large text no longer fits four. */
+      grid-template-columns: repeat(auto-fit, minmax(max(2.5em, 25% - 0.1875rem), 1fr));
       gap: 0.25rem;
       text-align: center;
     }
@@ -241,7 +243,8 @@ export class ColorPickerView extends LitElement {
         <mdui-text-field
           class="hex"
           variant="outlined"
-          label="十六进制 (#RRGGBB / #AARRGGBB)"
+          label="十六进制"
+          helper="#RRGGBB 或 #AARRGGBB"
           aria-label="十六进制颜色值"
           autocapitalize="characters"
           spellcheck="false"

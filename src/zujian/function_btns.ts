@@ -1,21 +1,20 @@
 import { LitElement, css, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import 'mdui/components/button.js';
-import { focusRingStyles } from './page_style.js';
+import { controlStyles } from './page_style.js';
 
 /** A large elevated tool button that fills its grid tile. */
 @customElement('function-btns')
 export class FunctionBtns extends LitElement {
   static override styles = [
-    focusRingStyles,
+    controlStyles,
     css`
     :host {
       display: block;
-      min-height: 0;
     }
     mdui-button {
       width: 100%;
-      height: 100%;
+      min-height: 100%;
       --shape-corner: 1rem;
       font-size: 1.125rem;
       font-weight: 700;

@@ -5,7 +5,7 @@ import 'mdui/components/top-app-bar-title.js';
 import 'mdui/components/button-icon.js';
 import '@mdui/icons/arrow-back.js';
 import { navigation } from '../shell/navigation.js';
-import { focusRingStyles } from './page_style.js';
+import { controlStyles } from './page_style.js';
 
 /**
  * A page frame: the top app bar (title, optional back arrow, optional colours) over a body that
@@ -14,7 +14,7 @@ import { focusRingStyles } from './page_style.js';
 @customElement('page-scaffold')
 export class PageScaffold extends LitElement {
   static override styles = [
-    focusRingStyles,
+    controlStyles,
     css`
     :host {
       display: flex;
@@ -22,7 +22,10 @@ export class PageScaffold extends LitElement {
       height: 100%;
       background: rgb(var(--mdui-color-background));
     }
+    /* Taller when large text wraps the title. */
     mdui-top-app-bar {
+      height: auto;
+      min-height: 4rem;
       position: relative;
       flex: none;
       background-color: var(--bar-color, rgb(var(--mdui-color-surface)));
@@ -38,12 +41,16 @@ export class PageScaffold extends LitElement {
       color: inherit;
     }
     /* The title is the page's heading; it takes focus when the page opens, without a ring. */
+    /* A long title (or large text) wraps onto more lines, never cut off; one line sits in the bar's 40 px as mdui draws it. */
     h1 {
+      display: flex;
+      align-items: center;
+      min-height: 2.5rem;
       margin: 0;
       font: inherit;
-      overflow: hidden;
-      text-overflow: ellipsis;
-      white-space: nowrap;
+      line-height: 1.25;
+      white-space: normal;
+      overflow-wrap: anywhere;
     }
     h1:focus {
       outline: none;

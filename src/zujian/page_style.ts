@@ -11,11 +11,38 @@ export const focusRingStyles = css`
   }
 `;
 
+/**
+ * mdui's buttons at the phone's large-text setting: a label too long for its button wraps onto
+ * more lines and the button grows to hold them (mdui fixes the height, so the label was cut off),
+ * at least as tall as mdui draws it. At the normal text size nothing changes.
+ */
+export const wrappingButtonStyles = css`
+  :is(mdui-button, mdui-segmented-button) {
+    display: inline-grid;
+    height: auto;
+    min-height: 2.5rem;
+  }
+  :is(mdui-button, mdui-segmented-button)::part(button) {
+    white-space: normal;
+    padding-block: 0.25rem;
+  }
+  :is(mdui-button, mdui-segmented-button)::part(label) {
+    min-width: 0;
+    overflow-wrap: anywhere;
+  }
+`;
+
+/** What every shadow root holding mdui controls takes: the focus ring, buttons that wrap. */
+export const controlStyles = css`
+  ${focusRingStyles}
+  ${wrappingButtonStyles}
+`;
+
 /** The host style every page shares: a block that fills the place the stack or the tabs give it. */
 export const pageHostStyles = css`
   :host {
     display: block;
     height: 100%;
   }
-  ${focusRingStyles}
+  ${controlStyles}
 `;

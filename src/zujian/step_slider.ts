@@ -2,7 +2,7 @@ import { LitElement, css, html, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import 'mdui/components/slider.js';
 import type { Slider } from 'mdui/components/slider.js';
-import { focusRingStyles } from './page_style.js';
+import { controlStyles } from './page_style.js';
 import { normalizeDivisions, stepIndex, stepValue } from './step_values.js';
 
 /** Above this many divisions the tick marks would run together into a dotted line. */
@@ -24,7 +24,7 @@ export interface ValueChangeDetail {
 @customElement('step-slider')
 export class StepSlider extends LitElement {
   static override styles = [
-    focusRingStyles,
+    controlStyles,
     css`
     :host {
       display: block;

@@ -40,9 +40,6 @@ export class QrSettingsPanel extends LitElement {
         margin-top: 8px;
         font-size: 0.9375rem;
       }
-      step-slider {
-        margin: 0 -8px;
-      }
       .color-row {
         display: flex;
         align-items: center;

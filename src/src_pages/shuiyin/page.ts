@@ -201,7 +201,7 @@ export class ShuiyinPage extends LitElement {
       }
       /* 48 px touch targets. */
       mdui-button {
-        height: 48px;
+        min-height: 48px;
       }
       /*
        * The ring of a running save: it turns by transform alone, so the compositor spins it without

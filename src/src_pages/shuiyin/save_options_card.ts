@@ -16,7 +16,7 @@ import {
   type SaveOptions,
 } from '../../lib/save_options.js';
 import { hideFormInput, nameSelect, nameSwitch } from '../../zujian/mdui_names.js';
-import { focusRingStyles } from '../../zujian/page_style.js';
+import { controlStyles } from '../../zujian/page_style.js';
 import { toolCardStyles } from './card_style.js';
 
 declare global {
@@ -49,7 +49,7 @@ const choiceOf = <T,>(choices: readonly Choice<T>[], key: string) => choices.fin
 @customElement('save-options-card')
 export class SaveOptionsCard extends LitElement {
   static override styles = [
-    focusRingStyles,
+    controlStyles,
     toolCardStyles,
     css`
       :host {
@@ -60,6 +60,7 @@ export class SaveOptionsCard extends LitElement {
         color: rgb(var(--mdui-color-on-surface));
       }
       mdui-segmented-button-group {
+        container-type: inline-size;
         width: 100%;
         /* 48 px touch targets; taller when large text wraps a choice onto two lines. */
         height: auto;
@@ -68,15 +69,13 @@ export class SaveOptionsCard extends LitElement {
       mdui-segmented-button {
         flex: 1 1 0;
         min-width: 0;
-        height: auto;
         min-height: 48px;
       }
-      mdui-segmented-button::part(button) {
-        white-space: normal;
-      }
-      mdui-segmented-button::part(label) {
-        min-width: 0;
-        overflow-wrap: break-word;
+      /* Large text: three choices no longer fit beside their ticks; the chosen one shows by its fill. */
+      @container (max-width: 14em) {
+        mdui-segmented-button::part(selected-icon) {
+          display: none;
+        }
       }
       .selects {
         display: grid;

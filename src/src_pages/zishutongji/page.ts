@@ -58,7 +58,7 @@ export class ZiShuTongJiPage extends LitElement {
       }
       /* A finger-sized target (mdui draws 40 px). */
       .actions mdui-button {
-        height: 48px;
+        min-height: 48px;
       }
       .result {
         border: 1px solid rgb(var(--mdui-color-outline-variant));
@@ -90,7 +90,8 @@ export class ZiShuTongJiPage extends LitElement {
         background: rgb(var(--mdui-color-surface-container-low));
         font-size: 0.875rem;
         color: rgb(var(--mdui-color-on-surface));
-        contain: strict;
+        /* Grows past its 3 : 1 when large text wraps the label. */
+        contain: content;
       }
       /* A count of eight digits may push a long label onto a second line; nothing is cut off. */
       .label {
