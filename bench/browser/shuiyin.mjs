@@ -83,6 +83,7 @@ async function installProbes(page) {
       return px[3] !== 0;
     };
     window.__longTasks = [];
+    window.__measuredFrom = 0;
     // Each long task with its start, so that an export's tasks can be split at its bytes' arrival.
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
@@ -218,10 +219,10 @@ async function installProbes(page) {
       },
       exporting: () => window.__exporting === true,
       resetLongTasks: () => (window.__longTasks = []),
-      longest: () => Math.max(0, ...window.__longTasks.map(([, d]) => d)),
+      longest: () => Math.max(0, ...window.__longTasks.filter(([t]) => t >= window.__measuredFrom).map(([, d]) => d)),
       /** The longest tasks that began before the export's bytes were there, and after. */
       longestSplit: () => [
-        Math.max(0, ...window.__longTasks.filter(([t]) => t < window.__bytesAt).map(([, d]) => d)),
+        Math.max(0, ...window.__longTasks.filter(([t]) => t >= window.__measuredFrom && t < window.__bytesAt).map(([, d]) => d)),
         Math.max(0, ...window.__longTasks.filter(([t]) => t >= window.__bytesAt).map(([, d]) => d)),
       ],
     };
@@ -284,6 +285,8 @@ async function exportOnce(browser, page, cdp, { bar = '图片已保存到相册'
   await page.evaluate(() => window.__bench.resetLongTasks());
   const steps = [];
   const measured = await withPeakMemory(browser, cdp, async () => {
+    // From here on: the memory probe's forced garbage collection just before is not the app's task.
+    await page.evaluate(() => (window.__measuredFrom = performance.now()));
     await page.evaluate(([text]) => window.__bench.armSave(text), [bar]);
     const files = [];
     const all = new Promise((resolve) => {

@@ -83,14 +83,18 @@ export async function decodeImage(bytes: Uint8Array, options: DecodeOptions = {}
   return bitmap;
 }
 
-/** A fresh offscreen canvas of the given pixel size with its 2-D context. */
+/**
+ * A fresh offscreen canvas of the given pixel size with its 2-D context. Its pixels are read back
+ * (encoded or sampled), never shown, so it is kept in memory rather than on the GPU: no upload and
+ * read-back of a whole photo, and no GPU work competing with the frames the user is looking at.
+ */
 export function newCanvas(size: ImageSize): { canvas: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D } {
   checkImageSize(size);
   let canvas: OffscreenCanvas;
   let ctx: OffscreenCanvasRenderingContext2D | null;
   try {
     canvas = new OffscreenCanvas(size.width, size.height);
-    ctx = canvas.getContext('2d');
+    ctx = canvas.getContext('2d', { willReadFrequently: true });
   } catch (error) {
     throw new ImageError('tooLarge', `图片过大，无法处理（${size.width} × ${size.height} 像素）`, error);
   }

@@ -1,3 +1,4 @@
+import { contentBytes, type FileContents } from '../lib/bytes.js';
 import { GalleryError } from './gallery_error.js';
 import type { ServiceRegistration } from './registry.js';
 import type {
@@ -117,8 +118,8 @@ export class FakeGallery extends FakeGalleryBase<{ path: string; bytes: Uint8Arr
 /** A gallery that, like the browser's, takes the bytes themselves, or fails with a code. */
 export class FakeBytesGallery extends FakeGalleryBase<{ fileName: string; bytes: Uint8Array }> implements BytesGallery {
   readonly takes = 'bytes';
-  putImage(bytes: Uint8Array, fileName: string): Promise<void> {
-    return this.answer(async () => ({ fileName, bytes: bytes.slice() }));
+  putImage(image: FileContents, fileName: string): Promise<void> {
+    return this.answer(async () => ({ fileName, bytes: (await contentBytes(image)).slice() }));
   }
 }
 
@@ -194,8 +195,8 @@ export class FakeShare implements ShareService {
   readonly texts: ShareText[] = [];
   /** Answers in order; an Error rejects; when empty, 'shared'. */
   results: Array<ShareOutcome | Error> = [];
-  async shareImage(pngBytes: Uint8Array, fileName: string): Promise<ShareOutcome> {
-    this.images.push({ bytes: pngBytes.slice(), fileName });
+  async shareImage(image: FileContents, fileName: string): Promise<ShareOutcome> {
+    this.images.push({ bytes: (await contentBytes(image)).slice(), fileName });
     return this._answer();
   }
   async shareText(content: ShareText): Promise<ShareOutcome> {

@@ -1,3 +1,4 @@
+import { contentBytes, type FileContents } from '../lib/bytes.js';
 import { checkFileName, joinPath } from './paths.js';
 import { platform } from './registry.js';
 
@@ -8,16 +9,16 @@ import { platform } from './registry.js';
  * written before a failing step stays where it is. Resolves to the temporary path that was used,
  * or null when the gallery took the bytes.
  */
-export async function saveImageToGallery(bytes: Uint8Array, fileName: string): Promise<string | null> {
+export async function saveImageToGallery(image: FileContents, fileName: string): Promise<string | null> {
   const gallery = platform.gallery;
   if (gallery.takes === 'bytes') {
     checkFileName(fileName);
-    await gallery.putImage(bytes, fileName);
+    await gallery.putImage(image, fileName);
     return null;
   }
   const files = platform.tempDirectory;
   const path = joinPath(await files.getTemporaryDirectory(), fileName);
-  await files.writeFile(path, bytes);
+  await files.writeFile(path, await contentBytes(image));
   await gallery.putImage(path);
   await files.deleteFile(path);
   return path;

@@ -1,3 +1,5 @@
+import type { FileContents } from '../lib/bytes.js';
+
 /** A picked image: its file name and its bytes as they are on the device. */
 export interface PickedFile {
   readonly name: string;
@@ -43,7 +45,7 @@ export type PhotoGallery = BytesGallery | FileGallery;
 export interface BytesGallery {
   readonly takes: 'bytes';
   /** Adds the image to the gallery under `fileName`. */
-  putImage(bytes: Uint8Array, fileName: string): Promise<void>;
+  putImage(image: FileContents, fileName: string): Promise<void>;
 }
 
 export interface FileGallery {
@@ -96,8 +98,8 @@ export interface ShareText {
 }
 
 export interface ShareService {
-  /** Offers the bytes of an image (PNG or JPEG, as a save writes them) to other apps as a file. */
-  shareImage(imageBytes: Uint8Array, fileName: string): Promise<ShareOutcome>;
+  /** Offers an image file (PNG or JPEG, as a save writes it) to other apps. */
+  shareImage(image: FileContents, fileName: string): Promise<ShareOutcome>;
   shareText(content: ShareText): Promise<ShareOutcome>;
 }
 

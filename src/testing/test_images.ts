@@ -44,8 +44,9 @@ export function withExifOrientation(jpeg: Uint8Array, orientation: number): Uint
   return out;
 }
 
-export async function pixelsOf(bytes: Uint8Array): Promise<ImageData> {
-  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), { imageOrientation: 'from-image' });
+export async function pixelsOf(file: Uint8Array | Blob): Promise<ImageData> {
+  const blob = file instanceof Blob ? file : new Blob([file as Uint8Array<ArrayBuffer>]);
+  const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
   const ctx = canvas.getContext('2d')!;
   ctx.drawImage(bitmap, 0, 0);

@@ -15,7 +15,7 @@ import {
 import type { WatermarkFiles } from '../src_pages/shuiyin/export.js';
 import type { WatermarkSettings } from '../src_pages/shuiyin/settings.js';
 import type { SaveOptions } from '../lib/save_options.js';
-import type { ImageSize } from '../lib/image_format.js';
+import { IMAGE_MIME, type ImageSize } from '../lib/image_format.js';
 
 export interface QrRequest {
   readonly text: string;
@@ -53,12 +53,17 @@ export const jobs = {
     return symbol ? renderQrPng(symbol, options) : null;
   },
 
-  /** The watermarked photo as file bytes: the photo's bytes in, PNG (or JPEG) bytes out. */
-  async watermarkExport({ settings, files, options, previewBox }: WatermarkExportRequest, signal?: AbortSignal): Promise<Uint8Array> {
+  /**
+   * The watermarked photo's file: the photo's bytes in, a PNG (or JPEG) Blob out. The Blob is made
+   * here, since copying a photo-sized file into one holds up whichever thread does it, and it
+   * reaches the page without a copy.
+   */
+  async watermarkExport({ settings, files, options, previewBox }: WatermarkExportRequest, signal?: AbortSignal): Promise<Blob> {
     // Loaded on first use: its EXIF library evaluates code from a string, which the page's content
     // policy forbids, so the QR jobs must not depend on it where they run in the page.
     const { createWatermarkedImageBytes } = await import('../src_pages/shuiyin/export.js');
-    return createWatermarkedImageBytes(settings, files, options, previewBox ?? null, signal);
+    const bytes = await createWatermarkedImageBytes(settings, files, options, previewBox ?? null, signal);
+    return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: IMAGE_MIME[options?.format ?? 'png'] });
   },
 };
 

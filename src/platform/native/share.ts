@@ -1,4 +1,5 @@
 import { PlatformError, errorMessage } from '../../lib/errors.js';
+import { contentBytes, type FileContents } from '../../lib/bytes.js';
 import { joinPath } from '../paths.js';
 import type { ShareOutcome, ShareService, ShareText, TempDirectory } from '../types.js';
 import { requirePlugin, share } from './plugins.js';
@@ -24,14 +25,14 @@ export class NativeShare implements ShareService {
     requirePlugin('Share');
   }
 
-  async shareImage(imageBytes: Uint8Array, fileName: string): Promise<ShareOutcome> {
+  async shareImage(image: FileContents, fileName: string): Promise<ShareOutcome> {
     const files = this.files();
     if (this._lastFile) {
       await files.deleteFile(this._lastFile).catch(() => undefined);
       this._lastFile = null;
     }
     const path = joinPath(await files.getTemporaryDirectory(), fileName);
-    await files.writeFile(path, imageBytes);
+    await files.writeFile(path, await contentBytes(image));
     this._lastFile = path;
     return this._share({ files: [path] });
   }

@@ -1,4 +1,5 @@
 import { GalleryError } from '../gallery_error.js';
+import { contentBlob, leadingBytes, type FileContents } from '../../lib/bytes.js';
 import { IMAGE_MIME, sniffImageFormat } from '../../lib/image_format.js';
 import type { BytesGallery } from '../types.js';
 
@@ -9,10 +10,10 @@ import type { BytesGallery } from '../types.js';
 export class DownloadGallery implements BytesGallery {
   readonly takes = 'bytes';
 
-  async putImage(bytes: Uint8Array, fileName: string): Promise<void> {
-    const format = sniffImageFormat(bytes);
+  async putImage(image: FileContents, fileName: string): Promise<void> {
+    const format = sniffImageFormat(await leadingBytes(image));
     if (!format) throw GalleryError.fromCode('NOT_SUPPORTED_FORMAT');
-    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: IMAGE_MIME[format] }));
+    const url = URL.createObjectURL(contentBlob(image, IMAGE_MIME[format]));
     try {
       const link = document.createElement('a');
       link.href = url;

@@ -1,12 +1,12 @@
 import { PlatformError, errorMessage } from '../../lib/errors.js';
 import { decodeImage, encodePng, newCanvas } from '../../lib/image.js';
+import { contentBlob, contentBytes, leadingBytes, type FileContents } from '../../lib/bytes.js';
 import { IMAGE_MIME, sniffImageFormat } from '../../lib/image_format.js';
 import type { ShareOutcome, ShareService, ShareText } from '../types.js';
 
-/** The clipboard takes PNG only: other formats are drawn once and encoded as PNG. */
-async function asPng(bytes: Uint8Array, type: string): Promise<Blob> {
-  if (type === 'image/png') return new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
-  const bitmap = await decodeImage(bytes);
+/** The clipboard takes PNG only: a photo of another format is drawn once and encoded as PNG. */
+async function asPng(image: FileContents): Promise<Blob> {
+  const bitmap = await decodeImage(await contentBytes(image));
   const { canvas, ctx } = newCanvas(bitmap);
   ctx.drawImage(bitmap, 0, 0);
   bitmap.close();
@@ -35,10 +35,12 @@ const isRefused = (error: unknown) => error instanceof DOMException && error.nam
 export class WebShare implements ShareService {
   constructor(private readonly nav: ShareNavigator = navigator) {}
 
-  async shareImage(imageBytes: Uint8Array, fileName: string): Promise<ShareOutcome> {
-    const format = sniffImageFormat(imageBytes);
+  async shareImage(image: FileContents, fileName: string): Promise<ShareOutcome> {
+    const format = sniffImageFormat(await leadingBytes(image));
     const type = format ? IMAGE_MIME[format] : 'image/png';
-    const data: ShareData = { files: [new File([imageBytes as Uint8Array<ArrayBuffer>], fileName, { type })] };
+    // A File made of a Blob shares its data: nothing is copied.
+    const file = new File([contentBlob(image, type)], fileName, { type });
+    const data: ShareData = { files: [file] };
     if (this.nav.share && this.nav.canShare?.(data)) {
       const shared = await this._share(data);
       if (shared) return 'shared';
@@ -46,7 +48,7 @@ export class WebShare implements ShareService {
     const clipboard = this.nav.clipboard;
     if (clipboard?.write && typeof ClipboardItem !== 'undefined' && ClipboardItem.supports?.('image/png') !== false) {
       try {
-        await clipboard.write([new ClipboardItem({ 'image/png': asPng(imageBytes, type) })]);
+        await clipboard.write([new ClipboardItem({ 'image/png': type === 'image/png' ? file : asPng(image) })]);
       } catch (error) {
         throw new PlatformError('unexpected', `无法把图片复制到剪贴板（${errorMessage(error)}）`, error);
       }

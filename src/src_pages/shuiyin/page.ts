@@ -446,10 +446,10 @@ export class ShuiyinPage extends LitElement {
     this._runningSaves = [...this._runningSaves, running];
     try {
       const fileName = watermarkedFileName(files.imageFile.name, Date.now(), options.format);
-      const bytes = await this._export(settings, files, options, previewBox);
+      const file = await this._export(settings, files, options, previewBox);
       // From here the file is being written: leaving the page no longer stops it.
-      await saveImageToGallery(bytes, fileName);
-      showSnackBar(`图片已保存到相册（${formatFileSize(bytes.length)}）`, { color: SNACK_SUCCESS, seconds: 3 });
+      await saveImageToGallery(file, fileName);
+      showSnackBar(`图片已保存到相册（${formatFileSize(file.size)}）`, { color: SNACK_SUCCESS, seconds: 3 });
     } catch (error) {
       // Stopped because the user left the page: nothing was saved, and the bar says so.
       if (isAbortError(error)) {
@@ -487,10 +487,10 @@ export class ShuiyinPage extends LitElement {
         try {
           const bytes = index === 0 && files.imageFile.name === image.name ? files.imageFile.bytes : await image.read();
           const photo = { imageFile: { name: image.name, bytes }, watermarkImageFile: files.watermarkImageFile };
-          const bytesOut = await this._export(settings, photo, options, previewBox);
+          const made = await this._export(settings, photo, options, previewBox);
           // Photos of the same name get different times, so no file replaces another.
           lastTime = Math.max(Date.now(), lastTime + 1);
-          await saveImageToGallery(bytesOut, watermarkedFileName(image.name, lastTime, options.format));
+          await saveImageToGallery(made, watermarkedFileName(image.name, lastTime, options.format));
           saved++;
         } catch (error) {
           // The user left the page: the photos not yet saved are not saved, and the bar says so.
@@ -525,7 +525,7 @@ export class ShuiyinPage extends LitElement {
     files: WatermarkFiles,
     options: SaveOptions,
     previewBox: ImageSize | null,
-  ): Promise<Uint8Array> {
+  ): Promise<Blob> {
     const request = { settings, files, options, previewBox };
     return workerBridge.run('watermarkExport', request, { signal: this._shown.signal, endOnAbort: true });
   }
