@@ -8,7 +8,8 @@
 //    the worker, then the gallery): tap → PNG bytes (target ≤ 1.3 × the floor),
 //    the longest main-thread task until the bytes are there and after (target: none over 50 ms) and
 //    memory, beside the floor of one decode plus one PNG encode of the same photo; and slider steps
-//    taken while the export runs (target p95 ≤ 1.2 × the bare range input's);
+//    taken while the export runs (target p95 ≤ 1.2 × the bare range input's), beside the bare range
+//    input's steps with no export and during the same exports;
 // 4. the same for a 48-megapixel (8000 × 6000) photo;
 // 5. and 6.: the size-limited JPEG save and the batch of 20 (see `sizeLimitAndBatch`).
 // Memory: the page's JS heap (the worker's heap is not in it) and the resident memory of the
@@ -365,11 +366,13 @@ export default async function ({ browser, baseURL }) {
       const app = await steps(false);
       const literal = await steps(true);
       // The floor: a bare range input that does nothing but move, until the next frame.
-      await page.evaluate(() => {
-        const input = Object.assign(document.createElement('input'), { type: 'range', id: 'bench-bare-range', min: 0, max: 90 });
-        Object.assign(input.style, { position: 'fixed', top: '0', left: '0', zIndex: '99' });
-        document.body.append(input);
-      });
+      const addBareRange = () =>
+        page.evaluate(() => {
+          const input = Object.assign(document.createElement('input'), { type: 'range', id: 'bench-bare-range', min: 0, max: 90 });
+          Object.assign(input.style, { position: 'fixed', top: '0', left: '0', zIndex: '99' });
+          document.body.append(input);
+        });
+      await addBareRange();
       const bareSlider = page.locator('#bench-bare-range');
       const bareSteps = [];
       await bareSlider.focus();
@@ -402,6 +405,23 @@ export default async function ({ browser, baseURL }) {
         const during = () => slider.focus().then(() => oneStep(false));
         duringSteps.push(...(await exportOnce(browser, page, cdp, { during })).steps);
       }
+      // The same exports with the bare range input stepped instead: what the machine itself gives a
+      // slider while a worker of the page makes a file.
+      await addBareRange();
+      const bareDuringSteps = [];
+      let bareCount = 0;
+      for (let i = 0; i < EXPORTS; i++) {
+        const during = async () => {
+          await bareSlider.focus();
+          await page.evaluate(() => window.__bench.armStep('', 'bare'));
+          await page.keyboard.press(bareCount++ % 2 === 0 ? 'ArrowRight' : 'ArrowLeft');
+          const time = await page.evaluate(() => window.__bench.result());
+          await page.evaluate(() => window.__bench.afterFrame());
+          return time;
+        };
+        bareDuringSteps.push(...(await exportOnce(browser, page, cdp, { during })).steps);
+      }
+      await page.evaluate(() => document.getElementById('bench-bare-range').remove());
       const median = (values) => percentile(values, 50);
       const exp = {
         name: runs[0].name,
@@ -420,7 +440,8 @@ export default async function ({ browser, baseURL }) {
       console.log(`  baseline: one decode + one PNG encode ${ms(fl.time)}, longest task of all runs ${ms(fl.longest)}`);
       console.log(`      ${memory(floors[0])}`);
       console.log(`slider steps while the 12-megapixel export runs (${duringSteps.length} steps in ${EXPORTS} exports):`);
-      console.log(`  page  ${duringSteps.length ? both(duringSteps) : 'none'}   p95 ${duringSteps.length ? ratio(duringSteps, bareSteps) : '–'} × the bare range input's, target ≤ 1.2 ×`);
+      console.log(`  page  ${duringSteps.length ? both(duringSteps) : 'none'}   p95 ${duringSteps.length ? ratio(duringSteps, bareSteps) : '–'} × the bare range input's with no export, ${duringSteps.length && bareDuringSteps.length ? ratio(duringSteps, bareDuringSteps) : '–'} × its during an export; target ≤ 1.2 ×`);
+      console.log(`  baseline: a bare range input during the same exports (${bareDuringSteps.length} steps)  ${bareDuringSteps.length ? both(bareDuringSteps) : 'none'}`);
       console.log(`  baseline: a bare range input, no export  ${both(bareSteps)}`);
     } finally {
       await context.close();
