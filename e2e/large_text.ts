@@ -105,7 +105,8 @@ export async function layoutFaults(target: Page | Frame): Promise<string[]> {
      */
     const placed = (node: Node, box: Box) => {
       let layer: Element | null = null;
-      let view = { ...box };
+      // Copied by name: a DOMRect's sides are getters, which a spread leaves out.
+      let view = { left: box.left, top: box.top, right: box.right, bottom: box.bottom };
       for (let el: Element | null = node instanceof Element ? node : up(node); el; el = up(el)) {
         const style = getComputedStyle(el);
         if (style.opacity === '0' || style.clipPath !== 'none') return null;
@@ -216,6 +217,13 @@ export async function layoutFaults(target: Page | Frame): Promise<string[]> {
     const scrolling = document.scrollingElement ?? document.documentElement;
     if (scrolling.scrollWidth > width) found.push(`page scrolls sideways: ${scrolling.scrollWidth} > ${width}`);
 
+    /** The outermost control that holds `el`, through shadow roots; null outside any. */
+    const controlOf = (el: Element): Element | null => {
+      let outer: Element | null = null;
+      for (let at: Element | null = el; at; at = up(at)) if (CONTROL.test(at.tagName)) outer = at;
+      return outer;
+    };
+
     // Overlaps: more than a sliver both ways (glyph boxes of tightly set lines touch).
     const overlap = (a: Box, b: Box) => {
       const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
@@ -228,6 +236,11 @@ export async function layoutFaults(target: Page | Frame): Promise<string[]> {
         const b = items[j]!;
         if (a.layer !== b.layer || a.owner === b.owner) continue;
         if (a.kind === 'control' && b.kind === 'control') continue;
+        // A badge's icon may sit on the corner of a button's box (never on its label: ink on ink).
+        if ((a.kind === 'control' && b.kind === 'picture') || (a.kind === 'picture' && b.kind === 'control')) continue;
+        // The parts of one control (a field's floating label over its input) are laid out together.
+        const control = controlOf(a.owner);
+        if (control && control === controlOf(b.owner) && (a.kind === 'control' || b.kind === 'control')) continue;
         if (holds(a.owner, b.owner) || holds(b.owner, a.owner)) {
           // A control's own label and icons lie in its box; they are compared with each other.
           if (a.kind === 'control' || b.kind === 'control') continue;
