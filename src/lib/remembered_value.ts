@@ -1,13 +1,50 @@
 /** Remembering a value in the preference store: writing it as it changes, reading it back. */
 
 /**
+ * Calls `go` once the page is idle (after the frame that shows a change), or after half a second
+ * on a page that never is, or at once when the page is hidden or left (the app sent to the
+ * background, a reload), so that nothing waiting is lost; where the browser cannot tell idle, in
+ * the next task. Returns what calls `go` now instead.
+ */
+function whenIdle(go: () => void): () => void {
+  let called = false;
+  const done = () => {
+    if (called) return;
+    called = true;
+    if (typeof window !== 'undefined') {
+      window.removeEventListener('pagehide', done);
+      document.removeEventListener('visibilitychange', hidden);
+    }
+    go();
+  };
+  const hidden = () => {
+    if (document.visibilityState === 'hidden') done();
+  };
+  if (typeof window === 'undefined' || typeof requestIdleCallback !== 'function') {
+    setTimeout(done, 0);
+    return done;
+  }
+  const idle = requestIdleCallback(done, { timeout: 500 });
+  window.addEventListener('pagehide', done);
+  document.addEventListener('visibilitychange', hidden);
+  return () => {
+    cancelIdleCallback(idle);
+    done();
+  };
+}
+
+/**
  * One write at a time, the newest value last: `schedule()` while a write is under way only marks
  * that another is wanted, which then writes whatever is current once the first has ended. A slider
  * drag or a burst of typing thus costs a few writes, and the stored value ends as the last one.
+ * A write waits until the page is idle, so storing never holds up the frame of a slider step or
+ * a keystroke; the changes made meanwhile are written as one. `flush()` starts a waiting write at
+ * once: a page that closes calls it, so that the next page reads what this one last showed.
  */
-export function latestWriter(write: () => Promise<void>): { schedule: () => void } {
+export function latestWriter(write: () => Promise<void>): { schedule: () => void; flush: () => void } {
   let running: Promise<void> | null = null;
   let again = false;
+  let now: (() => void) | null = null;
   const schedule = () => {
     if (running) {
       again = true;
@@ -16,14 +53,14 @@ export function latestWriter(write: () => Promise<void>): { schedule: () => void
     running = (async () => {
       do {
         again = false;
-        // Changes made in the same task are written as one.
-        await Promise.resolve();
+        await new Promise<void>((go) => (now = whenIdle(go)));
+        now = null;
         await write();
       } while (again);
       running = null;
     })();
   };
-  return { schedule };
+  return { schedule, flush: () => now?.() };
 }
 
 /** A stored JSON object's fields; nothing stored, no JSON or no object gives no fields. */

@@ -233,6 +233,8 @@ export class ErWeiMaPage extends LitElement {
   });
 
   override disconnectedCallback(): void {
+    // A write still waiting lands now, before another visit reads the store.
+    this._writer.flush();
     document.removeEventListener('selectionchange', this._onSelectionChange);
     this._drawing?.abort();
     this._drawing = null;

@@ -297,6 +297,8 @@ export class ShuiyinPage extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    // A write still waiting lands now, before another visit reads the store.
+    this._remember.flush();
     this._shown.abort();
     cancelAnimationFrame(this._frame);
     this._frame = 0;
