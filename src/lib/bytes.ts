@@ -9,16 +9,12 @@ export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
   return out;
 }
 
-
 /**
  * A file's contents as the page holds them: bytes, or a Blob. A file made in the worker comes as a
  * Blob: copying a photo-sized file into a Blob is slow, so it is done there, and a Blob crosses to
  * the page by reference.
  */
 export type FileContents = Uint8Array | Blob;
-
-/** The contents' size in bytes. */
-export const contentSize = (contents: FileContents): number => (contents instanceof Blob ? contents.size : contents.length);
 
 /** The contents as bytes; a Blob is read without holding up the page. */
 export async function contentBytes(contents: FileContents): Promise<Uint8Array> {
