@@ -218,10 +218,14 @@ export async function layoutFaults(target: Page | Frame): Promise<string[]> {
     if (scrolling.scrollWidth > width) found.push(`page scrolls sideways: ${scrolling.scrollWidth} > ${width}`);
 
     /** The outermost control that holds `el`, through shadow roots; null outside any. */
+    const controls = new Map<Element, Element | null>();
     const controlOf = (el: Element): Element | null => {
-      let outer: Element | null = null;
-      for (let at: Element | null = el; at; at = up(at)) if (CONTROL.test(at.tagName)) outer = at;
-      return outer;
+      if (!controls.has(el)) {
+        let outer: Element | null = null;
+        for (let at: Element | null = el; at; at = up(at)) if (CONTROL.test(at.tagName)) outer = at;
+        controls.set(el, outer);
+      }
+      return controls.get(el)!;
     };
 
     // Overlaps: more than a sliver both ways (glyph boxes of tightly set lines touch).

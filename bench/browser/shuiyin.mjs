@@ -272,6 +272,17 @@ async function withPeakMemory(browser, cdp, action) {
   }
 }
 
+/** Waits until the picked photo's screen copy is there. */
+function photoShown(page) {
+  return page.locator('shuiyin-page').locator('fitted-image.photo-box').evaluate(
+    (el) =>
+      new Promise((resolve) => {
+        const wait = () => (el.image ? resolve() : setTimeout(wait, 50));
+        wait();
+      }),
+  );
+}
+
 async function pick(page, name, buffer) {
   const chooser = page.waitForEvent('filechooser');
   await page.locator('shuiyin-page').getByRole('button', { name: '从相册选择', exact: true }).click();
@@ -357,32 +368,30 @@ export default async function ({ browser, baseURL }) {
         await page.evaluate(() => window.__bench.afterFrame());
         return time;
       };
-      const steps = async (literal) => {
+      const steps = async (literal, on = slider) => {
         const times = [];
-        await slider.focus();
+        await on.focus();
         for (let i = 0; i < STEPS; i++) times.push(await oneStep(literal));
         return times;
       };
       const app = await steps(false);
       const literal = await steps(true);
-      // The floor: a bare range input that does nothing but move, until the next frame.
-      const addBareRange = () =>
-        page.evaluate(() => {
+      // The floor: a bare range input that does nothing but move, until the next frame. It is in
+      // the page only while it is stepped.
+      const bareSlider = page.locator('#bench-bare-range');
+      const withBareRange = async (run) => {
+        await page.evaluate(() => {
           const input = Object.assign(document.createElement('input'), { type: 'range', id: 'bench-bare-range', min: 0, max: 90 });
           Object.assign(input.style, { position: 'fixed', top: '0', left: '0', zIndex: '99' });
           document.body.append(input);
         });
-      await addBareRange();
-      const bareSlider = page.locator('#bench-bare-range');
-      const bareSteps = [];
-      await bareSlider.focus();
-      for (let i = 0; i < STEPS; i++) {
-        await page.evaluate(() => window.__bench.armStep('', 'bare'));
-        await page.keyboard.press(i % 2 === 0 ? 'ArrowRight' : 'ArrowLeft');
-        bareSteps.push(await page.evaluate(() => window.__bench.result()));
-        await page.evaluate(() => window.__bench.afterFrame());
-      }
-      await page.evaluate(() => document.getElementById('bench-bare-range').remove());
+        try {
+          return await run();
+        } finally {
+          await page.evaluate(() => document.getElementById('bench-bare-range').remove());
+        }
+      };
+      const bareSteps = await withBareRange(() => steps('bare', bareSlider));
       const both = (t) => `p50 ${ms(percentile(t, 50))}  p95 ${ms(percentile(t, 95))}`;
       const ratio = (a, b) => (percentile(a, 95) / percentile(b, 95)).toFixed(2);
       console.log(`slider step until the frame shows it, 12-megapixel photo (${STEPS} steps):`);
@@ -400,28 +409,16 @@ export default async function ({ browser, baseURL }) {
       }
       // Slider steps while an export runs. The tap on 保存图片 takes the focus; each step gives it
       // back to the slider first.
-      const duringSteps = [];
-      for (let i = 0; i < EXPORTS; i++) {
-        const during = () => slider.focus().then(() => oneStep(false));
-        duringSteps.push(...(await exportOnce(browser, page, cdp, { during })).steps);
-      }
+      const stepsDuringExports = async (literal, on) => {
+        const times = [];
+        const during = () => on.focus().then(() => oneStep(literal));
+        for (let i = 0; i < EXPORTS; i++) times.push(...(await exportOnce(browser, page, cdp, { during })).steps);
+        return times;
+      };
+      const duringSteps = await stepsDuringExports(false, slider);
       // The same exports with the bare range input stepped instead: what the machine itself gives a
       // slider while a worker of the page makes a file.
-      await addBareRange();
-      const bareDuringSteps = [];
-      let bareCount = 0;
-      for (let i = 0; i < EXPORTS; i++) {
-        const during = async () => {
-          await bareSlider.focus();
-          await page.evaluate(() => window.__bench.armStep('', 'bare'));
-          await page.keyboard.press(bareCount++ % 2 === 0 ? 'ArrowRight' : 'ArrowLeft');
-          const time = await page.evaluate(() => window.__bench.result());
-          await page.evaluate(() => window.__bench.afterFrame());
-          return time;
-        };
-        bareDuringSteps.push(...(await exportOnce(browser, page, cdp, { during })).steps);
-      }
-      await page.evaluate(() => document.getElementById('bench-bare-range').remove());
+      const bareDuringSteps = await withBareRange(() => stepsDuringExports('bare', bareSlider));
       const median = (values) => percentile(values, 50);
       const exp = {
         name: runs[0].name,
@@ -453,12 +450,7 @@ export default async function ({ browser, baseURL }) {
     try {
       const jpeg = await makePhoto(page, 8000, 6000);
       await pick(page, 'IMG_48MP.jpg', jpeg);
-      await page.locator('shuiyin-page').locator('fitted-image.photo-box').evaluate((el) =>
-        new Promise((resolve) => {
-          const wait = () => (el.image ? resolve() : setTimeout(wait, 50));
-          wait();
-        }),
-      );
+      await photoShown(page);
       const exp = await exportOnce(browser, page, cdp);
       const fl = await floorOnce(browser, page, cdp);
       console.log(`export of a 48-megapixel photo: 8000 × 6000 JPEG, ${(jpeg.length / 2 ** 20).toFixed(1)} MB — saved as ${exp.name}`);
@@ -488,12 +480,7 @@ async function sizeLimitAndBatch(browser, baseURL) {
   try {
     const jpeg = await makePhoto(page, 4000, 3000);
     await pick(page, 'IMG_12MP.jpg', jpeg);
-    await page.locator('shuiyin-page').locator('fitted-image.photo-box').evaluate((el) =>
-      new Promise((resolve) => {
-        const wait = () => (el.image ? resolve() : setTimeout(wait, 50));
-        wait();
-      }),
-    );
+    await photoShown(page);
     const median = (values) => percentile(values, 50);
     const set = (change) => page.evaluate(([c]) => window.__bench.setSaveOptions(c), [change]);
     await set({ format: 'jpeg', quality: 0.92, maxBytes: null });
