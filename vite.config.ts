@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { inlineStartScript } from './scripts/inline_start.js';
 import { piexifWithoutEval } from './scripts/vite_plugins.js';
 
 export default defineConfig({
@@ -12,6 +13,7 @@ export default defineConfig({
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   plugins: [
     piexifWithoutEval(),
+    inlineStartScript(),
     VitePWA({
       // A new version waits until the user taps "更新" (see src/shell/updates.ts).
       registerType: 'prompt',

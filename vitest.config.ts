@@ -25,7 +25,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           ...limits,
-          include: ['src/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: [browserTests],
           benchmark: { include: ['bench/**/*.bench.ts'] },
         },

@@ -20,6 +20,16 @@ export async function largeText(page: Page): Promise<void> {
     const response = await route.fetch();
     await route.fulfill({ response, body: doubledTextSizes(await response.text()) });
   });
+  // The start page carries its style sheet inside it.
+  await page.route(
+    (url) => url.pathname.endsWith('/') || url.pathname.endsWith('.html'),
+    async (route) => {
+      if (route.request().resourceType() !== 'document') return route.fallback();
+      const response = await route.fetch();
+      const html = (await response.text()).replace(/(<style>)([^]*?)(<\/style>)/g, (_, open: string, css: string, close: string) => open + doubledTextSizes(css) + close);
+      await route.fulfill({ response, body: html });
+    },
+  );
   await page.addInitScript(`{
     const doubled = ${doubledTextSizes.toString()};
     const { replace, replaceSync } = CSSStyleSheet.prototype;

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
@@ -5,12 +6,17 @@ import { PHONE } from '../scripts/chromium.mjs';
 import { E2E_DIST, NEXT_DIST, startDeployServer, type DeployServer } from './deploy_server.js';
 import { animationsSettled, axeViolations, failOnPageErrors, openAgreedApp } from './support.js';
 
-/** The entry script a build's page loads; it names the build. */
+/** The start script a build's page holds, by its SHA-256: it names the build. */
 function entryOf(dir: string): string {
-  return /<script type="module"[^>]*src="([^"]+)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))![1]!;
+  const script = /<script type="module">([^]*?)<\/script>/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))![1]!;
+  return createHash('sha256').update(script).digest('hex');
 }
 
-const shownEntry = (page: Page) => page.evaluate(() => document.querySelector('script[type=module]')!.getAttribute('src'));
+const shownEntry = (page: Page) =>
+  page.evaluate(async () => {
+    const script = new TextEncoder().encode(document.querySelector('script[type=module]')!.textContent!);
+    return [...new Uint8Array(await crypto.subtle.digest('SHA-256', script))].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+  });
 const homeShown = (page: Page) => expect(page.locator('function-btns', { hasText: '字数统计' })).toBeVisible();
 
 /**

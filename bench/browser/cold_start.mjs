@@ -2,7 +2,8 @@
 // cache, no service worker), Chrome's "Slow 4G" network profile and CPU × 4 (CDP), until the frame
 // that shows the home grid; beside a static HTML page of the same look served by the same server
 // under the same conditions (target: the app ≤ 2 × the static page). Also the JavaScript the app
-// loads before that frame, gzip-compressed (target ≤ 55 KB), beside all of the build's JavaScript.
+// loads before that frame, gzip-compressed (target ≤ 55 KB), beside all of the build's JavaScript;
+// the start script inside index.html counts in both.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -85,9 +86,13 @@ export default async function ({ browser, baseURL, phone, outDir }) {
     app.push(await coldStart(browser, phone, baseURL, scripts));
   }
   const assets = join(outDir, 'assets');
-  const gz = (file) => gzipSync(readFileSync(join(assets, file)), { level: 9 }).length;
-  const firstScreen = [...scripts].filter((f) => f.endsWith('.js')).reduce((sum, f) => sum + gz(f), 0);
-  const all = readdirSync(assets).filter((f) => f.endsWith('.js')).reduce((sum, f) => sum + gz(f), 0);
+  const gzText = (text) => gzipSync(text, { level: 9 }).length;
+  const gz = (file) => gzText(readFileSync(join(assets, file)));
+  // The start script comes inside the page itself; counted as if it came alone.
+  const inPage = [...readFileSync(join(outDir, 'index.html'), 'utf8').matchAll(/<script type="module">([^]*?)<\/script>/g)].reduce((sum, [, code]) => sum + gzText(code), 0);
+  if (inPage > 0) scripts.add('index.html (the start script)');
+  const firstScreen = inPage + [...scripts].filter((f) => f.endsWith('.js')).reduce((sum, f) => sum + gz(f), 0);
+  const all = inPage + readdirSync(assets).filter((f) => f.endsWith('.js')).reduce((sum, f) => sum + gz(f), 0);
   const ratio = percentile(app, 50) / percentile(bare, 50);
   console.log(`first start of an agreed app, fresh profile, Slow 4G, CPU × 4 (${STARTS} starts each), until the home grid is shown:`);
   console.log(`  app                  ${both(app, ' ms')}   p50 ${ratio.toFixed(2)} × the static page's, target ≤ 2 ×`);
