@@ -80,6 +80,26 @@ describe('mask choice', () => {
     }
   });
 
+  // Lines cross the 32-module words they are scored in at every place here: runs, blocks and
+  // finder-like patterns planted over the word edges, and edges of the matrix.
+  it.each([5, 11, 12, 21, 31, 32, 33, 45, 63, 64, 65, 97, 177])('scores a %i × %i matrix of runs and planted patterns like the package', (n) => {
+    const random = mulberry32(n);
+    const data = new Uint8Array(n * n);
+    for (let k = 0, v = 0; k < data.length; v ^= 1) for (let run = 1 + Math.floor(random() * 7); run > 0 && k < data.length; run--) data[k++] = v;
+    const finder = [1, 0, 1, 1, 1, 0, 1, 0, 0, 0, 0];
+    for (let at = 0; at + 11 <= n; at += 9) {
+      const pattern = at % 2 ? finder : [...finder].reverse();
+      pattern.forEach((v, i) => {
+        data[at * n + at + i] = v; // along row `at`
+        data[(at + i) * n + n - 1 - at] = v; // down a column from the right
+      });
+    }
+    // A pattern cut short by the end of a line is none.
+    if (n >= 12) finder.slice(0, 10).forEach((v, i) => (data[n + n - 10 + i] = v));
+    const m: Matrix = { size: n, data, get: (row, col) => data[row * n + col]! };
+    expect(penaltyScore(data, n)).toBe(packageScore(m));
+  });
+
   it.each(TEXTS.map((t) => [t.slice(0, 24), t]))('picks for %j the mask of the lowest score with its own format bits', (_name, text) => {
     for (const [level, name] of LEVEL_NAMES.entries()) {
       const build = (mask: number) =>
