@@ -54,6 +54,22 @@ export async function pixelsOf(file: Uint8Array | Blob): Promise<ImageData> {
   return ctx.getImageData(0, 0, canvas.width, canvas.height);
 }
 
+/**
+ * How far two pictures of one size differ: the largest difference of any channel, and how many
+ * pixels differ by more than `over` in some channel.
+ */
+export function pixelDifference(a: ImageData, b: ImageData, over = 0): { largest: number; pixels: number } {
+  let largest = 0;
+  let pixels = 0;
+  for (let i = 0; i < a.data.length; i += 4) {
+    let pixel = 0;
+    for (let c = 0; c < 4; c++) pixel = Math.max(pixel, Math.abs(a.data[i + c]! - b.data[i + c]!));
+    largest = Math.max(largest, pixel);
+    if (pixel > over) pixels++;
+  }
+  return { largest, pixels };
+}
+
 export function rgbaAt(data: ImageData, x: number, y: number): [number, number, number, number] {
   const i = (Math.round(y) * data.width + Math.round(x)) * 4;
   return [data.data[i]!, data.data[i + 1]!, data.data[i + 2]!, data.data[i + 3]!];

@@ -1,22 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { encode, fill, pixelsOf, quadrants } from '../testing/test_images.js';
+import { encode, fill, pixelDifference, pixelsOf, quadrants } from '../testing/test_images.js';
 import { ImageError } from '../lib/image.js';
 import { INITIAL_SETTINGS, type WatermarkSettings } from '../src_pages/shuiyin/settings.js';
 import { createWatermarkedImageBytes } from '../src_pages/shuiyin/export.js';
 import { workerBridge } from './bridge.js';
-
-/** How far two pictures of one size differ: the largest channel difference, and the pixels more than 2 off. */
-function difference(a: ImageData, b: ImageData): { largest: number; pixelsOver2: number } {
-  let largest = 0;
-  let pixelsOver2 = 0;
-  for (let i = 0; i < a.data.length; i += 4) {
-    let pixel = 0;
-    for (let c = 0; c < 4; c++) pixel = Math.max(pixel, Math.abs(a.data[i + c]! - b.data[i + c]!));
-    largest = Math.max(largest, pixel);
-    if (pixel > 2) pixelsOver2++;
-  }
-  return { largest, pixelsOver2 };
-}
 
 const text = (patch: Partial<WatermarkSettings>): WatermarkSettings => ({ ...INITIAL_SETTINGS, ...patch });
 
@@ -34,10 +21,10 @@ describe('a watermark export in the worker', () => {
     const inPage = await pixelsOf(await createWatermarkedImageBytes(settings, files));
     expect([fromWorker.width, fromWorker.height]).toEqual([640, 480]);
     // Pixel for pixel: the worker's canvas uses the same fonts and the same rasteriser.
-    expect(difference(fromWorker, inPage)).toEqual({ largest: 0, pixelsOver2: 0 });
+    expect(pixelDifference(fromWorker, inPage, 2)).toEqual({ largest: 0, pixels: 0 });
     // And the marks are there: the bare photo differs in many pixels.
     const bare = await pixelsOf(await createWatermarkedImageBytes({ ...settings, watermarkText: '', isTextWatermark: true }, files));
-    expect(difference(fromWorker, bare).pixelsOver2).toBeGreaterThan(640 * 480 * 0.01);
+    expect(pixelDifference(fromWorker, bare, 2).pixels).toBeGreaterThan(640 * 480 * 0.01);
   });
 
   it('refuses bytes that are no picture with the same error as in the page', async () => {

@@ -254,7 +254,20 @@ export class ShuiyinPage extends LitElement {
   /** The copy being made: for which photo and at which pixel size. */
   private _previewCopyPending: { source: ImageBitmap; key: string } | null = null;
   private _frame = 0;
-  private readonly _previewResize = new ResizeObserver(() => this._schedulePreview());
+  /**
+   * The preview canvas's size in CSS pixels, read when it is observed to change (layout is fresh
+   * then), so a redraw reads no layout of its own.
+   */
+  private _canvasSize: { readonly canvas: HTMLCanvasElement; readonly width: number; readonly height: number } | null = null;
+  private readonly _previewResize = new ResizeObserver((entries) => {
+    const canvas = this._previewCanvas;
+    if (canvas && entries.some((entry) => entry.target === canvas)) {
+      this._canvasSize = { canvas, width: canvas.clientWidth, height: canvas.clientHeight };
+    }
+    this._schedulePreview();
+  });
+  /** Which of the controls named by `_nameInnerInputs` are shown, and how they are set; null before the first render. */
+  private _namedControls: string | null = null;
 
   private get _picker(): ImagePicker {
     return platform.imagePicker;
@@ -554,7 +567,13 @@ export class ShuiyinPage extends LitElement {
   protected override updated(changed: PropertyValues<this>): void {
     super.updated(changed);
     if (this._restored && changed.has('settings')) this._remember.schedule();
-    this._nameInnerInputs();
+    // A slider step changes none of these controls: their inner inputs keep their names.
+    const { isTextWatermark, layout, singlePosition, matchPreview } = this.settings;
+    const controls = [isTextWatermark, layout, singlePosition, matchPreview, this._imageFile !== null, this._watermarkImageFile !== null].join();
+    if (controls !== this._namedControls) {
+      this._namedControls = controls;
+      this._nameInnerInputs();
+    }
     const canvas = this._previewCanvas;
     if (canvas) this._previewResize.observe(canvas);
     this._schedulePreview();
@@ -585,7 +604,8 @@ export class ShuiyinPage extends LitElement {
     const canvas = this._previewCanvas;
     const files = this._files();
     if (!canvas || !files) return;
-    const size = { width: canvas.clientWidth, height: canvas.clientHeight };
+    const seen = this._canvasSize?.canvas === canvas ? this._canvasSize : null;
+    const size = seen ? { width: seen.width, height: seen.height } : { width: canvas.clientWidth, height: canvas.clientHeight };
     if (size.width === 0 || size.height === 0) return;
     if (this._previewBox?.width !== size.width || this._previewBox.height !== size.height) this._previewBox = size;
     const dpr = window.devicePixelRatio || 1;

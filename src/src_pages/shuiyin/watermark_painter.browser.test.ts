@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { INITIAL_SETTINGS, type WatermarkSettings } from './settings.js';
-import { fill, rgbaAt } from '../../testing/test_images.js';
+import { fill, noise, pixelDifference, rgbaAt } from '../../testing/test_images.js';
 import { WatermarkPainter, type LoadedImage } from './watermark_painter.js';
 import { fullFrame, previewFrame } from './rules.js';
+import { markCopies } from './mark_copies.js';
 
 function settings(overrides: Partial<WatermarkSettings> = {}): WatermarkSettings {
   return { ...INITIAL_SETTINGS, ...overrides };
@@ -282,5 +283,73 @@ describe('the photo', () => {
     const painter = new WatermarkPainter(settings({ watermarkText: '' }), { photo: canvasOf(30, 30), mark: null });
     painter.paint(target, { width: 60, height: 60 });
     expect(rgbaAt(target.getContext('2d')!.getImageData(0, 0, 60, 60), 30, 30)).toEqual([0, 0, 0, 0]);
+  });
+});
+
+describe('tiled text marks drawn as copies of one drawing', () => {
+  /** A photo with detail everywhere, so a mark copied a pixel off or at the wrong strength shows. */
+  function photo(width: number, height: number): OffscreenCanvas {
+    const canvas = canvasOf(width, height);
+    const ctx = canvas.getContext('2d')!;
+    noise(7)(ctx, width, height);
+    return canvas;
+  }
+
+  it.each<[string, { pixels: [number, number]; units: [number, number]; shown?: [number, number] }, Partial<WatermarkSettings>]>([
+    ['at −30°, whole-pixel spacing, device pixel ratio 2', { pixels: [572, 596], units: [286, 298] }, {}],
+    ['at 45° on a 2.625 × screen (half-pixel spacing)', { pixels: [945, 788], units: [360, 300] }, { rotationAngle: 45 }],
+    ['long, overlapping its neighbours, at 17°', { pixels: [600, 400], units: [300, 200] }, { watermarkText: '水印文字 Watermark 2026', spacing: 40, rotationAngle: 17 }],
+    ['on a photo shown whole, off the pixel grid', { pixels: [640, 600], units: [320, 300], shown: [1600, 1200] }, { matchPreview: true, spacing: 73 }],
+    ['upright, spacing of a fraction of a pixel', { pixels: [500, 500], units: [500, 500] }, { spacing: 33.37, rotationAngle: 0 }],
+    ['on a photo of its own size, large and opaque', { pixels: [900, 700], units: [900, 700] }, { fontSize: 48, opacity: 1, watermarkColor: 0xffffffff }],
+  ])('%s: as drawn one by one, within 3 of 255 at glyph edges', (_name, { pixels, units, shown }, overrides) => {
+    const images = { photo: photo(...(shown ?? pixels)), mark: null };
+    const size = { width: units[0], height: units[1] };
+    const frame = previewFrame(overrides.matchPreview ?? false, size, { width: images.photo.width, height: images.photo.height });
+    const paint = (change: Partial<WatermarkSettings>, copyCells = true) => {
+      const target = new OffscreenCanvas(...pixels);
+      new WatermarkPainter(settings({ ...overrides, ...change }), images, copyCells).paint(target, size, frame);
+      return target.getContext('2d')!.getImageData(0, 0, ...pixels);
+    };
+    const copied = paint({});
+    // The marks are there, and they are where and as strong as marks drawn in place.
+    expect(pixelDifference(copied, paint({ watermarkText: '' })).pixels).toBeGreaterThan(1000);
+    expect(pixelDifference(copied, paint({}, false)).largest).toBeLessThanOrEqual(3);
+  });
+});
+
+describe('mark copies', () => {
+  const covers = { source: canvasOf(40, 20, '#000000'), x: -20, y: -10, width: 40, height: 20 };
+  const turnedBar = (c: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D) => c.drawImage(covers.source, -20, -10);
+
+  it('copies every cell at a spacing of whole device pixels from one drawing, moved by whole pixels', () => {
+    const target = canvasOf(400, 400);
+    const ctx = target.getContext('2d')!;
+    ctx.setTransform(2, 0, 0, 2, 0, 0);
+    const copies = markCopies(ctx, 0.5, covers, turnedBar)!;
+    // Cells 100 units (200 px) apart, centred a quarter pixel off the grid.
+    for (const [x, y] of [[30.125, 30.125], [130.125, 30.125], [30.125, 130.125]] as const) expect(copies.draw(x, y)).toBe(true);
+    const data = ctx.getImageData(0, 0, 400, 400);
+    const at = (x: number, y: number) => rgbaAt(data, x, y)[3];
+    // Each copy's ink about its centre, alike pixel for pixel.
+    for (let dy = -30; dy <= 30; dy++) {
+      for (let dx = -50; dx <= 50; dx++) {
+        expect(at(60 + dx, 60 + dy)).toBe(at(260 + dx, 60 + dy));
+        expect(at(60 + dx, 60 + dy)).toBe(at(60 + dx, 260 + dy));
+      }
+    }
+    expect(at(60, 60)).toBe(255);
+  });
+
+  it('draws nothing as a copy on a turned canvas, and past sixteen fractions of a pixel', () => {
+    const ctx = canvasOf(100, 100).getContext('2d')!;
+    ctx.rotate(0.1);
+    expect(markCopies(ctx, 0.5, covers, turnedBar)).toBeNull();
+    ctx.resetTransform();
+    const copies = markCopies(ctx, 0.5, covers, turnedBar)!;
+    const drawn = Array.from({ length: 20 }, (_, i) => copies.draw(50 + i / 20, 50));
+    expect(drawn.filter((d) => d)).toHaveLength(16);
+    // A fraction already drawn is copied again.
+    expect(copies.draw(51, 50)).toBe(true);
   });
 });

@@ -11,6 +11,7 @@ import { argbChannels } from '../../lib/color.js';
 import type { ImageSize } from '../../lib/image_format.js';
 import { coveringCells, fullFrame, rotationRadians, singleMarkCentre, watermarkAlpha, type PaintFrame } from './rules.js';
 import { scaledLengths, type WatermarkSettings } from './settings.js';
+import { markCopies, type DrawMark, type MarkDrawing } from './mark_copies.js';
 
 /** The app's own sans-serif, which holds both Chinese and Latin glyphs. */
 export const WATERMARK_FONT_FAMILY = `Roboto, 'Noto Sans SC', 'Noto Sans CJK SC', sans-serif`;
@@ -19,7 +20,7 @@ export const WATERMARK_FONT_FAMILY = `Roboto, 'Noto Sans SC', 'Noto Sans CJK SC'
 export const IMAGE_MARK_SIZE = 50;
 
 export type PaintTarget = HTMLCanvasElement | OffscreenCanvas;
-type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /** Something drawable with a pixel size: a decoded bitmap or a canvas holding one. */
 export type LoadedImage = ImageBitmap | HTMLCanvasElement | OffscreenCanvas;
@@ -35,6 +36,8 @@ export class WatermarkPainter {
   constructor(
     readonly settings: WatermarkSettings,
     readonly images: WatermarkImages,
+    /** Tiled marks drawn as copies of one drawing where that gives the same pixels; off, each is drawn anew. */
+    readonly copyCells = true,
   ) {}
 
   /**
@@ -117,10 +120,12 @@ export class WatermarkPainter {
       ctx.imageSmoothingEnabled = true;
       ctx.imageSmoothingQuality = 'low';
     }
-    this._place(ctx, size, settings, w, h, single, () => {
-      ctx.translate(-w / 2, -h / 2);
-      if (stamp) ctx.drawImage(stamp.canvas, stamp.x, stamp.y, stamp.width, stamp.height);
-      else ctx.fillText(watermarkText, 0, baseline);
+    // What one mark covers about its centre, for drawing the cells as copies of one drawing.
+    const covers = stamp && { source: stamp.canvas, x: stamp.x - w / 2, y: stamp.y - h / 2, width: stamp.width, height: stamp.height };
+    this._place(ctx, size, settings, w, h, single, covers, (c) => {
+      c.translate(-w / 2, -h / 2);
+      if (stamp) c.drawImage(stamp.canvas, stamp.x, stamp.y, stamp.width, stamp.height);
+      else c.fillText(watermarkText, 0, baseline);
     });
   }
 
@@ -136,27 +141,43 @@ export class WatermarkPainter {
     ctx.globalAlpha = watermarkAlpha(settings.opacity) / 255;
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = 'high';
-    this._place(ctx, size, settings, w, h, single, () => {
-      ctx.drawImage(mark, 0, 0, mark.width, mark.height, -w / 2, -h / 2, w, h);
+    // Drawn anew in every cell: copies of a filtered image mark come out a few steps of value off.
+    this._place(ctx, size, settings, w, h, single, null, (c) => {
+      c.drawImage(mark, 0, 0, mark.width, mark.height, -w / 2, -h / 2, w, h);
     });
   }
 
-  /** Runs `draw` with the origin at each mark's centre, turned: once for a single mark, else per cell. */
-  private _place(ctx: Context2D, size: ImageSize, settings: WatermarkSettings, w: number, h: number, single: boolean, draw: () => void): void {
-    if (!single) return this._forEachCell(ctx, size, settings, w / 2, h / 2, draw);
+  /**
+   * Runs `draw` with the origin at each mark's centre, turned: once for a single mark, else per
+   * cell. `covers` is the picture a mark is drawn from and where it lies about the centre, if the
+   * cells may be drawn as copies of one drawing.
+   */
+  private _place(
+    ctx: Context2D,
+    size: ImageSize,
+    settings: WatermarkSettings,
+    w: number,
+    h: number,
+    single: boolean,
+    covers: MarkDrawing | null,
+    draw: DrawMark,
+  ): void {
+    if (!single) return this._forEachCell(ctx, size, settings, w / 2, h / 2, this.copyCells ? covers : null, draw);
     const theta = rotationRadians(settings.rotationAngle);
     const centre = singleMarkCentre({ x: 0, y: 0, ...size }, { width: w, height: h }, theta, settings.singlePosition);
     ctx.save();
     ctx.translate(centre.x, centre.y);
     ctx.rotate(theta);
-    draw();
+    draw(ctx);
     ctx.restore();
   }
 
   /**
    * Row by row from the top, left to right, over every cell whose turned mark reaches into the
    * canvas: moves the origin to the centre of cell (i, j), whose box of half-size (cx, cy) has its
-   * top-left corner on the grid point, turns it, and draws.
+   * top-left corner on the grid point, turns it, and draws. With `covers`, cells that lie the same
+   * fraction of a pixel off the pixel grid get copies of one drawing of the turned mark instead (a
+   * turned, filtered drawing costs many times a plain copy).
    */
   private _forEachCell(
     ctx: Context2D,
@@ -164,15 +185,20 @@ export class WatermarkPainter {
     { spacing, rotationAngle }: WatermarkSettings,
     cx: number,
     cy: number,
-    draw: () => void,
+    covers: MarkDrawing | null,
+    draw: DrawMark,
   ): void {
     const theta = rotationRadians(rotationAngle);
+    const copies = covers && markCopies(ctx, theta, covers, draw);
     for (const { row: i, from, to } of coveringCells(size, { width: 2 * cx, height: 2 * cy }, spacing, theta)) {
       for (let j = from; j <= to; j++) {
+        const x = j * spacing + cx;
+        const y = i * spacing + cy;
+        if (copies?.draw(x, y)) continue;
         ctx.save();
-        ctx.translate(j * spacing + cx, i * spacing + cy);
+        ctx.translate(x, y);
         ctx.rotate(theta);
-        draw();
+        draw(ctx);
         ctx.restore();
       }
     }
@@ -221,6 +247,8 @@ function textStamp(
   const pw = Math.ceil((right - left) * sx);
   const ph = Math.ceil((bottom - top) * sy);
   if (!(pw > 0 && ph > 0) || pw > MAX_STAMP_SIDE || ph > MAX_STAMP_SIDE) return null;
+  const key = [fontGeneration, sx, sy, left, top, pw, ph, baseline, color, text.fontSize, text.letterSpacing, text.watermarkText].join('\n');
+  if (lastStamp?.key === key) return lastStamp.stamp;
   const canvas = new OffscreenCanvas(pw, ph);
   const s = canvas.getContext('2d');
   if (!s) return null;
@@ -228,5 +256,20 @@ function textStamp(
   s.fillStyle = color;
   setTextStyle(s, text.fontSize, text.letterSpacing);
   s.fillText(text.watermarkText, 0, baseline);
-  return { canvas, x: left, y: top, width: pw / sx, height: ph / sy };
+  const stamp = { canvas, x: left, y: top, width: pw / sx, height: ph / sy };
+  lastStamp = { key, stamp };
+  return stamp;
 }
+
+/**
+ * The last stamp made, for the next drawing of the same line at the same scale: a slider step
+ * that moves only the opacity, the angle or the spacing redraws the marks without laying out and
+ * drawing the text again. A font that loads meanwhile makes every stamp new.
+ */
+let lastStamp: { readonly key: string; readonly stamp: TextStamp } | null = null;
+let fontGeneration = 0;
+const fontSet = (globalThis as { document?: Document }).document?.fonts ?? (globalThis as { fonts?: FontFaceSet }).fonts;
+fontSet?.addEventListener('loadingdone', () => {
+  fontGeneration++;
+  lastStamp = null;
+});
