@@ -35,7 +35,7 @@ test('from the home grid: type, change the settings and a colour, save, and the 
   await expect(qrPage(page).getByRole('button', { name: '保存到相册' })).toBeDisabled();
 
   const text = '扫一扫 https://example.com/velunor?id=42\n第二行';
-  await qrPage(page).getByPlaceholder('请输入网址或文字内容...').click();
+  await qrPage(page).getByRole('textbox', { name: '二维码内容' }).click();
   await page.keyboard.type('扫一扫 https://example.com/velunor?id=42');
   await page.keyboard.press('Enter');
   await page.keyboard.type('第二行');

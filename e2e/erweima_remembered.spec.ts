@@ -14,7 +14,7 @@ failOnPageErrors();
 test('the text and the settings, a typed hex colour included, come back after a reload; 重置 still resets', async ({ page }) => {
   await openAgreedApp(page);
   await openQrPage(page);
-  const field = qrPage(page).getByPlaceholder('请输入网址或文字内容...');
+  const field = qrPage(page).getByRole('textbox', { name: '二维码内容' });
   await field.fill('记住我 https://example.com');
 
   await qrPage(page).getByRole('button', { name: '高级设置' }).click();

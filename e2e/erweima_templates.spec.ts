@@ -46,7 +46,7 @@ test('a Wi-Fi template: chosen and filled in its dialog, it becomes the text, an
   await dialog.getByRole('button', { name: '填入' }).click();
   await expect(page.locator('mdui-dialog[open]')).toHaveCount(0);
 
-  const field = qrPage(page).getByPlaceholder('请输入网址或文字内容...');
+  const field = qrPage(page).getByRole('textbox', { name: '二维码内容' });
   await expect(field).toHaveValue('WIFI:T:WPA;S:家里\\;5G;P:a\\:b\\,c;;');
   await expect(qrPage(page).locator('canvas[role=img]')).toBeVisible();
   await animationsSettled(page);

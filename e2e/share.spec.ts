@@ -9,7 +9,7 @@ const qrPage = (page: Page) => page.locator('er-wei-ma-page');
 
 async function openQrWith(page: Page, text: string): Promise<void> {
   await page.locator('function-btns', { hasText: '二维码生成' }).click();
-  await qrPage(page).getByPlaceholder('请输入网址或文字内容...').fill(text);
+  await qrPage(page).getByRole('textbox', { name: '二维码内容' }).fill(text);
   await expect(qrPage(page).getByRole('img', { name: /^二维码：/ })).toBeVisible();
 }
 

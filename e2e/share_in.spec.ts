@@ -81,6 +81,6 @@ test('a shared text asks "字数统计 / 二维码生成" and lands in the chose
   await shareIn(page, { text: 'https://example.org/qr' });
   await page.getByRole('dialog', { name: '用哪个工具打开分享的文字？' }).getByRole('button', { name: '二维码生成' }).click();
   const qr = page.locator('er-wei-ma-page');
-  await expect(qr.getByPlaceholder('请输入网址或文字内容...')).toHaveValue('https://example.org/qr');
+  await expect(qr.getByRole('textbox', { name: '二维码内容' })).toHaveValue('https://example.org/qr');
   await expect(qr.getByRole('button', { name: '保存到相册' })).toBeEnabled();
 });

@@ -1,7 +1,11 @@
 // The QR page in headless Chromium on the production build:
 // 1. a keystroke into a 1,273-byte text at level H (a version-40 code) until the next frame, at
 //    CPU × 1 and × 4 (CDP throttling), beside the same keystroke into a bare textarea
-//    (target p95 ≤ 1.2 × the bare textarea);
+//    (target p95 ≤ 1.2 × the bare textarea). Measured twice: 100 keystrokes into the bare field,
+//    then 100 into the page's; and, after a few unrecorded ones, 300 of each in alternating runs
+//    of 20. The machine's load drifts over seconds, which the first measure books to whichever
+//    field happened to be typed into then; alternating short runs expose both fields to the same
+//    load, and three times the keystrokes make each p95 rest on 15 slow keystrokes, not 5;
 // 2. at CPU × 4, a keystroke until the frame whose preview shows the code of that text (target
 //    p95 ≤ 100 ms). CDP throttles the page's thread only, not the worker's, so the worker's own
 //    time per encode and draw at × 1 is measured too and the figure is also given with that time × 4;
@@ -13,6 +17,9 @@ import { PHONE } from '../../scripts/chromium.mjs';
 import { openAgreedApp, percentile } from '../support.mjs';
 
 const KEYSTROKES = 100;
+const WARM_UP = 10;
+const RUN_LENGTH = 20;
+const ALTERNATING_RUNS = 15;
 const SAVES = 5;
 // 1272 bytes; typing one ASCII letter makes 1273, the most a version-40 symbol holds at H.
 const TEXT = '码'.repeat(424);
@@ -37,6 +44,12 @@ async function installProbes(page) {
     });
     document.body.append(bare);
     const afterFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    const codeShown = () =>
+      new Promise((resolve) => {
+        const check = () =>
+          qrPage.shadowRoot.querySelector('canvas')?.getAttribute('aria-busy') === 'false' ? resolve() : requestAnimationFrame(check);
+        check();
+      });
 
     /** [keydown → frame with the new content, keydown → input, input → page redrawn]. */
     const measure = (field) =>
@@ -125,6 +138,9 @@ async function installProbes(page) {
         field.setSelectionRange(text.length, text.length);
         await afterFrame();
         await afterFrame();
+        // The page's field starts once its text's code is shown, not while the worker still draws it.
+        if (which === 'app') await codeShown();
+        await afterFrame();
       },
       arm(which) {
         window.__pending = measure(which === 'app' ? appField : bare);
@@ -170,14 +186,24 @@ async function installProbes(page) {
   });
 }
 
-async function keystrokes(page, which) {
+async function keystrokes(page, which, count = KEYSTROKES) {
   await page.evaluate(([w, t]) => window.__qr.use(w, t), [which, TEXT]);
   const times = [];
-  for (let i = 0; i < KEYSTROKES; i++) {
+  for (let i = 0; i < count; i++) {
     await page.evaluate((w) => window.__qr.arm(w), which);
     await page.keyboard.press(i % 2 === 0 ? 'a' : 'Backspace');
     times.push(await page.evaluate(() => window.__qr.result()));
     await page.evaluate(() => window.__qr.afterFrame());
+  }
+  return times;
+}
+
+/** Both fields in alternating runs, after a few unrecorded keystrokes into each. */
+async function alternating(page) {
+  for (const which of ['bare', 'app']) await keystrokes(page, which, WARM_UP);
+  const times = { bare: [], app: [] };
+  for (let run = 0; run < ALTERNATING_RUNS; run++) {
+    for (const which of run % 2 === 0 ? ['bare', 'app'] : ['app', 'bare']) times[which].push(...(await keystrokes(page, which, RUN_LENGTH)));
   }
   return times;
 }
@@ -190,7 +216,7 @@ export default async function ({ browser, baseURL }) {
     const page = await context.newPage();
     await openAgreedApp(page, baseURL);
     await page.locator('function-btns', { hasText: '二维码生成' }).click();
-    await page.getByPlaceholder('请输入网址或文字内容...').waitFor();
+    await page.getByRole('textbox', { name: '二维码内容' }).waitFor();
     await page.waitForTimeout(500);
     await installProbes(page);
 
@@ -207,6 +233,12 @@ export default async function ({ browser, baseURL }) {
       console.log(`      of which the browser's edit (key → input)  ${both(col(app, 1))}`);
       console.log(`      of which the page's own work (input → updated)  ${both(col(app, 2))}`);
       console.log(`  baseline: bare textarea   ${both(col(bare, 0))}`);
+      const mixed = await alternating(page);
+      const [appMixed, bareMixed] = [col(mixed.app, 0), col(mixed.bare, 0)];
+      console.log(`  alternating runs of ${RUN_LENGTH} (${appMixed.length} keystrokes each, after ${WARM_UP} unrecorded):`);
+      console.log(`    page with the QR preview  ${both(appMixed)}   ${ratio(appMixed, bareMixed)} the baseline's p95, target ≤ 1.2 ×`);
+      console.log(`        of which the page's own work (input → updated)  ${both(col(mixed.app, 2))}`);
+      console.log(`    baseline: bare textarea   ${both(bareMixed)}`);
       if (rate === 4) {
         const previews = [];
         await page.evaluate(([w, t]) => window.__qr.use(w, t), ['app', TEXT]);

@@ -8,6 +8,7 @@ import { MyHomePage } from './home_page.js';
 import { argbToHex } from '../lib/color.js';
 import { errorMessage } from '../lib/errors.js';
 import { logLine } from '../shell/log.js';
+import { afterNextFrame } from '../lib/frames.js';
 import { parseCssColor, readableShade } from '../lib/contrast.js';
 import { TAB_SELECTED, TAB_UNSELECTED } from '../shell/palette.js';
 import { controlStyles } from '../zujian/page_style.js';
@@ -76,15 +77,13 @@ export class ATabPage extends LitElement {
   override firstUpdated(): void {
     const bar = this.renderRoot.querySelector('mdui-navigation-bar');
     void (bar as (Element & { updateComplete?: Promise<unknown> }) | null)?.updateComplete?.then(this._fitTabColours);
-    // After the first frame has been painted.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        void import('./donate.js').then(
-          ({ DonatePage }) => (this._pages = [...this._pages, new DonatePage()]),
-          (error: unknown) => logLine(`Support page not loaded: ${errorMessage(error)}`),
-        );
-      }),
-    );
+    // After the first frame.
+    afterNextFrame(() => {
+      void import('./donate.js').then(
+        ({ DonatePage }) => (this._pages = [...this._pages, new DonatePage()]),
+        (error: unknown) => logLine(`Support page not loaded: ${errorMessage(error)}`),
+      );
+    });
   }
 
   private _select(index: number): void {

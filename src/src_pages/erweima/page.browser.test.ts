@@ -159,6 +159,7 @@ describe('input and generation', () => {
     buttonNamed(root(el), '清空').click();
     await el.updateComplete;
     expect(field(el).value).toBe('');
+    expect(field(el).placeholder).toBe('请输入网址或文字内容...');
     expect(preview(el)).toBeNull();
     expect(root(el).querySelector('.placeholder')).not.toBeNull();
     expect(buttonNamed(root(el), '保存到相册').hasAttribute('disabled')).toBe(true);
@@ -171,12 +172,15 @@ describe('input and generation', () => {
     expect(root(el).querySelector('.placeholder')).not.toBeNull();
   });
 
-  it('deleting all of the text brings the placeholder back', async () => {
+  it('deleting all of the text brings the placeholder back; the field shows its own only while empty', async () => {
     const { el } = await mount();
     await userEvent.type(field(el), 'ab');
+    await el.updateComplete;
+    expect(field(el).hasAttribute('placeholder')).toBe(false);
     await userEvent.keyboard('{Backspace}{Backspace}');
     await el.updateComplete;
     expect(preview(el)).toBeNull();
+    expect(field(el).placeholder).toBe('请输入网址或文字内容...');
   });
 });
 
@@ -726,6 +730,24 @@ describe('bad input', () => {
     await codeShown(el);
     expect(previewText(el)).toBe('newest');
     expect(preview(el)!.getAttribute('aria-busy')).toBe('false');
+  });
+
+  it.each([
+    // edits made in one task after "first" is shown → busy right after them, the square's text at the end
+    [['second'], 'true', 'second'],
+    [['firstx', 'first'], 'false', 'first'],
+  ])('marks the square busy in the task of the edits %j until it shows their text', async (edits, busy, shown) => {
+    const { el } = await mount();
+    await enterText(el, 'first');
+    const f = field(el);
+    for (const text of edits) {
+      f.value = text;
+      f.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText' }));
+    }
+    // Screen readers, and whoever waits for the code, must not take the old square for the new text's.
+    expect(preview(el)!.getAttribute('aria-busy')).toBe(busy);
+    await codeShown(el);
+    expect(previewText(el)).toBe(shown);
   });
 
   it('quick taps on 生成 leave one consistent state', async () => {

@@ -28,6 +28,8 @@ import { openUsageDialog } from './usage_dialog.js';
 import { openTemplateDialog } from './template_dialog.js';
 import { QR_STATE_KEY, parseRemembered, serializeRemembered } from './remembered.js';
 import { latestWriter } from '../../lib/remembered_value.js';
+import { afterNextFrame } from '../../lib/frames.js';
+import type { QrPreviewRequest } from '../../workers/jobs.js';
 
 /**
  * Material's "clear" icon, drawn inline: mdui's snack bar registers its own `mdui-icon-clear`, so
@@ -37,6 +39,16 @@ const CLEAR_ICON = html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M19
 
 /** Shown under the square when the text fits no QR code, and when such a "code" is to be saved. */
 export const TOO_LONG_HINT = '内容过长，无法生成二维码';
+
+const FIELD_PLACEHOLDER = '请输入网址或文字内容...';
+
+/** What the square's pixels depend on: the text, and the settings and size it is drawn in. */
+interface SquareKey {
+  readonly text: string;
+  readonly look: string;
+}
+
+const sameSquare = (a: SquareKey | null, b: SquareKey | null) => a !== null && b !== null && a.text === b.text && a.look === b.look;
 
 /**
  * The QR code tool: a text field whose every change is drawn at once as a QR square, the settings
@@ -49,6 +61,11 @@ export const TOO_LONG_HINT = '内容过长，无法生成二维码';
  * current text and settings is there (the canvas is `aria-busy` meanwhile), so it always ends on
  * the current settings. The saved image is drawn in the worker from the same state at whole-pixel
  * module sizes.
+ *
+ * A keystroke renders nothing of the page's template: the text is no reactive property, and of
+ * what the page shows only a few states derive from it (a square or the placeholder, the too-long
+ * hint, the square's name), which re-render the page when they change and not on every edit. The
+ * square's picture and its `aria-busy` are put on the canvas directly.
  */
 @customElement('er-wei-ma-page')
 export class ErWeiMaPage extends LitElement {
@@ -157,20 +174,35 @@ export class ErWeiMaPage extends LitElement {
 
   /** Every QR setting as one value, replaced whole on each change. */
   @state() settings: QrSettings = INITIAL_QR_SETTINGS;
-  @state() private _qrData = '';
+  /** The text the square shows; see `_setQrData`. */
+  private _qrData = '';
+  /** Whether there is a text, thus a square rather than the placeholder. */
+  @state() private _hasCode = false;
+  /** Whether the text fits no code at the current level. */
+  @state() private _tooLong = false;
+  /** The square's name for screen readers. */
+  @state() private _imageName = '';
+  /**
+   * Whether the field is empty. The field has its placeholder only then: while it carries one, the
+   * browser restyles the placeholder on every keystroke, also when it is not shown.
+   */
+  @state() private _fieldEmpty = true;
 
   /** The input field; it owns its text, cursor and selection. */
   @query('textarea') private _textController!: HTMLTextAreaElement | null;
   /** The drawn square; present only while a code is shown. */
   @query('canvas') private _qrPreviewHandle!: HTMLCanvasElement | null;
 
-  /** What the square shows (`_previewKey` of its text and settings), '' for nothing yet. */
-  @state() private _shownKey = '';
+  /** What the square shows, null for nothing yet. */
+  private _shownKey: SquareKey | null = null;
   /** The square drawn by the worker, until it is put on the canvas. */
   private _picture: ImageBitmap | null = null;
-  /** The drawing under way and what it draws, abandoned when a newer text or setting overtakes it. */
+  /** The drawing under way, abandoned when a newer text or setting overtakes it. */
   private _drawing: AbortController | null = null;
-  private _wantedKey = '';
+  /** What is to be drawn: asked for, or waiting to be asked for once the frame is on its way. */
+  private _wanted: { readonly key: SquareKey; readonly request: QrPreviewRequest } | null = null;
+  /** Cancels the ask that waits for the frame. */
+  private _cancelAsk: (() => void) | null = null;
   /** The field as last seen, so that a stale cursor event changes nothing. */
   private _seen = { text: '', start: 0, end: 0 };
   /** Whether the remembered text and settings have been read; nothing is written before that. */
@@ -236,9 +268,7 @@ export class ErWeiMaPage extends LitElement {
     // A write still waiting lands now, before another visit reads the store.
     this._writer.flush();
     document.removeEventListener('selectionchange', this._onSelectionChange);
-    this._drawing?.abort();
-    this._drawing = null;
-    this._wantedKey = '';
+    this._dropDrawing();
     super.disconnectedCallback();
   }
 
@@ -257,7 +287,29 @@ export class ErWeiMaPage extends LitElement {
     if (!edited && now.text === seen.text && now.start === seen.start && now.end === seen.end) return;
     this._seen = now;
     if (edited) this._edited = true;
-    this._qrData = now.text;
+    this._fieldEmpty = now.text === '';
+    this._setQrData(now.text);
+  }
+
+  /**
+   * Makes `text` the one the square shows: asks for its square and updates what derives from it.
+   * The page re-renders only when one of those states changes.
+   */
+  private _setQrData(text: string): void {
+    if (text !== this._qrData) {
+      this._qrData = text;
+      this._remember();
+    }
+    this._derive();
+    this._requestPreview();
+  }
+
+  /** The states the template takes from the text (and the level). */
+  private _derive(): void {
+    const text = this._qrData;
+    this._hasCode = text !== '';
+    this._tooLong = this._hasCode && isTooLong(text, this.settings.errorCorrectionLevel);
+    this._imageName = this._hasCode ? qrImageName(text) : '';
   }
 
   /** Puts a text shared from another app into the field, as a paste would. */
@@ -275,7 +327,7 @@ export class ErWeiMaPage extends LitElement {
       showSnackBar('请输入内容', { color: SNACK_WARNING, seconds: 4 });
       return;
     }
-    this._qrData = text;
+    this._setQrData(text);
     showSnackBar('二维码生成成功', { color: SNACK_SUCCESS, seconds: 2 });
   }
 
@@ -287,7 +339,8 @@ export class ErWeiMaPage extends LitElement {
       field.value = '';
       this._seen = { text: '', start: field.selectionStart, end: field.selectionEnd };
     }
-    this._qrData = '';
+    this._fieldEmpty = true;
+    this._setQrData('');
   }
 
   private _showAdvancedSettings(): void {
@@ -368,7 +421,10 @@ export class ErWeiMaPage extends LitElement {
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
-    if (changed.has('settings') || changed.has('_qrData' as keyof ErWeiMaPage)) this._remember();
+    if (changed.has('settings')) {
+      this._remember();
+      this._derive();
+    }
     this._requestPreview();
   }
 
@@ -378,35 +434,46 @@ export class ErWeiMaPage extends LitElement {
   }
 
   /** Everything the square's pixels depend on. */
-  private get _previewKey(): string {
+  private get _previewKey(): SquareKey {
     const { errorCorrectionLevel, qrMargin, backgroundColor, foregroundColor } = this.settings;
-    return JSON.stringify([this._qrData, errorCorrectionLevel, qrMargin, backgroundColor, foregroundColor, this._previewPixels]);
+    return { text: this._qrData, look: `${errorCorrectionLevel} ${qrMargin} ${backgroundColor} ${foregroundColor} ${this._previewPixels}` };
   }
 
-  /** Whether the square shows the code of the field's text in the current settings. */
-  private get _isCurrent(): boolean {
-    return this._shownKey === this._previewKey;
+  /** Forgets the drawing under way or waiting to be asked for. */
+  private _dropDrawing(): void {
+    this._cancelAsk?.();
+    this._cancelAsk = null;
+    this._drawing?.abort();
+    this._drawing = null;
+    this._wanted = null;
   }
 
   /**
    * Asks the worker to encode and draw the square unless it shows the current text and settings or
    * that drawing is on its way; the newest request wins and the square keeps its last picture
-   * meanwhile. A text too long for any version is drawn as the background alone.
+   * meanwhile (marked busy at once). The worker is asked once the frame that shows the edit is on
+   * its way, not in the edit's own task, and then for the newest text only: several edits before
+   * that frame make one drawing. A text too long for any version is drawn as the background alone.
    */
   private _requestPreview(): void {
     if (this._qrData === '') {
       // No square: the next one starts empty and needs its own drawing.
-      this._drawing?.abort();
-      this._drawing = null;
-      this._wantedKey = this._shownKey = '';
+      this._dropDrawing();
+      this._shownKey = null;
       return;
     }
     const key = this._previewKey;
-    if (key === this._shownKey || (this._drawing && key === this._wantedKey)) return;
+    if (this._wanted && sameSquare(key, this._wanted.key)) return;
     this._drawing?.abort();
-    const drawing = new AbortController();
-    this._drawing = drawing;
-    this._wantedKey = key;
+    this._drawing = null;
+    this._wanted = null;
+    if (sameSquare(key, this._shownKey)) {
+      // Back to what the square shows (an edit undone before its drawing came).
+      this._cancelAsk?.();
+      this._cancelAsk = null;
+      this._present();
+      return;
+    }
     const { errorCorrectionLevel, qrMargin, backgroundColor, foregroundColor } = this.settings;
     const request = {
       text: this._qrData,
@@ -415,6 +482,21 @@ export class ErWeiMaPage extends LitElement {
       colors: { background: backgroundColor, foreground: foregroundColor },
       pixels: this._previewPixels,
     };
+    this._wanted = { key, request };
+    this._cancelAsk ??= afterNextFrame(() => {
+      this._cancelAsk = null;
+      this._ask();
+    });
+    this._present();
+  }
+
+  /** Asks the worker for the wanted square. */
+  private _ask(): void {
+    const wanted = this._wanted;
+    if (!wanted || this._drawing) return;
+    const { key, request } = wanted;
+    const drawing = new AbortController();
+    this._drawing = drawing;
     workerBridge.run('qrPreview', request, { signal: drawing.signal }).then(
       (picture) => {
         if (drawing.signal.aborted) {
@@ -422,26 +504,41 @@ export class ErWeiMaPage extends LitElement {
           return;
         }
         this._drawing = null;
+        this._wanted = null;
         this._picture?.close();
         this._picture = picture;
         this._shownKey = key;
+        this._present();
       },
       (error: unknown) => {
         if (isAbortError(error) || drawing.signal.aborted) return;
         this._drawing = null;
+        this._wanted = null;
         logLine(`QR preview failed: ${errorMessage(error)}`);
       },
     );
   }
 
-  protected override updated(_changed: PropertyValues): void {
+  /**
+   * Puts a picture that came on the canvas, and marks the canvas busy unless it shows the current
+   * text and settings. Without a canvas (not yet rendered) the picture waits for `updated`.
+   */
+  private _present(): void {
     const canvas = this._qrPreviewHandle;
+    if (!canvas) return;
     const picture = this._picture;
-    if (!canvas || !picture) return;
-    this._picture = null;
-    if (canvas.width !== picture.width) canvas.width = canvas.height = picture.width;
-    // Handed over, not copied: the page's thread does no drawing of its own.
-    canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(picture);
+    if (picture) {
+      this._picture = null;
+      if (canvas.width !== picture.width) canvas.width = canvas.height = picture.width;
+      // Handed over, not copied: the page's thread does no drawing of its own.
+      canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(picture);
+    }
+    const busy = sameSquare(this._shownKey, this._previewKey) ? 'false' : 'true';
+    if (canvas.getAttribute('aria-busy') !== busy) canvas.setAttribute('aria-busy', busy);
+  }
+
+  protected override updated(_changed: PropertyValues): void {
+    this._present();
   }
 
   override render() {
@@ -459,7 +556,7 @@ export class ErWeiMaPage extends LitElement {
     return html`<mdui-card variant="outlined">
       <div class="input-box">
         <textarea
-          placeholder="请输入网址或文字内容..."
+          placeholder=${this._fieldEmpty ? FIELD_PLACEHOLDER : nothing}
           aria-label="二维码内容"
           autocorrect="on"
           spellcheck="true"
@@ -493,14 +590,14 @@ export class ErWeiMaPage extends LitElement {
   }
 
   private _buildPreviewSection() {
-    const shown = this._qrData !== '';
-    const tooLong = shown && isTooLong(this._qrData, this.settings.errorCorrectionLevel);
-    const hint = !shown ? null : tooLong ? TOO_LONG_HINT : colorHint(this.settings.backgroundColor, this.settings.foregroundColor);
+    const shown = this._hasCode;
+    const hint = !shown ? null : this._tooLong ? TOO_LONG_HINT : colorHint(this.settings.backgroundColor, this.settings.foregroundColor);
+    // aria-busy is the square's own, set by `_present`.
     return html`<mdui-card variant="outlined">
       <div class="preview">
         <div class="frame">
           ${shown
-            ? html`<canvas role="img" aria-label=${qrImageName(this._qrData)} aria-busy=${this._isCurrent ? 'false' : 'true'}></canvas>`
+            ? html`<canvas role="img" aria-label=${this._imageName}></canvas>`
             : html`<div class="placeholder">此处预览二维码</div>`}
         </div>
         ${hint ? html`<p class="hint" role="status">${hint}</p>` : nothing}
@@ -509,7 +606,7 @@ export class ErWeiMaPage extends LitElement {
   }
 
   private _buildBottomButtons() {
-    const empty = this._qrData === '';
+    const empty = !this._hasCode;
     return html`<mdui-card variant="outlined">
       <div class="row">
         <mdui-button class="span" variant="elevated" full-width @click=${this._showAdvancedSettings}>
