@@ -29,4 +29,21 @@ describe('latestWriter on a page that never turns idle', () => {
     await Promise.resolve();
     expect(written).toEqual(['saved']);
   });
+
+  it('writes every value that waits when the page is left, each once', async () => {
+    vi.stubGlobal('requestIdleCallback', () => 1);
+    const written: string[] = [];
+    const text = latestWriter(async () => void written.push('text'));
+    const settings = latestWriter(async () => void written.push('settings'));
+    text.schedule();
+    settings.schedule();
+    await Promise.resolve();
+    window.dispatchEvent(new Event('pagehide'));
+    await Promise.resolve();
+    expect(written.sort()).toEqual(['settings', 'text']);
+    // Nothing waits any more: leaving again writes nothing.
+    window.dispatchEvent(new Event('pagehide'));
+    await Promise.resolve();
+    expect(written).toHaveLength(2);
+  });
 });

@@ -1,5 +1,25 @@
 /** Remembering a value in the preference store: writing it as it changes, reading it back. */
 
+/** What starts each write that waits for the page to be idle, for when the page goes. */
+const waiting = new Set<() => void>();
+let listening = false;
+
+/**
+ * Listens, once for the whole page, for the page being hidden or left, and then starts every write
+ * that waits. (Listeners added and removed with each write would cost each keystroke's task.)
+ */
+function listenForLeaving(): void {
+  if (listening) return;
+  listening = true;
+  const now = () => {
+    for (const go of [...waiting]) go();
+  };
+  window.addEventListener('pagehide', now);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') now();
+  });
+}
+
 /**
  * Calls `go` once the page is idle (after the frame that shows a change), or after half a second
  * on a page that never is, or at once when the page is hidden or left (the app sent to the
@@ -11,22 +31,16 @@ function whenIdle(go: () => void): () => void {
   const done = () => {
     if (called) return;
     called = true;
-    if (typeof window !== 'undefined') {
-      window.removeEventListener('pagehide', done);
-      document.removeEventListener('visibilitychange', hidden);
-    }
+    waiting.delete(done);
     go();
-  };
-  const hidden = () => {
-    if (document.visibilityState === 'hidden') done();
   };
   if (typeof window === 'undefined' || typeof requestIdleCallback !== 'function') {
     setTimeout(done, 0);
     return done;
   }
+  listenForLeaving();
+  waiting.add(done);
   const idle = requestIdleCallback(done, { timeout: 500 });
-  window.addEventListener('pagehide', done);
-  document.addEventListener('visibilitychange', hidden);
   return () => {
     cancelIdleCallback(idle);
     done();

@@ -1,5 +1,6 @@
 import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
+import { createRef, ref } from 'lit/directives/ref.js';
 import 'mdui/components/button.js';
 import 'mdui/components/card.js';
 import '@mdui/icons/qr-code.js';
@@ -189,9 +190,9 @@ export class ErWeiMaPage extends LitElement {
   @state() private _fieldEmpty = true;
 
   /** The input field; it owns its text, cursor and selection. */
-  @query('textarea') private _textController!: HTMLTextAreaElement | null;
+  @query('textarea', true) private _textController!: HTMLTextAreaElement | null;
   /** The drawn square; present only while a code is shown. */
-  @query('canvas') private _qrPreviewHandle!: HTMLCanvasElement | null;
+  private readonly _qrPreviewHandle = createRef<HTMLCanvasElement>();
 
   /** What the square shows, null for nothing yet. */
   private _shownKey: SquareKey | null = null;
@@ -524,7 +525,7 @@ export class ErWeiMaPage extends LitElement {
    * text and settings. Without a canvas (not yet rendered) the picture waits for `updated`.
    */
   private _present(): void {
-    const canvas = this._qrPreviewHandle;
+    const canvas = this._qrPreviewHandle.value;
     if (!canvas) return;
     const picture = this._picture;
     if (picture) {
@@ -597,7 +598,7 @@ export class ErWeiMaPage extends LitElement {
       <div class="preview">
         <div class="frame">
           ${shown
-            ? html`<canvas role="img" aria-label=${this._imageName}></canvas>`
+            ? html`<canvas ${ref(this._qrPreviewHandle)} role="img" aria-label=${this._imageName}></canvas>`
             : html`<div class="placeholder">此处预览二维码</div>`}
         </div>
         ${hint ? html`<p class="hint" role="status">${hint}</p>` : nothing}

@@ -1,6 +1,6 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import QRCode from 'qrcode';
-import { MAX_BYTES, PREVIEW_SIDE, QUIET_ZONE, encodeQr, encodeSymbol, exportLayout, isTooLong, previewLayout, qrBytes } from './qr_square.js';
+import { MAX_BYTES, PREVIEW_SIDE, QUIET_ZONE, encodeQr, encodeSymbol, exportLayout, isTooLong, previewLayout, qrByteLength, qrBytes } from './qr_square.js';
 
 const MARGINS = [0, 2, 3.2, 6.4, 9.6, 12.8, 16, 19.2, 22.4, 25.6, 28.8, 32];
 const SIZES = [128, 208, 512, 528, 1248, 2048];
@@ -161,6 +161,22 @@ describe('symbol', () => {
     expect(built.segments.map((s) => (s as unknown as { mode: { id: string } }).mode.id)).toEqual(['Byte']);
     // 17 bytes fill version 1 at L; digits in numeric mode would have fitted far more.
     expect(built.version).toBe(1);
+  });
+
+  it.each([
+    ['', 0],
+    ['a\u007f', 2],
+    ['\u0080é\u07ff', 6],
+    ['\u0800码\uffff', 9],
+    ['👍🏽🇨🇳', 16],
+    // lone surrogates, high and low, at the ends and between, and a low one before a high one
+    ['\ud800', 3],
+    ['a\udfff', 4],
+    ['\ud83d\ud83d\udc4d', 7],
+    ['\udc4d\ud83d', 6],
+  ])('counts the bytes of %j as the encoder makes them, %i', (text, length) => {
+    expect(qrByteLength(text)).toBe(length);
+    expect(qrBytes(text).length).toBe(length);
   });
 
   it('encodes a lone surrogate as U+FFFD', () => {

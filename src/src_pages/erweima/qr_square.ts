@@ -39,12 +39,31 @@ export function qrBytes(text: string): Uint8Array {
   return new TextEncoder().encode(text);
 }
 
-/** True when the text fits no version-40 symbol at the level. Never encodes a huge text. */
+/** How many bytes `qrBytes` makes of the text, counted without making them. */
+export function qrByteLength(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit < 0xdc00 && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      // A surrogate pair: one character beyond the first plane.
+      bytes += 4;
+      i++;
+    } else bytes += 3; // also a lone surrogate, which becomes U+FFFD
+  }
+  return bytes;
+}
+
+/**
+ * True when the text fits no version-40 symbol at the level. Never encodes a huge text; asked on
+ * every keystroke, it makes no bytes either.
+ */
 export function isTooLong(text: string, level: number): boolean {
   const max = MAX_BYTES[levelIndex(level)];
   // Every UTF-16 code unit takes at least one byte, so a long paste is refused unread.
   if (text.length > max) return true;
-  return qrBytes(text).length > max;
+  return qrByteLength(text) > max;
 }
 
 /** The symbol for a text at a level (0…3), or null when it is too long for any version. */
