@@ -2,8 +2,9 @@
 // (gradients, quadrants and noise) picked through the file chooser:
 // 1. first preview after the pick of a 12-megapixel photo (target ≤ 500 ms), beside the floor of
 //    one decode of the same file drawn into a canvas;
-// 2. a slider step until the frame that shows it (target p95 ≤ 1.1 × a bare range input's), beside
-//    the bare range input and the literal method, where every step decodes the photo anew;
+// 2. a slider step until the frame that shows it (target p95 ≤ 1.1 × a bare range input's), in
+//    rounds taken in turn with the bare range input, and beside the literal method, where every
+//    step decodes the photo anew;
 // 3. the export of the 12-megapixel photo, from the tap to the green bar (decode, draw, encode in
 //    the worker, then the gallery): tap → PNG bytes (target ≤ 1.3 × the floor),
 //    the longest main-thread task until the bytes are there and after (target: none over 50 ms) and
@@ -22,6 +23,9 @@ import { PHONE } from '../../scripts/chromium.mjs';
 import { openAgreedApp, percentile } from '../support.mjs';
 
 const STEPS = 40;
+/** Rounds of slider steps, page and bare range input in turn. */
+const SLIDER_ROUNDS = 5;
+const SETTLING_STEPS = 2;
 const EXPORTS = 3;
 const ms = (v) => `${v.toFixed(0)} ms`;
 const mb = (v) => `${(v / 2 ** 20).toFixed(0)} MB`;
@@ -112,11 +116,10 @@ async function installProbes(page) {
       },
       /** Resolves with the time from the next keydown until the frame whose label shows the change. */
       armStep(label, literal) {
+        // Found before the step, so that each frame's check reads one value and looks nothing up.
         const bare = document.getElementById('bench-bare-range');
-        const line = () =>
-          literal === 'bare'
-            ? bare.value
-            : [...shuiyin().shadowRoot.querySelectorAll('.line')].find((l) => l.textContent.startsWith(label)).textContent;
+        const shown = literal === 'bare' ? null : [...shuiyin().shadowRoot.querySelectorAll('.line')].find((l) => l.textContent.startsWith(label));
+        const line = () => (shown ? shown.textContent : bare.value);
         const before = line();
         window.__pending = new Promise((resolve) => {
           document.addEventListener(
@@ -368,14 +371,14 @@ export default async function ({ browser, baseURL }) {
         await page.evaluate(() => window.__bench.afterFrame());
         return time;
       };
-      const steps = async (literal, on = slider) => {
+      const steps = async (literal, on = slider, count = STEPS) => {
         const times = [];
         await on.focus();
-        for (let i = 0; i < STEPS; i++) times.push(await oneStep(literal));
+        // Unmeasured: the first steps after the focus moved there (a scroll, a first paint).
+        for (let i = 0; i < SETTLING_STEPS; i++) await oneStep(literal);
+        for (let i = 0; i < count; i++) times.push(await oneStep(literal));
         return times;
       };
-      const app = await steps(false);
-      const literal = await steps(true);
       // The floor: a bare range input that does nothing but move, until the next frame. It is in
       // the page only while it is stepped.
       const bareSlider = page.locator('#bench-bare-range');
@@ -391,13 +394,38 @@ export default async function ({ browser, baseURL }) {
           await page.evaluate(() => document.getElementById('bench-bare-range').remove());
         }
       };
-      const bareSteps = await withBareRange(() => steps('bare', bareSlider));
+      // Rounds of page steps and bare steps in turn (which goes first alternates), so that a busy
+      // spell of the shared machine weighs on both alike; the figure is the median of the rounds'
+      // p95 ratios, with every step of all rounds pooled beside it.
+      const app = [];
+      const bareSteps = [];
+      const roundRatios = [];
+      for (let round = 0; round < SLIDER_ROUNDS; round++) {
+        let a;
+        let b;
+        if (round % 2 === 0) {
+          a = await steps(false);
+          b = await withBareRange(() => steps('bare', bareSlider));
+        } else {
+          b = await withBareRange(() => steps('bare', bareSlider));
+          a = await steps(false);
+        }
+        app.push(...a);
+        bareSteps.push(...b);
+        roundRatios.push(percentile(a, 95) / percentile(b, 95));
+      }
+      const literal = await steps(true);
       const both = (t) => `p50 ${ms(percentile(t, 50))}  p95 ${ms(percentile(t, 95))}`;
+      const both1 = (t) => `p50 ${percentile(t, 50).toFixed(1)} ms  p95 ${percentile(t, 95).toFixed(1)} ms`;
       const ratio = (a, b) => (percentile(a, 95) / percentile(b, 95)).toFixed(2);
-      console.log(`slider step until the frame shows it, 12-megapixel photo (${STEPS} steps):`);
-      console.log(`  page (decoded once)                ${both(app)}   p95 ${ratio(app, bareSteps)} × the bare range input's, target ≤ 1.1 ×`);
-      console.log(`  baseline: a bare range input       ${both(bareSteps)}`);
-      console.log(`  beside: literal, decode per step   ${both(literal)}`);
+      console.log(`slider step until the frame shows it, 12-megapixel photo (${SLIDER_ROUNDS} rounds of ${STEPS} steps each):`);
+      console.log(
+        `  page (decoded once)                ${both1(app)}   p95 ${percentile(roundRatios, 50).toFixed(2)} × the bare range input's (median of the rounds: ${roundRatios.map((r) => r.toFixed(2)).join(', ')}; all steps pooled ${ratio(app, bareSteps)} ×), target ≤ 1.1 ×`,
+      );
+      console.log(`  baseline: a bare range input       ${both1(bareSteps)}`);
+      console.log(`  beside: literal, decode per step   ${both(literal)} (${STEPS} steps)`);
+      // `SHUIYIN_ONLY=slider npm run bench -- shuiyin`: the first preview and the slider steps alone.
+      if (process.env.SHUIYIN_ONLY === 'slider') return;
 
       await exportOnce(browser, page, cdp); // warm-up: the worker's code, fonts, code paths
       // Interleaved, so a busy machine weighs on both alike; the medians are reported.
