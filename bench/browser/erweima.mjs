@@ -2,10 +2,12 @@
 // 1. a keystroke into a 1,273-byte text at level H (a version-40 code) until the next frame, at
 //    CPU × 1 and × 4 (CDP throttling), beside the same keystroke into a bare textarea
 //    (target p95 ≤ 1.2 × the bare textarea). Measured twice: 100 keystrokes into the bare field,
-//    then 100 into the page's; and, after a few unrecorded ones, 300 of each in alternating runs
-//    of 20. The machine's load drifts over seconds, which the first measure books to whichever
-//    field happened to be typed into then; alternating short runs expose both fields to the same
-//    load, and three times the keystrokes make each p95 rest on 15 slow keystrokes, not 5;
+//    then 100 into the page's; and, after a few unrecorded ones, 300 of each in six rounds, each of
+//    25 into the bare field, 50 into the page's and 25 into the bare one again. The machine's load
+//    drifts over seconds, which the first measure books to whichever field happened to be typed
+//    into then; short runs taken in turn expose both fields to the same load, three times the
+//    keystrokes make each p95 rest on 15 slow keystrokes, not 5, and the median of the rounds' p95
+//    ratios is not moved by a load spike that hits one round (the pooled ratio stays beside it);
 // 2. at CPU × 4, a keystroke until the frame whose preview shows the code of that text (target
 //    p95 ≤ 100 ms). CDP throttles the page's thread only, not the worker's, so the worker's own
 //    time per encode and draw at × 1 is measured too and the figure is also given with that time × 4;
@@ -18,8 +20,8 @@ import { openAgreedApp, percentile } from '../support.mjs';
 
 const KEYSTROKES = 100;
 const WARM_UP = 10;
-const RUN_LENGTH = 20;
-const ALTERNATING_RUNS = 15;
+const RUN_LENGTH = 25;
+const ROUNDS = 6;
 const SAVES = 5;
 // 1272 bytes; typing one ASCII letter makes 1273, the most a version-40 symbol holds at H.
 const TEXT = '码'.repeat(424);
@@ -198,14 +200,16 @@ async function keystrokes(page, which, count = KEYSTROKES) {
   return times;
 }
 
-/** Both fields in alternating runs, after a few unrecorded keystrokes into each. */
+/** Both fields in rounds of runs taken in turn, after a few unrecorded keystrokes into each. */
 async function alternating(page) {
   for (const which of ['bare', 'app']) await keystrokes(page, which, WARM_UP);
-  const times = { bare: [], app: [] };
-  for (let run = 0; run < ALTERNATING_RUNS; run++) {
-    for (const which of run % 2 === 0 ? ['bare', 'app'] : ['app', 'bare']) times[which].push(...(await keystrokes(page, which, RUN_LENGTH)));
+  const rounds = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    const round = { bare: [], app: [] };
+    for (const which of ['bare', 'app', 'app', 'bare']) round[which].push(...(await keystrokes(page, which, RUN_LENGTH)));
+    rounds.push(round);
   }
-  return times;
+  return rounds;
 }
 
 const ratio = (a, b) => `${(percentile(a, 95) / percentile(b, 95)).toFixed(2)} ×`;
@@ -233,12 +237,16 @@ export default async function ({ browser, baseURL }) {
       console.log(`      of which the browser's edit (key → input)  ${both(col(app, 1))}`);
       console.log(`      of which the page's own work (input → updated)  ${both(col(app, 2))}`);
       console.log(`  baseline: bare textarea   ${both(col(bare, 0))}`);
-      const mixed = await alternating(page);
-      const [appMixed, bareMixed] = [col(mixed.app, 0), col(mixed.bare, 0)];
-      console.log(`  alternating runs of ${RUN_LENGTH} (${appMixed.length} keystrokes each, after ${WARM_UP} unrecorded):`);
-      console.log(`    page with the QR preview  ${both(appMixed)}   ${ratio(appMixed, bareMixed)} the baseline's p95, target ≤ 1.2 ×`);
-      console.log(`        of which the page's own work (input → updated)  ${both(col(mixed.app, 2))}`);
-      console.log(`    baseline: bare textarea   ${both(bareMixed)}`);
+      const rounds = await alternating(page);
+      const pooled = (which, i) => rounds.flatMap((r) => col(r[which], i));
+      const [appMixed, bareMixed] = [pooled('app', 0), pooled('bare', 0)];
+      const ratios = rounds.map((r) => percentile(col(r.app, 0), 95) / percentile(col(r.bare, 0), 95)).sort((a, b) => a - b);
+      const median = (ratios[(ROUNDS - 1) >> 1] + ratios[ROUNDS >> 1]) / 2;
+      console.log(`  ${ROUNDS} rounds of ${RUN_LENGTH} bare, ${2 * RUN_LENGTH} page, ${RUN_LENGTH} bare keystrokes (after ${WARM_UP} unrecorded into each):`);
+      console.log(`    median of the rounds' p95 ratios  ${median.toFixed(2)} ×   target ≤ 1.2 ×   (rounds: ${ratios.map((v) => v.toFixed(2)).join(' ')})`);
+      console.log(`    all ${appMixed.length} pooled: page with the QR preview  ${both(appMixed)}   ${ratio(appMixed, bareMixed)} the baseline's p95`);
+      console.log(`        of which the page's own work (input → updated)  ${both(pooled('app', 2))}`);
+      console.log(`    all ${bareMixed.length} pooled: baseline: bare textarea   ${both(bareMixed)}`);
       if (rate === 4) {
         const previews = [];
         await page.evaluate(([w, t]) => window.__qr.use(w, t), ['app', TEXT]);
