@@ -9,8 +9,10 @@
 //    keystrokes make each p95 rest on 15 slow keystrokes, not 5, and the median of the rounds' p95
 //    ratios is not moved by a load spike that hits one round (the pooled ratio stays beside it);
 // 2. at CPU × 4, a keystroke until the frame whose preview shows the code of that text (target
-//    p95 ≤ 100 ms). CDP throttles the page's thread only, not the worker's, so the worker's own
-//    time per encode and draw at × 1 is measured too and the figure is also given with that time × 4;
+//    p95 ≤ 100 ms). CDP throttles the page's thread only, not the worker's (it refuses to throttle
+//    a worker), so the worker's own time per encode and draw at × 1 is measured too and the figure
+//    is also given with that time × 4; and the same keystrokes are measured once more with no
+//    worker, every job run on the page's throttled thread, where all of the work is at × 4;
 // 3. saving a 2048 × 2048 PNG, from the press until the success message, beside the browser's PNG
 //    encoding alone of a canvas of the same size and content.
 // "The frame is shown" is taken as the first task after the animation frame that has the new
@@ -212,19 +214,36 @@ async function alternating(page) {
   return rounds;
 }
 
+/** Keystrokes into the page's field, each until the frame whose preview shows that text's code. */
+async function previewTimes(page) {
+  const previews = [];
+  await page.evaluate(([w, t]) => window.__qr.use(w, t), ['app', TEXT]);
+  for (let i = 0; i < KEYSTROKES; i++) {
+    await page.evaluate(() => window.__qr.armPreview());
+    await page.keyboard.press(i % 2 === 0 ? 'a' : 'Backspace');
+    previews.push(await page.evaluate(() => window.__qr.result()));
+    await page.evaluate(() => window.__qr.afterFrame());
+  }
+  return previews;
+}
+
+/** The QR page opened, its probes in place, and a CDP session on it. */
+async function openQrPage(context, baseURL) {
+  const page = await context.newPage();
+  await openAgreedApp(page, baseURL);
+  await page.locator('function-btns', { hasText: '二维码生成' }).click();
+  await page.getByRole('textbox', { name: '二维码内容' }).waitFor();
+  await page.waitForTimeout(500);
+  await installProbes(page);
+  return { page, cdp: await context.newCDPSession(page) };
+}
+
 const ratio = (a, b) => `${(percentile(a, 95) / percentile(b, 95)).toFixed(2)} ×`;
 
 export default async function ({ browser, baseURL }) {
   const context = await browser.newContext({ ...PHONE, acceptDownloads: true });
   try {
-    const page = await context.newPage();
-    await openAgreedApp(page, baseURL);
-    await page.locator('function-btns', { hasText: '二维码生成' }).click();
-    await page.getByRole('textbox', { name: '二维码内容' }).waitFor();
-    await page.waitForTimeout(500);
-    await installProbes(page);
-
-    const cdp = await context.newCDPSession(page);
+    const { page, cdp } = await openQrPage(context, baseURL);
     const col = (samples, i) => samples.map((s) => s[i]);
     for (const rate of [1, 4]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -248,14 +267,7 @@ export default async function ({ browser, baseURL }) {
       console.log(`        of which the page's own work (input → updated)  ${both(pooled('app', 2))}`);
       console.log(`    all ${bareMixed.length} pooled: baseline: bare textarea   ${both(bareMixed)}`);
       if (rate === 4) {
-        const previews = [];
-        await page.evaluate(([w, t]) => window.__qr.use(w, t), ['app', TEXT]);
-        for (let i = 0; i < KEYSTROKES; i++) {
-          await page.evaluate(() => window.__qr.armPreview());
-          await page.keyboard.press(i % 2 === 0 ? 'a' : 'Backspace');
-          previews.push(await page.evaluate(() => window.__qr.result()));
-          await page.evaluate(() => window.__qr.afterFrame());
-        }
+        const previews = await previewTimes(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         const encode = await page.evaluate(([t]) => window.__qr.workerEncode(t, 3, 30), [TEXT]);
         const slowWorker = previews.map((v) => v + 3 * percentile(encode, 50));
@@ -280,5 +292,19 @@ export default async function ({ browser, baseURL }) {
     console.log(`  baseline: PNG encoding alone of a 2048 × 2048 canvas    ${both(encodes)}`);
   } finally {
     await context.close();
+  }
+
+  // CDP throttles no worker, so the same keystrokes once more with every job in the page, as where
+  // there is no worker: then all of the work runs at CPU × 4, and it all waits on the page's thread.
+  const noWorker = await browser.newContext({ ...PHONE });
+  try {
+    await noWorker.addInitScript(() => delete globalThis.Worker);
+    const { page, cdp } = await openQrPage(noWorker, baseURL);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const previews = await previewTimes(page);
+    console.log(`the same, CPU × 4, no worker (every job run on the page's throttled thread: all the work at × 4):`);
+    console.log(`  keystroke → frame showing that text's code  ${both(previews)}   target p95 ≤ 100 ms`);
+  } finally {
+    await noWorker.close();
   }
 }
