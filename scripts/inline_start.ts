@@ -45,7 +45,7 @@ const nameOf = (node: { type: string; name?: string; value?: unknown }): string 
 /** A property name as an object literal or pattern writes it. */
 const key = (name: string): string => (/^[A-Za-z_$][\w$]*$/.test(name) ? name : JSON.stringify(name));
 
-/** The start chunk's code as the page runs it, and the object expression of its exports. */
+/** The start chunk's code as the page runs it: no exports, which it hands over on the shared object instead. */
 export function startScriptCode(code: string, fileName: string): string {
   const ast = parseModule(code, fileName);
   const edits: Edit[] = [];

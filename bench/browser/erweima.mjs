@@ -18,7 +18,7 @@
 // "The frame is shown" is taken as the first task after the animation frame that has the new
 // content, which runs once that frame has been laid out and painted.
 import { PHONE } from '../../scripts/chromium.mjs';
-import { openAgreedApp, percentile } from '../support.mjs';
+import { median, openAgreedApp, percentile } from '../support.mjs';
 
 const KEYSTROKES = 100;
 const WARM_UP = 10;
@@ -260,9 +260,8 @@ export default async function ({ browser, baseURL }) {
       const pooled = (which, i) => rounds.flatMap((r) => col(r[which], i));
       const [appMixed, bareMixed] = [pooled('app', 0), pooled('bare', 0)];
       const ratios = rounds.map((r) => percentile(col(r.app, 0), 95) / percentile(col(r.bare, 0), 95)).sort((a, b) => a - b);
-      const median = (ratios[(ROUNDS - 1) >> 1] + ratios[ROUNDS >> 1]) / 2;
       console.log(`  ${ROUNDS} rounds of ${RUN_LENGTH} bare, ${2 * RUN_LENGTH} page, ${RUN_LENGTH} bare keystrokes (after ${WARM_UP} unrecorded into each):`);
-      console.log(`    median of the rounds' p95 ratios  ${median.toFixed(2)} ×   target ≤ 1.2 ×   (rounds: ${ratios.map((v) => v.toFixed(2)).join(' ')})`);
+      console.log(`    median of the rounds' p95 ratios  ${median(ratios).toFixed(2)} ×   target ≤ 1.2 ×   (rounds: ${ratios.map((v) => v.toFixed(2)).join(' ')})`);
       console.log(`    all ${appMixed.length} pooled: page with the QR preview  ${both(appMixed)}   ${ratio(appMixed, bareMixed)} the baseline's p95`);
       console.log(`        of which the page's own work (input → updated)  ${both(pooled('app', 2))}`);
       console.log(`    all ${bareMixed.length} pooled: baseline: bare textarea   ${both(bareMixed)}`);

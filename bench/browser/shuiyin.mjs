@@ -20,7 +20,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PHONE } from '../../scripts/chromium.mjs';
-import { openAgreedApp, percentile } from '../support.mjs';
+import { median, openAgreedApp, percentile } from '../support.mjs';
 
 const STEPS = 40;
 /** Rounds of slider steps, page and bare range input in turn. */
@@ -420,7 +420,7 @@ export default async function ({ browser, baseURL }) {
       const ratio = (a, b) => (percentile(a, 95) / percentile(b, 95)).toFixed(2);
       console.log(`slider step until the frame shows it, 12-megapixel photo (${SLIDER_ROUNDS} rounds of ${STEPS} steps each):`);
       console.log(
-        `  page (decoded once)                ${both1(app)}   p95 ${percentile(roundRatios, 50).toFixed(2)} × the bare range input's (median of the rounds: ${roundRatios.map((r) => r.toFixed(2)).join(', ')}; all steps pooled ${ratio(app, bareSteps)} ×), target ≤ 1.1 ×`,
+        `  page (decoded once)                ${both1(app)}   p95 ${median(roundRatios).toFixed(2)} × the bare range input's (median of the rounds: ${roundRatios.map((r) => r.toFixed(2)).join(', ')}; all steps pooled ${ratio(app, bareSteps)} ×), target ≤ 1.1 ×`,
       );
       console.log(`  baseline: a bare range input       ${both1(bareSteps)}`);
       console.log(`  beside: literal, decode per step   ${both(literal)} (${STEPS} steps)`);
@@ -447,7 +447,6 @@ export default async function ({ browser, baseURL }) {
       // The same exports with the bare range input stepped instead: what the machine itself gives a
       // slider while a worker of the page makes a file.
       const bareDuringSteps = await withBareRange(() => stepsDuringExports('bare', bareSlider));
-      const median = (values) => percentile(values, 50);
       const exp = {
         name: runs[0].name,
         time: median(runs.map((r) => r.time)),
@@ -509,7 +508,6 @@ async function sizeLimitAndBatch(browser, baseURL) {
     const jpeg = await makePhoto(page, 4000, 3000);
     await pick(page, 'IMG_12MP.jpg', jpeg);
     await photoShown(page);
-    const median = (values) => percentile(values, 50);
     const set = (change) => page.evaluate(([c]) => window.__bench.setSaveOptions(c), [change]);
     await set({ format: 'jpeg', quality: 0.92, maxBytes: null });
     await exportOnce(browser, page, cdp); // warm-up
