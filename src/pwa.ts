@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { registerSW } from 'virtual:pwa-register';
+import { inAndroidShell } from './platform/registry.js';
 import { offerUpdate, reloadOnStaleChunks } from './shell/updates.js';
 
 /**
@@ -8,7 +8,7 @@ import { offerUpdate, reloadOnStaleChunks } from './shell/updates.js';
  * its files and updates through its store.
  */
 export function registerServiceWorker(): void {
-  if (Capacitor.isNativePlatform()) return;
+  if (inAndroidShell()) return;
   reloadOnStaleChunks();
   if (!('serviceWorker' in navigator)) return;
   const updateSW = registerSW({

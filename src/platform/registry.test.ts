@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakes, fakeRegistrations } from './fakes.js';
-import { defaultRegistrations, platform, registerPlatformServices, type ServiceRegistration } from './registry.js';
+import { inAndroidShell, nativeRegistrations, platform, registerPlatformServices, webRegistrations, type ServiceRegistration } from './registry.js';
 import { isPlatformError } from '../lib/errors.js';
 
 afterEach(() => vi.restoreAllMocks());
@@ -55,9 +55,9 @@ describe('registerPlatformServices', () => {
     expect((failure as Error).message).toBe('剪贴板服务不可用');
   });
 
-  it('binds the three start-up services first, in their order, on both platforms', () => {
-    for (const native of [false, true]) {
-      const keys = defaultRegistrations(native).map((r) => r.key);
+  it('binds the three start-up services first, in their order, on both platforms', async () => {
+    for (const registrations of [webRegistrations(), await nativeRegistrations()]) {
+      const keys = registrations.map((r) => r.key);
       expect(keys.slice(0, 3)).toEqual(['imagePicker', 'tempDirectory', 'preferences']);
       expect(new Set(keys)).toEqual(
         new Set(['imagePicker', 'tempDirectory', 'preferences', 'gallery', 'clipboard', 'assets', 'closer', 'share', 'links', 'inbox']),
@@ -65,13 +65,29 @@ describe('registerPlatformServices', () => {
     }
   });
 
-  it('a native registration outside the Android shell fails on its own, without stopping the rest', () => {
+  it('a native registration outside the Android shell fails on its own, without stopping the rest', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    registerPlatformServices(defaultRegistrations(true));
+    const native = await nativeRegistrations();
+    registerPlatformServices(native);
     // In Node no Capacitor plugin is available: every one logs, none throws.
-    expect(log.mock.calls.length).toBe(defaultRegistrations(true).length - 1);
+    expect(log.mock.calls.length).toBe(native.length - 1);
     expect(log.mock.calls.map((c) => String(c[0]).split(':')[0])).toContain(
       'Error registering plugin @capacitor/preferences',
     );
+  });
+});
+
+describe('inAndroidShell', () => {
+  afterEach(() => void delete (globalThis as { Capacitor?: unknown }).Capacitor);
+
+  it.each([
+    ['no bridge', undefined, false],
+    ["@capacitor/core's own global in a browser", { isNativePlatform: () => false }, false],
+    ['the Android bridge', { isNativePlatform: () => true }, true],
+    ['a bridge without the check', { Plugins: {} }, false],
+    ['a truthy non-boolean answer', { isNativePlatform: () => 'yes' }, false],
+  ])("%s", (_, bridge, native) => {
+    (globalThis as { Capacitor?: unknown }).Capacitor = bridge;
+    expect(inAndroidShell()).toBe(native);
   });
 });

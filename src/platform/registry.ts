@@ -1,5 +1,4 @@
 import { PlatformError, errorMessage } from '../lib/errors.js';
-import { Capacitor } from '@capacitor/core';
 import { logLine } from '../shell/log.js';
 import type { PlatformServices, ServiceKey } from './types.js';
 import { WebImagePicker } from './web/image_picker.js';
@@ -12,15 +11,6 @@ import { WindowCloser } from './web/closer.js';
 import { WebShare } from './web/share.js';
 import { WebLinks } from './web/links.js';
 import { CacheShareInbox } from './web/share_inbox.js';
-import { NativeImagePicker } from './native/image_picker.js';
-import { NativeTempDirectory } from './native/temp_directory.js';
-import { NativePreferences } from './native/preferences.js';
-import { NativeGallery } from './native/gallery.js';
-import { NativeClipboard } from './native/clipboard.js';
-import { NativeCloser } from './native/closer.js';
-import { NativeShare } from './native/share.js';
-import { NativeLinks } from './native/links.js';
-import { NativeShareInbox } from './native/share_inbox.js';
 
 /** One service to bind: the package that provides it and how to make it. */
 export interface ServiceRegistration<K extends ServiceKey = ServiceKey> {
@@ -44,7 +34,8 @@ const NAMES: Record<ServiceKey, string> = {
 
 const bound: Partial<PlatformServices> = {};
 
-function reg<K extends ServiceKey>(
+/** One registration, typed by its key. */
+export function reg<K extends ServiceKey>(
   key: K,
   pluginPackage: string,
   create: () => PlatformServices[K],
@@ -52,23 +43,17 @@ function reg<K extends ServiceKey>(
   return { key, pluginPackage, create } as ServiceRegistration;
 }
 
-/** The registrations for where the app runs: inside the Android shell, or in a browser. */
-export function defaultRegistrations(native = Capacitor.isNativePlatform()): ServiceRegistration[] {
-  const temp = () => platform.tempDirectory;
-  if (native) {
-    return [
-      reg('imagePicker', '@capacitor/camera', () => new NativeImagePicker()),
-      reg('tempDirectory', '@capacitor/filesystem', () => new NativeTempDirectory()),
-      reg('preferences', '@capacitor/preferences', () => new NativePreferences()),
-      reg('gallery', '@capacitor-community/media', () => new NativeGallery()),
-      reg('clipboard', '@capacitor/clipboard', () => new NativeClipboard()),
-      reg('assets', 'velunor/assets', () => new FetchAssetLoader()),
-      reg('closer', '@capacitor/app', () => new NativeCloser()),
-      reg('share', '@capacitor/share', () => new NativeShare(temp)),
-      reg('links', '@capacitor/app-launcher', () => new NativeLinks()),
-      reg('inbox', 'send-intent', () => new NativeShareInbox(temp)),
-    ];
-  }
+/**
+ * Whether the app runs inside the Android shell. Its bridge sets `window.Capacitor` before any of
+ * the page's scripts run, so this needs no part of `@capacitor/core`, which a browser never uses.
+ */
+export function inAndroidShell(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform() === true;
+}
+
+/** The browser's services, in the order they are bound. */
+export function webRegistrations(): ServiceRegistration[] {
   return [
     reg('imagePicker', 'velunor/web/image_picker', () => new WebImagePicker()),
     reg('tempDirectory', 'velunor/web/temp_directory', () => new OpfsTempDirectory()),
@@ -84,11 +69,20 @@ export function defaultRegistrations(native = Capacitor.isNativePlatform()): Ser
 }
 
 /**
+ * The Android shell's services, in the order they are bound. They and `@capacitor/core` are a
+ * chunk of their own, loaded only inside the shell, where it comes from the app's own files.
+ */
+export async function nativeRegistrations(): Promise<ServiceRegistration[]> {
+  const { nativeServices } = await import('./native/registrations.js');
+  return nativeServices(() => platform.tempDirectory);
+}
+
+/**
  * Binds the platform services, in the given order, each on its own: a failing one is logged in
  * one line and left unbound (its feature fails when first used), and the next one still runs.
  * The given set replaces the whole bound set: a service not in it is unbound afterwards.
  */
-export function registerPlatformServices(registrations: ServiceRegistration[] = defaultRegistrations()): void {
+export function registerPlatformServices(registrations: ServiceRegistration[]): void {
   for (const key of Object.keys(bound) as ServiceKey[]) delete bound[key];
   for (const { key, pluginPackage, create } of registrations) {
     try {

@@ -2,10 +2,10 @@ import type { PickedImage } from '../types.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { commands, userEvent } from 'vitest/browser';
 import { saveImageToGallery } from '../gallery_save.js';
-import { defaultRegistrations, platform, registerPlatformServices } from '../registry.js';
+import { platform, registerPlatformServices, webRegistrations } from '../registry.js';
 import { bytesToBase64, base64ToBytes } from '../native/base64.js';
 
-registerPlatformServices(defaultRegistrations(false));
+registerPlatformServices(webRegistrations());
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
