@@ -207,8 +207,12 @@ async function alternating(page) {
   for (const which of ['bare', 'app']) await keystrokes(page, which, WARM_UP);
   const rounds = [];
   for (let r = 0; r < ROUNDS; r++) {
-    const round = { bare: [], app: [] };
-    for (const which of ['bare', 'app', 'app', 'bare']) round[which].push(...(await keystrokes(page, which, RUN_LENGTH)));
+    const round = { bare: [], app: [], bareBlocks: [] };
+    for (const which of ['bare', 'app', 'app', 'bare']) {
+      const block = await keystrokes(page, which, RUN_LENGTH);
+      round[which].push(...block);
+      if (which === 'bare') round.bareBlocks.push(block);
+    }
     rounds.push(round);
   }
   return rounds;
@@ -265,6 +269,13 @@ export default async function ({ browser, baseURL }) {
       console.log(`    all ${appMixed.length} pooled: page with the QR preview  ${both(appMixed)}   ${ratio(appMixed, bareMixed)} the baseline's p95`);
       console.log(`        of which the page's own work (input → updated)  ${both(pooled('app', 2))}`);
       console.log(`    all ${bareMixed.length} pooled: baseline: bare textarea   ${both(bareMixed)}`);
+      // The same figure for the bare field against itself, its round's last block against its first:
+      // how far from 1 a ratio of two p95s lands on this machine by chance alone (blocks of 25, so
+      // a little wider than for the 50 of each field a round gives the figure above).
+      const selfRatios = rounds
+        .map((r) => percentile(col(r.bareBlocks[1], 0), 95) / percentile(col(r.bareBlocks[0], 0), 95))
+        .sort((a, b) => a - b);
+      console.log(`    noise: the bare field's last block against its first, median ${median(selfRatios).toFixed(2)} ×   (rounds: ${selfRatios.map((v) => v.toFixed(2)).join(' ')})`);
       if (rate === 4) {
         const previews = await previewTimes(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
