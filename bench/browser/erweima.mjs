@@ -2,12 +2,13 @@
 // 1. a keystroke into a 1,273-byte text at level H (a version-40 code) until the next frame, at
 //    CPU × 1 and × 4 (CDP throttling), beside the same keystroke into a bare textarea
 //    (target p95 ≤ 1.2 × the bare textarea). Measured twice: 100 keystrokes into the bare field,
-//    then 100 into the page's; and, after a few unrecorded ones, 300 of each in six rounds, each of
-//    25 into the bare field, 50 into the page's and 25 into the bare one again. The machine's load
-//    drifts over seconds, which the first measure books to whichever field happened to be typed
-//    into then; short runs taken in turn expose both fields to the same load, three times the
-//    keystrokes make each p95 rest on 15 slow keystrokes, not 5, and the median of the rounds' p95
-//    ratios is not moved by a load spike that hits one round (the pooled ratio stays beside it);
+//    then 100 into the page's; and, after a few unrecorded ones, 600 of each in twelve rounds, each
+//    of 25 into the bare field, 50 into the page's and 25 into the bare one again. The machine's
+//    load drifts over seconds, which the first measure books to whichever field happened to be
+//    typed into then; short runs taken in turn expose both fields to the same load, and the median
+//    of the rounds' p95 ratios is not moved by a load spike that hits one round (the pooled ratio
+//    stays beside it). A single round's ratio is mostly chance (the bare field against itself
+//    lands anywhere from 0.5 to 1.5 on a busy machine, printed beside), so there are twelve;
 // 2. at CPU × 4, a keystroke until the frame whose preview shows the code of that text (target
 //    p95 ≤ 100 ms). CDP throttles the page's thread only, not the worker's (it refuses to throttle
 //    a worker), so the worker's own time per encode and draw at × 1 is measured too and the figure
@@ -23,7 +24,7 @@ import { median, openAgreedApp, percentile } from '../support.mjs';
 const KEYSTROKES = 100;
 const WARM_UP = 10;
 const RUN_LENGTH = 25;
-const ROUNDS = 6;
+const ROUNDS = 12;
 const SAVES = 5;
 // 1272 bytes; typing one ASCII letter makes 1273, the most a version-40 symbol holds at H.
 const TEXT = '码'.repeat(424);

@@ -24,7 +24,7 @@ import { median, openAgreedApp, percentile } from '../support.mjs';
 
 const STEPS = 40;
 /** Rounds of slider steps, page and bare range input in turn. */
-const SLIDER_ROUNDS = 5;
+const SLIDER_ROUNDS = 9;
 const SETTLING_STEPS = 2;
 const EXPORTS = 3;
 const ms = (v) => `${v.toFixed(0)} ms`;
