@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { AGREEMENT_KEY, failOnPageErrors } from './support.js';
 
 failOnPageErrors();
@@ -8,7 +8,7 @@ failOnPageErrors();
  * script runs and carries the Preferences plugin alone, whose store holds the user's agreement.
  * Every other plugin is missing, as in a shell built without them.
  */
-test('inside the Android shell the native services load before the app starts, and a missing plugin leaves the rest working', async ({ page }) => {
+async function androidBridge(page: Page): Promise<void> {
   await page.addInitScript((key) => {
     const store = new Map([[key, 'true']]);
     const calls: string[] = [];
@@ -28,6 +28,10 @@ test('inside the Android shell the native services load before the app starts, a
       },
     });
   }, AGREEMENT_KEY);
+}
+
+test('inside the Android shell the native services load before the app starts, and a missing plugin leaves the rest working', async ({ page }) => {
+  await androidBridge(page);
   const logged: string[] = [];
   page.on('console', (message) => logged.push(message.text()));
   const chunks: string[] = [];
@@ -49,6 +53,18 @@ test('inside the Android shell the native services load before the app starts, a
   expect(missing.join('\n')).toContain('@capacitor/camera');
   // The shell ships its own files: no service worker.
   expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(0);
+});
+
+test('native services that fail to load leave the app on its start text with a log line, not a broken page', async ({ page }) => {
+  await androidBridge(page);
+  await page.route(/\/assets\/registrations-[\w-]+\.js$/, (route) => route.abort());
+  const logged: string[] = [];
+  page.on('console', (message) => logged.push(message.text()));
+  await page.goto('./');
+  // Without its store the gate cannot know of the agreement: it stays on its text, as for a
+  // shell built without the Preferences plugin.
+  await expect(page.getByText('正在加载隐私协议...')).toBeVisible();
+  await expect.poll(() => logged.some((line) => line.startsWith('Error loading the native services'))).toBe(true);
 });
 
 test('in a browser the native services are never asked for', async ({ page }) => {
