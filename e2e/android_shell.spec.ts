@@ -1,7 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { AGREEMENT_KEY, failOnPageErrors } from './support.js';
+import { AGREEMENT_KEY, failOnPageErrors, openAgreedApp } from './support.js';
 
 failOnPageErrors();
+
+const barTitle = (page: Page) => page.locator('mdui-top-app-bar-title:visible').last();
 
 /**
  * The Android shell's bridge, as far as start-up uses it: it marks the page native before any
@@ -40,7 +42,7 @@ test('inside the Android shell the native services load before the app starts, a
   await page.goto('./');
 
   // The agreement came from the native store: the home grid, no dialog.
-  await expect(page.locator('mdui-top-app-bar-title:visible').last()).toContainText('工具箱');
+  await expect(barTitle(page)).toContainText('工具箱');
   await expect(page.getByRole('dialog', { name: '隐私协议' })).toHaveCount(0);
   expect(await page.evaluate(() => (window as unknown as { bridgeCalls: string[] }).bridgeCalls)).toContain(
     `Preferences.get(${AGREEMENT_KEY})`,
@@ -70,8 +72,7 @@ test('native services that fail to load leave the app on its start text with a l
 test('in a browser the native services are never asked for', async ({ page }) => {
   const chunks: string[] = [];
   page.on('request', (request) => chunks.push(new URL(request.url()).pathname));
-  await page.addInitScript((key) => localStorage.setItem(key, 'true'), AGREEMENT_KEY);
-  await page.goto('./');
-  await expect(page.locator('mdui-top-app-bar-title:visible').last()).toContainText('工具箱');
+  await openAgreedApp(page);
+  await expect(barTitle(page)).toContainText('工具箱');
   expect(chunks.filter((path) => /registrations-/.test(path))).toEqual([]);
 });

@@ -208,13 +208,13 @@ async function alternating(page) {
   for (const which of ['bare', 'app']) await keystrokes(page, which, WARM_UP);
   const rounds = [];
   for (let r = 0; r < ROUNDS; r++) {
-    const round = { bare: [], app: [], bareBlocks: [] };
+    const round = { app: [], bareBlocks: [] };
     for (const which of ['bare', 'app', 'app', 'bare']) {
       const block = await keystrokes(page, which, RUN_LENGTH);
-      round[which].push(...block);
       if (which === 'bare') round.bareBlocks.push(block);
+      else round.app.push(...block);
     }
-    rounds.push(round);
+    rounds.push({ ...round, bare: round.bareBlocks.flat() });
   }
   return rounds;
 }

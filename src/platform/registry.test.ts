@@ -86,7 +86,7 @@ describe('inAndroidShell', () => {
     ['the Android bridge', { isNativePlatform: () => true }, true],
     ['a bridge without the check', { Plugins: {} }, false],
     ['a truthy non-boolean answer', { isNativePlatform: () => 'yes' }, false],
-  ])("%s", (_, bridge, native) => {
+  ])('%s', (_, bridge, native) => {
     (globalThis as { Capacitor?: unknown }).Capacitor = bridge;
     expect(inAndroidShell()).toBe(native);
   });
