@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { heicHeader, hugePng, twoFrameGif } from '../src/testing/test_images.js';
 import { openAgreedApp, animationsSettled, axeViolations } from './support.js';
+import type { ShuiyinPage } from '../src/src_pages/shuiyin/page.js';
 
 const shuiyin = (page: Page) => page.locator('shuiyin-page');
 const button = (page: Page, name: string) => shuiyin(page).getByRole('button', { name, exact: true });
@@ -74,9 +75,7 @@ async function pick(page: Page, buttonName: string, file: { name: string; mimeTy
 
 /** True once the preview canvas holds any drawn pixel. */
 const previewDrawn = (page: Page) =>
-  shuiyin(page)
-    .locator('.preview-box canvas')
-    .evaluate((c: HTMLCanvasElement) => c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data.some((v) => v !== 0));
+  shuiyin(page).evaluate(async (el: ShuiyinPage) => (await el.previewPixels())?.data.some((v) => v !== 0) ?? false);
 
 async function focusSlider(page: Page, label: string) {
   await shuiyin(page).getByRole('slider', { name: label }).focus();

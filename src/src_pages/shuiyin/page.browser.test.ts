@@ -14,8 +14,8 @@ import { CAMERA_LATITUDE, withCameraExif } from '../../testing/test_exif.js';
 import { sniffImageFormat } from '../../lib/image_format.js';
 import ExifReader from 'exifreader';
 import { ShuiyinPage } from './page.js';
-import { WatermarkPainter } from './watermark_painter.js';
 import { containedRect } from './rules.js';
+import { previewWorkers } from './preview_surface.js';
 import type { FittedImage } from './fitted_image.js';
 import { GREEN, ORANGE, RED } from '../../testing/bar_colours.js';
 
@@ -66,8 +66,11 @@ async function withPhoto(prepare?: (fakes: Fakes) => void, picked?: PickedFile) 
   return view;
 }
 
-function previewPixels(canvas: HTMLCanvasElement): ImageData {
-  return canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+/** What the preview canvas shows, wherever it is drawn. */
+async function previewPixels(view: { el: ShuiyinPage }): Promise<ImageData> {
+  const pixels = await view.el.previewPixels();
+  expect(pixels).not.toBeNull();
+  return pixels!;
 }
 
 function differingPixels(a: ImageData, b: ImageData): number {
@@ -141,6 +144,28 @@ describe('picking', () => {
     expect(view.saveButton().disabled).toBe(false);
   });
 
+  it('a photo picked in place of another replaces it under the marks', async () => {
+    const white = { name: 'white.png', bytes: await encode(400, 300, 'image/png', fill('#ffffff')) };
+    const view = await withPhoto((fakes) => fakes.imagePicker.results.push(white));
+    const red = (shown: ImageData) => {
+      let n = 0;
+      for (let i = 0; i < shown.data.length; i += 4) if (shown.data[i] > 200 && shown.data[i + 1] < 50 && shown.data[i + 2] < 50) n++;
+      return n;
+    };
+    const before = await previewPixels(view);
+    expect(red(before)).toBeGreaterThan(before.width * before.height * 0.2);
+    const shown = view.photoBox()!.image;
+    await button('从相册选择').click();
+    await vi.waitFor(() => expect(view.photoBox()!.image).not.toBe(shown));
+    await vi.waitFor(async () => {
+      await view.updated();
+      const after = await previewPixels(view);
+      expect(red(after)).toBe(0);
+      // The marks are still there, over the new photo.
+      expect(after.data.some((v, i) => i % 4 === 0 && v < 200)).toBe(true);
+    });
+  });
+
   it('ignores a pick that returns after the page was left', async () => {
     const view = await open();
     let answer!: (file: PickedFile) => void;
@@ -159,7 +184,7 @@ describe('picking', () => {
     await button('从相册选择').click();
     await vi.waitFor(() => expect(view.photoBox()?.shadowRoot?.textContent).toContain('无法显示这张图片：不是图片'));
     await view.updated();
-    const pixels = previewPixels(view.preview()!);
+    const pixels = await previewPixels(view);
     expect(pixels.data.every((v) => v === 0)).toBe(true);
   });
 
@@ -169,13 +194,13 @@ describe('picking', () => {
     await userEvent.fill(textInput(view.root), '');
     await view.updated();
     await view.updated();
-    const bare = previewPixels(view.preview()!);
+    const bare = await previewPixels(view);
     expect(rgbaAt(bare, 2, bare.height / 2 - 4)[0]).toBeGreaterThan(200);
     await page.getByRole('radio', { name: '图片水印' }).click();
     await button('选择水印图片').click();
     await vi.waitFor(() => expect(view.root.querySelector('fitted-image.mark-box')?.shadowRoot?.textContent).toContain('无法显示'));
     await view.updated();
-    expect(differingPixels(bare, previewPixels(view.preview()!))).toBe(0);
+    expect(differingPixels(bare, await previewPixels(view))).toBe(0);
   });
 });
 
@@ -218,32 +243,65 @@ describe('settings and preview', () => {
     const box = view.root.querySelector('.preview-box')!.getBoundingClientRect();
     expect(box.height).toBe(300);
     expect([canvas.clientWidth, canvas.clientHeight]).toEqual([box.width - 2, 298]);
-    expect(canvas.width).toBe(Math.round((box.width - 2) * devicePixelRatio));
-    // The photo is stretched over the whole canvas: red top-left, yellow bottom-right.
-    const before = previewPixels(canvas);
-    expect(rgbaAt(before, 2, canvas.height / 2 - 4)[0]).toBeGreaterThan(200);
-    expect(rgbaAt(before, canvas.width - 3, canvas.height - 3).slice(0, 3)).toEqual([255, 255, 0]);
+    // Drawn at the device's pixels: the photo stretched over the whole canvas, red top-left, yellow bottom-right.
+    const before = await previewPixels(view);
+    expect(before.width).toBe(Math.round((box.width - 2) * devicePixelRatio));
+    expect(rgbaAt(before, 2, before.height / 2 - 4)[0]).toBeGreaterThan(200);
+    expect(rgbaAt(before, before.width - 3, before.height - 3).slice(0, 3)).toEqual([255, 255, 0]);
 
     await view.root.querySelector('mdui-text-field')!.focus();
     await userEvent.keyboard('A');
     await view.updated();
-    expect(differingPixels(before, previewPixels(canvas))).toBeGreaterThan(50);
+    expect(differingPixels(before, await previewPixels(view))).toBeGreaterThan(50);
 
-    const paint = vi.spyOn(WatermarkPainter.prototype, 'paint');
+    // Ten steps at once make one drawing, of the last step.
+    await previewPixels(view);
+    let drawings = 0;
+    view.el.addEventListener('preview-drawn', () => drawings++);
     const slider = view.slider('水印间距');
     for (let v = 60; v < 70; v++) slider.dispatchEvent(new CustomEvent('value-change', { detail: { value: v } }));
     await view.updated();
+    const stepped = await previewPixels(view);
     await view.updated();
-    expect(paint).toHaveBeenCalledTimes(1);
+    expect(drawings).toBe(1);
     expect(view.lines().at(-1)).toBe('水印间距: 69');
-    paint.mockRestore();
+    view.el.settings = { ...view.el.settings, spacing: 69 };
+    expect(differingPixels(stepped, await previewPixels(view))).toBe(0);
+  });
+
+  it.each<[string, () => Worker | null, boolean]>([
+    // case, the preview's worker, whether a line is logged
+    ['no worker for it', () => null, false],
+    ['a worker script that cannot load', () => new Worker(new URL('./no-such-preview-worker.js', location.href), { type: 'module' }), true],
+  ])('drawn in the page with %s, the preview is the one the worker draws', async (_case, create, logged) => {
+    const turned = { watermarkText: '水印 Velunor', fontSize: 24, opacity: 0.8, rotationAngle: -30 };
+    const inWorker = await withPhoto();
+    inWorker.el.settings = { ...inWorker.el.settings, ...turned };
+    const expected = await previewPixels(inWorker);
+    // Handed to the worker, the canvas can no longer be drawn by the page.
+    expect(() => inWorker.preview()!.getContext('2d')).toThrow();
+    inWorker.el.remove();
+
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const workers = vi.spyOn(previewWorkers, 'create').mockImplementation(create);
+    try {
+      const view = await withPhoto();
+      view.el.settings = { ...view.el.settings, ...turned };
+      await vi.waitFor(() => expect(view.preview()!.getContext('2d')).not.toBeNull());
+      const shown = await previewPixels(view);
+      expect(differingPixels(expected, shown)).toBe(0);
+      expect(log.mock.calls.some(([line]) => String(line).includes('preview worker'))).toBe(logged);
+    } finally {
+      workers.mockRestore();
+      log.mockRestore();
+    }
   });
 
   it('the colour dialog writes into the swatch and the preview while open; 确定 closes it', async () => {
     const view = await withPhoto();
     const swatch = view.root.querySelector<HTMLElement>('.swatch')!;
     const colourBefore = swatch.style.getPropertyValue('--swatch');
-    const before = previewPixels(view.preview()!);
+    const before = await previewPixels(view);
     await page.getByRole('button', { name: '选择水印颜色' }).click();
     const dialog = document.querySelector<HTMLElement & { headline: string }>('mdui-dialog.color-dialog')!;
     expect(dialog.headline).toBe('选择颜色');
@@ -255,7 +313,7 @@ describe('settings and preview', () => {
     await userEvent.click(area, { position: { x: 280, y: 20 } });
     await view.updated();
     expect(swatch.style.getPropertyValue('--swatch')).not.toBe(colourBefore);
-    expect(differingPixels(before, previewPixels(view.preview()!))).toBeGreaterThan(50);
+    expect(differingPixels(before, await previewPixels(view))).toBeGreaterThan(50);
     expect([...dialog.querySelectorAll('mdui-button')].map((b) => b.textContent)).toEqual(['确定']);
     [...dialog.querySelectorAll('mdui-button')][0]!.click();
     await vi.waitFor(() => expect(dialog.isConnected).toBe(false));
@@ -296,14 +354,14 @@ describe('the saved photo and the preview', () => {
     const note = () => view.root.querySelector('.note')?.textContent ?? null;
     expect(note()).toBe(`保存后水印约为预览的 1/${Math.round(factor * 10) / 10} 大小`);
     // The stretched photo fills the box; shown whole, a 4 : 3 photo leaves the top of the box empty.
-    expect(previewPixels(canvas).data[3]).toBe(255);
+    expect((await previewPixels(view)).data[3]).toBe(255);
     await expect.element(page.getByRole('switch', { name: '按预览效果保存' })).not.toBeChecked();
     await userEvent.click(view.root.querySelector('mdui-switch')!);
     await view.updated();
     await view.updated();
     expect(view.el.settings.matchPreview).toBe(true);
     expect(note()).toBeNull();
-    const shown = previewPixels(canvas);
+    const shown = await previewPixels(view);
     expect(shown.data[3]).toBe(0);
     expect(rgbaAt(shown, shown.width >> 1, shown.height >> 1)[3]).toBe(255);
   });
@@ -324,10 +382,10 @@ describe('the saved photo and the preview', () => {
     await view.updated();
     await view.updated();
     const canvas = view.preview()!;
-    const dpr = canvas.width / canvas.clientWidth;
+    const dpr = (await previewPixels(view)).width / canvas.clientWidth;
     const rect = containedRect({ width: 1600, height: 1200 }, { width: canvas.clientWidth, height: canvas.clientHeight });
     const [px, py, pw, ph] = [rect.x * dpr, rect.y * dpr, rect.width * dpr, rect.height * dpr];
-    const inPreview = inkBox(previewPixels(canvas), px, py, px + 0.45 * pw, py + 0.45 * ph);
+    const inPreview = inkBox(await previewPixels(view), px, py, px + 0.45 * pw, py + 0.45 * ph);
 
     await button('保存图片').click();
     await vi.waitFor(() => expect(view.fakes.gallery.saved).toHaveLength(1));
@@ -351,7 +409,7 @@ describe('a single mark', () => {
   it('单个 shows where and how large instead of the font size and the spacing, and the preview draws one mark', async () => {
     const view = await withPhoto();
     await view.updated();
-    const tiled = previewPixels(view.preview()!);
+    const tiled = await previewPixels(view);
     await page.getByRole('radio', { name: '单个' }).click();
     await view.updated();
     await view.updated();
@@ -363,7 +421,7 @@ describe('a single mark', () => {
     await view.updated();
     expect(view.el.settings).toMatchObject({ layout: 'single', singlePosition: 'topLeft' });
     // One mark in the top-left part; the bottom-right part is the bare photo.
-    const single = previewPixels(view.preview()!);
+    const single = await previewPixels(view);
     const w = single.width;
     const h = single.height;
     let changedTopLeft = 0;

@@ -3,6 +3,7 @@ import { argbToHex } from '../../lib/color.js';
 import { readableShade } from '../../lib/contrast.js';
 import { customElement, query, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
+import { keyed } from 'lit/directives/keyed.js';
 import 'mdui/components/card.js';
 import 'mdui/components/button.js';
 import 'mdui/components/radio-group.js';
@@ -39,7 +40,7 @@ import { isAbortError, workerBridge } from '../../workers/bridge.js';
 import { batchOutcome, batchProgressText, stoppedOutcome } from './batch.js';
 import { canvasUnitShrink, exportKey, exportSizeNote, missingWatermark, previewFrame, watermarkedFileName } from './rules.js';
 import { INITIAL_SETTINGS, MARK_POSITIONS, resetSettings, shownSliders, sliderLine, type SliderSpec, type WatermarkSettings } from './settings.js';
-import { WatermarkPainter } from './watermark_painter.js';
+import { previewSurface, type PreviewSurface } from './preview_surface.js';
 import { WATERMARK_STATE_KEY, parseWatermarkSettings, serializeWatermarkSettings } from './remembered.js';
 import { latestWriter } from '../../lib/remembered_value.js';
 
@@ -254,6 +255,12 @@ export class ShuiyinPage extends LitElement {
   /** The copy being made: for which photo and at which pixel size. */
   private _previewCopyPending: { source: ImageBitmap; key: string } | null = null;
   private _frame = 0;
+  /** Draws the preview canvas: in the preview's worker, or in the page. */
+  private _surface: { readonly canvas: HTMLCanvasElement; readonly surface: PreviewSurface } | null = null;
+  /** Set once the preview's worker failed: the page draws the preview from then on. */
+  private _previewInPage = false;
+  /** A new preview canvas for each surface: one handed to a worker cannot be drawn by another. */
+  @state() private _canvasGeneration = 0;
   /**
    * The preview canvas's size in CSS pixels, read when it is observed to change (layout is fresh
    * then), so a redraw reads no layout of its own.
@@ -316,6 +323,7 @@ export class ShuiyinPage extends LitElement {
     cancelAnimationFrame(this._frame);
     this._frame = 0;
     this._previewResize.disconnect();
+    this._closeSurface();
     this._previewCopy?.bitmap.close();
     this._previewCopy = null;
     this._photo?.bitmap?.close();
@@ -591,9 +599,14 @@ export class ShuiyinPage extends LitElement {
     nameSwitch(this.renderRoot.querySelector('mdui-switch'), '按预览效果保存');
   }
 
-  /** Asks for one preview drawing at the next animation frame; more asks before it add nothing. */
+  /**
+   * Asks for one preview drawing: at once where the worker draws it (it takes the newest of
+   * several), else at the next animation frame, where more asks before it add nothing.
+   */
   private _schedulePreview(): void {
-    if (this._frame || !this.isConnected) return;
+    if (!this.isConnected) return;
+    if (this._surface?.surface.offThread && this._surface.canvas === this._previewCanvas) return this._drawPreview();
+    if (this._frame) return;
     this._frame = requestAnimationFrame(() => {
       this._frame = 0;
       this._drawPreview();
@@ -610,19 +623,60 @@ export class ShuiyinPage extends LitElement {
     if (this._previewBox?.width !== size.width || this._previewBox.height !== size.height) this._previewBox = size;
     const dpr = window.devicePixelRatio || 1;
     const pixels = { width: Math.round(size.width * dpr), height: Math.round(size.height * dpr) };
-    if (canvas.width !== pixels.width || canvas.height !== pixels.height) Object.assign(canvas, pixels);
+    const surface = this._surfaceFor(canvas);
 
     const photo = this._photo?.file === files.imageFile ? this._photo.bitmap : null;
     if (!photo) {
       // Still decoding, or not decodable: the preview stays empty.
-      canvas.getContext('2d')?.clearRect(0, 0, canvas.width, canvas.height);
+      surface.show(null, null, null);
       return;
     }
     // An undecodable watermark image leaves the photo drawn without marks.
     const mark = this._mark?.file === files.watermarkImageFile ? this._mark.bitmap : null;
     const frame = previewFrame(this.settings.matchPreview, size, this._photo!.size ?? photo);
     const shown = { width: Math.round(frame.photo.width * dpr), height: Math.round(frame.photo.height * dpr) };
-    new WatermarkPainter(this.settings, { photo: this._previewPhoto(photo, shown), mark }).paint(canvas, size, frame);
+    surface.show({ settings: this.settings, size, pixels, frame }, this._previewPhoto(photo, shown), mark);
+  }
+
+  /** The surface that draws `canvas`, made on its first drawing. */
+  private _surfaceFor(canvas: HTMLCanvasElement): PreviewSurface {
+    if (this._surface?.canvas === canvas) return this._surface.surface;
+    // A canvas of its own for each surface: the old one has left the page.
+    this._surface?.surface.close();
+    const surface = previewSurface(
+      canvas,
+      {
+        drawn: (at, empty) => this.dispatchEvent(new CustomEvent<PreviewDrawnDetail>('preview-drawn', { detail: { at, empty }, bubbles: true, composed: true })),
+        failed: () => {
+          if (this._surface?.surface !== surface) return;
+          logLine('The preview worker stopped: the page draws the preview');
+          this._previewInPage = true;
+          this._surface = null;
+          this._canvasGeneration++;
+        },
+      },
+      this._previewInPage,
+    );
+    this._surface = { canvas, surface };
+    return surface;
+  }
+
+  /** Ends the surface when the page goes; the canvas may belong to a worker, so a return gets a fresh one. */
+  private _closeSurface(): void {
+    if (!this._surface) return;
+    this._surface.surface.close();
+    this._surface = null;
+    this._canvasGeneration++;
+  }
+
+  /** What the preview shows, once the drawings asked for are done; null without a preview. */
+  async previewPixels(): Promise<ImageData | null> {
+    await this.updateComplete;
+    // A drawing due at the next frame comes first.
+    if (this._frame) await new Promise((resolve) => requestAnimationFrame(resolve));
+    const canvas = this._previewCanvas;
+    if (!canvas || this._surface?.canvas !== canvas) return null;
+    return this._surface.surface.pixels();
   }
 
   /** The photo at its pixel size on the canvas if that copy is ready; meanwhile the screen copy itself. */
@@ -805,7 +859,7 @@ export class ShuiyinPage extends LitElement {
     const note = this._exportSizeNote();
     return html`<mdui-card variant="elevated">
       <h2>预览效果</h2>
-      <div class="preview-box"><canvas role="img" aria-label="水印预览"></canvas></div>
+      <div class="preview-box">${keyed(this._canvasGeneration, html`<canvas role="img" aria-label="水印预览"></canvas>`)}</div>
       ${note ? html`<p class="note">${note}</p>` : nothing}
     </mdui-card>`;
   }
@@ -879,6 +933,14 @@ export class ShuiyinPage extends LitElement {
   private _buildWorkingIcon(running: boolean, label: string, icon: TemplateResult) {
     return running ? html`<span slot="icon" class="saving" role="progressbar" aria-label=${label}></span>` : icon;
   }
+}
+
+/** Said by `preview-drawn` each time a drawing of the preview is on the screen's canvas. */
+export interface PreviewDrawnDetail {
+  /** When, on the page's clock (`performance.now()`). */
+  readonly at: number;
+  /** True for a preview with no photo to show. */
+  readonly empty: boolean;
 }
 
 declare global {
