@@ -2,9 +2,9 @@
 // (gradients, quadrants and noise) picked through the file chooser:
 // 1. first preview after the pick of a 12-megapixel photo (target ≤ 500 ms), beside the floor of
 //    one decode of the same file drawn into a canvas;
-// 2. a slider step until the frame that shows it (target p95 ≤ 1.1 × a bare range input's), in
-//    rounds taken in turn with the bare range input, and beside the literal method, where every
-//    step decodes the photo anew;
+// 2. a slider step until the frame that shows it, its label and its preview alike (target p95 ≤
+//    1.1 × a bare range input's), in rounds taken in turn with the bare range input, and beside the
+//    literal method, where every step decodes the photo anew;
 // 3. the export of the 12-megapixel photo, from the tap to the green bar (decode, draw, encode in
 //    the worker, then the gallery): tap → PNG bytes (target ≤ 1.3 × the floor),
 //    the longest main-thread task until the bytes are there and after (target: none over 50 ms) and
@@ -16,6 +16,8 @@
 // Memory: the page's JS heap (the worker's heap is not in it) and the resident memory of the
 // renderer process (which holds the worker) and the GPU process.
 // "The frame is shown" is taken as the first task after the animation frame that holds the change.
+// The preview is drawn by its own worker, which says when each drawing is done: one done by then
+// shows with that frame, a later one with the first frame that ends after it.
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -80,13 +82,42 @@ async function installProbes(page) {
   await page.evaluate(() => {
     const shuiyin = () => document.querySelector('my-app').shadowRoot.querySelector('shuiyin-page');
     const canvas = () => shuiyin()?.shadowRoot.querySelector('.preview-box canvas');
-    const afterFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    const drawn = () => {
+    /** The preview canvas's size in device pixels (its drawing is the worker's, out of reach here). */
+    const previewSize = () => {
       const c = canvas();
-      if (!c || c.width === 0) return false;
-      const px = c.getContext('2d').getImageData(Math.floor(c.width / 2), Math.floor(c.height / 2), 1, 1).data;
-      return px[3] !== 0;
+      return c ? [Math.round(c.clientWidth * devicePixelRatio), Math.round(c.clientHeight * devicePixelRatio)] : [600, 600];
     };
+    /** The literal method's own canvas on the screen, of the preview's size. */
+    let literalCanvas = null;
+    const afterFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    /**
+     * Resolves with the time from `start` until the end of the first frame that shows both what
+     * `shown()` looks for and the preview's next drawing with a photo (unless `needsDrawing` is
+     * false). The preview's worker draws on its own thread and says when: a drawing done by the
+     * end of a frame shows with that frame, a later one with the first frame that ends after it.
+     */
+    const untilShown = (start, shown, needsDrawing) =>
+      new Promise((resolve) => {
+        let drawnAt = needsDrawing ? null : -Infinity;
+        const onDrawn = (event) => {
+          if (!event.detail.empty && drawnAt === null) drawnAt = event.detail.at;
+        };
+        if (needsDrawing) document.addEventListener('preview-drawn', onDrawn);
+        const frameEnds = [];
+        let shownAt = null;
+        const check = () =>
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const end = performance.now();
+              frameEnds.push(end);
+              if (shownAt === null && shown()) shownAt = end;
+              if (shownAt === null || drawnAt === null) return check();
+              document.removeEventListener('preview-drawn', onDrawn);
+              resolve((drawnAt <= shownAt ? shownAt : frameEnds.find((t) => t >= drawnAt)) - start);
+            }, 0),
+          );
+        check();
+      });
     window.__longTasks = [];
     window.__measuredFrom = 0;
     // Each long task with its start, so that an export's tasks can be split at its bytes' arrival.
@@ -99,19 +130,7 @@ async function installProbes(page) {
       /** Resolves with the time from the file input's change to the end of the first drawn frame. */
       armFirstPreview() {
         window.__pending = new Promise((resolve) => {
-          document.addEventListener(
-            'change',
-            (event) => {
-              const start = event.timeStamp;
-              const check = () =>
-                requestAnimationFrame(() => {
-                  if (!drawn()) return check();
-                  setTimeout(() => resolve(performance.now() - start), 0);
-                });
-              check();
-            },
-            { once: true, capture: true },
-          );
+          document.addEventListener('change', (event) => resolve(untilShown(event.timeStamp, () => true, true)), { once: true, capture: true });
         });
       },
       /** Resolves with the time from the next keydown until the frame whose label shows the change. */
@@ -126,19 +145,22 @@ async function installProbes(page) {
             'keydown',
             (event) => {
               const start = event.timeStamp;
-              const finish = () => setTimeout(() => resolve(performance.now() - start), 0);
               if (literal === true) {
                 // The literal method: a new painter decodes the whole photo before it can draw.
                 createImageBitmap(window.__photo).then((bitmap) => {
-                  const c = canvas();
-                  c.getContext('2d').drawImage(bitmap, 0, 0, c.width, c.height);
+                  if (!literalCanvas) {
+                    literalCanvas = Object.assign(document.createElement('canvas'), { width: previewSize()[0], height: previewSize()[1] });
+                    Object.assign(literalCanvas.style, { position: 'fixed', bottom: '0', left: '0', width: '100px', zIndex: '98', pointerEvents: 'none' });
+                    document.body.append(literalCanvas);
+                  }
+                  literalCanvas.getContext('2d').drawImage(bitmap, 0, 0, literalCanvas.width, literalCanvas.height);
                   bitmap.close();
-                  requestAnimationFrame(finish);
+                  requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
                 });
                 return;
               }
-              const check = () => requestAnimationFrame(() => (line() !== before ? finish() : check()));
-              check();
+              // The bare range input shows its own move; a step of the page's slider also needs its preview drawn.
+              resolve(untilShown(start, () => line() !== before, literal !== 'bare'));
             },
             { once: true, capture: true },
           );
@@ -149,7 +171,7 @@ async function installProbes(page) {
       async decodeFloor() {
         const start = performance.now();
         const bitmap = await createImageBitmap(window.__photo);
-        const c = new OffscreenCanvas(canvas()?.width || 600, canvas()?.height || 600);
+        const c = new OffscreenCanvas(...previewSize());
         c.getContext('2d').drawImage(bitmap, 0, 0, c.width, c.height);
         bitmap.close();
         await afterFrame();
