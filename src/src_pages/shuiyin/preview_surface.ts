@@ -44,7 +44,15 @@ export function previewSurface(canvas: HTMLCanvasElement, events: SurfaceEvents,
       worker = null;
     }
   }
-  return worker ? new WorkerSurface(canvas, worker, events) : new PageSurface(canvas, events);
+  if (worker) {
+    try {
+      return new WorkerSurface(canvas, worker, events);
+    } catch {
+      // A canvas already drawn by the page cannot be handed over; it stays the page's.
+      worker.terminate();
+    }
+  }
+  return new PageSurface(canvas, events);
 }
 
 class PageSurface implements PreviewSurface {
