@@ -66,6 +66,9 @@ async function withPhoto(prepare?: (fakes: Fakes) => void, picked?: PickedFile) 
   return view;
 }
 
+/** A preview worker that starts, then fails on the first drawing it is asked for. */
+const FAILING_WORKER = `postMessage('ready'); onmessage = ({ data }) => { if ('seq' in data) throw new Error('out of memory'); };`;
+
 /** What the preview canvas shows, wherever it is drawn. */
 async function previewPixels(view: { el: ShuiyinPage }): Promise<ImageData> {
   const pixels = await view.el.previewPixels();
@@ -273,6 +276,7 @@ describe('settings and preview', () => {
     // case, the preview's worker, whether a line is logged
     ['no worker for it', () => null, false],
     ['a worker script that cannot load', () => new Worker(new URL('./no-such-preview-worker.js', location.href), { type: 'module' }), true],
+    ['a worker that stops at its first drawing', () => new Worker(URL.createObjectURL(new Blob([FAILING_WORKER], { type: 'text/javascript' }))), true],
   ])('drawn in the page with %s, the preview is the one the worker draws', async (_case, create, logged) => {
     const turned = { watermarkText: '水印 Velunor', fontSize: 24, opacity: 0.8, rotationAngle: -30 };
     const inWorker = await withPhoto();
