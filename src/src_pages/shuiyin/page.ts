@@ -4,6 +4,7 @@ import { readableShade } from '../../lib/contrast.js';
 import { customElement, query, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { keyed } from 'lit/directives/keyed.js';
+import { guard } from 'lit/directives/guard.js';
 import 'mdui/components/card.js';
 import 'mdui/components/button.js';
 import 'mdui/components/radio-group.js';
@@ -712,11 +713,16 @@ export class ShuiyinPage extends LitElement {
   // ---- look -------------------------------------------------------------------------------
 
   override render() {
+    // A slider step changes the settings' numbers only: the cards that show none of them are left as they are.
+    const { isTextWatermark, watermarkText } = this.settings;
     return html`
       <page-scaffold .title=${'图片水印工具'} back>
         <div class="content">
-          ${this._buildImageSection()} ${this._buildWatermarkTypeSelector()} ${this._buildWatermarkSettings()}
-          ${this._buildPreviewSection()} ${this._buildSaveOptions()} ${this._buildActionButtons()}
+          ${guard([this._imageFile, this._batch, this._photo], () => this._buildImageSection())}
+          ${guard([isTextWatermark, watermarkText, this._watermarkImageFile, this._mark], () => this._buildWatermarkTypeSelector())}
+          ${this._buildWatermarkSettings()} ${this._buildPreviewSection()}
+          ${guard([this.saveOptions, this._imageFile, this._photo], () => this._buildSaveOptions())}
+          ${guard([this._imageFile, this._runningSaves, this._sharesRunning, this._batchProgress], () => this._buildActionButtons())}
         </div>
       </page-scaffold>
     `;
