@@ -133,7 +133,7 @@ async function installProbes(page) {
           document.addEventListener('change', (event) => resolve(untilShown(event.timeStamp, () => true, true)), { once: true, capture: true });
         });
       },
-      /** Resolves with the time from the next keydown until the frame whose label shows the change. */
+      /** Resolves with the time from the next keydown until the frame whose label shows the change, and the preview its drawing. */
       armStep(label, literal) {
         // Found before the step, so that each frame's check reads one value and looks nothing up.
         const bare = document.getElementById('bench-bare-range');
@@ -149,7 +149,8 @@ async function installProbes(page) {
                 // The literal method: a new painter decodes the whole photo before it can draw.
                 createImageBitmap(window.__photo).then((bitmap) => {
                   if (!literalCanvas) {
-                    literalCanvas = Object.assign(document.createElement('canvas'), { width: previewSize()[0], height: previewSize()[1] });
+                    const [width, height] = previewSize();
+                    literalCanvas = Object.assign(document.createElement('canvas'), { width, height });
                     Object.assign(literalCanvas.style, { position: 'fixed', bottom: '0', left: '0', width: '100px', zIndex: '98', pointerEvents: 'none' });
                     document.body.append(literalCanvas);
                   }

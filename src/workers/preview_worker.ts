@@ -2,7 +2,7 @@
  * The watermark preview's own worker: it draws the preview canvas the page handed over, so that
  * neither the drawing nor its rasterising holds up the page's frames while a slider moves.
  */
-import { WatermarkPainter } from '../src_pages/shuiyin/watermark_painter.js';
+import { drawPreview } from '../src_pages/shuiyin/preview_drawing.js';
 import type { PreviewReply, PreviewRequest } from './preview_protocol.js';
 
 const scope = self as unknown as {
@@ -33,15 +33,8 @@ scope.onmessage = ({ data }) => {
     mark?.close();
     mark = data.mark;
   }
-  const { layout } = data;
-  const ctx = canvas.getContext('2d')!;
-  if (layout && (canvas.width !== layout.pixels.width || canvas.height !== layout.pixels.height)) {
-    canvas.width = layout.pixels.width;
-    canvas.height = layout.pixels.height;
-  }
-  if (layout && photo) new WatermarkPainter(layout.settings, { photo, mark }).paint(canvas, layout.size, layout.frame);
-  else ctx.clearRect(0, 0, canvas.width, canvas.height);
-  scope.postMessage({ drawn: data.seq, empty: !(layout && photo), at: performance.timeOrigin + performance.now() }, { transfer: [] });
+  const empty = drawPreview(canvas, data.layout, photo, mark);
+  scope.postMessage({ drawn: data.seq, empty, at: performance.timeOrigin + performance.now() }, { transfer: [] });
 };
 
 scope.postMessage('ready', { transfer: [] });

@@ -652,8 +652,7 @@ export class ShuiyinPage extends LitElement {
           if (this._surface?.surface !== surface) return;
           logLine('The preview worker stopped: the page draws the preview');
           this._previewInPage = true;
-          this._surface = null;
-          this._canvasGeneration++;
+          this._closeSurface();
         },
       },
       this._previewInPage,
@@ -662,7 +661,7 @@ export class ShuiyinPage extends LitElement {
     return surface;
   }
 
-  /** Ends the surface when the page goes; the canvas may belong to a worker, so a return gets a fresh one. */
+  /** Ends the surface (the page goes, or its worker failed); the canvas may belong to a worker, so the next drawing gets a fresh one. */
   private _closeSurface(): void {
     if (!this._surface) return;
     this._surface.surface.close();

@@ -5,7 +5,7 @@
  * fallback does.
  */
 import type { PreviewLayout, PreviewReply, PreviewRequest } from '../../workers/preview_protocol.js';
-import { WatermarkPainter } from './watermark_painter.js';
+import { drawPreview } from './preview_drawing.js';
 
 export type { PreviewLayout } from '../../workers/preview_protocol.js';
 
@@ -64,11 +64,8 @@ class PageSurface implements PreviewSurface {
   ) {}
 
   show(layout: PreviewLayout | null, photo: ImageBitmap | null, mark: ImageBitmap | null): void {
-    const canvas = this._canvas;
-    if (layout && (canvas.width !== layout.pixels.width || canvas.height !== layout.pixels.height)) Object.assign(canvas, layout.pixels);
-    if (layout && photo) new WatermarkPainter(layout.settings, { photo, mark }).paint(canvas, layout.size, layout.frame);
-    else canvas.getContext('2d')?.clearRect(0, 0, canvas.width, canvas.height);
-    this._events.drawn(performance.now(), !(layout && photo));
+    const empty = drawPreview(this._canvas, layout, photo, mark);
+    this._events.drawn(performance.now(), empty);
   }
 
   async pixels(): Promise<ImageData> {
