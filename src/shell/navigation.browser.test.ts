@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import 'mdui/components/dialog.js';
 import type { Dialog } from 'mdui/components/dialog.js';
@@ -21,7 +21,8 @@ function dialog(): Dialog {
   return d;
 }
 
-const absoluteDepth = () => (history.state as { velunorDepth?: number } | null)?.velunorDepth ?? 0;
+const depthOf = (state: unknown) => (state as { velunorDepth?: number } | null)?.velunorDepth ?? 0;
+const absoluteDepth = () => depthOf(history.state);
 /** Depth of the history entry the page is on, counted from the one the stack was attached on. */
 let attachedAt = 0;
 const historyDepth = () => absoluteDepth() - attachedAt;
@@ -116,26 +117,84 @@ describe('NavigationStack', () => {
     expect(shown()).toEqual(['home', 'tool']);
   });
 
-  it('a dialog opened while another closes itself stays open, and one back closes it', async () => {
+  /**
+   * Opens a dialog on a pushed page and has it close itself; resolves once it has begun to close.
+   * From then on `historyLog` lists the steps and pushes the stack asks of history, and a step
+   * lands late, as it can on a busy phone.
+   */
+  async function dialogClosingItself(): Promise<{ closed: Promise<void> }> {
     await stack.push(page('tool'));
     const first = dialog();
     const firstClosed = stack.openDialog(first);
     await first.updateComplete;
+    logHistory();
     const closing = new Promise((r) => first.addEventListener('close', r, { once: true }));
     first.open = false; // its confirm button
     await closing;
-    // The next tap opens another dialog while the history entry the first gave back is on its way.
+    return { closed: firstClosed };
+  }
+
+  let historyLog: string[] = [];
+  function logHistory(): void {
+    historyLog = [];
+    vi.spyOn(history, 'pushState').mockImplementation(function (this: History, ...args) {
+      const pushed = depthOf(args[0]) - attachedAt;
+      historyLog.push(`push ${pushed} over ${historyDepth()}`);
+      History.prototype.pushState.apply(this, args);
+    });
+    const lateStep = (delta = -1) => {
+      historyLog.push(`step ${delta}`);
+      setTimeout(() => History.prototype.go.call(history, delta), 100);
+    };
+    vi.spyOn(history, 'back').mockImplementation(() => lateStep());
+    vi.spyOn(history, 'go').mockImplementation(lateStep);
+    onTestFinished(() => void vi.restoreAllMocks());
+  }
+
+  // The next tap opens something else while the history entry the first dialog gave back is on its way.
+  it.each([
+    ['another dialog', async () => {
+      const second = dialog();
+      const closed = stack.openDialog(second);
+      await second.updateComplete;
+      return { isOpen: () => second.open, closed };
+    }],
+    ['a page', async () => {
+      await stack.push(page('next'));
+      return { isOpen: () => shown().includes('next'), closed: Promise.resolve() };
+    }],
+  ])('%s opened while a dialog closes itself stays open, and one back closes it', async (_, open) => {
+    const { closed: firstClosed } = await dialogClosingItself();
+    const next = await open();
+    await firstClosed;
+    // Chromium aims a step back when it is taken: an entry pushed before it lands is stepped over.
+    await expect.poll(() => historyLog).toEqual(['step -1', 'push 2 over 1']);
+    await settleAt(2);
+    expect(next.isOpen()).toBe(true);
+
+    stack.back();
+    await next.closed;
+    await settleAt(1);
+    expect(next.isOpen()).toBe(false);
+    expect(shown()).toEqual(['home', 'tool']);
+  });
+
+  it.each([
+    ['by itself', (d: Dialog) => (d.open = false)],
+    ['by the back action', () => stack.back()],
+  ])('a dialog opened and closed %s before the one closing gave its entry back leaves the page open', async (_, close) => {
+    const { closed: firstClosed } = await dialogClosingItself();
     const second = dialog();
     const secondClosed = stack.openDialog(second);
     await second.updateComplete;
-    await firstClosed;
-    await settleAt(2);
-    expect(second.open).toBe(true);
-
-    stack.back();
-    await secondClosed;
+    close(second);
+    await Promise.all([firstClosed, secondClosed]);
     await settleAt(1);
     expect(shown()).toEqual(['home', 'tool']);
+
+    stack.back();
+    await settleAt(0);
+    expect(shown()).toEqual(['home']);
   });
 
   it('stays in step with history after quick repeated back presses', async () => {

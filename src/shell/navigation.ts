@@ -73,6 +73,14 @@ export class NavigationStack {
    * page the app starts on that page's entry, and the entries below it lead out of the app.
    */
   private base = 0;
+  /**
+   * Steps back through history that the stack itself took (an entry given back, a forward step
+   * undone) and that have not landed yet. Chromium aims such a step when it is taken, so an entry
+   * pushed before it lands would be stepped over and lost; entries added meanwhile wait instead.
+   */
+  private ownSteps = 0;
+  /** Entries on top of the stack whose history entries wait for the stack's own steps to land. */
+  private waiting = 0;
 
   /**
    * Binds the stack to the element that holds the pages; its first child is the bottom page.
@@ -98,6 +106,8 @@ export class NavigationStack {
     this.pushing = null;
     this.shownDialogs.length = 0;
     this.base = 0;
+    this.ownSteps = 0;
+    this.waiting = 0;
     this.leaveApp = historyBack;
   }
 
@@ -133,7 +143,7 @@ export class NavigationStack {
         try {
           el = await page;
         } catch (error) {
-          this.dropLoading(loading);
+          this.removeEntry(loading);
           throw error;
         }
         const index = this.entries.indexOf(loading);
@@ -171,14 +181,9 @@ export class NavigationStack {
         if (event.target !== dialog) return;
         dialog.removeEventListener('close', onClose);
         this.setShown(dialog, false);
-        // Closed by a back action: its history entry is already gone.
-        const index = this.entries.indexOf(entry);
-        if (index < 0) return;
-        // Closed by itself (its button, a tap outside): it gives its history entry back. The top
-        // dialog leaves the stack at once, as the traversal lands a little later: a dialog
-        // opened in between then stands where this one stood and is left alone when it lands.
-        if (index === this.entries.length - 1) this.entries.pop();
-        history.back();
+        // Closed by itself (its button, a tap outside) it leaves the stack at once and gives its
+        // history entry back; closed by a back action, it has already left.
+        this.removeEntry(entry);
       };
       const onClosed = (event: Event) => {
         if (event.target !== dialog) return;
@@ -224,20 +229,43 @@ export class NavigationStack {
   /** The back action: closes the top dialog, else pops the top page, else leaves the app. */
   back(): void {
     if (this.entries.length === 0) this.leaveApp();
+    // The top entry still waits for its history entry: there is none to step back over.
+    else if (this.waiting > 0) this.closeTop();
     else history.back();
   }
 
   private addEntry(entry: Entry): void {
     this.entries.push(entry);
-    history.pushState({ [DEPTH_KEY]: this.base + this.entries.length }, '');
+    if (this.ownSteps > 0) this.waiting++;
+    else history.pushState({ [DEPTH_KEY]: this.base + this.entries.length }, '');
   }
 
-  /** A page that failed to load leaves the stack and gives its history entry back. */
-  private dropLoading(entry: LoadingEntry): void {
+  /**
+   * An entry closed by itself (a dialog's own button, a page that failed to load) leaves the stack
+   * and gives one history entry back. Entries are told apart by depth alone, so whichever it was,
+   * the stack and history again agree once that step has landed.
+   */
+  private removeEntry(entry: Entry): void {
     const index = this.entries.indexOf(entry);
     if (index < 0) return;
+    const recorded = index < this.entries.length - this.waiting;
     this.entries.splice(index, 1);
-    if (index === this.entries.length) history.back();
+    if (recorded) this.step(-1);
+    else this.waiting--;
+  }
+
+  private step(delta: number): void {
+    this.ownSteps++;
+    history.go(delta);
+  }
+
+  /** Gives the entries that waited for the stack's own steps their history entries. */
+  private recordWaiting(): void {
+    const recorded = this.entries.length - this.waiting;
+    for (let depth = recorded + 1; depth <= this.entries.length; depth++) {
+      history.pushState({ [DEPTH_KEY]: this.base + depth }, '');
+    }
+    this.waiting = 0;
   }
 
   /**
@@ -256,6 +284,14 @@ export class NavigationStack {
   private readonly onPopState = (event: PopStateEvent) => {
     const landed = depthOf(event.state);
     const target = landed - this.base;
+    if (this.ownSteps > 0) {
+      this.ownSteps--;
+      // One of the stack's own steps, landed where the stack already is.
+      if (target === this.entries.length - this.waiting) {
+        if (this.ownSteps === 0) this.recordWaiting();
+        return;
+      }
+    }
     while (this.entries.length > Math.max(target, 0)) this.closeTop();
     if (target < 0) {
       // Below the bottom page: the entries of a page that was open before a reload. Back from the
@@ -265,11 +301,13 @@ export class NavigationStack {
       return;
     }
     // Forward into a page that is gone: step back to where the stack is.
-    if (this.entries.length < target) history.go(this.entries.length - target);
+    if (this.entries.length < target) this.step(this.entries.length - target);
+    else if (this.ownSteps === 0) this.recordWaiting();
   };
 
   private closeTop(): void {
     const entry = this.entries.pop()!;
+    if (this.waiting > 0) this.waiting--;
     if (entry.kind === 'loading') return;
     if (entry.kind === 'dialog') {
       entry.el.open = false;
