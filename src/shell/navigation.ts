@@ -293,6 +293,8 @@ export class NavigationStack {
       }
     }
     while (this.entries.length > Math.max(target, 0)) this.closeTop();
+    // What is left stands at or below the entry history landed on, so each has its history entry.
+    this.waiting = 0;
     if (target < 0) {
       // Below the bottom page: the entries of a page that was open before a reload. Back from the
       // home screen leaves the app, so this does too, from the entry it landed on.
@@ -302,7 +304,6 @@ export class NavigationStack {
     }
     // Forward into a page that is gone: step back to where the stack is.
     if (this.entries.length < target) this.step(this.entries.length - target);
-    else if (this.ownSteps === 0) this.recordWaiting();
   };
 
   private closeTop(): void {
