@@ -234,10 +234,11 @@ export class NavigationStack {
     else history.back();
   }
 
+  /** A new entry takes its history entry at once, or once the stack's own steps have landed. */
   private addEntry(entry: Entry): void {
     this.entries.push(entry);
-    if (this.ownSteps > 0) this.waiting++;
-    else history.pushState({ [DEPTH_KEY]: this.base + this.entries.length }, '');
+    this.waiting++;
+    if (this.ownSteps === 0) this.recordWaiting();
   }
 
   /**
@@ -259,7 +260,7 @@ export class NavigationStack {
     history.go(delta);
   }
 
-  /** Gives the entries that waited for the stack's own steps their history entries. */
+  /** Gives the entries on top that have none their history entries, one each, in order. */
   private recordWaiting(): void {
     const recorded = this.entries.length - this.waiting;
     for (let depth = recorded + 1; depth <= this.entries.length; depth++) {
