@@ -19,8 +19,20 @@ const Version = requirePackage('qrcode/lib/core/version.js') as {
 const ECLevel = requirePackage('qrcode/lib/core/error-correction-level.js') as Record<string, { bit: number }>;
 const Mode = requirePackage('qrcode/lib/core/mode.js') as { BYTE: unknown };
 
-function packageScore(m: Matrix): number {
-  return MaskPattern.getPenaltyN1(m) + MaskPattern.getPenaltyN2(m) + MaskPattern.getPenaltyN3(m) + MaskPattern.getPenaltyN4(m);
+/**
+ * The standard's balance term, written as it reads: 10 points for each full 5 % by which the dark
+ * share strays from 50 %. The package's own term charges 10 for 50–55 % as well.
+ */
+function standardBalance(m: Matrix): number {
+  let dark = 0;
+  for (const v of m.data) dark += v;
+  const percent = (dark * 100) / (m.size * m.size);
+  return 10 * Math.floor(Math.abs(percent - 50) / 5);
+}
+
+/** The package's counting of runs, blocks and finder-like patterns, with the standard's balance. */
+function referenceScore(m: Matrix): number {
+  return MaskPattern.getPenaltyN1(m) + MaskPattern.getPenaltyN2(m) + MaskPattern.getPenaltyN3(m) + standardBalance(m);
 }
 
 const LEVEL_NAMES = ['L', 'M', 'Q', 'H'] as const;
@@ -72,17 +84,17 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 const TEXTS = ['a', 'ー', 'https://example.com/velunor?id=42', '二维码'.repeat(40), 'x'.repeat(700), '码'.repeat(424) + 'a'];
 
 describe('mask choice', () => {
-  it.each(TEXTS.map((t) => [t.slice(0, 24), t]))('scores %j like the package for every mask', (_name, text) => {
+  it.each(TEXTS.map((t) => [t.slice(0, 24), t]))('scores %j like the reference for every mask', (_name, text) => {
     for (let mask = 0; mask < 8; mask++) {
       const code = QRCode.create([{ data: bytes(text), mode: 'byte' }], { errorCorrectionLevel: 'H', maskPattern: mask as QRCodeMaskPattern });
       const m = code.modules as unknown as Matrix;
-      expect(penaltyScore(m.data, m.size)).toBe(packageScore(m));
+      expect(penaltyScore(m.data, m.size)).toBe(referenceScore(m));
     }
   });
 
   // Lines cross the 32-module words they are scored in at every place here: runs, blocks and
   // finder-like patterns planted over the word edges, and edges of the matrix.
-  it.each([5, 11, 12, 21, 31, 32, 33, 45, 63, 64, 65, 97, 177])('scores a %i × %i matrix of runs and planted patterns like the package', (n) => {
+  it.each([5, 11, 12, 21, 31, 32, 33, 45, 63, 64, 65, 97, 177])('scores a %i × %i matrix of runs and planted patterns like the reference', (n) => {
     const random = mulberry32(n);
     const data = new Uint8Array(n * n);
     for (let k = 0, v = 0; k < data.length; v ^= 1) for (let run = 1 + Math.floor(random() * 7); run > 0 && k < data.length; run--) data[k++] = v;
@@ -97,7 +109,7 @@ describe('mask choice', () => {
     // A pattern cut short by the end of a line is none.
     if (n >= 12) finder.slice(0, 10).forEach((v, i) => (data[n + n - 10 + i] = v));
     const m: Matrix = { size: n, data, get: (row, col) => data[row * n + col]! };
-    expect(penaltyScore(data, n)).toBe(packageScore(m));
+    expect(penaltyScore(data, n)).toBe(referenceScore(m));
   });
 
   it.each(TEXTS.map((t) => [t.slice(0, 24), t]))('picks for %j the mask of the lowest score with its own format bits', (_name, text) => {
@@ -105,8 +117,8 @@ describe('mask choice', () => {
       const build = (mask: number) =>
         QRCode.create([{ data: bytes(text), mode: 'byte' }], { errorCorrectionLevel: name, maskPattern: mask as QRCodeMaskPattern }).modules;
       const first = build(0);
-      // Each candidate exactly as the package builds it with that mask, scored by the package.
-      const scores = Array.from({ length: 8 }, (_, mask) => packageScore(build(mask) as unknown as Matrix));
+      // Each candidate exactly as the package builds it with that mask, scored by the reference.
+      const scores = Array.from({ length: 8 }, (_, mask) => referenceScore(build(mask) as unknown as Matrix));
       expect(chooseMask(first.data, first.reservedBit, first.size, level)).toBe(scores.indexOf(Math.min(...scores)));
     }
   });
@@ -128,15 +140,31 @@ describe('mask choice', () => {
     expect(encodeSymbol('ー', 0)!.modules).toEqual(own.modules.data);
   });
 
-  // 1,040 texts: 26 for each version, spread over the four levels.
-  const table = seededTexts(0x5eed, 1040);
+  it('charges nothing for a dark share of 50–55 %, where the package charges 10', () => {
+    // At Q, mask 3 has the lower score by the package's balance term and mask 7 by the standard's.
+    const build = (mask: number) =>
+      QRCode.create([{ data: bytes('橣麪骦'), mode: 'byte' }], { errorCorrectionLevel: 'Q', maskPattern: mask as QRCodeMaskPattern }).modules as unknown as Matrix;
+    const share = (m: Matrix) => m.data.reduce((a, v) => a + v, 0) / m.data.length;
+    expect(share(build(7))).toBeGreaterThan(0.5);
+    expect(share(build(7))).toBeLessThan(0.55);
+    expect(MaskPattern.getPenaltyN4(build(7))).toBe(10);
+    expect(penaltyScore(build(7).data, build(7).size)).toBe(referenceScore(build(7)));
+    expect(referenceScore(build(7))).toBeLessThan(referenceScore(build(3)));
+    expect(encodeSymbol('橣麪骦', 2)!.modules).toEqual(build(7).data);
+  });
+
+  // 2,000 texts: 50 for each version, spread over the four levels.
+  const table = seededTexts(0x5eed, 2000);
   it.each(Array.from({ length: 40 }, (_, i) => [i + 1]))(
-    "builds the package's own symbol, module for module, for the generated texts of version %i",
+    "builds the package's symbol with the reference's best mask, module for module, for the generated texts of version %i",
     (version) => {
       const differing: string[] = [];
       const levels = new Set<number>();
       for (const { text, level } of table.filter((t) => t.version === version)) {
-        const own = QRCode.create([{ data: bytes(text), mode: 'byte' }], { errorCorrectionLevel: LEVEL_NAMES[level]! });
+        const build = (mask: number) =>
+          QRCode.create([{ data: bytes(text), mode: 'byte' }], { errorCorrectionLevel: LEVEL_NAMES[level]!, maskPattern: mask as QRCodeMaskPattern });
+        const scores = Array.from({ length: 8 }, (_, mask) => referenceScore(build(mask).modules as unknown as Matrix));
+        const own = build(scores.indexOf(Math.min(...scores)));
         const ours = encodeSymbol(text, level)!;
         levels.add(level);
         if (ours.version !== version || own.version !== version || !sameBytes(ours.modules, own.modules.data)) {

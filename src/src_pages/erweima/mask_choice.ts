@@ -1,12 +1,14 @@
 /**
  * Choosing the mask pattern by the standard's penalty score (runs of five or more, 2 × 2 blocks,
- * finder-like 1:1:3:1:1 patterns, the balance of dark and light), counted the way the `qrcode`
- * package counts it, over modules packed 32 to a word: the package's own search takes most of the
- * time it needs to encode a version-40 code, and scoring a module at a time most of ours. The package builds the symbol with mask 0. Each candidate is
- * that symbol with mask 0 undone and its own mask applied, and with its own format information
- * (level and mask, 15 bits written twice) in place, as the standard scores it; the version
- * information and every other function module are the same for all eight. The winner is therefore
- * module for module the symbol the package builds when it chooses by itself.
+ * finder-like 1:1:3:1:1 patterns, the balance of dark and light), over modules packed 32 to a word:
+ * the `qrcode` package's own search takes most of the time it needs to encode a version-40 code, and
+ * scoring a module at a time most of ours. Runs, blocks and finder-like patterns are counted as the
+ * package counts them; the balance as the standard has it, which the package does not (it charges
+ * 10 for a dark share of 50–55 %). The package builds the symbol with mask 0. Each candidate is that
+ * symbol with mask 0 undone and its own mask applied, and with its own format information (level
+ * and mask, 15 bits written twice) in place, as the standard scores it; the version information and
+ * every other function module are the same for all eight. The winner is therefore module for module
+ * the symbol the package builds when it is given that mask.
  */
 
 /** The eight masks of ISO/IEC 18004: true where the module at row i, column j is inverted. */
@@ -112,14 +114,16 @@ function packedScore(rows: Uint32Array, columns: Uint32Array, n: number): number
       blocks += popcount(~(a0 ^ a1) & ~(a0 ^ b0) & ~(a0 ^ b1) & upTo(n - 2, i));
     }
   }
-  const n4 = Math.abs(Math.ceil((darkCount * 100) / (n * n) / 5) - 10);
+  // Each full 5 % by which the dark share strays from 50 % costs 10: 45–55 % costs nothing.
+  const total = n * n;
+  const n4 = Math.floor(Math.abs(20 * darkCount - 10 * total) / total);
   return lineScore(rows, n) + lineScore(columns, n) + 3 * blocks + 10 * n4;
 }
 
 /**
  * The penalty score of a row-major n × n matrix of 0/1 modules: runs score 3 + (length − 5), each
- * 2 × 2 block of one colour 3, each finder-like pattern 40, and every 5 % of imbalance between
- * dark and light 10.
+ * 2 × 2 block of one colour 3, each finder-like pattern 40, and each full 5 % by which the dark
+ * share strays from half 10.
  */
 export function penaltyScore(m: Uint8Array, n: number): number {
   return packedScore(pack(m, n), pack(m, n, true), n);

@@ -48,6 +48,17 @@ describe('buildTemplate', () => {
     expect(buildTemplate(kind, values)).toEqual({ error: message, field });
   });
 
+  // A scanner hands the text to a URI parser: the whole number must come back as the path.
+  it.each([
+    ['*#06#', '*#06#'],
+    ['+86 10 1234-5678', '+861012345678'],
+    ['#31#10086', '#31#10086'],
+  ])('tel %j parses back to the number %j, with no fragment', (typed, number) => {
+    const { text } = buildTemplate('tel', { phone: typed }) as { text: string };
+    const url = new URL(text);
+    expect([url.protocol, url.hash, decodeURIComponent(url.pathname)]).toEqual(['tel:', '', number]);
+  });
+
   it('starts every template with empty fields and the first option of each choice', () => {
     expect(initialValues('wifi')).toEqual({ ssid: '', security: 'WPA', password: '', hidden: 'false' });
     for (const { kind, fields } of TEMPLATES) expect(Object.keys(initialValues(kind))).toEqual(fields.map((f) => f.key));

@@ -164,7 +164,8 @@ export function buildTemplate(kind: TemplateKind, values: TemplateValues): Templ
     case 'tel': {
       if (t('phone') === '') return error('phone', '请输入电话号码');
       const phone = phoneNumber(t('phone'));
-      return phone ? { text: `tel:${phone}` } : error('phone', '电话号码只能包含数字、+、* 和 #');
+      // In a URI "#" starts a fragment, so a dialling code such as *#06# keeps it escaped.
+      return phone ? { text: `tel:${phone.replaceAll('#', '%23')}` } : error('phone', '电话号码只能包含数字、+、* 和 #');
     }
     case 'sms': {
       if (t('phone') === '') return error('phone', '请输入电话号码');
