@@ -10,6 +10,7 @@ import { AGREEMENT_WITHDRAWN, hasUserAgreed, showPrivacyDialog } from './src_pag
 // frame); the shell itself, and its pages, are made only once the user has agreed.
 import { ATabPage } from './src_pages/a_tab_page.js';
 import { platform } from './platform/registry.js';
+import type { SharedItem } from './platform/types.js';
 
 /** Builds the tab shell in the gate's place. */
 export type ShellFactory = () => Promise<HTMLElement>;
@@ -100,13 +101,25 @@ export class AppStartup extends LitElement {
     void this._checkPrivacyAgreement();
   };
 
-  /** What another app shared at this start; the code that opens it loads only when there is one. */
+  /**
+   * What another app shared, or the tool a shortcut asked for, at this start and while the app
+   * runs; the code that opens it loads only when there is one.
+   */
   private async _openShared(): Promise<void> {
+    const open = async (item: SharedItem) => {
+      try {
+        if (!this.isConnected) return;
+        const { openSharedItem } = await import('./src_pages/shared_in.js');
+        await openSharedItem(item);
+      } catch (error) {
+        logLine(`Opening a shared item failed: ${errorMessage(error)}`);
+      }
+    };
     try {
-      const item = await platform.inbox.take();
-      if (!item || !this.isConnected) return;
-      const { openSharedItem } = await import('./src_pages/shared_in.js');
-      await openSharedItem(item);
+      const inbox = platform.inbox;
+      inbox.listen?.((item) => void open(item));
+      const item = await inbox.take();
+      if (item) await open(item);
     } catch (error) {
       logLine(`Opening a shared item failed: ${errorMessage(error)}`);
     }
