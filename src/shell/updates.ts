@@ -92,9 +92,9 @@ export async function loadingFor<T>(address: string, load: () => Promise<T>): Pr
   }
 }
 
-/** Listens for Vite's failed-chunk event and reloads once for it. */
-export function reloadOnStaleChunks(reload: Reload = reloadWindow): void {
-  window.addEventListener('vite:preloadError', (event) => {
+/** Listens for Vite's failed-chunk event and reloads once for it; returns what stops listening. */
+export function reloadOnStaleChunks(reload: Reload = reloadWindow): () => void {
+  const onPreloadError = (event: Event) => {
     if (reloading) {
       event.preventDefault();
       return;
@@ -105,7 +105,9 @@ export function reloadOnStaleChunks(reload: Reload = reloadWindow): void {
     reloading = true;
     logLine('A part of the app is gone after an update; reloading the page.');
     reload(destination ?? undefined);
-  });
+  };
+  window.addEventListener('vite:preloadError', onPreloadError);
+  return () => window.removeEventListener('vite:preloadError', onPreloadError);
 }
 
 /** Offers the waiting version; `activate` lets the new worker take over (see `newVersionInControl`). */
