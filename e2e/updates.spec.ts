@@ -168,9 +168,9 @@ test('"更新" in one of three windows reloads that one alone; the others keep t
   // Once its text is left (back to the home page), the first window reloads when next shown.
   await first.goBack();
   await homeShown(first);
-  await reloadedBy(first, 'the first window shown at home', () =>
-    first.evaluate(() => document.dispatchEvent(new Event('visibilitychange'))),
-  );
+  await reloadedBy(first, 'the first window shown at home', async () => {
+    await first.evaluate(() => void document.dispatchEvent(new Event('visibilitychange')));
+  });
   await homeShown(first);
   expect(await shownEntry(first)).toBe(entryOf(NEXT_DIST));
 
