@@ -2,7 +2,7 @@ import { LitElement, css, html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import 'mdui/components/circular-progress.js';
 import 'mdui/components/button.js';
-import { errorMessage } from './lib/errors.js';
+import { rawMessage } from './lib/errors.js';
 import { logLine } from './shell/log.js';
 import { focusPageTitle } from './shell/focus.js';
 import { AGREEMENT_WITHDRAWN, hasUserAgreed, showPrivacyDialog } from './src_pages/privacy_agreement.js';
@@ -112,7 +112,7 @@ export class AppStartup extends LitElement {
         const { openSharedItem } = await import('./src_pages/shared_in.js');
         await openSharedItem(item);
       } catch (error) {
-        logLine(`Opening a shared item failed: ${errorMessage(error)}`);
+        logLine(`Opening a shared item failed: ${rawMessage(error)}`);
       }
     };
     try {
@@ -121,7 +121,7 @@ export class AppStartup extends LitElement {
       const item = await inbox.take();
       if (item) await open(item);
     } catch (error) {
-      logLine(`Opening a shared item failed: ${errorMessage(error)}`);
+      logLine(`Opening a shared item failed: ${rawMessage(error)}`);
     }
   }
 
@@ -161,7 +161,7 @@ export class AppStartup extends LitElement {
       void this._checkPrivacyAgreement(true);
     } catch (error) {
       this._isLoading = false;
-      logLine(`Start-up stopped: ${errorMessage(error)}`);
+      logLine(`Start-up stopped: ${rawMessage(error)}`);
     }
   }
 

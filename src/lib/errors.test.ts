@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { GalleryError } from '../platform/gallery_error.js';
 import { ImageError } from './image.js';
 import { PlatformError, UNKNOWN_REASON, errorMessage, userReason } from './errors.js';
 
@@ -33,6 +34,11 @@ describe('the reason the user reads', () => {
     [42, UNKNOWN_REASON],
     // The app's own words pass as they are, wrapping a platform failure or not.
     [new PlatformError('unexpected', '无法把图片复制到剪贴板（没有权限）'), '无法把图片复制到剪贴板（没有权限）'],
+    [new GalleryError('accessDenied'), '没有访问相册的权限'],
+    [GalleryError.fromCode('NOT_ENOUGH_SPACE'), '存储空间不足'],
+    [GalleryError.fromCode('NOT_SUPPORTED_FORMAT'), '相册不支持此文件格式'],
+    [GalleryError.fromCode('BOOM'), UNKNOWN_REASON],
+    [new PlatformError('unavailable', 'plugin Share is not implemented'), '本设备不支持此操作'],
     [new ImageError('notImage', '图片文件已损坏或不完整，无法读取'), '图片文件已损坏或不完整，无法读取'],
     [new Error('相册服务不可用'), '相册服务不可用'],
     ['已取消', '已取消'],

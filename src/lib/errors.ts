@@ -61,6 +61,19 @@ const REASONS: ReadonlyArray<readonly [name: string, message: RegExp | null, rea
   ['TimeoutError', null, '操作超时'],
 ];
 
+/**
+ * Platform failures by their kind, where the platform's own description is not in the user's
+ * words (the gallery's four carry the plugin's English explanation).
+ */
+const KIND_REASONS: Readonly<Record<PlatformErrorKind, string>> = {
+  cancelled: '操作已取消',
+  unavailable: '本设备不支持此操作',
+  accessDenied: '没有访问相册的权限',
+  notEnoughSpace: '存储空间不足',
+  notSupportedFormat: '相册不支持此文件格式',
+  unexpected: '发生未知错误',
+};
+
 /** Said when nothing better is known about a failure. */
 export const UNKNOWN_REASON = '发生未知错误';
 
@@ -77,6 +90,12 @@ export function errorDetail(error: unknown): { name: string; message: string } {
   return { name: '', message: safeString(error) };
 }
 
+/** The platform's own words for a thrown value, for the diagnostic log (never shown to the user). */
+export function rawMessage(error: unknown): string {
+  const { name, message } = errorDetail(error);
+  return message || name;
+}
+
 function safeString(value: unknown): string {
   try {
     return String(value);
@@ -87,11 +106,12 @@ function safeString(value: unknown): string {
 
 /**
  * The reason the user reads for a thrown value, without side effects: the app's own text as it
- * is, a platform failure by the table, anything else as `UNKNOWN_REASON`.
+ * is, a platform failure by its kind or by the table of names, anything else as `UNKNOWN_REASON`.
  */
 export function userReason(error: unknown): string {
   const { name, message } = errorDetail(error);
   if (OURS.test(message)) return message;
+  if (error instanceof PlatformError) return KIND_REASONS[error.kind as PlatformErrorKind] ?? UNKNOWN_REASON;
   const row = REASONS.find(([n, test]) => n === name && (test === null || test.test(message)));
   return row ? row[2] : UNKNOWN_REASON;
 }
