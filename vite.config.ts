@@ -37,6 +37,13 @@ export default defineConfig({
           enctype: 'multipart/form-data',
           params: { title: 'title', text: 'text', url: 'url', files: [{ name: 'image', accept: ['image/*'] }] },
         },
+        // Long-press shortcuts to each tool; the app opens the tool named by "?tool=" once the
+        // privacy agreement has been agreed to (see src/src_pages/tools.ts).
+        shortcuts: [
+          { name: '水印', short_name: '水印', description: '给图片加文字或图片水印', url: './?tool=shuiyin', icons: [{ src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' }] },
+          { name: '字数统计', short_name: '字数统计', description: '统计字数、行数，整理文本', url: './?tool=zishutongji', icons: [{ src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' }] },
+          { name: '二维码生成', short_name: '二维码', description: '生成可保存、可分享的二维码', url: './?tool=erweima', icons: [{ src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' }] },
+        ],
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },

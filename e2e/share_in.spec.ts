@@ -58,11 +58,53 @@ test('a photo shared into the installed app opens the watermark page with it pic
   await expect(page.locator('shuiyin-page')).toHaveCount(0);
 });
 
-test('a shared file that is no image gets the watermark page\'s usual reason', async ({ page }) => {
+test('a shared file that is no image only says why, in red', async ({ page }) => {
   await installedApp(page);
   await shareIn(page, {}, { name: 'notes.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 not a photo') });
-  const watermark = page.locator('shuiyin-page');
-  await expect(watermark.getByText('不是图片，或是本设备无法读取的图片格式')).toBeVisible();
+  await expect(page.locator('mdui-snackbar')).toHaveText('分享的文件不是图片，无法添加水印');
+  await expect(page.locator('shuiyin-page')).toHaveCount(0);
+  await expect(page.getByText('已选择图片')).toHaveCount(0);
+});
+
+test('a share with nothing in it says so', async ({ page }) => {
+  await installedApp(page);
+  await shareIn(page, { title: '  ', text: '' });
+  await expect(page.locator('mdui-snackbar')).toHaveText('没有收到可用的内容');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(new URL(page.url()).search).toBe('');
+});
+
+test('a file over 200 MB is refused by its size: the page never reads it', async ({ page, context }) => {
+  await installedApp(page);
+  // Posted as the share sheet would, from a page of its own that then goes away.
+  const sender = await context.newPage();
+  await sender.goto(page.url());
+  const answered = await sender.evaluate(async () => {
+    const form = new FormData();
+    form.append('image', new File([new Uint8Array(250 * 1024 * 1024)], 'huge.png', { type: 'image/png' }));
+    const response = await fetch('./share-target', { method: 'POST', body: form });
+    return new URL(response.url).search;
+  });
+  expect(answered).toBe('?shared=1');
+  await sender.close();
+  // Every body the page reads, by its size.
+  await page.addInitScript(() => {
+    const read: number[] = [];
+    Object.assign(window, { bodiesRead: read });
+    for (const proto of [Response.prototype, Blob.prototype]) {
+      const arrayBuffer = proto.arrayBuffer;
+      proto.arrayBuffer = async function (this: Response | Blob) {
+        const buffer = await arrayBuffer.call(this);
+        read.push(buffer.byteLength);
+        return buffer;
+      };
+    }
+  });
+  await page.goto('./?shared=1');
+  await expect(page.locator('mdui-snackbar')).toHaveText('图片过大，无法处理（250 MB）');
+  await expect(page.locator('shuiyin-page')).toHaveCount(0);
+  const largest = await page.evaluate(() => Math.max(0, ...(window as unknown as { bodiesRead: number[] }).bodiesRead));
+  expect(largest).toBeLessThan(1024 * 1024);
 });
 
 test('a shared text asks "字数统计 / 二维码生成" and lands in the chosen tool\'s field', async ({ page }) => {

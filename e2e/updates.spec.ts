@@ -85,26 +85,98 @@ test('a tab loaded before a deploy and not served by the worker reloads once ins
   expect(await shownEntry(page)).toBe(entryOf(E2E_DIST));
 
   host.deploy(NEXT_DIST);
+  // One tap: the page reloads into the new build, which opens the tool that was tapped.
   await reloadedBy(page, 'the removed 字数统计 code', () => page.locator('function-btns', { hasText: '字数统计' }).click());
-  await homeShown(page);
-  expect(await shownEntry(page)).toBe(entryOf(NEXT_DIST));
-  await expect(page.locator('mdui-snackbar')).toHaveCount(0);
-
-  // The new build opens the tool.
-  await page.locator('function-btns', { hasText: '字数统计' }).click();
   // Opened once its title has the focus.
   await expect(page.getByRole('heading', { level: 1, name: '字数统计' })).toBeFocused();
+  expect(await shownEntry(page)).toBe(entryOf(NEXT_DIST));
+  expect(new URL(page.url()).search).toBe('');
+  await expect(page.locator('mdui-snackbar')).toHaveCount(0);
   expect(errors).toEqual([]);
-
-  // A deploy that really lacks the tool's code reloads once for it, then shows the reason: it
-  // cannot reload for ever.
+  // Back from it goes home.
   await page.goBack();
   await expect(page.locator('zi-shu-tong-ji-page')).toHaveCount(0);
   await homeShown(page);
+
+  // A deploy that really lacks the tool's code reloads once for it, then says why, in Chinese: it
+  // cannot reload for ever.
   host.hide(/\/assets\/page-.*\.js$/);
+  const reason = '无法打开“二维码生成”：应用已更新，请重新打开应用';
   await reloadedBy(page, 'the missing 二维码生成 code', () => page.locator('function-btns', { hasText: '二维码生成' }).click());
+  await expect(page.locator('mdui-snackbar')).toHaveText(reason);
   await homeShown(page);
   await page.locator('function-btns', { hasText: '二维码生成' }).click();
-  await expect(page.locator('mdui-snackbar')).toContainText('无法打开“二维码生成”：');
+  await expect(page.locator('mdui-snackbar')).toHaveText(reason);
+  await context.close();
+});
+
+test('"更新" in one of three windows reloads that one alone; the others keep their text and their bar', async ({ browser }) => {
+  const context = await browser.newContext(PHONE);
+  const [first, second, third] = [await context.newPage(), await context.newPage(), await context.newPage()];
+  const windows = [first, second, third] as const;
+  const loads = new Map<Page, number>(windows.map((w) => [w, 0]));
+  for (const w of windows) {
+    w.on('load', () => loads.set(w, loads.get(w)! + 1));
+  }
+  await openAgreedApp(first, host.url);
+  await homeShown(first);
+  await first.evaluate(() => navigator.serviceWorker.ready);
+  for (const w of windows) {
+    if (w !== first) await openAgreedApp(w, host.url);
+    else await w.reload();
+    await expect.poll(() => w.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  }
+
+  // Text typed in two windows, each on the statistics page.
+  await first.locator('function-btns', { hasText: '字数统计' }).click();
+  const statsField = first.locator('zi-shu-tong-ji-page').getByPlaceholder('请输入要统计的文本...');
+  await statsField.fill('第一个窗口里打的字');
+  await second.locator('function-btns', { hasText: '字数统计' }).click();
+  const secondField = second.locator('zi-shu-tong-ji-page').getByPlaceholder('请输入要统计的文本...');
+  await secondField.fill('第二个窗口里的另一段文字');
+
+  host.deploy(NEXT_DIST);
+  for (const w of windows) {
+    await w.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect(w.locator('mdui-snackbar')).toContainText('有新版本');
+    // Marks the moment the new version takes this window over.
+    await w.evaluate(() =>
+      navigator.serviceWorker.addEventListener('controllerchange', () => Object.assign(window, { newVersionIn: true })),
+    );
+  }
+  for (const w of windows) loads.set(w, 0);
+
+  await reloadedBy(third, '更新 in the third window', () => third.locator('mdui-snackbar').getByRole('button', { name: '更新' }).click());
+  await homeShown(third);
+  expect(await shownEntry(third)).toBe(entryOf(NEXT_DIST));
+
+  // The other two heard the new version take over, and went on as they were.
+  for (const w of [first, second]) {
+    await expect.poll(() => w.evaluate(() => 'newVersionIn' in window)).toBe(true);
+    // Shown again with text on screen: nothing reloads.
+    await w.bringToFront();
+    await w.evaluate(() => {
+      document.dispatchEvent(new Event('visibilitychange'));
+      window.dispatchEvent(new Event('focus'));
+    });
+    await expect(w.locator('mdui-snackbar')).toContainText('有新版本');
+  }
+  await expect(statsField).toHaveValue('第一个窗口里打的字');
+  await expect(secondField).toHaveValue('第二个窗口里的另一段文字');
+  expect(await shownEntry(first)).toBe(entryOf(E2E_DIST));
+
+  // Once its text is left (back to the home page), the first window reloads when next shown.
+  await first.goBack();
+  await homeShown(first);
+  await reloadedBy(first, 'the first window shown at home', async () => {
+    await first.evaluate(() => void document.dispatchEvent(new Event('visibilitychange')));
+  });
+  await homeShown(first);
+  expect(await shownEntry(first)).toBe(entryOf(NEXT_DIST));
+
+  // The second window never reloaded, and still holds its text.
+  await expect(secondField).toHaveValue('第二个窗口里的另一段文字');
+  expect(loads.get(second)).toBe(0);
+  expect(loads.get(first)).toBe(1);
   await context.close();
 });

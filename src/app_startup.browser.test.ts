@@ -209,7 +209,9 @@ describe('start-up gate', () => {
   it('a tab shell that cannot be built leaves the gate on its text, with a log line', async () => {
     driveTimers();
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    vi.spyOn(AppStartup, 'shellFactory').mockRejectedValue(new Error('shell broken'));
+    onTestFinished(() => log.mockRestore());
+    const broken = vi.spyOn(AppStartup, 'shellFactory').mockRejectedValue(new Error('shell broken'));
+    onTestFinished(() => broken.mockRestore());
     const { gate } = await startApp((f) => f.preferences.values.set(AGREEMENT_KEY, true));
     await expect.poll(() => shown(gate)).toBe('text');
     expect(log.mock.calls.flat().join()).toContain('shell broken');

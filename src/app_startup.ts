@@ -2,7 +2,7 @@ import { LitElement, css, html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import 'mdui/components/circular-progress.js';
 import 'mdui/components/button.js';
-import { errorMessage } from './lib/errors.js';
+import { rawMessage } from './lib/errors.js';
 import { logLine } from './shell/log.js';
 import { focusPageTitle } from './shell/focus.js';
 import { AGREEMENT_WITHDRAWN, hasUserAgreed, showPrivacyDialog } from './src_pages/privacy_agreement.js';
@@ -10,6 +10,7 @@ import { AGREEMENT_WITHDRAWN, hasUserAgreed, showPrivacyDialog } from './src_pag
 // frame); the shell itself, and its pages, are made only once the user has agreed.
 import { ATabPage } from './src_pages/a_tab_page.js';
 import { platform } from './platform/registry.js';
+import type { SharedItem } from './platform/types.js';
 
 /** Builds the tab shell in the gate's place. */
 export type ShellFactory = () => Promise<HTMLElement>;
@@ -100,15 +101,27 @@ export class AppStartup extends LitElement {
     void this._checkPrivacyAgreement();
   };
 
-  /** What another app shared at this start; the code that opens it loads only when there is one. */
+  /**
+   * What another app shared, or the tool a shortcut asked for, at this start and while the app
+   * runs; the code that opens it loads only when there is one.
+   */
   private async _openShared(): Promise<void> {
+    const open = async (item: SharedItem) => {
+      try {
+        if (!this.isConnected) return;
+        const { openSharedItem } = await import('./src_pages/shared_in.js');
+        await openSharedItem(item);
+      } catch (error) {
+        logLine(`Opening a shared item failed: ${rawMessage(error)}`);
+      }
+    };
     try {
-      const item = await platform.inbox.take();
-      if (!item || !this.isConnected) return;
-      const { openSharedItem } = await import('./src_pages/shared_in.js');
-      await openSharedItem(item);
+      const inbox = platform.inbox;
+      inbox.listen?.((item) => void open(item));
+      const item = await inbox.take();
+      if (item) await open(item);
     } catch (error) {
-      logLine(`Opening a shared item failed: ${errorMessage(error)}`);
+      logLine(`Opening a shared item failed: ${rawMessage(error)}`);
     }
   }
 
@@ -148,7 +161,7 @@ export class AppStartup extends LitElement {
       void this._checkPrivacyAgreement(true);
     } catch (error) {
       this._isLoading = false;
-      logLine(`Start-up stopped: ${errorMessage(error)}`);
+      logLine(`Start-up stopped: ${rawMessage(error)}`);
     }
   }
 

@@ -1,6 +1,6 @@
 import 'mdui/mdui.css';
 import './styles.css';
-import { errorMessage } from './lib/errors.js';
+import { rawMessage } from './lib/errors.js';
 import { inAndroidShell, nativeRegistrations, registerPlatformServices, webRegistrations, type ServiceRegistration } from './platform/registry.js';
 import { logLine } from './shell/log.js';
 import './my_app.js';
@@ -20,7 +20,7 @@ if (inAndroidShell()) {
   // The shell's services load first; without them the app still starts, each feature failing
   // with its service's name when used.
   nativeRegistrations().then(start, (error: unknown) => {
-    logLine(`Error loading the native services: ${errorMessage(error)}`);
+    logLine(`Error loading the native services: ${rawMessage(error)}`);
     start([]);
   });
 } else {

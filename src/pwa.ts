@@ -1,6 +1,7 @@
 import { registerSW } from 'virtual:pwa-register';
 import { inAndroidShell } from './platform/registry.js';
-import { offerUpdate, reloadOnStaleChunks } from './shell/updates.js';
+import { navigation } from './shell/navigation.js';
+import { newVersionInControl, offerUpdate, reloadOnStaleChunks } from './shell/updates.js';
 
 /**
  * Precaches the build so the web app starts with the network off, and offers a new version while
@@ -14,6 +15,9 @@ export function registerServiceWorker(): void {
   const updateSW = registerSW({
     immediate: true,
     onNeedRefresh: () => offerUpdate(() => updateSW(true)),
+    // Every window hears the new version take over; only a window with nothing open above the
+    // home page may reload without being asked (see src/shell/updates.ts).
+    onNeedReload: () => newVersionInControl(() => navigation.depth === 0),
     onRegisteredSW: (_url, registration) => {
       if (!registration) return;
       document.addEventListener('visibilitychange', () => {

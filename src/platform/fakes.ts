@@ -78,6 +78,12 @@ export class MemoryTempDirectory implements TempDirectory {
     if (!bytes) throw new Error(`读取文件 ${path} 失败：文件不存在`);
     return bytes.slice();
   }
+  async fileSize(path: string): Promise<number> {
+    if (this.failOn.read) throw this.failOn.read;
+    const bytes = this.files.get(path);
+    if (!bytes) throw new Error(`读取文件 ${path} 失败：文件不存在`);
+    return bytes.length;
+  }
   async deleteFile(path: string): Promise<void> {
     if (this.failOn.delete) throw this.failOn.delete;
     if (!this.files.delete(path)) throw new Error(`删除文件 ${path} 失败：文件不存在`);

@@ -1,4 +1,4 @@
-import { PlatformError, errorMessage } from '../lib/errors.js';
+import { PlatformError, rawMessage } from '../lib/errors.js';
 import { logLine } from '../shell/log.js';
 import type { PlatformServices, ServiceKey } from './types.js';
 import { WebImagePicker } from './web/image_picker.js';
@@ -89,7 +89,7 @@ export function registerPlatformServices(registrations: ServiceRegistration[]): 
       (bound as Record<ServiceKey, unknown>)[key] = create();
     } catch (error) {
       delete bound[key];
-      const reason = errorMessage(error);
+      const reason = rawMessage(error);
       logLine(
         `Error registering plugin ${pluginPackage}: ${reason}. ` +
           `The app may not function as expected until you remove this plugin from the build manifest.`,

@@ -31,6 +31,8 @@ export interface TempDirectory {
   getTemporaryDirectory(): Promise<string>;
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   readFile(path: string): Promise<Uint8Array>;
+  /** The file's size in bytes, found without reading it. */
+  fileSize(path: string): Promise<number>;
   deleteFile(path: string): Promise<void>;
 }
 
@@ -111,15 +113,24 @@ export interface ExternalLinks {
   open(url: string): Promise<void>;
 }
 
-/** What another app shared with this one: a file (meant to be a photo) or a text. */
+/**
+ * What the app was started for: a file (meant to be a photo) or a text another app shared; a
+ * share that brought nothing usable (empty, failed, or a file over `maxBytes` of the inbox, known
+ * by its size alone and never read); or a launcher shortcut's address naming a tool.
+ */
 export type SharedItem =
   | { readonly kind: 'file'; readonly file: PickedFile; readonly type: string }
-  | { readonly kind: 'text'; readonly text: string };
+  | { readonly kind: 'text'; readonly text: string }
+  | { readonly kind: 'nothing' }
+  | { readonly kind: 'tooLarge'; readonly bytes: number }
+  | { readonly kind: 'address'; readonly address: string };
 
 /** Where things shared with the app wait until the app takes them. */
 export interface ShareInbox {
   /** The item shared at this start, taken out (a second call finds nothing); null when none. */
   take(): Promise<SharedItem | null>;
+  /** Calls `arrived` with each item that comes while the app runs (a shortcut tapped meanwhile). */
+  listen?(arrived: (item: SharedItem) => void): void;
 }
 
 export interface PlatformServices {

@@ -1,9 +1,27 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { isMissingChunk, isReloadingForUpdate, offerUpdate, reloadOnStaleChunks, reloadOnceFor } from './updates.js';
+import {
+  isMissingChunk,
+  isReloadingForUpdate,
+  loadingFor,
+  newVersionInControl,
+  offerUpdate,
+  reloadOnStaleChunks,
+  reloadOnceFor,
+  resetUpdateState,
+} from './updates.js';
 import { clearSnackBars, currentSnackBar } from './snackbar.js';
 
-afterEach(() => clearSnackBars());
+afterEach(() => {
+  clearSnackBars();
+  resetUpdateState();
+  sessionStorage.clear();
+});
+
+/** Listens for failed chunks with `reload` for this test only. */
+function listen(reload: (address?: string) => void): void {
+  onTestFinished(reloadOnStaleChunks(reload));
+}
 
 function memoryMark() {
   const values = new Map<string, string>();
@@ -36,9 +54,8 @@ describe('reloading for a new build', () => {
   });
 
   it('a failed chunk reloads the page once and hides the error; the same build failing again shows it', () => {
-    sessionStorage.clear();
     const reload = vi.fn();
-    reloadOnStaleChunks(reload);
+    listen(reload);
     // Code that was fetched but fails as it runs is a fault to show, not a deploy.
     expect(preloadError(new EvalError('unsafe-eval is not an allowed source of script')).defaultPrevented).toBe(false);
     expect(reload).not.toHaveBeenCalled();
@@ -48,7 +65,18 @@ describe('reloading for a new build', () => {
     // While the page goes away, later failures are hidden too and start nothing more.
     expect(preloadError().defaultPrevented).toBe(true);
     expect(reload).toHaveBeenCalledTimes(1);
-    sessionStorage.clear();
+  });
+
+  it('a tool whose code is gone reloads into the same tool of the new build', async () => {
+    const reload = vi.fn();
+    listen(reload);
+    const address = 'http://h.example/?tool=zishutongji';
+    const opened = loadingFor(address, async () => {
+      preloadError();
+      throw new TypeError('the module did not load');
+    });
+    await expect(opened).rejects.toThrow('the module did not load');
+    expect(reload).toHaveBeenCalledWith(address);
   });
 });
 
@@ -63,6 +91,51 @@ describe('isMissingChunk', () => {
     [undefined, false],
   ])('%s', (error, missing) => {
     expect(isMissingChunk(error)).toBe(missing);
+  });
+});
+
+describe('a new version taking over several windows', () => {
+  const shown = () => document.dispatchEvent(new Event('visibilitychange'));
+
+  it('the window where "更新" was tapped reloads at once', async () => {
+    const reload = vi.fn();
+    offerUpdate(async () => undefined, reload);
+    await currentSnackBar()!.updateComplete;
+    await page.getByRole('button', { name: '更新' }).click();
+    newVersionInControl(() => false, reload);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('another window keeps its bar and reloads only when shown with nothing open', async () => {
+    const reload = vi.fn();
+    let quiet = false;
+    offerUpdate(async () => undefined, reload);
+    newVersionInControl(() => quiet, reload);
+    expect(reload).not.toHaveBeenCalled();
+    expect(currentSnackBar()!.open).toBe(true);
+    // Shown while a tool is open (typed text could be lost): it waits.
+    shown();
+    window.dispatchEvent(new Event('focus'));
+    expect(reload).not.toHaveBeenCalled();
+    expect(isReloadingForUpdate()).toBe(false);
+    quiet = true;
+    window.dispatchEvent(new Event('focus'));
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(isReloadingForUpdate()).toBe(true);
+    // Once, however often it is shown after.
+    shown();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('"更新" in another window loads the version that is already in, without asking the worker again', async () => {
+    const reload = vi.fn();
+    const activate = vi.fn(async () => undefined);
+    offerUpdate(activate, reload);
+    newVersionInControl(() => false, reload);
+    await currentSnackBar()!.updateComplete;
+    await page.getByRole('button', { name: '更新' }).click();
+    expect(activate).not.toHaveBeenCalled();
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 });
 

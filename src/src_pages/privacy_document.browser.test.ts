@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DOCUMENT_CSP, buildSrcdoc } from './privacy_document.js';
+import { cleanStyleSheet } from './privacy_sanitize.js';
 
 /** The frame's text read back as the frame will parse it. */
 function framed(html: string): Document {
@@ -90,5 +91,50 @@ describe('buildSrcdoc', () => {
     const doc = framed(`<img src="${REMOTE}/pixel.png"><img src="pixel.png"><img src="data:text/html;base64,PHNjcmlwdD4=">
       <img src="data:image/svg+xml;base64,PHN2Zz4="><img src="data:image/gif;base64,R0lGODlh">`);
     expect([...doc.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([null, null, null, null, 'data:image/gif;base64,R0lGODlh']);
+  });
+});
+
+describe("the document's CSS", () => {
+  /** Whatever in the frame's text could still name a resource. */
+  const fetching = (text: string) => /url\(|image-set\(|image\(|src\(|cross-fade\(|@import|@font-face/i.exec(text)?.[0] ?? null;
+
+  it.each([
+    // what | style sheet | what must stay
+    ['@import', `@import url("${REMOTE}/a.css"); @import "${REMOTE}/b.css" screen; p { color: red }`, 'color: red'],
+    ['@font-face', `@font-face { font-family: X; src: url("${REMOTE}/f.woff2") } p { font-family: X }`, 'font-family: X'],
+    ['a background image', `p { background: url(${REMOTE}/bg.png) no-repeat; color: blue }`, 'color: blue'],
+    ['an escaped url()', `p { background-image: u\\72l(${REMOTE}/esc.png); margin: 1px }`, 'margin: 1px'],
+    ['url() in capitals', `p { BACKGROUND-IMAGE: URL(${REMOTE}/caps.png); padding: 2px }`, 'padding: 2px'],
+    ['image-set()', `p { background-image: image-set("${REMOTE}/x.png" 1x); color: green }`, 'color: green'],
+    ['-webkit-image-set()', `p { background-image: -webkit-image-set(url(${REMOTE}/x.png) 1x); color: green }`, 'color: green'],
+    ['a cursor and a list marker', `li { list-style: url(${REMOTE}/m.png) square; cursor: url(${REMOTE}/c.cur), auto; color: navy }`, 'color: navy'],
+    ['a custom property', `:root { --bg: url(${REMOTE}/v.png) } p { background-image: var(--bg); color: red }`, 'color: red'],
+    ['inside @media and @supports', `@media screen { @supports (display: grid) { p { background: url(${REMOTE}/m.png); color: red } } }`, 'color: red'],
+    ['inside a layer', `@layer a { p { border-image: url(${REMOTE}/b.png) 30; color: red } }`, 'color: red'],
+    ['in nested rules', `div { color: red; & p { background: url(${REMOTE}/n.png) } }`, 'color: red'],
+    ['in keyframes', `@keyframes k { from { background-image: url(${REMOTE}/k.png); opacity: 0 } }`, 'opacity: 0'],
+    ['content: url()', `p::before { content: url(${REMOTE}/c.png); color: red }`, 'color: red'],
+    ['a mask and a shape', `p { mask-image: url(${REMOTE}/m.svg); shape-outside: url(${REMOTE}/s.png); color: red }`, 'color: red'],
+    ['a filter by address', `p { filter: url(${REMOTE}/f.svg#x); color: red }`, 'color: red'],
+  ])('drops %s', (_what, sheet, kept) => {
+    const cleaned = cleanStyleSheet(sheet);
+    expect(fetching(cleaned)).toBeNull();
+    expect(cleaned).not.toContain('tracker.example');
+    expect(cleaned).toContain(kept);
+  });
+
+  it('cleans style elements and style attributes of the document the frame shows', () => {
+    const doc = framed(`<!DOCTYPE html><html><head><style>@import url("${REMOTE}/a.css");
+      @font-face { font-family: X; src: url("${REMOTE}/f.woff2") } h1 { background: url(${REMOTE}/h.png); color: rgb(9, 9, 9) }</style></head>
+      <body><p style="background-image: url('${REMOTE}/p.png'); color: rgb(1, 2, 3)">正文</p>
+      <div style="--x: url(${REMOTE}/v.png); margin: 4px">块</div></body></html>`);
+    const styles = [...doc.querySelectorAll('style')].map((style) => style.textContent!).join('\n');
+    const attributes = [...doc.querySelectorAll('[style]')].map((el) => el.getAttribute('style')!).join('\n');
+    expect(fetching(styles)).toBeNull();
+    expect(fetching(attributes)).toBeNull();
+    expect(`${styles}${attributes}`).not.toContain('tracker.example');
+    expect(styles).toContain('color: rgb(9, 9, 9)');
+    expect(doc.querySelector<HTMLElement>('p')!.style.color).toBe('rgb(1, 2, 3)');
+    expect(doc.querySelector<HTMLElement>('div')!.style.margin).toBe('4px');
   });
 });

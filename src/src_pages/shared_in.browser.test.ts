@@ -4,6 +4,8 @@ import { navigation } from '../shell/navigation.js';
 import { currentSnackBar } from '../shell/snackbar.js';
 import { encode, quadrants } from '../testing/test_images.js';
 import { MAX_SHARED_BYTES, openSharedItem } from './shared_in.js';
+import type { SharedItem } from '../platform/types.js';
+import { RED } from '../testing/bar_colours.js';
 
 const standIn = () => document.createElement('div');
 const chooser = () => document.querySelector('mdui-dialog.shared-text-dialog[open]');
@@ -18,6 +20,29 @@ describe('opening what was shared', () => {
     const page = navigation.topPage!;
     expect(page.localName).toBe('shuiyin-page');
     await vi.waitFor(() => expect(page.shadowRoot!.querySelector('.preview-box canvas')).not.toBeNull());
+  });
+
+  it.each([
+    // item | the only thing said
+    [{ kind: 'nothing' }, '没有收到可用的内容'],
+    [{ kind: 'tooLarge', bytes: 250 * 1024 * 1024 }, '图片过大，无法处理（250 MB）'],
+    [{ kind: 'file', file: { name: 'empty.png', bytes: new Uint8Array() }, type: 'image/png' }, '没有收到可用的内容'],
+    [{ kind: 'file', file: { name: '说明.pdf', bytes: new TextEncoder().encode('%PDF-1.7\n') }, type: 'application/pdf' }, '分享的文件不是图片，无法添加水印'],
+    [{ kind: 'file', file: { name: 'a.txt', bytes: new TextEncoder().encode('文字') }, type: '' }, '分享的文件不是图片，无法添加水印'],
+  ] as Array<[SharedItem, string]>)('%j only says why, in red, and opens no page', async (item, reason) => {
+    await mountPage(standIn);
+    await openSharedItem(item);
+    expect(currentSnackBar()?.textContent).toBe(reason);
+    expect(getComputedStyle(currentSnackBar()!).backgroundColor).toBe(`rgb(${RED})`);
+    expect(navigation.depth).toBe(1);
+  });
+
+  it('a shortcut\'s address opens its tool; an address naming none opens nothing', async () => {
+    await mountPage(standIn);
+    await openSharedItem({ kind: 'address', address: 'https://h.example/?tool=unknown' });
+    expect(navigation.depth).toBe(1);
+    await openSharedItem({ kind: 'address', address: 'app.velunor.toolbox://open?tool=zishutongji' });
+    expect(navigation.topPage!.localName).toBe('zi-shu-tong-ji-page');
   });
 
   it('a file too large to read is refused in red, and no page opens', async () => {

@@ -2,10 +2,25 @@ import { createDialog, dialogAction } from '../zujian/dialog.js';
 import type { SharedItem } from '../platform/types.js';
 import { navigation } from '../shell/navigation.js';
 import { SNACK_FAILURE, showSnackBar } from '../shell/snackbar.js';
+import { isHeifFamily, sniffImageFormat } from '../lib/image_format.js';
+import { MAX_SHARED_BYTES } from '../platform/arrivals.js';
+import { toolInAddress } from './tool_addresses.js';
 import { openTool } from './tools.js';
 
-/** A shared file larger than this is not read into a page at all. */
-export const MAX_SHARED_BYTES = 200 * 1024 * 1024;
+export { MAX_SHARED_BYTES };
+
+/** Said for a share that brought nothing the app can use (empty, failed, unreadable). */
+export const NOTHING_SHARED = '没有收到可用的内容';
+
+/** Said for a shared file that is no picture (a PDF, a text file), with nothing else shown. */
+export const NOT_A_PICTURE = '分享的文件不是图片，无法添加水印';
+
+/** Whether the file may be a picture: its first bytes say so, or its type does where they cannot tell. */
+function mayBePicture(bytes: Uint8Array, type: string): boolean {
+  return sniffImageFormat(bytes) !== null || isHeifFamily(bytes) || /^image\//i.test(type);
+}
+
+const tooLargeText = (bytes: number) => `图片过大，无法处理（${Math.round(bytes / 1024 / 1024)} MB）`;
 
 /** The tools a shared text can go to. */
 export type TextTool = '字数统计' | '二维码生成';
@@ -35,17 +50,25 @@ export function chooseTextTool(): Promise<TextTool | null> {
 }
 
 /**
- * Opens what another app shared with this one, once the app is shown: a photo opens the
- * watermark page with it picked (a file that is no image, or one the page cannot read, shows the
- * page's usual reason there); a text opens the chosen tool with it in the field.
+ * Opens what the app was started for, once the app is shown: a photo opens the watermark page
+ * with it picked (one the page cannot read shows the page's usual reason there); a file that is
+ * no picture, one over the limit and a share with nothing usable only say why, in red; a text
+ * opens the chosen tool with it in the field; a shortcut's address opens its tool.
  */
 export async function openSharedItem(item: SharedItem): Promise<void> {
+  const refuse = (text: string) => void showSnackBar(text, { color: SNACK_FAILURE });
+  if (item.kind === 'nothing') return refuse(NOTHING_SHARED);
+  if (item.kind === 'tooLarge') return refuse(tooLargeText(item.bytes));
+  if (item.kind === 'address') {
+    const tool = toolInAddress(item.address);
+    if (tool) await openTool(tool);
+    return;
+  }
   if (item.kind === 'file') {
     const { file } = item;
-    if (file.bytes.length > MAX_SHARED_BYTES) {
-      showSnackBar(`图片过大，无法处理（${Math.round(file.bytes.length / 1024 / 1024)} MB）`, { color: SNACK_FAILURE });
-      return;
-    }
+    if (file.bytes.length > MAX_SHARED_BYTES) return refuse(tooLargeText(file.bytes.length));
+    if (file.bytes.length === 0) return refuse(NOTHING_SHARED);
+    if (!mayBePicture(file.bytes, item.type)) return refuse(NOT_A_PICTURE);
     await openTool('水印', (page) => page.usePhoto(file));
     return;
   }

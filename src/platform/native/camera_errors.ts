@@ -1,4 +1,4 @@
-import { PlatformError, errorMessage } from '../../lib/errors.js';
+import { PlatformError, errorDetail } from '../../lib/errors.js';
 
 /**
  * What the camera plugin rejects with when the user backs out of the camera or the photo
@@ -11,7 +11,7 @@ const CANCEL_MESSAGE = 'User cancelled photos app';
  * anything else is passed on as it came.
  */
 export function cameraFailure(error: unknown): unknown {
-  const message = errorMessage(error).trim();
+  const message = errorDetail(error).message.trim();
   if (message === CANCEL_MESSAGE) return new PlatformError('cancelled', '已取消选择图片', error);
   return error;
 }

@@ -1,4 +1,4 @@
-import { PlatformError, errorMessage } from '../../lib/errors.js';
+import { PlatformError, errorDetail } from '../../lib/errors.js';
 import { contentBytes, type FileContents } from '../../lib/bytes.js';
 import { joinPath } from '../paths.js';
 import type { ShareOutcome, ShareService, ShareText, TempDirectory } from '../types.js';
@@ -9,7 +9,7 @@ const CANCEL_MESSAGE = 'Share canceled';
 
 /** The share plugin's failure as a platform error: a backed-out sheet is kind `cancelled`. */
 export function shareFailure(error: unknown): unknown {
-  if (errorMessage(error).trim() === CANCEL_MESSAGE) return new PlatformError('cancelled', '已取消分享', error);
+  if (errorDetail(error).message.trim() === CANCEL_MESSAGE) return new PlatformError('cancelled', '已取消分享', error);
   return error;
 }
 

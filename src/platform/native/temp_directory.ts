@@ -31,6 +31,11 @@ export class NativeTempDirectory implements TempDirectory {
     return base64ToBytes(data);
   }
 
+  async fileSize(path: string): Promise<number> {
+    const { Filesystem } = await filesystem();
+    return (await Filesystem.stat({ path })).size;
+  }
+
   async deleteFile(path: string): Promise<void> {
     const { Filesystem } = await filesystem();
     await Filesystem.deleteFile({ path });

@@ -97,7 +97,7 @@ describe('web share', () => {
 
   it('a clipboard that refuses is a failure with the reason, not a success', async () => {
     const nav: ShareNavigator = { clipboard: { write: async () => { throw new DOMException('Document is not focused.', 'NotAllowedError'); }, writeText: async () => {} } };
-    await expect(new WebShare(nav).shareImage(await tinyPng(), 'x.png')).rejects.toThrow('无法把图片复制到剪贴板（Document is not focused.）');
+    await expect(new WebShare(nav).shareImage(await tinyPng(), 'x.png')).rejects.toThrow('无法把图片复制到剪贴板（没有权限）');
   });
 
   it('shares a text with its title, else copies title and text', async () => {

@@ -56,6 +56,15 @@ export class OpfsTempDirectory implements TempDirectory {
     }
   }
 
+  async fileSize(path: string): Promise<number> {
+    try {
+      const { dir, name } = await this.locate(path, false);
+      return (await (await dir.getFileHandle(name)).getFile()).size;
+    } catch (error) {
+      throw describe('读取文件', path, error);
+    }
+  }
+
   async deleteFile(path: string): Promise<void> {
     try {
       const { dir, name } = await this.locate(path, false);

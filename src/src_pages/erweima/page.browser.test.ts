@@ -438,8 +438,8 @@ describe('saving', () => {
   });
 
   it.each([
-    ['a refused permission', (f: Mounted['fakes']) => (f.gallery.failWithCode = 'ACCESS_DENIED'), 'accessDenied: Permission to access the gallery is denied.', 1],
-    ['a full disk', (f: Mounted['fakes']) => (f.gallery.failWithCode = 'NOT_ENOUGH_SPACE'), 'notEnoughSpace: Not enough space for storage.', 1],
+    ['a refused permission', (f: Mounted['fakes']) => (f.gallery.failWithCode = 'ACCESS_DENIED'), '没有访问相册的权限', 1],
+    ['a full disk', (f: Mounted['fakes']) => (f.gallery.failWithCode = 'NOT_ENOUGH_SPACE'), '存储空间不足', 1],
     ['a failed write', (f: Mounted['fakes']) => (f.tempDirectory.failOn.write = new Error('磁盘已满')), '磁盘已满', 0],
     ['no temporary directory', (f: Mounted['fakes']) => (f.tempDirectory.failOn.dir = new Error('没有临时目录')), '没有临时目录', 0],
     ['a failed delete', (f: Mounted['fakes']) => (f.tempDirectory.failOn.delete = new Error('无法删除')), '无法删除', 1],

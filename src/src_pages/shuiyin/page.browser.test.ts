@@ -516,8 +516,8 @@ describe('saving', () => {
   it.each<[string, (fakes: Fakes) => void, string, number]>([
     ['no temporary directory', (f) => (f.tempDirectory.failOn.dir = new Error('临时目录不可用')), '临时目录不可用', 0],
     ['a write error', (f) => (f.tempDirectory.failOn.write = new Error('磁盘已满')), '磁盘已满', 0],
-    ['a refused gallery permission', (f) => (f.gallery.failWithCode = 'ACCESS_DENIED'), 'accessDenied: Permission to access the gallery is denied.', 1],
-    ['an unknown gallery failure', (f) => (f.gallery.failWithCode = 'BOOM'), 'unexpected: An unexpected error has occurred.', 1],
+    ['a refused gallery permission', (f) => (f.gallery.failWithCode = 'ACCESS_DENIED'), '没有访问相册的权限', 1],
+    ['an unknown gallery failure', (f) => (f.gallery.failWithCode = 'BOOM'), '发生未知错误', 1],
     ['a failed deletion', (f) => (f.tempDirectory.failOn.delete = new Error('删除失败')), '删除失败', 1],
   ])('%s: red bar and log line, the temporary file as the failing step left it', async (_name, breakIt, reason, filesLeft) => {
     const view = await withPhoto(breakIt);
