@@ -74,10 +74,10 @@ export class NavigationStack {
   private readonly shownDialogs: Dialog[] = [];
   /**
    * The app has stepped back to give the guard back and that step has not landed. The next
-   * `popstate` is taken as that step, whatever caused it: Chromium aims a step when it is taken, so
-   * a guard pushed before it lands would be stepped over, and nothing is pushed meanwhile. An entry
-   * opened meanwhile is still covered by the guard being left, and takes its own once the step has
-   * landed. Being a flag that every `popstate` clears, it cannot stay set past the next traversal.
+   * `popstate`, whatever caused it, is taken as that step and closes nothing. Until it lands history
+   * still stands on the guard being left, so an entry opened meanwhile pushes no guard of its own
+   * (Chromium aims a step when it is taken and would step over it) and takes one when the step
+   * lands. A flag that every `popstate` clears cannot stay set past the next traversal.
    */
   private givingBack = false;
 
@@ -248,9 +248,9 @@ export class NavigationStack {
     this.giveGuardBack();
   }
 
-  /** With anything open, history stands on a guard; the app's own step back must land first. */
+  /** With anything open, history stands on a guard. */
   private takeGuard(): void {
-    if (this.givingBack || this.entries.length === 0 || isGuard(history.state)) return;
+    if (this.entries.length === 0 || isGuard(history.state)) return;
     history.pushState({ [GUARD_KEY]: true }, '');
   }
 
