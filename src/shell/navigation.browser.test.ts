@@ -91,8 +91,9 @@ const selfClose: Act = async () => {
 /** The browser's back (the phone's back button and a swipe arrive the same way). */
 const browserBack: Act = () => history.back();
 const browserForward: Act = () => history.forward();
-/** The app-bar arrow. */
+/** The app-bar arrow (the phone's back button in the native shell calls the same). */
 const arrow: Act = () => stack.back();
+const escape: Act = () => userEvent.keyboard('{Escape}');
 /** A reload: the app starts again on the entry history stands on, with only its bottom page. */
 const reload: Act = () => {
   stack.detach();
@@ -144,6 +145,10 @@ const journeys: Array<[string, Step[]]> = [
     ['back closes the other', browserBack, 1, 'home | no guard +1'],
     ['opens a tool again', open('c'), 0, 'home c | guard +1'],
     ['the arrow closes it and gives the guard back', arrow, 1, 'home | no guard +1'],
+    ['opens a tool', open('d'), 0, 'home d | guard +1'],
+    ['and another over it', open('e'), 0, 'home d e | guard +1'],
+    ['Escape closes the top one', escape, 0, 'home d | guard +1'],
+    ['and the other', escape, 1, 'home | no guard +1'],
   ]],
   ['quick arrows close everything, one step back in all', [
     ['opens a tool', open('a'), 0, 'home a | guard +1'],
@@ -198,6 +203,11 @@ const journeys: Array<[string, Step[]]> = [
     ['opens a tool', open('a'), 0, 'home a | guard +1'],
     ['the arrow closes it, and the next tap opens another', arrowThen(open('b')), 1, 'home b | guard +1'],
     ['the arrow closes that one', arrow, 1, 'home | no guard +1'],
+  ]],
+  ['a stack attached while the guard is given back, as when the app starts again in the same page', [
+    ['opens a tool', open('a'), 0, 'home a | guard +1'],
+    ['the arrow closes it; the app starts again and opens a tool', arrowThen(both(reload, open('b'))), 1, 'home b | guard +1'],
+    ['one back closes it', browserBack, 1, 'home | no guard +1'],
   ]],
   ['a dialog opened and closed again while the guard is given back', [
     ['opens a dialog', openDialog('设置'), 0, 'home [设置] | guard +1'],

@@ -65,6 +65,17 @@ function notAttached(operation: string): Error {
 
 const historyBack = () => history.back();
 
+/**
+ * The app has stepped back to give the guard back and that step has not landed. The next
+ * `popstate`, whatever caused it, is taken as that step and closes nothing. Until it lands history
+ * still stands on the guard being left, so an entry opened meanwhile pushes no guard of its own
+ * (Chromium aims a step when it is taken and would step over it) and takes one when the step lands.
+ * A flag that every `popstate` clears cannot stay set past the next traversal. It belongs to the
+ * window's history rather than to one stack: a stack attached while the step is on its way (the
+ * app started again in the same page) must not take that step for the user's back.
+ */
+let givingBack = false;
+
 export class NavigationStack {
   private host: HTMLElement | null = null;
   private readonly entries: Entry[] = [];
@@ -72,14 +83,6 @@ export class NavigationStack {
   private pushing: Promise<void> | null = null;
   /** Dialogs shown now, bottom first; only the top one is live, all else is inert behind it. */
   private readonly shownDialogs: Dialog[] = [];
-  /**
-   * The app has stepped back to give the guard back and that step has not landed. The next
-   * `popstate`, whatever caused it, is taken as that step and closes nothing. Until it lands history
-   * still stands on the guard being left, so an entry opened meanwhile pushes no guard of its own
-   * (Chromium aims a step when it is taken and would step over it) and takes one when the step
-   * lands. A flag that every `popstate` clears cannot stay set past the next traversal.
-   */
-  private givingBack = false;
 
   /**
    * Binds the stack to the element that holds the pages; its first child is the bottom page.
@@ -92,6 +95,8 @@ export class NavigationStack {
     this.detach();
     this.host = host;
     this.leaveApp = leaveApp;
+    // A step given back lands off the guard; one that landed while no stack listened is over.
+    if (!isGuard(history.state)) givingBack = false;
     window.addEventListener('popstate', this.onPopState);
     window.addEventListener('keydown', this.onKeyDown);
   }
@@ -108,7 +113,6 @@ export class NavigationStack {
     this.entries.length = 0;
     this.pushing = null;
     this.shownDialogs.length = 0;
-    this.givingBack = false;
     this.leaveApp = historyBack;
   }
 
@@ -256,8 +260,8 @@ export class NavigationStack {
 
   /** Once the app's own action has emptied the stack, one step back gives the guard back. */
   private giveGuardBack(): void {
-    if (this.givingBack || this.entries.length > 0 || !isGuard(history.state)) return;
-    this.givingBack = true;
+    if (givingBack || this.entries.length > 0 || !isGuard(history.state)) return;
+    givingBack = true;
     history.back();
   }
 
@@ -281,8 +285,8 @@ export class NavigationStack {
    * (forward) closes nothing. Then the guard is taken again if anything is open.
    */
   private readonly onPopState = (event: PopStateEvent) => {
-    const own = this.givingBack;
-    this.givingBack = false;
+    const own = givingBack;
+    givingBack = false;
     if (!own && !isGuard(event.state)) {
       if (this.entries.length > 0) this.closeTop();
       else this.leaveApp();
