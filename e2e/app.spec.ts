@@ -137,7 +137,7 @@ test('a back pressed while a tool is still loading cancels the opening and stays
   const appUrl = page.url();
   await page.getByText('字数统计', { exact: true }).click();
   await page.evaluate(() => history.back());
-  await expect.poll(() => page.evaluate(() => history.state?.velunorDepth)).toBe(0);
+  await expect.poll(() => page.evaluate(() => history.state?.velunorGuard === true)).toBe(false);
   expect(heldChunks.length).toBeGreaterThan(0);
   release();
   // Once the same code has loaded here too, the app's own late opening has run its course.

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import 'mdui/components/dialog.js';
 import type { Dialog } from 'mdui/components/dialog.js';
@@ -7,6 +7,11 @@ import { NavigationStack } from './navigation.js';
 let host: HTMLElement;
 let stack: NavigationStack;
 let left: number;
+/** `history.length` on the entry each test starts on, which has nothing after it. */
+let lengthAtStart: number;
+/** Traversals that have landed in this document since the test began. */
+let landed: number;
+const countLanding = () => landed++;
 
 function page(name: string): HTMLElement {
   const el = document.createElement('section');
@@ -14,68 +19,221 @@ function page(name: string): HTMLElement {
   return el;
 }
 
-function dialog(): Dialog {
+function dialog(name = '设置'): Dialog {
   const d = document.createElement('mdui-dialog');
-  d.headline = '设置';
+  d.headline = name;
+  d.dataset.name = name;
   d.closeOnOverlayClick = true;
   return d;
 }
 
-const depthOf = (state: unknown) => (state as { velunorDepth?: number } | null)?.velunorDepth ?? 0;
-const absoluteDepth = () => depthOf(history.state);
-/** Depth of the history entry the page is on, counted from the one the stack was attached on. */
-let attachedAt = 0;
-const historyDepth = () => absoluteDepth() - attachedAt;
+const onGuard = () => (history.state as { velunorGuard?: unknown } | null)?.velunorGuard === true;
+const openDialogs = () => [...document.querySelectorAll<Dialog>('mdui-dialog')].filter((d) => d.open);
 const shown = () => [...host.children].map((el) => (el as HTMLElement).dataset.name);
 
 /**
- * Waits until history has come to rest on the entry `depth` pages and dialogs above the bottom page,
- * and the stack with it. A history traversal lands in its own task, late on a busy machine, so a
- * test waits for where it must land, never for a quiet moment.
+ * What the user sees and what history holds, in one line: the pages bottom first, the open
+ * dialogs in brackets, a page still loading as "…", then whether history stands on the guard and
+ * how many entries it holds above the one the test started on; "left" counts backs that left the app.
  */
-async function settleAt(depth: number): Promise<void> {
-  await expect.poll(() => [historyDepth(), stack.depth]).toEqual([depth, depth]);
+function snapshot(): string {
+  const loading = stack.depth > shown().length - 1 + openDialogs().length ? ['…'] : [];
+  const seen = [...shown(), ...loading, ...openDialogs().map((d) => `[${d.dataset.name}]`)].join(' ');
+  const extra = history.length - lengthAtStart;
+  return `${seen} | ${onGuard() ? 'guard' : 'no guard'} +${extra}${left ? ` left ${left}` : ''}`;
 }
 
 beforeEach(() => {
+  // A fresh entry of its own, so that no entry a test before left lies ahead of it.
+  history.pushState(null, '');
+  lengthAtStart = history.length;
+  landed = 0;
+  window.addEventListener('popstate', countLanding);
   host = document.body.appendChild(document.createElement('div'));
   host.append(page('home'));
   left = 0;
   stack = new NavigationStack();
-  attachedAt = absoluteDepth();
   stack.attach(host, () => left++);
 });
 
 afterEach(async () => {
-  // Give back whatever history entries a test left behind.
-  while (stack.depth > 0) {
-    stack.back();
-    await settleAt(stack.depth - 1);
-  }
+  // Close what a test left open and wait for the guard to be given back, so that the next test's
+  // stack does not start on it as on one from before a reload.
+  while (stack.depth > 0) stack.back();
+  await expect.poll(onGuard).toBe(false);
   stack.detach();
+  window.removeEventListener('popstate', countLanding);
+  for (const d of document.querySelectorAll('mdui-dialog')) d.remove();
   host.remove();
 });
 
+/** A page whose code is still on its way; `finish` delivers it. */
+interface Journey {
+  finish?: () => void;
+}
+
+type Act = (journey: Journey) => unknown;
+
+const open = (name: string): Act => () => void stack.push(page(name));
+const openLoading = (name: string): Act => (journey) => {
+  let deliver!: (el: HTMLElement) => void;
+  void stack.push(new Promise<HTMLElement>((r) => (deliver = r)));
+  journey.finish = () => deliver(page(name));
+};
+const finishLoading: Act = (journey) => journey.finish!();
+const openDialog = (name: string): Act => () => void stack.openDialog(dialog(name));
+/** The top dialog closes itself (its own button, a tap outside) once it has rendered open. */
+const selfClose: Act = async () => {
+  const d = openDialogs().at(-1)!;
+  await d.updateComplete;
+  d.open = false;
+};
+/** The browser's back (the phone's back button and a swipe arrive the same way). */
+const browserBack: Act = () => history.back();
+const browserForward: Act = () => history.forward();
+/** The app-bar arrow (the phone's back button in the native shell calls the same). */
+const arrow: Act = () => stack.back();
+const escape: Act = () => userEvent.keyboard('{Escape}');
+/** A reload: the app starts again on the entry history stands on, with only its bottom page. */
+const reload: Act = () => {
+  stack.detach();
+  for (const d of document.querySelectorAll('mdui-dialog')) d.remove();
+  host.replaceChildren(page('home'));
+  stack = new NavigationStack();
+  stack.attach(host, () => left++);
+};
+/**
+ * The top dialog closes itself, emptying the stack, and the next tap opens something before the
+ * step that gives the guard back has landed.
+ */
+const selfCloseThen = (next: Act): Act => (journey) => {
+  const d = openDialogs().at(-1)!;
+  // Heard after the stack's own listener, which has just stepped back.
+  const done = new Promise((r) => d.addEventListener('close', () => r(next(journey)), { once: true }));
+  d.open = false;
+  return done;
+};
+const arrowThen = (next: Act): Act => (journey) => {
+  stack.back();
+  next(journey);
+};
+/** One act after the other, with no task between them (a traversal lands in a task of its own). */
+const both = (first: Act, second: Act): Act => async (journey) => {
+  await first(journey);
+  await second(journey);
+};
+
+/**
+ * One step: what the user does, how many history traversals land because of it, and what is seen
+ * and held afterwards.
+ */
+type Step = [does: string, act: Act, landings: number, after: string];
+
+const journeys: Array<[string, Step[]]> = [
+  ['open, self-close, open again, back twice', [
+    ['opens a tool', open('a'), 0, 'home a | guard +1'],
+    ['opens a dialog', openDialog('设置'), 0, 'home a [设置] | guard +1'],
+    ['the dialog closes itself', selfClose, 0, 'home a | guard +1'],
+    ['opens it again', openDialog('设置'), 0, 'home a [设置] | guard +1'],
+    ['back closes the dialog', browserBack, 1, 'home a | guard +1'],
+    ['back closes the tool', browserBack, 1, 'home | no guard +1'],
+  ]],
+  ['pages over pages, closed by the arrow', [
+    ['opens a tool', open('a'), 0, 'home a | guard +1'],
+    ['opens another over it', open('b'), 0, 'home a b | guard +1'],
+    ['the arrow closes the top one', arrow, 0, 'home a | guard +1'],
+    ['back closes the other', browserBack, 1, 'home | no guard +1'],
+    ['opens a tool again', open('c'), 0, 'home c | guard +1'],
+    ['the arrow closes it and gives the guard back', arrow, 1, 'home | no guard +1'],
+    ['opens a tool', open('d'), 0, 'home d | guard +1'],
+    ['and another over it', open('e'), 0, 'home d e | guard +1'],
+    ['Escape closes the top one', escape, 0, 'home d | guard +1'],
+    ['and the other', escape, 1, 'home | no guard +1'],
+  ]],
+  ['quick arrows close everything, one step back in all', [
+    ['opens a tool', open('a'), 0, 'home a | guard +1'],
+    ['and a dialog', openDialog('设置'), 0, 'home a [设置] | guard +1'],
+    ['and another', openDialog('颜色'), 0, 'home a [设置] [颜色] | guard +1'],
+    ['three arrows at once', both(arrow, both(arrow, arrow)), 1, 'home | no guard +1'],
+  ]],
+  ['a dialog over home', [
+    ['opens a dialog', openDialog('隐私'), 0, 'home [隐私] | guard +1'],
+    ['it closes itself and gives the guard back', selfClose, 1, 'home | no guard +1'],
+    ['opens it again', openDialog('隐私'), 0, 'home [隐私] | guard +1'],
+    ['back closes it', browserBack, 1, 'home | no guard +1'],
+  ]],
+  ['a back while a page loads', [
+    ['taps a tool whose code is on its way', openLoading('a'), 0, 'home … | guard +1'],
+    ['back cancels the opening', browserBack, 1, 'home | no guard +1'],
+    ['the code arrives', finishLoading, 0, 'home | no guard +1'],
+    ['taps it again', openLoading('a'), 0, 'home … | guard +1'],
+    ['the arrow cancels it too', arrow, 1, 'home | no guard +1'],
+    ['the code arrives', finishLoading, 0, 'home | no guard +1'],
+    ['taps it again', openLoading('a'), 0, 'home … | guard +1'],
+    ['it opens', finishLoading, 0, 'home a | guard +1'],
+  ]],
+  ['a reload on a page', [
+    ['opens a tool', open('a'), 0, 'home a | guard +1'],
+    ['reloads: home, on the old guard', reload, 0, 'home | guard +1'],
+    ['back leaves the app, as from home', browserBack, 1, 'home | no guard +1 left 1'],
+  ]],
+  ['a reload on a page, then the app goes on', [
+    ['opens a tool', open('a'), 0, 'home a | guard +1'],
+    ['reloads', reload, 0, 'home | guard +1'],
+    ['opens a tool on the same guard', open('b'), 0, 'home b | guard +1'],
+    ['back closes it', browserBack, 1, 'home | no guard +1'],
+  ]],
+  ['a forward step onto a guard given back', [
+    ['opens a dialog', openDialog('设置'), 0, 'home [设置] | guard +1'],
+    ['it closes itself', selfClose, 1, 'home | no guard +1'],
+    ['forward onto the old guard opens nothing', browserForward, 1, 'home | guard +1'],
+    ['back leaves the app, as from home', browserBack, 1, 'home | no guard +1 left 1'],
+  ]],
+  ['a dialog opened while the last one gives the guard back', [
+    ['opens a dialog', openDialog('设置'), 0, 'home [设置] | guard +1'],
+    ['it closes itself, and the next tap opens another', selfCloseThen(openDialog('颜色')), 1, 'home [颜色] | guard +1'],
+    ['one back closes it', browserBack, 1, 'home | no guard +1'],
+  ]],
+  ['a page opened while the last dialog gives the guard back', [
+    ['opens a dialog', openDialog('设置'), 0, 'home [设置] | guard +1'],
+    ['it closes itself, and the next tap opens a tool', selfCloseThen(open('a')), 1, 'home a | guard +1'],
+    ['one back closes it', browserBack, 1, 'home | no guard +1'],
+  ]],
+  ['a page opened while the arrow gives the guard back', [
+    ['opens a tool', open('a'), 0, 'home a | guard +1'],
+    ['the arrow closes it, and the next tap opens another', arrowThen(open('b')), 1, 'home b | guard +1'],
+    ['the arrow closes that one', arrow, 1, 'home | no guard +1'],
+  ]],
+  ['a stack attached while the guard is given back, as when the app starts again in the same page', [
+    ['opens a tool', open('a'), 0, 'home a | guard +1'],
+    ['the arrow closes it; the app starts again and opens a tool', arrowThen(both(reload, open('b'))), 1, 'home b | guard +1'],
+    ['one back closes it', browserBack, 1, 'home | no guard +1'],
+  ]],
+  ['a dialog opened and closed again while the guard is given back', [
+    ['opens a dialog', openDialog('设置'), 0, 'home [设置] | guard +1'],
+    ['it closes itself; another opens and closes by itself', selfCloseThen(both(openDialog('颜色'), selfClose)), 1, 'home | no guard +1'],
+    ['opens a tool as usual', open('a'), 0, 'home a | guard +1'],
+    ['back closes it', browserBack, 1, 'home | no guard +1'],
+  ]],
+  ['a dialog opened and closed by the arrow while the guard is given back', [
+    ['opens a dialog', openDialog('设置'), 0, 'home [设置] | guard +1'],
+    ['it closes itself; another opens, the arrow closes it', selfCloseThen(both(openDialog('颜色'), arrow)), 1, 'home | no guard +1'],
+    ['opens a tool as usual', open('a'), 0, 'home a | guard +1'],
+    ['back closes it', browserBack, 1, 'home | no guard +1'],
+  ]],
+];
+
 describe('NavigationStack', () => {
-  it('pushes pages over the bottom page and pops them on back, one history entry each', async () => {
-    await stack.push(page('a'));
-    await stack.push(Promise.resolve(page('b')));
-    expect(shown()).toEqual(['home', 'a', 'b']);
-    expect(historyDepth()).toBe(2);
-    expect((host.children[1] as HTMLElement).inert).toBe(true);
-
-    stack.back();
-    await settleAt(1);
-    expect(shown()).toEqual(['home', 'a']);
-    expect((host.children[1] as HTMLElement).inert).toBe(false);
-    expect(historyDepth()).toBe(1);
-
-    stack.back();
-    await settleAt(0);
-    expect(shown()).toEqual(['home']);
-    expect(left).toBe(0);
-    stack.back();
-    expect(left).toBe(1);
+  it.each(journeys)('%s', async (_, steps) => {
+    const journey: Journey = {};
+    let landings = 0;
+    for (const [does, act, stepLandings, after] of steps) {
+      await act(journey);
+      landings += stepLandings;
+      // Each traversal lands in a task of its own, late on a busy machine: wait for it to land.
+      await expect.poll(() => landed, { message: does }).toBe(landings);
+      await expect.poll(snapshot, { message: does }).toBe(after);
+    }
   });
 
   it('drops a second push while the first is still loading (double tap)', async () => {
@@ -87,176 +245,27 @@ describe('NavigationStack', () => {
     expect(shown()).toEqual(['home', 'once']);
   });
 
-  it('closes the top dialog first, then the page under it', async () => {
-    await stack.push(page('tool'));
-    const d = dialog();
-    const closed = stack.openDialog(d);
-    await d.updateComplete;
-    expect(d.open).toBe(true);
-    expect(historyDepth()).toBe(2);
-
-    stack.back();
-    await closed;
-    await settleAt(1);
-    expect(d.open).toBe(false);
-    expect(d.isConnected).toBe(false);
-    expect(shown()).toEqual(['home', 'tool']);
-    expect(historyDepth()).toBe(1);
+  it('a dialog resolves once it has closed and leaves the document, however it closed', async () => {
+    for (const close of [(d: Dialog) => (d.open = false), () => history.back(), () => stack.back()]) {
+      await stack.push(page('tool'));
+      const d = dialog();
+      const closed = stack.openDialog(d);
+      await d.updateComplete;
+      expect(d.open).toBe(true);
+      close(d);
+      await closed;
+      expect(d.isConnected).toBe(false);
+      await expect.poll(() => [shown(), stack.depth, onGuard()]).toEqual([['home', 'tool'], 1, true]);
+      stack.back();
+      await expect.poll(onGuard).toBe(false);
+    }
   });
 
-  it('gives the history entry back when a dialog closes itself', async () => {
-    await stack.push(page('tool'));
-    const d = dialog();
-    const closed = stack.openDialog(d);
-    await d.updateComplete;
-    d.open = false; // e.g. its confirm button, or a tap outside
-    await closed;
-    await settleAt(1);
-    expect(historyDepth()).toBe(1);
-    expect(stack.depth).toBe(1);
-    expect(shown()).toEqual(['home', 'tool']);
-  });
-
-  /**
-   * Opens a dialog on a pushed page and has it close itself; resolves once it has begun to close.
-   * From then on `historyLog` lists the steps and pushes the stack asks of history, and a step
-   * lands late, as it can on a busy phone.
-   */
-  async function dialogClosingItself(): Promise<{ closed: Promise<void> }> {
-    await stack.push(page('tool'));
-    const first = dialog();
-    const firstClosed = stack.openDialog(first);
-    await first.updateComplete;
-    logHistory();
-    const closing = new Promise((r) => first.addEventListener('close', r, { once: true }));
-    first.open = false; // its confirm button
-    await closing;
-    return { closed: firstClosed };
-  }
-
-  let historyLog: string[] = [];
-  function logHistory(): void {
-    historyLog = [];
-    vi.spyOn(history, 'pushState').mockImplementation(function (this: History, ...args) {
-      const pushed = depthOf(args[0]) - attachedAt;
-      historyLog.push(`push ${pushed} over ${historyDepth()}`);
-      History.prototype.pushState.apply(this, args);
-    });
-    const lateStep = (delta = -1) => {
-      historyLog.push(`step ${delta}`);
-      setTimeout(() => History.prototype.go.call(history, delta), 100);
-    };
-    vi.spyOn(history, 'back').mockImplementation(() => lateStep());
-    vi.spyOn(history, 'go').mockImplementation(lateStep);
-    onTestFinished(() => void vi.restoreAllMocks());
-  }
-
-  // The next tap opens something else while the history entry the first dialog gave back is on its way.
-  it.each([
-    ['another dialog', async () => {
-      const second = dialog();
-      const closed = stack.openDialog(second);
-      await second.updateComplete;
-      return { isOpen: () => second.open, closed };
-    }],
-    ['a page', async () => {
-      await stack.push(page('next'));
-      return { isOpen: () => shown().includes('next'), closed: Promise.resolve() };
-    }],
-  ])('%s opened while a dialog closes itself stays open, and one back closes it', async (_, open) => {
-    const { closed: firstClosed } = await dialogClosingItself();
-    const next = await open();
-    await firstClosed;
-    // Chromium aims a step back when it is taken: an entry pushed before it lands is stepped over.
-    await expect.poll(() => historyLog).toEqual(['step -1', 'push 2 over 1']);
-    await settleAt(2);
-    expect(next.isOpen()).toBe(true);
-
-    stack.back();
-    await next.closed;
-    await settleAt(1);
-    expect(next.isOpen()).toBe(false);
-    expect(shown()).toEqual(['home', 'tool']);
-  });
-
-  it.each([
-    ['by itself', (d: Dialog) => (d.open = false)],
-    ['by the back action', () => stack.back()],
-  ])('a dialog opened and closed %s before the one closing gave its entry back leaves the page open', async (_, close) => {
-    const { closed: firstClosed } = await dialogClosingItself();
-    const second = dialog();
-    const secondClosed = stack.openDialog(second);
-    await second.updateComplete;
-    close(second);
-    await Promise.all([firstClosed, secondClosed]);
-    await settleAt(1);
-    expect(shown()).toEqual(['home', 'tool']);
-
-    stack.back();
-    await settleAt(0);
-    expect(shown()).toEqual(['home']);
-  });
-
-  it('stays in step with history after quick repeated back presses', async () => {
-    await stack.push(page('a'));
-    await stack.push(page('b'));
-    await stack.push(page('c'));
-    stack.back();
-    stack.back();
-    stack.back();
-    await settleAt(0);
-    expect(stack.depth).toBe(historyDepth());
-    expect(shown().length).toBe(1 + historyDepth());
-  });
-
-  describe('a back action while a page is still loading', () => {
-    it.each([
-      ['the browser or phone back', () => history.back()],
-      ['the stack back action', () => stack.back()],
-    ])('from %s cancels the opening and stays in the app', async (_, pressBack) => {
-      let finish!: (el: HTMLElement) => void;
-      const pushed = stack.push(new Promise<HTMLElement>((r) => (finish = r)));
-      expect(stack.depth).toBe(1);
-      pressBack();
-      await settleAt(0);
-      finish(page('late'));
-      await pushed;
-      await settleAt(0);
-      expect(shown()).toEqual(['home']);
-      expect(stack.depth).toBe(0);
-      expect(historyDepth()).toBe(0);
-      expect(left).toBe(0);
-      // The stack works on as before.
-      await stack.push(page('next'));
-      expect(shown()).toEqual(['home', 'next']);
-    });
-  });
-
-  it('a page that fails to load rejects and gives its history entry back', async () => {
+  it('a page that fails to load rejects and gives the guard back', async () => {
     const failed = stack.push(Promise.reject(new Error('offline')));
     await expect(failed).rejects.toThrow('offline');
-    await settleAt(0);
-    expect(stack.depth).toBe(0);
-    expect(historyDepth()).toBe(0);
-    expect(shown()).toEqual(['home']);
-    expect(left).toBe(0);
-  });
-
-  it('after a reload over an open page, the first back leaves the app as it does from home', async () => {
-    // The entry the app starts on after the reload still records the page it showed.
-    stack.detach();
-    history.pushState({ velunorDepth: 1 }, '');
-    stack.attach(host, () => left++);
-    history.back();
-    await settleAt(0);
-    expect(left).toBe(1);
-    expect(shown()).toEqual(['home']);
-    // Pages pushed now close as usual.
-    await stack.push(page('a'));
-    stack.back();
-    await settleAt(0);
-    expect(shown()).toEqual(['home']);
-    expect(left).toBe(1);
+    await expect.poll(() => landed).toBe(1);
+    expect(snapshot()).toBe('home | no guard +1');
   });
 
   it('an unattached stack refuses to push or open a dialog, and leaves history alone', () => {
@@ -281,7 +290,6 @@ describe('NavigationStack', () => {
     expect(document.activeElement).toBe(tool.querySelector('h1'));
 
     stack.back();
-    await settleAt(0);
     expect(document.activeElement).toBe(opener);
   });
 
@@ -382,7 +390,6 @@ describe('NavigationStack', () => {
     const tool = page('tool');
     await stack.push(tool);
     stack.back();
-    await settleAt(0);
     expect(tool.isConnected).toBe(false);
   });
 });

@@ -3,14 +3,18 @@ import { releaseRipples } from './ripple_release.js';
 import { deepActiveElement, focusPageTitle } from './focus.js';
 
 /**
- * The app's one navigation stack. Every pushed page and every open dialog owns exactly one
- * browser history entry whose state records the stack depth, and the stack follows history (not
- * the other way round): a back action asks history to go back, and each `popstate` closes
- * whatever lies above the depth it lands on. So the browser's back, the phone's back button and
- * the app-bar arrow all do the same, and quick repeated presses cannot make the two disagree.
+ * The app's one navigation stack, and the only record of what is open. While anything is open
+ * above the bottom page (a pushed page, a dialog, a page still loading), history holds one guard
+ * entry above the app's own; with nothing open, none. History is not asked to follow the stack:
  *
- * A push takes its history entry at the tap, before the page has loaded, so a back pressed while
- * the page's code is still on its way cancels the opening instead of leaving the app.
+ * - A back that comes through history (the browser's, a swipe) leaves the guard and lands in
+ *   `popstate`, which closes the top entry and takes the guard again if anything is left.
+ * - The app's own closes (the app-bar arrow, Escape, a dialog's own button or a tap outside, the
+ *   phone's back button, which the native shell hands to `back()`) change the stack alone; when
+ *   that empties the stack, the app steps back once to give the guard back.
+ *
+ * A push takes the guard at the tap, before the page has loaded, so a back pressed while the page's
+ * code is on its way cancels the opening instead of leaving the app.
  */
 
 interface PageEntry {
@@ -29,11 +33,11 @@ interface LoadingEntry {
 }
 type Entry = PageEntry | DialogEntry | LoadingEntry;
 
-const DEPTH_KEY = 'velunorDepth';
+const GUARD_KEY = 'velunorGuard';
 
-function depthOf(state: unknown): number {
-  const depth = (state as Record<string, unknown> | null)?.[DEPTH_KEY];
-  return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : 0;
+/** Whether a history entry's state marks it as the stack's guard. */
+function isGuard(state: unknown): boolean {
+  return (state as Record<string, unknown> | null)?.[GUARD_KEY] === true;
 }
 
 function reducedMotion(): boolean {
@@ -61,6 +65,17 @@ function notAttached(operation: string): Error {
 
 const historyBack = () => history.back();
 
+/**
+ * The app has stepped back to give the guard back and that step has not landed. The next
+ * `popstate`, whatever caused it, is taken as that step and closes nothing. Until it lands history
+ * still stands on the guard being left, so an entry opened meanwhile pushes no guard of its own
+ * (Chromium aims a step when it is taken and would step over it) and takes one when the step lands.
+ * A flag that every `popstate` clears cannot stay set past the next traversal. It belongs to the
+ * window's history rather than to one stack: a stack attached while the step is on its way (the
+ * app started again in the same page) must not take that step for the user's back.
+ */
+let givingBack = false;
+
 export class NavigationStack {
   private host: HTMLElement | null = null;
   private readonly entries: Entry[] = [];
@@ -68,35 +83,28 @@ export class NavigationStack {
   private pushing: Promise<void> | null = null;
   /** Dialogs shown now, bottom first; only the top one is live, all else is inert behind it. */
   private readonly shownDialogs: Dialog[] = [];
-  /**
-   * The history depth of the bottom page. It is 0 on a fresh start; after a reload over an open
-   * page the app starts on that page's entry, and the entries below it lead out of the app.
-   */
-  private base = 0;
-  /**
-   * Steps back through history that the stack itself took (an entry given back, a forward step
-   * undone) and that have not landed yet. Chromium aims such a step when it is taken, so an entry
-   * pushed before it lands would be stepped over and lost; entries added meanwhile wait instead.
-   */
-  private ownSteps = 0;
-  /** Entries on top of the stack whose history entries wait for the stack's own steps to land. */
-  private waiting = 0;
 
   /**
    * Binds the stack to the element that holds the pages; its first child is the bottom page.
    * `leaveApp` is what a back action at the bottom page does (default: the browser's back).
+   *
+   * After a reload over an open page the app starts on that page's guard, with nothing open. The
+   * guard is kept: the next opening uses it, and a back from it leaves the app as from home.
    */
   attach(host: HTMLElement, leaveApp: () => void = historyBack): void {
     this.detach();
     this.host = host;
     this.leaveApp = leaveApp;
-    this.base = depthOf(history.state);
-    history.replaceState({ ...(history.state as object | null), [DEPTH_KEY]: this.base }, '');
+    // A step given back lands off the guard; one that landed while no stack listened is over.
+    if (!isGuard(history.state)) givingBack = false;
     window.addEventListener('popstate', this.onPopState);
     window.addEventListener('keydown', this.onKeyDown);
   }
 
-  /** Unbinds the stack and forgets its pages and dialogs; a page still loading is dropped. */
+  /**
+   * Unbinds the stack and forgets its pages and dialogs; a page still loading is dropped. History
+   * is left as it is, as a reload leaves it.
+   */
   detach(): void {
     window.removeEventListener('popstate', this.onPopState);
     window.removeEventListener('keydown', this.onKeyDown);
@@ -105,9 +113,6 @@ export class NavigationStack {
     this.entries.length = 0;
     this.pushing = null;
     this.shownDialogs.length = 0;
-    this.base = 0;
-    this.ownSteps = 0;
-    this.waiting = 0;
     this.leaveApp = historyBack;
   }
 
@@ -128,8 +133,7 @@ export class NavigationStack {
   /**
    * Pushes a page full screen over everything and moves focus to its title. A push asked for
    * while another is still loading is dropped, so a double tap opens one page. A back action
-   * before the page has loaded cancels it; a page that fails to load gives its history entry back
-   * and rejects.
+   * before the page has loaded cancels it; a page that fails to load leaves the stack and rejects.
    */
   push(page: HTMLElement | Promise<HTMLElement>): Promise<void> {
     if (!this.host) throw notAttached('push');
@@ -164,11 +168,10 @@ export class NavigationStack {
   }
 
   /**
-   * Opens a modal dialog; resolves once it has closed, however it was closed. A dialog that closes
-   * itself (tap outside, its own button) gives its history entry back. While it is open, the pages
-   * and any dialog under it are inert, so a screen reader reads only the dialog; once it has closed,
-   * focus goes back to what had it when the dialog opened (mdui's own attempt cannot look into
-   * shadow roots), or to the title of the page on top when that is gone.
+   * Opens a modal dialog; resolves once it has closed, however it was closed. While it is open,
+   * the pages and any dialog under it are inert, so a screen reader reads only the dialog; once it
+   * has closed, focus goes back to what had it when the dialog opened (mdui's own attempt cannot
+   * look into shadow roots), or to the title of the page on top when that is gone.
    */
   openDialog(dialog: Dialog): Promise<void> {
     if (!this.host) throw notAttached('openDialog');
@@ -181,8 +184,8 @@ export class NavigationStack {
         if (event.target !== dialog) return;
         dialog.removeEventListener('close', onClose);
         this.setShown(dialog, false);
-        // Closed by itself (its button, a tap outside) it leaves the stack at once and gives its
-        // history entry back; closed by a back action, it has already left.
+        // Closed by itself (its button, a tap outside, Escape) it leaves the stack at once;
+        // closed by a back action, it has already left.
         this.removeEntry(entry);
       };
       const onClosed = (event: Event) => {
@@ -228,45 +231,38 @@ export class NavigationStack {
 
   /** The back action: closes the top dialog, else pops the top page, else leaves the app. */
   back(): void {
-    if (this.entries.length === 0) this.leaveApp();
-    // The top entry still waits for its history entry: there is none to step back over.
-    else if (this.waiting > 0) this.closeTop();
-    else history.back();
+    if (this.entries.length === 0) {
+      this.leaveApp();
+      return;
+    }
+    this.closeTop();
+    this.giveGuardBack();
   }
 
-  /** A new entry takes its history entry at once, or once the stack's own steps have landed. */
   private addEntry(entry: Entry): void {
     this.entries.push(entry);
-    this.waiting++;
-    if (this.ownSteps === 0) this.recordWaiting();
+    this.takeGuard();
   }
 
-  /**
-   * An entry closed by itself (a dialog's own button, a page that failed to load) leaves the stack
-   * and gives one history entry back. Entries are told apart by depth alone, so whichever it was,
-   * the stack and history again agree once that step has landed.
-   */
+  /** An entry that closed by itself (a dialog's own button, a page that failed to load). */
   private removeEntry(entry: Entry): void {
     const index = this.entries.indexOf(entry);
     if (index < 0) return;
-    const recorded = index < this.entries.length - this.waiting;
     this.entries.splice(index, 1);
-    if (recorded) this.step(-1);
-    else this.waiting--;
+    this.giveGuardBack();
   }
 
-  private step(delta: number): void {
-    this.ownSteps++;
-    history.go(delta);
+  /** With anything open, history stands on a guard. */
+  private takeGuard(): void {
+    if (this.entries.length === 0 || isGuard(history.state)) return;
+    history.pushState({ [GUARD_KEY]: true }, '');
   }
 
-  /** Gives the entries on top that have none their history entries, one each, in order. */
-  private recordWaiting(): void {
-    const recorded = this.entries.length - this.waiting;
-    for (let depth = recorded + 1; depth <= this.entries.length; depth++) {
-      history.pushState({ [DEPTH_KEY]: this.base + depth }, '');
-    }
-    this.waiting = 0;
+  /** Once the app's own action has emptied the stack, one step back gives the guard back. */
+  private giveGuardBack(): void {
+    if (givingBack || this.entries.length > 0 || !isGuard(history.state)) return;
+    givingBack = true;
+    history.back();
   }
 
   /**
@@ -282,34 +278,24 @@ export class NavigationStack {
     this.back();
   };
 
+  /**
+   * The app's own step back closes nothing. Any other step that leaves the guard is a back: it
+   * closes the top entry, or, with nothing open, it came from a guard left over from before a reload
+   * (or reached by a forward step) and leaves the app as a back from home does. A step onto a guard
+   * (forward) closes nothing. Then the guard is taken again if anything is open.
+   */
   private readonly onPopState = (event: PopStateEvent) => {
-    const landed = depthOf(event.state);
-    const target = landed - this.base;
-    if (this.ownSteps > 0) {
-      this.ownSteps--;
-      // One of the stack's own steps, landed where the stack already is.
-      if (target === this.entries.length - this.waiting) {
-        if (this.ownSteps === 0) this.recordWaiting();
-        return;
-      }
+    const own = givingBack;
+    givingBack = false;
+    if (!own && !isGuard(event.state)) {
+      if (this.entries.length > 0) this.closeTop();
+      else this.leaveApp();
     }
-    while (this.entries.length > Math.max(target, 0)) this.closeTop();
-    // What is left stands at or below the entry history landed on, so each has its history entry.
-    this.waiting = 0;
-    if (target < 0) {
-      // Below the bottom page: the entries of a page that was open before a reload. Back from the
-      // home screen leaves the app, so this does too, from the entry it landed on.
-      this.base = landed;
-      this.leaveApp();
-      return;
-    }
-    // Forward into a page that is gone: step back to where the stack is.
-    if (this.entries.length < target) this.step(this.entries.length - target);
+    this.takeGuard();
   };
 
   private closeTop(): void {
     const entry = this.entries.pop()!;
-    if (this.waiting > 0) this.waiting--;
     if (entry.kind === 'loading') return;
     if (entry.kind === 'dialog') {
       entry.el.open = false;

@@ -645,7 +645,9 @@ describe('advanced settings', () => {
     const settings = await openSettings(el);
     swatch(true).click();
     await vi.waitFor(() => expect(document.querySelector('mdui-dialog.color-dialog')).not.toBeNull());
+    // Each back lands before the next is pressed: history holds one guard entry, not one per dialog.
     history.back();
+    await expect.poll(() => navigation.depth).toBe(2);
     history.back();
     await closed(settings);
     expect(document.querySelector('mdui-dialog')).toBeNull();
