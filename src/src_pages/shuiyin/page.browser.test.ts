@@ -834,8 +834,11 @@ describe('sharing', () => {
 
   it('a dismissed sheet is silent', async () => {
     const view = await withPhoto((fakes) => fakes.share.results.push(new PlatformError('cancelled', '已取消分享')));
-    await (view.el as unknown as { _shareWatermarkedImage(): Promise<void> })._shareWatermarkedImage();
-    expect(view.fakes.share.images).toHaveLength(1);
+    await button('分享').click();
+    await vi.waitFor(() => expect(view.fakes.share.images).toHaveLength(1));
+    // The share is over once its ring is gone; no bar came meanwhile.
+    await vi.waitFor(() => expect(view.shareButton().getAttribute('aria-busy')).toBe('false'));
+    await afterSettledWork();
     expect(currentSnackBar()).toBeNull();
   });
 });
