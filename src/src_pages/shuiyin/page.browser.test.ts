@@ -314,9 +314,14 @@ describe('settings and preview', () => {
       .shadowRoot!.querySelector('hsva-color-picker')!
       .shadowRoot!.querySelector<HTMLElement>('[part=saturation]')!;
     await vi.waitFor(() => expect(area.getBoundingClientRect().width).toBeGreaterThan(200));
+    // The ink's strength is the 透明度 slider's alone: the dialog offers no opacity of its own.
+    const picker = dialog.querySelector('color-picker-view')!;
+    expect(picker.shadowRoot!.querySelector('hsva-color-picker')!.shadowRoot!.querySelector<HTMLElement>('[part=alpha]')!.checkVisibility()).toBe(false);
+    expect([...picker.shadowRoot!.querySelectorAll('.field .label')].map((l) => l.textContent)).toEqual(['红', '绿', '蓝']);
     await userEvent.click(area, { position: { x: 280, y: 20 } });
     await view.updated();
     expect(swatch.style.getPropertyValue('--swatch')).not.toBe(colourBefore);
+    expect(view.el.settings.watermarkColor >>> 24).toBe(0xff);
     expect(differingPixels(before, await previewPixels(view))).toBeGreaterThan(50);
     expect([...dialog.querySelectorAll('mdui-button')].map((b) => b.textContent)).toEqual(['确定']);
     [...dialog.querySelectorAll('mdui-button')][0]!.click();
@@ -467,6 +472,29 @@ describe('remembered settings', () => {
     await second.updated();
     expect(second.root.querySelector('mdui-text-field')!.value).toBe('水印文字');
     await vi.waitFor(() => expect(JSON.parse(second.fakes.preferences.values.get(KEY) as string)).toMatchObject({ watermarkText: '水印文字', opacity: 0.3, fontSize: 35 }));
+  });
+
+  it('arriving while the colour dialog is open, they survive the colours picked there', async () => {
+    let answer!: (stored: string) => void;
+    const view = await open((fakes) => (fakes.preferences.getString = () => new Promise((resolve) => (answer = resolve))));
+    await page.getByRole('button', { name: '选择水印颜色' }).click();
+    const dialog = document.querySelector('mdui-dialog.color-dialog')!;
+    const area = dialog
+      .querySelector('color-picker-view')!
+      .shadowRoot!.querySelector('hsva-color-picker')!
+      .shadowRoot!.querySelector<HTMLElement>('[part=saturation]')!;
+    await vi.waitFor(() => expect(area.getBoundingClientRect().width).toBeGreaterThan(200));
+    answer(JSON.stringify({ watermarkText: '机密', opacity: 0.8, spacing: 150 }));
+    await vi.waitFor(() => expect(view.el.settings.watermarkText).toBe('机密'));
+    await userEvent.click(area, { position: { x: 280, y: 20 } });
+    await view.updated();
+    const { watermarkColor } = view.el.settings;
+    expect(watermarkColor).not.toBe(0xff000000);
+    expect(view.el.settings).toMatchObject({ watermarkText: '机密', opacity: 0.8, spacing: 150 });
+    expect(view.lines()).toEqual(['字号大小: 14', '字间距: 1.0', '行间距: 1.2', '透明度: 80%', '倾斜角度: -30°', '水印间距: 150']);
+    await vi.waitFor(() =>
+      expect(JSON.parse(view.fakes.preferences.values.get(KEY) as string)).toMatchObject({ watermarkText: '机密', opacity: 0.8, watermarkColor }),
+    );
   });
 
   it('a store that cannot be read leaves the initial settings', async () => {
