@@ -1,8 +1,8 @@
 /**
  * Keeps the watermark settings between visits: brings back the last visit's settings when the page
  * is shown and writes each new settings value once the page is idle. A change the user made while
- * the store was being read wins; a store that cannot be read leaves the initial values, and one that
- * cannot be written is logged. Nothing is written before the read is done.
+ * the store was being read wins (and is written once the read is done: nothing is written before);
+ * a store that cannot be read leaves the initial values, and one that cannot be written is logged.
  */
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { errorMessage } from '../../lib/errors.js';
@@ -58,7 +58,9 @@ export class SettingsMemory implements ReactiveController {
       logLine(`水印设置读取失败: ${errorMessage(error)}`);
     }
     if (!this._host.isConnected) return;
-    if (this._host.settings === INITIAL_SETTINGS) this._host.settings = parseWatermarkSettings(stored);
     this._restored = true;
+    if (this._host.settings === INITIAL_SETTINGS) this._host.settings = parseWatermarkSettings(stored);
+    // The user's change made meanwhile was not written while the store was read; it is now.
+    else this._writer.schedule();
   }
 }
