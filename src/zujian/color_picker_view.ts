@@ -164,13 +164,6 @@ export class ColorPickerView extends LitElement {
       :host {
         width: 34rem;
       }
-      :host([opaque]) .layout {
-        grid-template-rows: auto auto 1fr;
-        grid-template-areas:
-          'area swatch'
-          'area hue'
-          'area readout';
-      }
       .layout {
         grid-template-columns: 300px minmax(0, 1fr);
         grid-template-rows: auto auto auto 1fr;
@@ -181,6 +174,13 @@ export class ColorPickerView extends LitElement {
           'area readout';
         align-items: start;
         row-gap: 1.25rem;
+      }
+      :host([opaque]) .layout {
+        grid-template-rows: auto auto 1fr;
+        grid-template-areas:
+          'area swatch'
+          'area hue'
+          'area readout';
       }
       hsva-color-picker::part(saturation) {
         width: 300px;
