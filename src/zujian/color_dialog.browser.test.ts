@@ -4,10 +4,10 @@ import { mountPage } from '../testing/mount.js';
 import { navigation } from '../shell/navigation.js';
 import { showColorDialog } from './color_dialog.js';
 
-async function open(color = 0xff2196f3) {
+async function open(color = 0xff2196f3, opaque?: boolean) {
   await mountPage(() => document.createElement('div'));
   const seen: number[] = [];
-  const closed = showColorDialog({ title: '选择颜色', color, onChange: (c) => seen.push(c) });
+  const closed = showColorDialog({ title: '选择颜色', color, onChange: (c) => seen.push(c), opaque });
   const dialog = document.querySelector('mdui-dialog.color-dialog')!;
   await vi.waitFor(() => expect(dialog.shadowRoot?.querySelector('.panel')?.getBoundingClientRect().width).toBeGreaterThan(0));
   const view = dialog.querySelector('color-picker-view')!;
@@ -42,5 +42,19 @@ describe('showColorDialog', () => {
     [...again.dialog.querySelectorAll('mdui-button')].find((b) => b.textContent === '确定')!.click();
     await again.closed;
     expect(navigation.depth).toBe(1);
+  });
+
+  it.each([
+    // opaque option, whether the picker offers an opacity, the alpha a translucent colour keeps
+    [undefined, true, 0x80],
+    [false, true, 0x80],
+    [true, false, 0xff],
+  ])('opaque: %s offers an opacity: %s; a move keeps the alpha %i', async (opaque, offered, alpha) => {
+    const { view, area, seen } = await open(0x80ff0000, opaque);
+    const alphaPart = view.shadowRoot!.querySelector('hsva-color-picker')!.shadowRoot!.querySelector<HTMLElement>('[part=alpha]')!;
+    expect(alphaPart.checkVisibility()).toBe(offered);
+    await userEvent.click(area, { position: { x: 150, y: 150 } });
+    await vi.waitFor(() => expect(seen.length).toBeGreaterThan(0));
+    expect(seen.at(-1)! >>> 24).toBe(alpha);
   });
 });

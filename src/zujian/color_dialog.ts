@@ -9,6 +9,8 @@ export interface ColorDialogOptions {
   readonly color: number;
   /** Called at once with every colour the user reaches; there is no cancel. */
   readonly onChange: (color: number) => void;
+  /** No opacity in the picker, for a colour whose strength is set elsewhere: every colour comes with full alpha. */
+  readonly opaque?: boolean;
 }
 
 /**
@@ -17,11 +19,12 @@ export interface ColorDialogOptions {
  * has closed. On a phone the dialog keeps little padding (`.color-dialog` in styles.css), so the
  * colour area gets its full 300 × 300 on a 360 px wide screen.
  */
-export function showColorDialog({ title, color, onChange }: ColorDialogOptions): Promise<void> {
+export function showColorDialog({ title, color, onChange, opaque = false }: ColorDialogOptions): Promise<void> {
   const dialog = createDialog({ title, className: 'color-dialog' });
 
   const view = document.createElement('color-picker-view');
   view.color = color;
+  view.opaque = opaque;
   view.addEventListener('color-change', (event) => {
     if (event.target !== view) return;
     onChange(event.detail.color);

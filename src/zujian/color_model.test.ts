@@ -97,6 +97,12 @@ describe('colorReadout', () => {
     expect(colorReadout(argbToHsva(argb), mode).map((f) => [f.label, f.value])).toEqual(want);
   });
 
+  it.each(['rgb', 'hsv', 'hsl'] as const)('an opaque picker shows no opacity in %s', (mode) => {
+    const hsva = argbToHsva(0x804caf50);
+    expect(colorReadout(hsva, mode, true)).toEqual(colorReadout(hsva, mode).slice(0, 3));
+    expect(colorReadout(hsva, mode, true).map((f) => f.label)).not.toContain('透明度');
+  });
+
   it('a grey keeps the hue it was left at, and hue 360 reads 0°', () => {
     expect(colorReadout({ h: 200, s: 0, v: 50, a: 1 }, 'hsv')[0].value).toBe('200°');
     expect(colorReadout({ h: 200, s: 0, v: 50, a: 1 }, 'hsl')[0].value).toBe('200°');
@@ -134,6 +140,14 @@ describe('hex colours', () => {
     ['rgb(1,2,3)', null],
     ['##3F51B5', null],
   ])('%j → %s', (text, argb) => expect(parseHex(text)).toBe(argb));
+
+  // typed → ARGB, or null, for an opaque picker
+  it.each([
+    ['#3F51B5', 0xff3f51b5],
+    [' 3f51b5 ', 0xff3f51b5],
+    ['#803F51B5', null],
+    ['#FF3F51B5', null],
+  ])('opaque: %j → %s', (text, argb) => expect(parseHex(text, true)).toBe(argb));
 
   it('writes opaque colours as #RRGGBB and the rest as #AARRGGBB, and reads them back', () => {
     expect(formatHex(0xff3f51b5)).toBe('#3F51B5');

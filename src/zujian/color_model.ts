@@ -120,9 +120,14 @@ const percent = (x: number) => `${Math.round(x)}%`;
 /**
  * The four numbers shown under the picker. Hue, saturation, value and lightness come from the
  * picker's own HSVA (so a grey keeps the hue the user left it at); red, green, blue and the opacity
- * come from the ARGB colour that is reported.
+ * come from the ARGB colour that is reported. An opaque picker shows the first three alone.
  */
-export function colorReadout(hsva: Hsva, mode: ColorMode): ReadoutField[] {
+export function colorReadout(hsva: Hsva, mode: ColorMode, opaque = false): ReadoutField[] {
+  const fields = readoutFields(hsva, mode);
+  return opaque ? fields.slice(0, 3) : fields;
+}
+
+function readoutFields(hsva: Hsva, mode: ColorMode): ReadoutField[] {
   const argb = hsvaToArgb(hsva);
   const { a, r, g, b } = argbChannels(argb);
   const opacity = { label: '透明度', value: percent((a / 255) * 100) };
@@ -182,6 +187,8 @@ export function pickerPartTexts(hsva: Hsva): PickerPartText[] {
 
 /** What the hex field says of a value it cannot take. */
 export const HEX_ERROR = '请输入 #RRGGBB 或 #AARRGGBB 格式的颜色值';
+/** The same for an opaque picker, which takes no alpha. */
+export const OPAQUE_HEX_ERROR = '请输入 #RRGGBB 格式的颜色值';
 
 /** A colour as typed hex: "#RRGGBB" when opaque, else "#AARRGGBB" (upper case). */
 export function formatHex(argb: number): string {
@@ -191,10 +198,10 @@ export function formatHex(argb: number): string {
 
 /**
  * A typed hex colour: "#RRGGBB" (opaque) or "#AARRGGBB", the "#" optional, either case, spaces
- * around it ignored. Null for anything else.
+ * around it ignored; `opaque` takes "#RRGGBB" only. Null for anything else.
  */
-export function parseHex(text: string): number | null {
-  const match = /^#?([0-9a-f]{6}|[0-9a-f]{8})$/i.exec(text.trim());
+export function parseHex(text: string, opaque = false): number | null {
+  const match = (opaque ? /^#?([0-9a-f]{6})$/i : /^#?([0-9a-f]{6}|[0-9a-f]{8})$/i).exec(text.trim());
   if (!match) return null;
   const digits = match[1]!.length === 6 ? `ff${match[1]}` : match[1]!;
   return Number.parseInt(digits, 16) >>> 0;

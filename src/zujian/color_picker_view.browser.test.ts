@@ -3,10 +3,12 @@ import { page, userEvent } from 'vitest/browser';
 import './color_picker_view.js';
 import type { ColorPickerView } from './color_picker_view.js';
 import type { TextField } from 'mdui/components/text-field.js';
+import { afterSettledWork } from '../testing/settled.js';
 
-async function mount(color: number, handBack = false) {
+async function mount(color: number, handBack = false, opaque = false) {
   const view = document.createElement('color-picker-view');
   view.color = color;
+  view.opaque = opaque;
   const reported: number[] = [];
   view.addEventListener('color-change', (e) => {
     reported.push(e.detail.color);
@@ -115,6 +117,58 @@ describe('alpha', () => {
     expect(readout(view).at(-1)).toBe('透明度 50%');
     const swatch = view.shadowRoot!.querySelector<HTMLElement>('.swatch')!;
     expect(swatch.style.getPropertyValue('--swatch')).toBe('rgba(51, 102, 153, 0.502)');
+  });
+});
+
+describe('opaque', () => {
+  it('offers no opacity: no slider, no read-out, and a translucent colour shows with full alpha', async () => {
+    const { view, reported, alpha, hue } = await mount(0x81336699, false, true);
+    expect(alpha.getBoundingClientRect().width).toBe(0);
+    expect(alpha.checkVisibility()).toBe(false);
+    expect(readout(view)).toEqual(['红 51', '绿 102', '蓝 153']);
+    expect(view.shadowRoot!.querySelector<TextField>('mdui-text-field.hex')!.value).toBe('#336699');
+    expect(view.shadowRoot!.querySelector<TextField>('mdui-text-field.hex')!.helper).toBe('#RRGGBB');
+    expect(view.shadowRoot!.querySelector<HTMLElement>('.swatch')!.style.getPropertyValue('--swatch')).toBe('rgb(51, 102, 153)');
+    expect(reported).toEqual([]);
+    hue.focus();
+    await userEvent.keyboard('{ArrowRight}');
+    expect(reported).toHaveLength(1);
+    expect(reported[0]! >>> 24).toBe(0xff);
+  });
+
+  it('the colour area reports full alpha, and the hex field takes #RRGGBB only', async () => {
+    const { view, reported, area } = await mount(0x40ff0000, true, true);
+    await userEvent.click(area, { position: { x: 150, y: 75 } });
+    expect(reported.map(hex)).toEqual([hex(0xffbf6060)]);
+    const field = view.shadowRoot!.querySelector<TextField>('mdui-text-field.hex')!;
+    await field.updateComplete;
+    const input = field.shadowRoot!.querySelector('input')!;
+    await userEvent.clear(input);
+    await userEvent.type(input, '803F51B5');
+    await userEvent.keyboard('{Enter}');
+    // Six digits are a whole colour on the way: taken opaque; the eight do not make another.
+    expect(reported.map(hex)).toEqual([hex(0xffbf6060), hex(0xff803f51)]);
+    expect(field.validationMessage).toBe('请输入 #RRGGBB 格式的颜色值');
+    // The field is left, and Enter's own work (mdui submits a form in the next task) is over, before the view goes.
+    input.blur();
+    await afterSettledWork();
+    await field.updateComplete;
+  });
+
+  it.each([
+    // viewport, whether the hue slider sits beside the area (else under it)
+    [360, 780, false],
+    [780, 360, true],
+  ])('at %i × %i the hue slider and the read-out take the place of the opacity (beside the area: %s)', async (width, height, beside) => {
+    await page.viewport(width, height);
+    const { view, area, hue } = await mount(0xff4caf50, false, true);
+    const [a, h] = [area.getBoundingClientRect(), hue.getBoundingClientRect()];
+    const readoutBox = view.shadowRoot!.querySelector('.readout')!.getBoundingClientRect();
+    if (beside) expect(h.left).toBeGreaterThanOrEqual(a.right);
+    else expect(h.top).toBeGreaterThanOrEqual(a.bottom);
+    expect(readoutBox.top).toBeGreaterThanOrEqual(h.bottom);
+    // No empty row where the opacity slider would be.
+    expect(readoutBox.top - h.bottom).toBeLessThan(beside ? 24 : 40);
   });
 });
 

@@ -14,6 +14,7 @@ import { checkerStyles } from './swatch_button.js';
 import {
   COLOR_MODES,
   HEX_ERROR,
+  OPAQUE_HEX_ERROR,
   argbToHsva,
   colorReadout,
   formatHex,
@@ -40,7 +41,8 @@ const isColorMode = (v: unknown): v is ColorMode => COLOR_MODES.some((m) => m.mo
  * #AARRGGBB), taken as soon as it is complete; a value it cannot take stays in the field with a
  * message once the user is done with it. It starts from `color` and fires `color-change` on every
  * change while the user drags or types. In landscape the area and the sliders stand
- * side by side.
+ * side by side. An `opaque` picker, for a colour whose strength is set elsewhere, has no opacity
+ * slider, read-out or hex digits, and gives every colour full alpha.
  */
 @customElement('color-picker-view')
 export class ColorPickerView extends LitElement {
@@ -149,6 +151,15 @@ export class ColorPickerView extends LitElement {
       font-variant-numeric: tabular-nums;
       white-space: nowrap;
     }
+    :host([opaque]) .layout {
+      grid-template-areas:
+        'area area'
+        'swatch hue'
+        'readout readout';
+    }
+    :host([opaque]) hsva-color-picker::part(alpha) {
+      display: none;
+    }
     @media (orientation: landscape) {
       :host {
         width: 34rem;
@@ -164,6 +175,13 @@ export class ColorPickerView extends LitElement {
         align-items: start;
         row-gap: 1.25rem;
       }
+      :host([opaque]) .layout {
+        grid-template-rows: auto auto 1fr;
+        grid-template-areas:
+          'area swatch'
+          'area hue'
+          'area readout';
+      }
       hsva-color-picker::part(saturation) {
         width: 300px;
       }
@@ -176,6 +194,8 @@ export class ColorPickerView extends LitElement {
 
   /** The colour to start from, as a 32-bit ARGB number; it follows the user's changes. */
   @property({ type: Number }) color = 0xff000000;
+  /** No opacity to choose: the colour is taken, and reported, with full alpha. */
+  @property({ type: Boolean, reflect: true }) opaque = false;
 
   @state() private _hsva: Hsva = argbToHsva(0xff000000);
   @state() private _mode: ColorMode = 'rgb';
@@ -188,8 +208,8 @@ export class ColorPickerView extends LitElement {
   protected override willUpdate(changed: PropertyValues<this>) {
     // A colour handed back by the owner is the one just reported: keep the exact picker state, so a
     // grey keeps its hue and black its saturation.
-    if (changed.has('color') && this.color !== this._argb) {
-      this._argb = this.color >>> 0;
+    if ((changed.has('color') && this.color !== this._argb) || changed.has('opaque')) {
+      this._argb = this._taken(this.color);
       this._hsva = argbToHsva(this._argb);
       this._hexDraft = null;
     }
@@ -225,6 +245,11 @@ export class ColorPickerView extends LitElement {
     nameSelect(this.renderRoot.querySelector('mdui-select'), '颜色模式');
   }
 
+  /** A colour as this picker holds it: with full alpha when opaque. */
+  private _taken(argb: number): number {
+    return (this.opaque ? argb | 0xff000000 : argb) >>> 0;
+  }
+
   override render() {
     return html`<div class="layout">
       <hsva-color-picker .color=${this._hsva} @color-changed=${this._onPickerChange}></hsva-color-picker>
@@ -236,7 +261,7 @@ export class ColorPickerView extends LitElement {
         </mdui-select>
         <div class="values">
           ${map(
-            colorReadout(this._hsva, this._mode),
+            colorReadout(this._hsva, this._mode, this.opaque),
             (f) => html`<div class="field"><span class="label">${f.label}</span><span class="value">${f.value}</span></div>`,
           )}
         </div>
@@ -244,7 +269,7 @@ export class ColorPickerView extends LitElement {
           class="hex"
           variant="outlined"
           label="十六进制"
-          helper="#RRGGBB 或 #AARRGGBB"
+          helper=${this.opaque ? '#RRGGBB' : '#RRGGBB 或 #AARRGGBB'}
           aria-label="十六进制颜色值"
           autocapitalize="characters"
           spellcheck="false"
@@ -258,7 +283,8 @@ export class ColorPickerView extends LitElement {
 
   private _onPickerChange(event: CustomEvent<{ value: HsvaColor }>) {
     event.stopPropagation();
-    this._hsva = mergeReportedHsva(this._hsva, event.detail.value);
+    const merged = mergeReportedHsva(this._hsva, event.detail.value);
+    this._hsva = this.opaque ? { ...merged, a: 1 } : merged;
     this._hexDraft = null;
     this._clearHexError();
     this._report(hsvaToArgb(this._hsva));
@@ -269,7 +295,7 @@ export class ColorPickerView extends LitElement {
     event.stopPropagation();
     const field = event.currentTarget as TextField;
     this._hexDraft = field.value;
-    const argb = parseHex(field.value);
+    const argb = parseHex(field.value, this.opaque);
     if (argb === null) return;
     field.setCustomValidity('');
     if (argb === this._argb) return;
@@ -284,8 +310,8 @@ export class ColorPickerView extends LitElement {
     // stays as typed (it was taken already): rewriting the field now could land on a closed dialog.
     if (!this.isConnected) return;
     const field = event.currentTarget as TextField;
-    if (parseHex(field.value) === null) {
-      field.setCustomValidity(HEX_ERROR);
+    if (parseHex(field.value, this.opaque) === null) {
+      field.setCustomValidity(this.opaque ? OPAQUE_HEX_ERROR : HEX_ERROR);
       field.reportValidity();
     } else field.setCustomValidity('');
   }

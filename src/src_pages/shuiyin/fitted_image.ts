@@ -1,7 +1,7 @@
 import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
 import { fitWithin } from '../../lib/image.js';
-import type { LoadedImage } from './watermark_painter.js';
+import type { LoadedImage } from './drawing_types.js';
 
 /**
  * A decoded picture shown whole inside the element's box, aspect ratio kept and centred, drawn at

@@ -8,7 +8,7 @@
  * picture is rounded to whole values once before the opacity is applied, so an edge pixel may
  * come out a step or three of 255 off the mark drawn in place; nothing moves or changes size.
  */
-import type { Context2D, LoadedImage } from './watermark_painter.js';
+import type { Context2D, LoadedImage } from './drawing_types.js';
 
 /** Draws one mark about its centre, already moved there and turned. */
 export type DrawMark = (ctx: Context2D) => void;

@@ -1,11 +1,13 @@
 import { storedObject } from '../../lib/remembered_value.js';
-import { INITIAL_SETTINGS, MARK_POSITIONS, SLIDERS, type WatermarkSettings } from './settings.js';
+import { INITIAL_SETTINGS, MARK_POSITIONS, SLIDERS, sliderValue, type WatermarkSettings } from './settings.js';
 
 /**
  * What the watermark tool remembers between visits: its settings (the text, the type, the colour,
  * every slider, how the save is sized), as one JSON value in the preference store. The photos are
  * never stored. Reading is forgiving: a part that is missing, of the wrong kind or out of its range
- * gives that part's initial value alone, so a damaged entry never keeps the page from opening.
+ * gives that part's initial value alone, so a damaged entry never keeps the page from opening. A
+ * slider's value is checked against that slider's own range and step; a colour comes back opaque
+ * (older entries may carry an alpha the painter never drew).
  */
 
 export const WATERMARK_STATE_KEY = 'watermark_tool_state';
@@ -18,8 +20,8 @@ export function parseWatermarkSettings(stored: string | null): WatermarkSettings
   const saved = storedObject(stored);
   const out: Record<string, unknown> = { ...INITIAL_SETTINGS };
   for (const spec of SLIDERS) {
-    const v = saved[spec.key];
-    if (typeof v === 'number' && Number.isFinite(v) && v >= Math.min(spec.from, spec.to) && v <= Math.max(spec.from, spec.to)) out[spec.key] = v;
+    const v = sliderValue(spec, saved[spec.key]);
+    if (v !== null) out[spec.key] = v;
   }
   for (const key of Object.keys(INITIAL_SETTINGS) as Array<keyof WatermarkSettings>) {
     const v = saved[key];
@@ -31,6 +33,6 @@ export function parseWatermarkSettings(stored: string | null): WatermarkSettings
   else out.layout = INITIAL_SETTINGS.layout;
   out.singlePosition = MARK_POSITIONS.some((p) => p.value === saved.singlePosition) ? saved.singlePosition : INITIAL_SETTINGS.singlePosition;
   const color = saved.watermarkColor;
-  if (typeof color === 'number' && Number.isInteger(color) && color >= 0 && color <= 0xffffffff) out.watermarkColor = color;
+  if (typeof color === 'number' && Number.isInteger(color) && color >= 0 && color <= 0xffffffff) out.watermarkColor = (color | 0xff000000) >>> 0;
   return Object.freeze(out) as unknown as WatermarkSettings;
 }

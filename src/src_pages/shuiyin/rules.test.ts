@@ -13,11 +13,10 @@ import {
   watermarkAlpha,
   watermarkedFileName,
   type CellRun,
-  type MarkPosition,
 } from './rules.js';
 import type { ImageSize } from '../../lib/image_format.js';
 import { DEFAULT_SAVE_OPTIONS } from '../../lib/save_options.js';
-import { INITIAL_SETTINGS, RESET_SETTINGS, SLIDERS, resetSettings, shownSliders, sliderLine, type WatermarkSettings } from './settings.js';
+import { INITIAL_SETTINGS, RESET_SETTINGS, SLIDERS, resetSettings, shownSliders, sliderLine, type MarkPosition, type WatermarkSettings } from './settings.js';
 import { stepIndex, stepValue } from '../../zujian/step_values.js';
 
 /** Area of the part of the box (top-left on the grid point, turned about its centre) inside the area. */

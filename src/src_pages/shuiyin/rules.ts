@@ -1,6 +1,6 @@
 /** The watermark tool's rules that need no screen: the grid, the ink's alpha, the angle, file names. */
 import type { ImageSize } from '../../lib/image_format.js';
-import type { WatermarkSettings } from './settings.js';
+import type { MarkPosition, WatermarkSettings } from './settings.js';
 import { FILE_EXTENSIONS, type SaveFormat, type SaveOptions } from '../../lib/save_options.js';
 
 /** A rectangle in canvas units. */
@@ -167,8 +167,6 @@ export function exportSizeNote(shrink: number): string | null {
 }
 
 // ---- a single mark ----------------------------------------------------------------------------
-
-export type MarkPosition = 'topLeft' | 'topRight' | 'center' | 'bottomLeft' | 'bottomRight';
 
 /** The gap between a single mark in a corner and the photo's edges, a share of its shorter side. */
 export const SINGLE_MARK_MARGIN = 0.03;

@@ -3,11 +3,13 @@
  * values "重置设置" restores, and the slider for each number. The page keeps one such value and
  * replaces it whole on every change; the preview, the reset and the export read it.
  */
-import { formatStepValue } from '../../zujian/step_values.js';
-import type { MarkPosition } from './rules.js';
+import { formatPercent, formatStepValue, stepIndex, stepValue } from '../../zujian/step_values.js';
 
 /** Marks tiled over the whole photo, or one mark in a corner or the middle (a signature). */
 export type MarkLayout = 'tiled' | 'single';
+
+/** Where a single mark sits on the photo. */
+export type MarkPosition = 'topLeft' | 'topRight' | 'center' | 'bottomLeft' | 'bottomRight';
 
 export const MARK_POSITIONS: ReadonlyArray<{ readonly value: MarkPosition; readonly label: string }> = [
   { value: 'topLeft', label: '左上' },
@@ -20,7 +22,7 @@ export const MARK_POSITIONS: ReadonlyArray<{ readonly value: MarkPosition; reado
 export interface WatermarkSettings {
   readonly watermarkText: string;
   readonly isTextWatermark: boolean;
-  /** ARGB; its alpha is shown by the swatch but the painter draws with `opacity` instead. */
+  /** Opaque ARGB: how strong the ink is, is `opacity` alone (the colour dialog offers no alpha here). */
   readonly watermarkColor: number;
   readonly opacity: number;
   /** Degrees; negative turns counter-clockwise on the screen. */
@@ -85,6 +87,9 @@ export function scaledLengths(settings: WatermarkSettings, factor: number): Wate
 
 export type SliderKey = 'fontSize' | 'letterSpacing' | 'lineHeight' | 'opacity' | 'rotationAngle' | 'spacing' | 'singleSize';
 
+/** How a slider's value reads on its label line: the number with its step's decimals, a percent or degrees. */
+type ValueStyle = 'number' | 'percent' | 'degrees';
+
 export interface SliderSpec {
   readonly key: SliderKey;
   /** The label before the value, e.g. "字号大小: "; also the slider's accessible name without the colon. */
@@ -100,42 +105,38 @@ export interface SliderSpec {
   readonly format: (value: number) => string;
 }
 
-const integer = (v: number) => String(Math.round(v));
+/** A slider's spec from its range, declared here once: the label format and the remembered-value check read it. */
+function slider(
+  key: SliderKey,
+  label: string,
+  [from, to, divisions]: readonly [number, number, number],
+  style: ValueStyle,
+  shown: { readonly textOnly: boolean; readonly layout?: MarkLayout },
+): SliderSpec {
+  const number = (v: number) => formatStepValue(v, from, to, divisions);
+  const format = style === 'percent' ? formatPercent : style === 'degrees' ? (v: number) => `${number(v)}°` : number;
+  return { key, label, from, to, divisions, ...shown, format };
+}
 
 export const SLIDERS: readonly SliderSpec[] = [
-  { key: 'fontSize', label: '字号大小', from: 8, to: 50, divisions: 42, textOnly: true, layout: 'tiled', format: integer },
-  {
-    key: 'letterSpacing',
-    label: '字间距',
-    from: 0,
-    to: 10,
-    divisions: 100,
-    textOnly: true,
-    format: (v) => formatStepValue(v, 0, 10, 100),
-  },
-  {
-    key: 'lineHeight',
-    label: '行间距',
-    from: 0.5,
-    to: 3,
-    divisions: 25,
-    textOnly: true,
-    format: (v) => formatStepValue(v, 0.5, 3, 25),
-  },
-  { key: 'opacity', label: '透明度', from: 0.1, to: 1, divisions: 90, textOnly: false, format: (v) => `${Math.round(v * 100)}%` },
-  { key: 'rotationAngle', label: '倾斜角度', from: -90, to: 90, divisions: 180, textOnly: false, format: (v) => `${integer(v)}°` },
-  { key: 'spacing', label: '水印间距', from: 50, to: 300, divisions: 250, textOnly: false, layout: 'tiled', format: integer },
-  {
-    key: 'singleSize',
-    label: '水印大小',
-    from: 0.05,
-    to: 0.8,
-    divisions: 75,
-    textOnly: false,
-    layout: 'single',
-    format: (v) => `${Math.round(v * 100)}%`,
-  },
+  slider('fontSize', '字号大小', [8, 50, 42], 'number', { textOnly: true, layout: 'tiled' }),
+  slider('letterSpacing', '字间距', [0, 10, 100], 'number', { textOnly: true }),
+  slider('lineHeight', '行间距', [0.5, 3, 25], 'number', { textOnly: true }),
+  slider('opacity', '透明度', [0.1, 1, 90], 'percent', { textOnly: false }),
+  slider('rotationAngle', '倾斜角度', [-90, 90, 180], 'degrees', { textOnly: false }),
+  slider('spacing', '水印间距', [50, 300, 250], 'number', { textOnly: false, layout: 'tiled' }),
+  slider('singleSize', '水印大小', [0.05, 0.8, 75], 'percent', { textOnly: false, layout: 'single' }),
 ];
+
+/**
+ * A stored value for the slider as it would have set it: a finite number inside the slider's range,
+ * moved to its nearest step; null for anything else.
+ */
+export function sliderValue(spec: SliderSpec, value: unknown): number | null {
+  const { from, to, divisions } = spec;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < Math.min(from, to) || value > Math.max(from, to)) return null;
+  return stepValue(stepIndex(value, from, to, divisions), from, to, divisions);
+}
 
 /** The sliders shown for these settings, in order. */
 export function shownSliders(settings: Pick<WatermarkSettings, 'isTextWatermark' | 'layout'>): SliderSpec[] {

@@ -12,6 +12,7 @@ import type { ImageSize } from '../../lib/image_format.js';
 import { coveringCells, fullFrame, rotationRadians, singleMarkCentre, watermarkAlpha, type PaintFrame } from './rules.js';
 import { scaledLengths, type WatermarkSettings } from './settings.js';
 import { markCopies, type DrawMark, type MarkDrawing } from './mark_copies.js';
+import type { Context2D, LoadedImage, PaintTarget } from './drawing_types.js';
 
 /** The app's own sans-serif, which holds both Chinese and Latin glyphs. */
 export const WATERMARK_FONT_FAMILY = `Roboto, 'Noto Sans SC', 'Noto Sans CJK SC', sans-serif`;
@@ -19,11 +20,7 @@ export const WATERMARK_FONT_FAMILY = `Roboto, 'Noto Sans SC', 'Noto Sans CJK SC'
 /** Every image watermark is this many canvas units square, whatever the image's own shape. */
 export const IMAGE_MARK_SIZE = 50;
 
-export type PaintTarget = HTMLCanvasElement | OffscreenCanvas;
-export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
-
-/** Something drawable with a pixel size: a decoded bitmap or a canvas holding one. */
-export type LoadedImage = ImageBitmap | HTMLCanvasElement | OffscreenCanvas;
+export type { Context2D, LoadedImage, PaintTarget } from './drawing_types.js';
 
 /** The decoded pictures a painter draws: the photo and, for image watermarks, the mark. */
 export interface WatermarkImages {

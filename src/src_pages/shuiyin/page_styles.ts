@@ -1,0 +1,161 @@
+import { css, unsafeCSS } from 'lit';
+import { argbToHex } from '../../lib/color.js';
+import { readableShade } from '../../lib/contrast.js';
+import { SNACK_SUCCESS } from '../../shell/snackbar.js';
+import { pageHostStyles } from '../../zujian/page_style.js';
+import { swatchButtonStyles } from '../../zujian/swatch_button.js';
+import { toolCardStyles } from './card_style.js';
+
+/** The watermark page's look: its cards, rows, preview box and the ring of a running save. */
+export const shuiyinPageStyles = [
+  pageHostStyles,
+  swatchButtonStyles,
+  toolCardStyles,
+  css`
+    .content {
+      padding: 12px 16px 24px;
+    }
+    .row {
+      display: flex;
+      gap: 12px;
+      flex-wrap: wrap;
+    }
+    .equal {
+      display: grid;
+      grid-template-columns: repeat(2, minmax(0, 1fr));
+      gap: 12px;
+    }
+    .equal .span {
+      grid-column: 1 / -1;
+    }
+    .chosen .count {
+      margin-left: 8px;
+      color: rgb(var(--mdui-color-on-surface-variant));
+      font-weight: 400;
+    }
+    .progress:not(:empty) {
+      margin-top: 12px;
+      text-align: center;
+      color: rgb(var(--mdui-color-on-surface));
+    }
+    .chosen {
+      margin: 12px 0 8px;
+      /* Green as the named success colour, in the shade that reads on the card (4.5 : 1). */
+      color: ${unsafeCSS(argbToHex(readableShade(SNACK_SUCCESS, 0xffffffff)))};
+      font-weight: 500;
+    }
+    @media (prefers-color-scheme: dark) {
+      .chosen {
+        color: ${unsafeCSS(argbToHex(SNACK_SUCCESS))};
+      }
+    }
+    .photo-box,
+    .mark-box {
+      box-sizing: border-box;
+    }
+    .photo-box {
+      height: 200px;
+      border: 1px solid rgb(var(--mdui-color-outline-variant));
+      border-radius: 8px;
+    }
+    .mark-box {
+      width: 100px;
+      height: 100px;
+      border: 1px solid rgb(var(--mdui-color-outline-variant));
+      border-radius: 4px;
+    }
+    mdui-radio-group {
+      display: grid;
+      grid-template-columns: repeat(2, minmax(0, 1fr));
+      margin-bottom: 8px;
+    }
+    mdui-radio-group.positions {
+      grid-template-columns: repeat(3, minmax(0, 1fr));
+    }
+    mdui-radio {
+      min-height: 48px;
+    }
+    mdui-text-field {
+      margin-top: 4px;
+    }
+    .color-row {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      margin-bottom: 8px;
+    }
+    .line {
+      margin-top: 8px;
+      color: rgb(var(--mdui-color-on-surface));
+    }
+    .note {
+      margin: 8px 0 0;
+      font-size: 0.875rem;
+      color: rgb(var(--mdui-color-on-surface-variant));
+    }
+    .switch-row {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      margin-top: 12px;
+      min-height: 48px;
+    }
+    .switch-text {
+      flex: 1;
+      display: flex;
+      flex-direction: column;
+      gap: 2px;
+      cursor: pointer;
+      color: rgb(var(--mdui-color-on-surface));
+    }
+    .switch-text .hint {
+      font-size: 0.8125rem;
+      color: rgb(var(--mdui-color-on-surface-variant));
+    }
+    mdui-switch {
+      height: 48px;
+    }
+    .empty-preview {
+      padding: 16px 0;
+      text-align: center;
+      color: rgb(var(--mdui-color-on-surface-variant));
+    }
+    .preview-box {
+      box-sizing: border-box;
+      height: 300px;
+      border: 1px solid rgb(var(--mdui-color-outline));
+      border-radius: 8px;
+      overflow: hidden;
+    }
+    .preview-box canvas {
+      display: block;
+      width: 100%;
+      height: 100%;
+    }
+    /* 48 px touch targets. */
+    mdui-button {
+      min-height: 48px;
+    }
+    /*
+     * The ring of a running save: it turns by transform alone, so the compositor spins it without
+     * repainting, and the encoder keeps the processor (an animated SVG ring costs a big save
+     * much of its speed).
+     */
+    .saving {
+      box-sizing: border-box;
+      display: inline-block;
+      width: 18px;
+      height: 18px;
+      border: 2px solid currentColor;
+      border-top-color: transparent;
+      border-radius: 50%;
+      animation: turn 0.9s linear infinite;
+      will-change: transform;
+    }
+    @keyframes turn {
+      to {
+        transform: rotate(1turn);
+      }
+    }
+  `,
+];

@@ -1,0 +1,187 @@
+/**
+ * Where the watermarked photo goes: "保存图片" into the gallery (one photo, or each photo of a
+ * batch in turn) and "分享" to the system's share sheet. Each takes what the page holds at the tap;
+ * the file is made in the worker, so the page scrolls and its sliders answer meanwhile, and leaving
+ * the page ends an export still being made (a file already being written is finished). The result
+ * bar comes also when the user has left the page meanwhile, on whatever page is shown then.
+ */
+import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import { errorMessage } from '../../lib/errors.js';
+import type { ImageSize } from '../../lib/image_format.js';
+import { formatFileSize, type SaveOptions } from '../../lib/save_options.js';
+import { saveImageToGallery } from '../../platform/gallery_save.js';
+import { platform } from '../../platform/registry.js';
+import type { PickedFile, PickedImage } from '../../platform/types.js';
+import { logLine } from '../../shell/log.js';
+import { shareWithFeedback } from '../../shell/share_feedback.js';
+import { SNACK_FAILURE, SNACK_SUCCESS, SNACK_WARNING, showSnackBar } from '../../shell/snackbar.js';
+import { isAbortError, workerBridge } from '../../workers/bridge.js';
+import { batchOutcome, stoppedOutcome } from './batch.js';
+import type { WatermarkFiles } from './export.js';
+import { exportKey, missingWatermark, watermarkedFileName } from './rules.js';
+import type { WatermarkSettings } from './settings.js';
+
+/** Everything an export reads, as the page holds it at the tap; changes made afterwards do not reach it. */
+export interface ExportRequest {
+  readonly settings: WatermarkSettings;
+  readonly files: WatermarkFiles;
+  /** The preview canvas's size in canvas units, for settings that match the preview. */
+  readonly previewBox: ImageSize | null;
+  readonly options: SaveOptions;
+}
+
+export class WatermarkSaver implements ReactiveController {
+  /** Saves still running, each for its photo and what else makes its file; while any is, the save button shows a progress ring. */
+  runningSaves: ReadonlyArray<{ readonly file: PickedFile; readonly key: string }> = [];
+  /** Shares still being prepared; while any is, the share button shows a progress ring. */
+  sharesRunning = 0;
+  /** The photo a running batch save is at, counted from 1. */
+  batchProgress: { readonly current: number; readonly total: number } | null = null;
+
+  /** Abandons the exports still running when the page goes. */
+  private _shown = new AbortController();
+
+  constructor(
+    private readonly _host: ReactiveControllerHost & HTMLElement,
+    /** What an export would read now; null without a photo. */
+    private readonly _request: () => ExportRequest | null,
+  ) {
+    _host.addController(this);
+  }
+
+  hostConnected(): void {
+    if (this._shown.signal.aborted) this._shown = new AbortController();
+  }
+
+  hostDisconnected(): void {
+    this._shown.abort();
+  }
+
+  /**
+   * Saves the photo with its marks into the gallery, or each photo of `batch`. A tap while the same
+   * photo with the same settings is being saved starts nothing new (the ring shows that one runs).
+   */
+  async save(batch: readonly PickedImage[] | null): Promise<void> {
+    if (batch) return this._saveBatch(batch);
+    const request = this._request();
+    if (!request) return;
+    const { settings, files, previewBox, options } = request;
+    if (warnMissingWatermark(request)) return;
+    const running = { file: files.imageFile, key: exportKey(settings, previewBox, options) };
+    if (this.runningSaves.some((r) => r.file === running.file && r.key === running.key)) return;
+    this._setRunning([...this.runningSaves, running]);
+    try {
+      const fileName = watermarkedFileName(files.imageFile.name, Date.now(), options.format);
+      const file = await this._export(request);
+      // From here the file is being written: leaving the page no longer stops it.
+      await saveImageToGallery(file, fileName);
+      showSnackBar(`图片已保存到相册（${formatFileSize(file.size)}）`, { color: SNACK_SUCCESS, seconds: 3 });
+    } catch (error) {
+      // Stopped because the user left the page: nothing was saved, and the bar says so.
+      if (isAbortError(error)) {
+        showSnackBar(stoppedOutcome(0, 1), { color: SNACK_WARNING, seconds: 3 });
+        return;
+      }
+      const message = `保存失败: ${errorMessage(error)}`;
+      logLine(message);
+      showSnackBar(message, { color: SNACK_FAILURE });
+    } finally {
+      this._setRunning(this.runningSaves.filter((r) => r !== running));
+    }
+  }
+
+  /** Shares the same file a save would write, under the same file name. */
+  async share(): Promise<void> {
+    const request = this._request();
+    if (!request || warnMissingWatermark(request)) return;
+    const { files, options } = request;
+    this._setShares(this.sharesRunning + 1);
+    try {
+      const fileName = watermarkedFileName(files.imageFile.name, Date.now(), options.format);
+      await shareWithFeedback(this._host, '图片', async () => platform.share.shareImage(await this._export(request), fileName));
+    } finally {
+      this._setShares(this.sharesRunning - 1);
+    }
+  }
+
+  /**
+   * Saves every photo of a batch with the settings of the tap, one after another, each read,
+   * decoded, drawn and encoded only when its turn comes, so memory holds one photo at a time. A
+   * photo that fails is named in the final bar and the others go on. A tap while a batch runs
+   * starts nothing.
+   */
+  private async _saveBatch(batch: readonly PickedImage[]): Promise<void> {
+    const request = this._request();
+    if (!request || this.batchProgress) return;
+    const { settings, files, previewBox, options } = request;
+    if (warnMissingWatermark(request)) return;
+    const failures: string[] = [];
+    let lastTime = 0;
+    let saved = 0;
+    let stopped = false;
+    const running = { file: files.imageFile, key: `batch ${exportKey(settings, previewBox, options)}` };
+    this._setRunning([...this.runningSaves, running]);
+    try {
+      for (const [index, image] of batch.entries()) {
+        this._setProgress({ current: index + 1, total: batch.length });
+        try {
+          const bytes = index === 0 && files.imageFile.name === image.name ? files.imageFile.bytes : await image.read();
+          const photo = { imageFile: { name: image.name, bytes }, watermarkImageFile: files.watermarkImageFile };
+          const made = await this._export({ ...request, files: photo });
+          // Photos of the same name get different times, so no file replaces another.
+          lastTime = Math.max(Date.now(), lastTime + 1);
+          await saveImageToGallery(made, watermarkedFileName(image.name, lastTime, options.format));
+          saved++;
+        } catch (error) {
+          // The user left the page: the photos not yet saved are not saved, and the bar says so.
+          if (isAbortError(error)) {
+            stopped = true;
+            break;
+          }
+          const reason = `${image.name}（${errorMessage(error)}）`;
+          failures.push(reason);
+          logLine(`保存失败: ${reason}`);
+        }
+      }
+    } finally {
+      this._setRunning(this.runningSaves.filter((r) => r !== running));
+      this._setProgress(null);
+    }
+    if (stopped) {
+      showSnackBar(stoppedOutcome(saved, batch.length), { color: SNACK_WARNING, seconds: 3 });
+      return;
+    }
+    const [text, kind] = batchOutcome(batch.length, failures);
+    showSnackBar(text, kind === 'success' ? { color: SNACK_SUCCESS, seconds: 3 } : { color: SNACK_FAILURE });
+  }
+
+  /**
+   * The file bytes of the watermarked photo, made in the worker: decode, draw and encode happen off
+   * the page's thread. Leaving the page ends the export and frees its memory.
+   */
+  private _export({ settings, files, options, previewBox }: ExportRequest): Promise<Blob> {
+    return workerBridge.run('watermarkExport', { settings, files, options, previewBox }, { signal: this._shown.signal, endOnAbort: true });
+  }
+
+  private _setRunning(saves: WatermarkSaver['runningSaves']): void {
+    this.runningSaves = saves;
+    this._host.requestUpdate();
+  }
+
+  private _setShares(count: number): void {
+    this.sharesRunning = count;
+    this._host.requestUpdate();
+  }
+
+  private _setProgress(progress: WatermarkSaver['batchProgress']): void {
+    this.batchProgress = progress;
+    this._host.requestUpdate();
+  }
+}
+
+/** The orange bar for a watermark that would be missing from the saved photo; true when it showed. */
+function warnMissingWatermark({ settings, files }: ExportRequest): boolean {
+  const missing = missingWatermark(settings, files.watermarkImageFile !== null);
+  if (missing) showSnackBar(missing, { color: SNACK_WARNING, seconds: 3 });
+  return missing !== null;
+}
