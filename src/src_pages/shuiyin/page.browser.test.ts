@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { mountPage } from '../../testing/mount.js';
 import { afterSettledWork } from '../../testing/settled.js';
-import { workerBridge } from '../../workers/bridge.js';
+import { workerBridge } from '../../jobs_bridge.js';
 import { navigation } from '../../shell/navigation.js';
 import { currentSnackBar } from '../../shell/snackbar.js';
 import type { Fakes } from '../../platform/fakes.js';
@@ -15,8 +15,8 @@ import { sniffImageFormat } from '../../lib/image_format.js';
 import ExifReader from 'exifreader';
 import { ShuiyinPage } from './page.js';
 import { containedRect } from './rules.js';
-import { previewWorkers } from './preview_surface.js';
 import type { FittedImage } from './fitted_image.js';
+import type { WatermarkExportRequest } from './jobs.js';
 import { GREEN, ORANGE, RED } from '../../testing/bar_colours.js';
 
 const SIX_LINES = ['字号大小: 14', '字间距: 1.0', '行间距: 1.2', '透明度: 30%', '倾斜角度: -30°', '水印间距: 100'];
@@ -272,12 +272,12 @@ describe('settings and preview', () => {
     expect(differingPixels(stepped, await previewPixels(view))).toBe(0);
   });
 
-  it.each<[string, () => Worker | null, boolean]>([
-    // case, the preview's worker, whether a line is logged
-    ['no worker for it', () => null, false],
-    ['a worker script that cannot load', () => new Worker(new URL('./no-such-preview-worker.js', location.href), { type: 'module' }), true],
-    ['a worker that stops at its first drawing', () => new Worker(URL.createObjectURL(new Blob([FAILING_WORKER], { type: 'text/javascript' }))), true],
-  ])('drawn in the page with %s, the preview is the one the worker draws', async (_case, create, logged) => {
+  it.each<[string, URL | null, boolean]>([
+    // case, the script of every worker the browser starts (none: a browser without workers), whether a line is logged
+    ['no worker for it', null, false],
+    ['a worker script that cannot load', new URL('./no-such-preview-worker.js', location.href), true],
+    ['a worker that stops at its first drawing', new URL(URL.createObjectURL(new Blob([FAILING_WORKER], { type: 'text/javascript' }))), true],
+  ])('drawn in the page with %s, the preview is the one the worker draws', async (_case, script, logged) => {
     const turned = { watermarkText: '水印 Velunor', fontSize: 24, opacity: 0.8, rotationAngle: -30 };
     const inWorker = await withPhoto();
     inWorker.el.settings = { ...inWorker.el.settings, ...turned };
@@ -287,7 +287,13 @@ describe('settings and preview', () => {
     inWorker.el.remove();
 
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const workers = vi.spyOn(previewWorkers, 'create').mockImplementation(create);
+    const RealWorker = Worker;
+    const FromScript = class extends RealWorker {
+      constructor() {
+        super(script!);
+      }
+    };
+    vi.stubGlobal('Worker', script ? FromScript : undefined);
     try {
       const view = await withPhoto();
       view.el.settings = { ...view.el.settings, ...turned };
@@ -296,7 +302,7 @@ describe('settings and preview', () => {
       expect(differingPixels(expected, shown)).toBe(0);
       expect(log.mock.calls.some(([line]) => String(line).includes('preview worker'))).toBe(logged);
     } finally {
-      workers.mockRestore();
+      vi.unstubAllGlobals();
       log.mockRestore();
     }
   });
@@ -545,10 +551,16 @@ describe('saving', () => {
   it('leaving the page while the photo is being made stops it and ends the worker: no file, and the bar says so', async () => {
     const view = await withPhoto();
     const log = vi.spyOn(console, 'log');
+    const posted = vi.spyOn(Worker.prototype, 'postMessage');
+    const ended = vi.spyOn(Worker.prototype, 'terminate');
     // The tap and the page going in one task: the export is under way in the worker, not done.
     view.saveButton().click();
     view.el.remove();
-    expect(workerBridge.hasWorker).toBe(false);
+    const exporting = posted.mock.calls.findIndex(([message]) => (message as { job?: string } | null)?.job === 'watermarkExport');
+    expect(exporting).toBeGreaterThanOrEqual(0);
+    expect(ended.mock.contexts).toContain(posted.mock.contexts[exporting]);
+    posted.mockRestore();
+    ended.mockRestore();
     // A later call gets a new worker and its answer; the stopped export never reached the gallery.
     const files = { imageFile: photo, watermarkImageFile: null };
     const bytes = await workerBridge.run('watermarkExport', { settings: view.el.settings, files });
@@ -791,6 +803,30 @@ describe('several photos', () => {
     expect(view.fakes.imagePicker.reads.get('p2.png')).toBe(1);
     expect(view.fakes.gallery.saved.map((f) => /\/(p\d)_watermarked_\d+\.jpg$/.exec(f.path)?.[1])).toEqual(['p1', 'p2', 'p3']);
     expect(view.fakes.gallery.saved.every((f) => sniffImageFormat(f.bytes) === 'jpeg')).toBe(true);
+  });
+
+  it('hands each photo read for the batch to the worker without a copy, and keeps the previewed one', async () => {
+    const photos = await Promise.all([1, 2].map(async (i) => ({ name: `p${i}.png`, bytes: await encode(100 * i, 50, 'image/png', quadrants) })));
+    const view = await withBatch(photos);
+    const posted = vi.spyOn(Worker.prototype, 'postMessage');
+    try {
+      await button('保存图片').click();
+      await vi.waitFor(() => expect(view.fakes.gallery.saved).toHaveLength(2));
+      const exports = posted.mock.calls
+        .map(([message]) => message as { job?: string; input?: WatermarkExportRequest } | null)
+        .filter((message) => message?.job === 'watermarkExport');
+      // What the page sent, as the page holds it now: the bytes it read for p2 are the worker's.
+      expect(exports.map((m) => [m!.input!.files.imageFile.name, m!.input!.files.imageFile.bytes.byteLength > 0])).toEqual([
+        ['p1.png', true],
+        ['p2.png', false],
+      ]);
+    } finally {
+      posted.mockRestore();
+    }
+    // The previewed photo is still whole: the next save has it.
+    await button('保存图片').click();
+    await vi.waitFor(() => expect(view.fakes.gallery.saved).toHaveLength(4));
+    expect((await pixelsOf(view.fakes.gallery.saved[2]!.bytes)).width).toBe(100);
   });
 
   it('a photo from the camera ends the batch', async () => {

@@ -37,7 +37,8 @@ import { showColorDialog } from '../../zujian/color_dialog.js';
 import { swatchButton, swatchButtonStyles } from '../../zujian/swatch_button.js';
 import { toolCardStyles } from './card_style.js';
 import type { WatermarkFiles } from './export.js';
-import { isAbortError, workerBridge } from '../../workers/bridge.js';
+import { isAbortError, workerBridge } from '../../jobs_bridge.js';
+import { exportTransfer } from './jobs.js';
 import { batchOutcome, batchProgressText, stoppedOutcome } from './batch.js';
 import { canvasUnitShrink, exportKey, exportSizeNote, missingWatermark, previewFrame, watermarkedFileName } from './rules.js';
 import { INITIAL_SETTINGS, MARK_POSITIONS, resetSettings, shownSliders, sliderLine, type SliderSpec, type WatermarkSettings } from './settings.js';
@@ -509,9 +510,11 @@ export class ShuiyinPage extends LitElement {
       for (const [index, image] of batch.entries()) {
         this._batchProgress = { current: index + 1, total: batch.length };
         try {
-          const bytes = index === 0 && files.imageFile.name === image.name ? files.imageFile.bytes : await image.read();
+          const kept = index === 0 && files.imageFile.name === image.name;
+          const bytes = kept ? files.imageFile.bytes : await image.read();
           const photo = { imageFile: { name: image.name, bytes }, watermarkImageFile: files.watermarkImageFile };
-          const made = await this._export(settings, photo, options, previewBox);
+          // Bytes read for this photo alone go to the worker without a copy.
+          const made = await this._export(settings, photo, options, previewBox, exportTransfer(photo, !kept));
           // Photos of the same name get different times, so no file replaces another.
           lastTime = Math.max(Date.now(), lastTime + 1);
           await saveImageToGallery(made, watermarkedFileName(image.name, lastTime, options.format));
@@ -549,9 +552,10 @@ export class ShuiyinPage extends LitElement {
     files: WatermarkFiles,
     options: SaveOptions,
     previewBox: ImageSize | null,
+    transfer: Transferable[] = [],
   ): Promise<Blob> {
     const request = { settings, files, options, previewBox };
-    return workerBridge.run('watermarkExport', request, { signal: this._shown.signal, endOnAbort: true });
+    return workerBridge.run('watermarkExport', request, { signal: this._shown.signal, endOnAbort: true, transfer });
   }
 
   /** Shares the same file a save would write, under the same file name. */
