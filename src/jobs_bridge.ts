@@ -5,7 +5,7 @@
 import type { Jobs } from './jobs.js';
 import { WorkerBridge } from './workers/bridge.js';
 
-export { isAbortError, type CallOptions } from './workers/bridge.js';
+export { isAbortError } from './workers/bridge.js';
 
 /** Whether this browser can run the jobs in a worker: it needs workers and offscreen canvases. */
 const workersWork = () => typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined';
