@@ -127,7 +127,7 @@ class WorkerSurface implements PreviewSurface {
     const read = ++this._readSeq;
     return new Promise((resolve, reject) => {
       this._reads.set(read, { resolve, reject });
-      this._post({ read });
+      this._worker.post({ read });
     });
   }
 
@@ -146,16 +146,12 @@ class WorkerSurface implements PreviewSurface {
     this._sent = { photo, mark };
     this._drawing = true;
     // A picture is copied to the worker once; the page keeps its own for the rest of the page.
-    this._post({
+    this._worker.post({
       seq: ++this._seq,
       layout,
       ...(sent?.photo === photo ? {} : { photo }),
       ...(sent?.mark === mark ? {} : { mark }),
     });
-  }
-
-  private _post(message: PreviewRequest): void {
-    this._worker.post(message);
   }
 
   private _answered(reply: PreviewReply): void {
