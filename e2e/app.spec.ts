@@ -177,6 +177,13 @@ test('starts and works with the network off after one visit', async ({ page, con
   await page.goBack();
   await page.getByText('二维码生成', { exact: true }).click();
   await expect(barTitle(page)).toContainText('二维码生成');
+  // Both workers' scripts are kept for offline use: the jobs worker and the watermark preview's.
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    return urls;
+  });
+  for (const worker of [/\/jobs_worker-[\w-]+\.js/, /\/preview_worker-[\w-]+\.js/]) expect(cached.some((url) => worker.test(url))).toBe(true);
 });
 
 test('with the network off, an unknown deep path still opens the app', async ({ page, context }) => {

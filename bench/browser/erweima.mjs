@@ -109,7 +109,7 @@ async function installProbes(page) {
 
     /** The worker's own time for one encode: a worker of the app's worker script, asked directly. */
     const workerEncode = async (text, level, times) => {
-      const script = performance.getEntriesByType('resource').find((e) => /\/worker-[\w-]+\.js$/.test(e.name));
+      const script = performance.getEntriesByType('resource').find((e) => /\/jobs_worker-[\w-]+\.js$/.test(e.name));
       if (!script) throw new Error('the app started no worker');
       const worker = new Worker(script.name, { type: 'module' });
       const ask = (id) =>

@@ -1,42 +1,56 @@
 /**
- * The one worker bridge: heavy work (QR encoding, watermark exports) runs in a worker so that the
- * page keeps answering touches while it runs.
+ * The worker bridge: heavy work runs in a worker so that the page keeps answering touches while
+ * it runs. It knows no tool: it runs the jobs of the table it is given.
  *
  * The worker starts on the first call and ends after a while with nothing to do. Calls run one at
  * a time, in order. A call abandoned through its signal before it starts is dropped; one abandoned
  * while it runs is answered at once as aborted, and its late result is thrown away — or, for big
  * work (`endOnAbort`), the worker is ended there and then, which stops the work and frees its
- * memory. Where there is no worker (no `Worker`, no `OffscreenCanvas`, or a worker script that
- * cannot load), the same jobs run in the page, through the same queue.
+ * memory. Where there is no worker (see `WorkerLifecycle`), the same jobs run in the page, through
+ * the same queue.
  */
-import type { Jobs } from './jobs.js';
-import { WORKER_FAILED, dataToError, type JobInput, type JobName, type JobOutput, type JobReply } from './protocol.js';
+import { WorkerLifecycle } from './lifecycle.js';
+import {
+  WORKER_FAILED,
+  dataToError,
+  type JobInput,
+  type JobName,
+  type JobOutput,
+  type JobReply,
+  type JobRequest,
+  type JobTable,
+} from './protocol.js';
 
 export interface CallOptions {
   readonly signal?: AbortSignal;
   /** End the worker when the call is abandoned while it runs, instead of letting it finish unseen. */
   readonly endOnAbort?: boolean;
-  /** Buffers of the input to hand over instead of copying (the caller loses them). */
+  /**
+   * Buffers of the input to hand to the worker instead of copying them: after the call the caller
+   * can no longer read them (where the job runs in the page, they stay readable).
+   */
   readonly transfer?: Transferable[];
 }
 
-export interface BridgeOptions {
-  /** A new worker, or null where workers cannot do the work. */
+export interface BridgeOptions<J extends JobTable> {
+  /** A new worker running `serveJobs` with the same jobs, or null where workers cannot do the work. */
   readonly createWorker: () => Worker | null;
   /** The jobs, for running them in the page. */
-  readonly loadJobs: () => Promise<Jobs>;
+  readonly loadJobs: () => Promise<J>;
   /** How long the worker stays with nothing to do. */
   readonly idleMs?: number;
 }
 
 interface Call {
   readonly id: number;
-  readonly job: JobName;
+  readonly job: string;
   readonly input: unknown;
   readonly options: CallOptions;
   readonly resolve: (value: unknown) => void;
   readonly reject: (error: unknown) => void;
   done: boolean;
+  /** True while the worker has it; false where it runs in the page. */
+  inWorker: boolean;
 }
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
@@ -50,30 +64,48 @@ function abortReason(signal: AbortSignal): unknown {
   return signal.reason ?? new DOMException('The call was abandoned.', 'AbortError');
 }
 
-export class WorkerBridge {
-  private _worker: Worker | null = null;
-  /** True once the current worker has said that it is running. */
-  private _workerReady = false;
-  /** Set when no worker can be had: every job runs in the page from then on. */
-  private _inPage = false;
+export class WorkerBridge<J extends JobTable> {
+  private readonly _worker: WorkerLifecycle<JobRequest, JobReply>;
   private readonly _queue: Call[] = [];
   private _running: Call | null = null;
-  private _idleTimer: ReturnType<typeof setTimeout> | null = null;
   private _nextId = 1;
 
-  constructor(private readonly _options: BridgeOptions) {}
-
-  /** Whether a worker is running now (it is started on demand and ended when idle). */
-  get hasWorker(): boolean {
-    return this._worker !== null;
+  constructor(private readonly _options: BridgeOptions<J>) {
+    this._worker = new WorkerLifecycle<JobRequest, JobReply>({
+      create: _options.createWorker,
+      idleMs: _options.idleMs ?? 10_000,
+      message: (reply) => {
+        const call = this._running;
+        if (!call || call.id !== reply.id) return;
+        this._finish(call, reply.ok ? { ok: true, value: reply.value } : { ok: false, error: dataToError(reply.error) });
+      },
+      lost: (loaded) => {
+        const call = this._running;
+        if (!call) return;
+        if (loaded) return this._finish(call, { ok: false, error: new Error(WORKER_FAILED) });
+        // The script never ran: this call and all later ones run in the page.
+        this._running = null;
+        if (!call.done) this._queue.unshift(call);
+        this._next();
+      },
+    });
   }
 
   /** Runs a job, in the worker where there is one, after the calls before it. */
-  run<K extends JobName>(job: K, input: JobInput<K>, options: CallOptions = {}): Promise<JobOutput<K>> {
+  run<K extends JobName<J>>(job: K, input: JobInput<J, K>, options: CallOptions = {}): Promise<JobOutput<J, K>> {
     const { signal } = options;
     if (signal?.aborted) return Promise.reject(abortReason(signal));
-    return new Promise<JobOutput<K>>((resolve, reject) => {
-      const call: Call = { id: this._nextId++, job, input, options, resolve: resolve as (v: unknown) => void, reject, done: false };
+    return new Promise<JobOutput<J, K>>((resolve, reject) => {
+      const call: Call = {
+        id: this._nextId++,
+        job,
+        input,
+        options,
+        resolve: resolve as (v: unknown) => void,
+        reject,
+        done: false,
+        inWorker: false,
+      };
       this._queue.push(call);
       signal?.addEventListener('abort', () => this._abandon(call), { once: true });
       this._next();
@@ -97,8 +129,8 @@ export class WorkerBridge {
     const waiting = this._queue.indexOf(call);
     if (waiting >= 0) {
       this._queue.splice(waiting, 1);
-    } else if (this._running === call && call.options.endOnAbort && this._worker) {
-      this._endWorker();
+    } else if (this._running === call && call.options.endOnAbort && call.inWorker) {
+      this._worker.end();
       this._running = null;
       this._next();
     }
@@ -107,22 +139,17 @@ export class WorkerBridge {
   private _next(): void {
     if (this._running) return;
     const call = this._queue.shift();
-    if (!call) {
-      this._idleTimer ??= setTimeout(() => {
-        this._idleTimer = null;
-        if (!this._running && this._queue.length === 0) this._endWorker();
-      }, this._options.idleMs ?? 10_000);
-      return;
-    }
-    if (this._idleTimer) clearTimeout(this._idleTimer);
-    this._idleTimer = null;
+    if (!call) return this._worker.idle();
     this._running = call;
-    const worker = this._inPage ? null : this._startWorker();
-    if (worker) {
-      worker.postMessage({ id: call.id, job: call.job, input: call.input }, call.options.transfer ?? []);
-    } else {
-      void this._runInPage(call);
+    let posted: boolean;
+    try {
+      posted = this._worker.post({ id: call.id, job: call.job, input: call.input }, call.options.transfer ?? []);
+    } catch (error) {
+      // An input that cannot be sent (a buffer already handed over, say) fails its call alone.
+      return this._finish(call, { ok: false, error });
     }
+    call.inWorker = posted;
+    if (!posted) void this._runInPage(call);
   }
 
   private async _runInPage(call: Call): Promise<void> {
@@ -143,64 +170,4 @@ export class WorkerBridge {
     this._settle(call, outcome);
     this._next();
   }
-
-  private _startWorker(): Worker | null {
-    if (this._worker) return this._worker;
-    let worker: Worker | null = null;
-    try {
-      worker = this._options.createWorker();
-    } catch {
-      worker = null;
-    }
-    if (!worker) {
-      this._inPage = true;
-      return null;
-    }
-    this._worker = worker;
-    this._workerReady = false;
-    worker.onmessage = ({ data }: MessageEvent<JobReply | 'ready'>) => {
-      if (data === 'ready') {
-        this._workerReady = true;
-        return;
-      }
-      const call = this._running;
-      if (!call || call.id !== data.id) return;
-      this._finish(call, data.ok ? { ok: true, value: data.value } : { ok: false, error: dataToError(data.error) });
-    };
-    const failed = (event: Event) => {
-      event.preventDefault();
-      const call = this._running;
-      const loaded = this._workerReady;
-      this._endWorker();
-      if (!loaded) {
-        // The script never ran: no worker can be had here, so this call and all later ones run
-        // in the page.
-        this._inPage = true;
-        this._running = null;
-        if (call && !call.done) this._queue.unshift(call);
-        this._next();
-        return;
-      }
-      if (call) this._finish(call, { ok: false, error: new Error(WORKER_FAILED) });
-    };
-    worker.onerror = failed;
-    worker.onmessageerror = failed;
-    return worker;
-  }
-
-  private _endWorker(): void {
-    this._worker?.terminate();
-    this._worker = null;
-    this._workerReady = false;
-  }
 }
-
-/** Whether this browser can run the jobs in a worker: it needs workers and offscreen canvases. */
-const workersWork = () => typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined';
-
-/** The app's bridge. */
-export const workerBridge = new WorkerBridge({
-  createWorker: () =>
-    workersWork() ? new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'velunor-jobs' }) : null,
-  loadJobs: () => import('./jobs.js').then((m) => m.jobs),
-});

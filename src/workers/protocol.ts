@@ -1,20 +1,29 @@
 /**
- * What the page and the worker say to each other: one request per call, one reply per request.
- * Errors cross as plain data and come back as the same `ImageError` / `PlatformError`, with their
- * kind and their (Chinese) message, so a caller handles a failure the same wherever the work ran.
+ * What the page and a worker say to each other. A worker says `READY` once its script runs; the
+ * jobs worker then answers one reply per request. Errors cross as plain data and come back as the
+ * same `ImageError` / `PlatformError`, with their kind and their (Chinese) message, so a caller
+ * handles a failure the same wherever the work ran.
  */
 import { PlatformError, type PlatformErrorKind } from '../lib/errors.js';
 import { ImageError, type ImageErrorKind } from '../lib/image.js';
-import type { Jobs } from './jobs.js';
 
-export type JobName = keyof Jobs;
-export type JobInput<K extends JobName> = Parameters<Jobs[K]>[0];
-export type JobOutput<K extends JobName> = Awaited<ReturnType<Jobs[K]>>;
+/** Said by a worker once its script has loaded: a failure after this is the work's, not the script's. */
+export const READY = 'ready';
 
-export interface JobRequest<K extends JobName = JobName> {
+/**
+ * Jobs by name: each takes plain data (and an abort signal, for a job that can stop between its
+ * steps where it runs in the page) and returns plain data.
+ */
+export type JobTable = { readonly [name: string]: (input: never, signal?: AbortSignal) => unknown };
+
+export type JobName<J extends JobTable> = keyof J & string;
+export type JobInput<J extends JobTable, K extends JobName<J>> = Parameters<J[K]>[0];
+export type JobOutput<J extends JobTable, K extends JobName<J>> = Awaited<ReturnType<J[K]>>;
+
+export interface JobRequest {
   readonly id: number;
-  readonly job: K;
-  readonly input: JobInput<K>;
+  readonly job: string;
+  readonly input: unknown;
 }
 
 export type ErrorData =

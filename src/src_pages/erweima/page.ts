@@ -24,13 +24,13 @@ import { colorHint } from './contrast.js';
 import { qrFileName, qrImageName } from './labels.js';
 import { INITIAL_QR_SETTINGS, type QrSettings } from './settings.js';
 import { PREVIEW_SIDE, isTooLong } from './qr_square.js';
-import { isAbortError, workerBridge } from '../../workers/bridge.js';
+import { isAbortError, workerBridge } from '../../jobs_bridge.js';
 import { openUsageDialog } from './usage_dialog.js';
 import { openTemplateDialog } from './template_dialog.js';
 import { QR_STATE_KEY, parseRemembered, serializeRemembered } from './remembered.js';
 import { latestWriter } from '../../lib/remembered_value.js';
 import { afterNextFrame } from '../../lib/frames.js';
-import type { QrPreviewRequest } from '../../workers/jobs.js';
+import type { QrPreviewRequest } from './jobs.js';
 
 /**
  * Material's "clear" icon, drawn inline: mdui's snack bar registers its own `mdui-icon-clear`, so

@@ -5,7 +5,6 @@ import { navigation } from '../../shell/navigation.js';
 import { currentSnackBar } from '../../shell/snackbar.js';
 import type { PickedFile } from '../../platform/types.js';
 import { encode, fill, rgbaAt } from '../../testing/test_images.js';
-import { previewWorkers } from './preview_surface.js';
 import type { FittedImage } from './fitted_image.js';
 import { SIX_LINES, aPhoto, button, differingPixels, openShuiyin, pressKeys, previewPixels, textInput, withPhoto } from '../../testing/shuiyin.js';
 
@@ -197,12 +196,12 @@ describe('settings and preview', () => {
     expect(differingPixels(stepped, await previewPixels(view))).toBe(0);
   });
 
-  it.each<[string, () => Worker | null, boolean]>([
-    // case, the preview's worker, whether a line is logged
-    ['no worker for it', () => null, false],
-    ['a worker script that cannot load', () => new Worker(new URL('./no-such-preview-worker.js', location.href), { type: 'module' }), true],
-    ['a worker that stops at its first drawing', () => new Worker(URL.createObjectURL(new Blob([FAILING_WORKER], { type: 'text/javascript' }))), true],
-  ])('drawn in the page with %s, the preview is the one the worker draws', async (_case, create, logged) => {
+  it.each<[string, URL | null, boolean]>([
+    // case, the script of every worker the browser starts (none: a browser without workers), whether a line is logged
+    ['no worker for it', null, false],
+    ['a worker script that cannot load', new URL('./no-such-preview-worker.js', location.href), true],
+    ['a worker that stops at its first drawing', new URL(URL.createObjectURL(new Blob([FAILING_WORKER], { type: 'text/javascript' }))), true],
+  ])('drawn in the page with %s, the preview is the one the worker draws', async (_case, script, logged) => {
     const turned = { watermarkText: '水印 Velunor', fontSize: 24, opacity: 0.8, rotationAngle: -30 };
     const inWorker = await withPhoto();
     inWorker.el.settings = { ...inWorker.el.settings, ...turned };
@@ -212,7 +211,13 @@ describe('settings and preview', () => {
     inWorker.el.remove();
 
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const workers = vi.spyOn(previewWorkers, 'create').mockImplementation(create);
+    const RealWorker = Worker;
+    const FromScript = class extends RealWorker {
+      constructor() {
+        super(script!);
+      }
+    };
+    vi.stubGlobal('Worker', script ? FromScript : undefined);
     try {
       const view = await withPhoto();
       view.el.settings = { ...view.el.settings, ...turned };
@@ -221,7 +226,7 @@ describe('settings and preview', () => {
       expect(differingPixels(expected, shown)).toBe(0);
       expect(log.mock.calls.some(([line]) => String(line).includes('preview worker'))).toBe(logged);
     } finally {
-      workers.mockRestore();
+      vi.unstubAllGlobals();
       log.mockRestore();
     }
   });

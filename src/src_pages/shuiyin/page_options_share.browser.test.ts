@@ -10,6 +10,7 @@ import { CAMERA_LATITUDE, withCameraExif } from '../../testing/test_exif.js';
 import { sniffImageFormat } from '../../lib/image_format.js';
 import ExifReader from 'exifreader';
 import { RED } from '../../testing/bar_colours.js';
+import type { WatermarkExportRequest } from './jobs.js';
 import { aPhoto, button, openShuiyin, withPhoto, type ShuiyinView } from '../../testing/shuiyin.js';
 
 describe('save options', () => {
@@ -185,6 +186,30 @@ describe('several photos', () => {
     expect(view.fakes.imagePicker.reads.get('p2.png')).toBe(1);
     expect(view.fakes.gallery.saved.map((f) => /\/(p\d)_watermarked_\d+\.jpg$/.exec(f.path)?.[1])).toEqual(['p1', 'p2', 'p3']);
     expect(view.fakes.gallery.saved.every((f) => sniffImageFormat(f.bytes) === 'jpeg')).toBe(true);
+  });
+
+  it('hands each photo read for the batch to the worker without a copy, and keeps the previewed one', async () => {
+    const photos = await Promise.all([1, 2].map(async (i) => ({ name: `p${i}.png`, bytes: await encode(100 * i, 50, 'image/png', quadrants) })));
+    const view = await withBatch(photos);
+    const posted = vi.spyOn(Worker.prototype, 'postMessage');
+    try {
+      await button('保存图片').click();
+      await vi.waitFor(() => expect(view.fakes.gallery.saved).toHaveLength(2));
+      const exports = posted.mock.calls
+        .map(([message]) => message as { job?: string; input?: WatermarkExportRequest } | null)
+        .filter((message) => message?.job === 'watermarkExport');
+      // What the page sent, as the page holds it now: the bytes it read for p2 are the worker's.
+      expect(exports.map((m) => [m!.input!.files.imageFile.name, m!.input!.files.imageFile.bytes.byteLength > 0])).toEqual([
+        ['p1.png', true],
+        ['p2.png', false],
+      ]);
+    } finally {
+      posted.mockRestore();
+    }
+    // The previewed photo is still whole: the next save has it.
+    await button('保存图片').click();
+    await vi.waitFor(() => expect(view.fakes.gallery.saved).toHaveLength(4));
+    expect((await pixelsOf(view.fakes.gallery.saved[2]!.bytes)).width).toBe(100);
   });
 
   it('a photo from the camera ends the batch', async () => {

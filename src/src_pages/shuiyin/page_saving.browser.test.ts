@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { workerBridge } from '../../workers/bridge.js';
+import { workerBridge } from '../../jobs_bridge.js';
 import { navigation } from '../../shell/navigation.js';
 import { currentSnackBar } from '../../shell/snackbar.js';
 import type { Fakes } from '../../platform/fakes.js';
@@ -164,10 +164,16 @@ describe('saving', () => {
   it('leaving the page while the photo is being made stops it and ends the worker: no file, and the bar says so', async () => {
     const view = await withPhoto();
     const log = vi.spyOn(console, 'log');
+    const posted = vi.spyOn(Worker.prototype, 'postMessage');
+    const ended = vi.spyOn(Worker.prototype, 'terminate');
     // The tap and the page going in one task: the export is under way in the worker, not done.
     view.saveButton().click();
     view.el.remove();
-    expect(workerBridge.hasWorker).toBe(false);
+    const exporting = posted.mock.calls.findIndex(([message]) => (message as { job?: string } | null)?.job === 'watermarkExport');
+    expect(exporting).toBeGreaterThanOrEqual(0);
+    expect(ended.mock.contexts).toContain(posted.mock.contexts[exporting]);
+    posted.mockRestore();
+    ended.mockRestore();
     // A later call gets a new worker and its answer; the stopped export never reached the gallery.
     const files = { imageFile: await aPhoto(), watermarkImageFile: null };
     const bytes = await workerBridge.run('watermarkExport', { settings: view.el.settings, files });

@@ -2,7 +2,7 @@
  * One drawing of the watermark preview onto its canvas, the same wherever it runs: in the
  * preview's worker or, where there is none, in the page.
  */
-import type { PreviewLayout } from '../../workers/preview_protocol.js';
+import type { PreviewLayout } from './preview_protocol.js';
 import { WatermarkPainter, type Context2D, type PaintTarget } from './watermark_painter.js';
 
 /**

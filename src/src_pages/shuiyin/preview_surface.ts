@@ -4,10 +4,11 @@
  * itself. Elsewhere, or once that worker fails, the page draws it in its frame, as the export's
  * fallback does.
  */
-import type { PreviewLayout, PreviewReply, PreviewRequest } from '../../workers/preview_protocol.js';
+import { WorkerLifecycle } from '../../workers/lifecycle.js';
+import type { PreviewLayout, PreviewReply, PreviewRequest } from './preview_protocol.js';
 import { drawPreview } from './preview_drawing.js';
 
-export type { PreviewLayout } from '../../workers/preview_protocol.js';
+export type { PreviewLayout } from './preview_protocol.js';
 
 export interface PreviewSurface {
   /** True when drawings run off the page's thread: `show` may then be called at once, outside a frame. */
@@ -26,31 +27,15 @@ export interface SurfaceEvents {
   failed(): void;
 }
 
-/** The preview's worker, or null where a canvas cannot be drawn in one. */
-export const previewWorkers = {
-  create(): Worker | null {
-    const handsOver = typeof OffscreenCanvas !== 'undefined' && typeof Worker !== 'undefined' && 'transferControlToOffscreen' in HTMLCanvasElement.prototype;
-    return handsOver ? new Worker(new URL('../../workers/preview_worker.ts', import.meta.url), { type: 'module', name: 'velunor-preview' }) : null;
-  },
-};
+/** Whether this browser can hand a canvas to a worker and draw it there. */
+const handsOver = () =>
+  typeof OffscreenCanvas !== 'undefined' && typeof Worker !== 'undefined' && 'transferControlToOffscreen' in HTMLCanvasElement.prototype;
 
 /** A surface for `canvas`: drawn by the preview's worker where there is one, else in the page. */
 export function previewSurface(canvas: HTMLCanvasElement, events: SurfaceEvents, inPage = false): PreviewSurface {
-  let worker: Worker | null = null;
-  if (!inPage) {
-    try {
-      worker = previewWorkers.create();
-    } catch {
-      worker = null;
-    }
-  }
-  if (worker) {
-    try {
-      return new WorkerSurface(canvas, worker, events);
-    } catch {
-      // A canvas already drawn by the page cannot be handed over; it stays the page's.
-      worker.terminate();
-    }
+  if (!inPage && handsOver()) {
+    const surface = new WorkerSurface(events);
+    if (surface.takeOver(canvas)) return surface;
   }
   return new PageSurface(canvas, events);
 }
@@ -97,36 +82,32 @@ class WorkerSurface implements PreviewSurface {
   private _sent: { photo: ImageBitmap | null; mark: ImageBitmap | null } | undefined;
   private readonly _reads = new Map<number, { resolve: (pixels: ImageData) => void; reject: (error: Error) => void }>();
   private _closed = false;
-
-  constructor(
-    canvas: HTMLCanvasElement,
-    private readonly _worker: Worker,
-    private readonly _events: SurfaceEvents,
-  ) {
-    const offscreen = canvas.transferControlToOffscreen();
-    this._post({ canvas: offscreen }, [offscreen]);
-    _worker.onmessage = ({ data }: MessageEvent<PreviewReply>) => {
-      if (data === 'ready' || this._closed) return;
-      if ('read' in data) {
-        this._reads.get(data.read)?.resolve(data.pixels);
-        this._reads.delete(data.read);
-        return;
-      }
-      if (data.drawn !== this._seq) return;
-      this._drawing = false;
-      this._events.drawn(data.at - performance.timeOrigin, data.empty);
-      const next = this._waiting;
-      this._waiting = null;
-      if (next) this._send(next);
-    };
-    const failed = (event: Event) => {
-      event.preventDefault();
+  /** The worker holds the canvas for the surface's whole life: it never ends for being idle. */
+  private readonly _worker = new WorkerLifecycle<PreviewRequest, PreviewReply>({
+    create: () => new Worker(new URL('../../preview_worker.ts', import.meta.url), { type: 'module', name: 'velunor-preview' }),
+    message: (reply) => this._answered(reply),
+    lost: () => {
       if (this._closed) return;
       this.close();
       this._events.failed();
-    };
-    _worker.onerror = failed;
-    _worker.onmessageerror = failed;
+    },
+  });
+
+  constructor(private readonly _events: SurfaceEvents) {}
+
+  /** Hands `canvas` to a new preview worker; false, with the canvas still the page's, where none can have it. */
+  takeOver(canvas: HTMLCanvasElement): boolean {
+    if (!this._worker.start()) return false;
+    let offscreen: OffscreenCanvas;
+    try {
+      offscreen = canvas.transferControlToOffscreen();
+    } catch {
+      // A canvas already drawn by the page cannot be handed over; it stays the page's.
+      this._worker.end();
+      return false;
+    }
+    this._worker.post({ canvas: offscreen }, [offscreen]);
+    return true;
   }
 
   show(layout: PreviewLayout | null, photo: ImageBitmap | null, mark: ImageBitmap | null): void {
@@ -146,14 +127,14 @@ class WorkerSurface implements PreviewSurface {
     const read = ++this._readSeq;
     return new Promise((resolve, reject) => {
       this._reads.set(read, { resolve, reject });
-      this._post({ read });
+      this._worker.post({ read });
     });
   }
 
   close(): void {
     if (this._closed) return;
     this._closed = true;
-    this._worker.terminate();
+    this._worker.end();
     for (const read of this._reads.values()) read.reject(new Error('The preview is closed.'));
     this._reads.clear();
   }
@@ -165,7 +146,7 @@ class WorkerSurface implements PreviewSurface {
     this._sent = { photo, mark };
     this._drawing = true;
     // A picture is copied to the worker once; the page keeps its own for the rest of the page.
-    this._post({
+    this._worker.post({
       seq: ++this._seq,
       layout,
       ...(sent?.photo === photo ? {} : { photo }),
@@ -173,8 +154,19 @@ class WorkerSurface implements PreviewSurface {
     });
   }
 
-  private _post(message: PreviewRequest, transfer: Transferable[] = []): void {
-    this._worker.postMessage(message, transfer);
+  private _answered(reply: PreviewReply): void {
+    if (this._closed) return;
+    if ('read' in reply) {
+      this._reads.get(reply.read)?.resolve(reply.pixels);
+      this._reads.delete(reply.read);
+      return;
+    }
+    if (reply.drawn !== this._seq) return;
+    this._drawing = false;
+    this._events.drawn(reply.at - performance.timeOrigin, reply.empty);
+    const next = this._waiting;
+    this._waiting = null;
+    if (next) this._send(next);
   }
 }
 

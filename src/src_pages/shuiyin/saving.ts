@@ -15,7 +15,8 @@ import type { PickedFile, PickedImage } from '../../platform/types.js';
 import { logLine } from '../../shell/log.js';
 import { shareWithFeedback } from '../../shell/share_feedback.js';
 import { SNACK_FAILURE, SNACK_SUCCESS, SNACK_WARNING, showSnackBar } from '../../shell/snackbar.js';
-import { isAbortError, workerBridge } from '../../workers/bridge.js';
+import { isAbortError, workerBridge } from '../../jobs_bridge.js';
+import { exportTransfer } from './jobs.js';
 import { batchOutcome, stoppedOutcome } from './batch.js';
 import type { WatermarkFiles } from './export.js';
 import { exportKey, missingWatermark, watermarkedFileName } from './rules.js';
@@ -125,9 +126,11 @@ export class WatermarkSaver implements ReactiveController {
       for (const [index, image] of batch.entries()) {
         this._setProgress({ current: index + 1, total: batch.length });
         try {
-          const bytes = index === 0 && files.imageFile.name === image.name ? files.imageFile.bytes : await image.read();
+          const kept = index === 0 && files.imageFile.name === image.name;
+          const bytes = kept ? files.imageFile.bytes : await image.read();
           const photo = { imageFile: { name: image.name, bytes }, watermarkImageFile: files.watermarkImageFile };
-          const made = await this._export({ ...request, files: photo });
+          // Bytes read for this photo alone go to the worker without a copy.
+          const made = await this._export({ ...request, files: photo }, exportTransfer(photo, !kept));
           // Photos of the same name get different times, so no file replaces another.
           lastTime = Math.max(Date.now(), lastTime + 1);
           await saveImageToGallery(made, watermarkedFileName(image.name, lastTime, options.format));
@@ -159,8 +162,9 @@ export class WatermarkSaver implements ReactiveController {
    * The file bytes of the watermarked photo, made in the worker: decode, draw and encode happen off
    * the page's thread. Leaving the page ends the export and frees its memory.
    */
-  private _export({ settings, files, options, previewBox }: ExportRequest): Promise<Blob> {
-    return workerBridge.run('watermarkExport', { settings, files, options, previewBox }, { signal: this._shown.signal, endOnAbort: true });
+  private _export({ settings, files, options, previewBox }: ExportRequest, transfer: Transferable[] = []): Promise<Blob> {
+    const request = { settings, files, options, previewBox };
+    return workerBridge.run('watermarkExport', request, { signal: this._shown.signal, endOnAbort: true, transfer });
   }
 
   private _setRunning(saves: WatermarkSaver['runningSaves']): void {

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { encode, fill, pixelDifference, pixelsOf, quadrants } from '../testing/test_images.js';
-import { ImageError } from '../lib/image.js';
-import { INITIAL_SETTINGS, type WatermarkSettings } from '../src_pages/shuiyin/settings.js';
-import { createWatermarkedImageBytes } from '../src_pages/shuiyin/export.js';
-import { workerBridge } from './bridge.js';
+import { encode, fill, pixelDifference, pixelsOf, quadrants } from '../../testing/test_images.js';
+import { ImageError } from '../../lib/image.js';
+import { workerBridge } from '../../jobs_bridge.js';
+import { INITIAL_SETTINGS, type WatermarkSettings } from './settings.js';
+import { createWatermarkedImageBytes } from './export.js';
+import { exportTransfer } from './jobs.js';
 
 const text = (patch: Partial<WatermarkSettings>): WatermarkSettings => ({ ...INITIAL_SETTINGS, ...patch });
 
@@ -33,5 +34,27 @@ describe('a watermark export in the worker', () => {
     const inPage = await createWatermarkedImageBytes(INITIAL_SETTINGS, files).catch((e: unknown) => e);
     expect(failed).toBeInstanceOf(ImageError);
     expect([(failed as ImageError).kind, (failed as ImageError).message]).toEqual([(inPage as ImageError).kind, (inPage as ImageError).message]);
+  });
+
+  it.each([
+    // case, read for this export alone, whether the page can still read its bytes
+    ['read for this export alone are handed over', true, false],
+    ['the page keeps are copied', false, true],
+  ])('a photo’s bytes %s, and the same file comes out', async (_case, readForThisExport, readable) => {
+    const bytes = await encode(320, 240, 'image/jpeg', quadrants);
+    const files = { imageFile: { name: 'photo.jpg', bytes }, watermarkImageFile: null };
+    const inPage = await pixelsOf(await createWatermarkedImageBytes(INITIAL_SETTINGS, files));
+    const length = bytes.byteLength;
+    const made = workerBridge.run('watermarkExport', { settings: INITIAL_SETTINGS, files }, { transfer: exportTransfer(files, readForThisExport) });
+    // Handed over as the call is made: the worker has them, the page no longer does.
+    expect(bytes.byteLength).toBe(readable ? length : 0);
+    expect(pixelDifference(await pixelsOf(await made), inPage, 2)).toEqual({ largest: 0, pixels: 0 });
+  });
+
+  it('a part of a larger buffer is never handed over: the rest of it is not the export’s', () => {
+    const buffer = new Uint8Array(64);
+    const files = { imageFile: { name: 'part.jpg', bytes: buffer.subarray(8, 40) }, watermarkImageFile: null };
+    expect(exportTransfer(files, true)).toEqual([]);
+    expect(exportTransfer({ ...files, imageFile: { name: 'all.jpg', bytes: buffer } }, true)).toEqual([buffer.buffer]);
   });
 });

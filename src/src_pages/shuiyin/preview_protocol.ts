@@ -3,9 +3,9 @@
  * canvas (handed over once) and keeps the last photo and mark it was sent, so a slider step sends
  * settings and sizes only.
  */
-import type { ImageSize } from '../lib/image_format.js';
-import type { PaintFrame } from '../src_pages/shuiyin/rules.js';
-import type { WatermarkSettings } from '../src_pages/shuiyin/settings.js';
+import type { ImageSize } from '../../lib/image_format.js';
+import type { PaintFrame } from './rules.js';
+import type { WatermarkSettings } from './settings.js';
 
 /** One drawing of the preview, everything but the pictures. */
 export interface PreviewLayout {
@@ -30,7 +30,6 @@ export type PreviewRequest =
   | { readonly read: number };
 
 export type PreviewReply =
-  | 'ready'
   /** Drawing `seq` is on the canvas, empty or not; `at` is when, in milliseconds since the epoch. */
   | { readonly drawn: number; readonly empty: boolean; readonly at: number }
   | { readonly read: number; readonly pixels: ImageData };

@@ -1,0 +1,34 @@
+/**
+ * The QR tool's heavy work, run by the jobs worker (or in the page where there is none): the
+ * preview square and the saved PNG. Each takes plain data and returns plain data.
+ */
+import { PREVIEW_SIDE, drawQrSquare, encodeQr, previewLayout, renderQrPng, type ExportOptions, type QrColors } from './qr_square.js';
+
+export interface QrRequest {
+  readonly text: string;
+  /** Error-correction level 0…3 (L, M, Q, H). */
+  readonly level: number;
+}
+
+export interface QrPreviewRequest extends QrRequest {
+  readonly margin: number;
+  readonly colors: QrColors;
+  /** The square's side in device pixels. */
+  readonly pixels: number;
+}
+
+export const qrJobs = {
+  /** The preview square at its pixel size: the code, or the background alone for a text too long. */
+  qrPreview({ text, level, margin, colors, pixels }: QrPreviewRequest): ImageBitmap {
+    const symbol = encodeQr(text, level);
+    const canvas = new OffscreenCanvas(pixels, pixels);
+    drawQrSquare(canvas.getContext('2d')!, symbol, previewLayout(symbol?.size ?? 21, margin), colors, pixels / PREVIEW_SIDE);
+    return canvas.transferToImageBitmap();
+  },
+
+  /** The saved image of a text's code as PNG bytes; null when the text fits no version. */
+  async qrPng({ text, level, ...options }: QrRequest & ExportOptions): Promise<Uint8Array | null> {
+    const symbol = encodeQr(text, level);
+    return symbol ? renderQrPng(symbol, options) : null;
+  },
+};
