@@ -54,9 +54,7 @@ export class ErWeiMaPage extends LitElement {
   /** The input field; it owns its text, cursor and selection. */
   private readonly _textController = new QrField(this, () => this._onTextChange());
   /** The drawn square; its canvas is there only while a code is shown. */
-  private readonly _qrPreviewHandle = new QrPreview(this, () =>
-    this._qrData === '' ? null : previewRequest(this._request, Math.round(PREVIEW_SIDE * (window.devicePixelRatio || 1))),
-  );
+  private readonly _qrPreviewHandle = new QrPreview(this, () => (this._qrData === '' ? null : previewRequest(this._request, this._previewPixels)));
   private readonly _remembering = new QrRemembering(this, {
     current: () => ({ text: this._textController.text, settings: this.settings }),
     restore: ({ text, settings }) => this._restore(text, settings),
@@ -87,6 +85,11 @@ export class ErWeiMaPage extends LitElement {
   /** The drawing request of the current text and settings: preview, save and share. */
   private get _request() {
     return qrRequest(this.settings, this._qrData);
+  }
+
+  /** The preview's pixel side: 200 logical px at the device's pixel ratio, so that it is sharp. */
+  private get _previewPixels(): number {
+    return Math.round(PREVIEW_SIDE * (window.devicePixelRatio || 1));
   }
 
   /** The field's text, or what the square shows, changed. */
