@@ -41,6 +41,8 @@ export default defineConfig({
             'lit',
             'lit/decorators.js',
             'lit/directives/*.js',
+            '@lit/task',
+            '@lit/task/deep-equals.js',
             'mdui/components/*.js',
             'mdui/functions/*.js',
             '@mdui/icons/*.js',

@@ -51,9 +51,8 @@ export async function seenPng(bytes: Uint8Array): Promise<Uint8Array> {
 
 /** Waits until the square shows the code of the current text (the worker has answered). */
 export async function codeShown(el: ErWeiMaPage): Promise<void> {
-  await el.updateComplete;
-  await expect.poll(() => preview(el)?.getAttribute('aria-busy') ?? 'false').toBe('false');
-  await el.updateComplete;
+  await el.previewComplete;
+  expect(preview(el)?.getAttribute('aria-busy') ?? 'false').toBe('false');
 }
 
 /** Puts a text into the field as a paste would: one edit, one input event; waits for its code. */

@@ -1,4 +1,4 @@
-import { LitElement, css, html } from 'lit';
+import { LitElement, css, html, type PropertyValues, type ReactiveController, type ReactiveControllerHost } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import type { Dialog } from 'mdui/components/dialog.js';
 import { createDialog, dialogAction } from '../../zujian/dialog.js';
@@ -6,24 +6,30 @@ import { showColorDialog } from '../../zujian/color_dialog.js';
 import '../../zujian/step_slider.js';
 import { swatchButton, swatchButtonStyles } from '../../zujian/swatch_button.js';
 import { navigation } from '../../shell/navigation.js';
-import { settingLabel, settingTexts, type SliderSetting } from './labels.js';
-import { INITIAL_QR_SETTINGS, type QrSettings } from './settings.js';
+import { settingLabel, settingTexts } from './labels.js';
+import { INITIAL_QR_SETTINGS, QR_SLIDERS, type QrSettings, type SliderSetting } from './settings.js';
 
 /** Sent by the settings panel with the whole new value after every change. */
 export type QrSettingsChangeEvent = CustomEvent<QrSettings>;
 
-/** The four sliders: range and divisions. */
-const SLIDERS: ReadonlyArray<{ key: SliderSetting; from: number; to: number; divisions: number }> = [
-  { key: 'qrSize', from: 128, to: 2048, divisions: 24 },
-  { key: 'qrMargin', from: 0, to: 32, divisions: 10 },
-  { key: 'minBlockSize', from: 1, to: 10, divisions: 9 },
-  { key: 'errorCorrectionLevel', from: 0, to: 3, divisions: 3 },
-];
+/**
+ * Where the settings live: the element that owns them (the page). The panel reads them from it at
+ * every render and every change, and redraws after each of its updates.
+ */
+export interface QrSettingsSource extends ReactiveControllerHost {
+  readonly settings: QrSettings;
+}
+
+const SLIDER_KEYS = Object.keys(QR_SLIDERS) as SliderSetting[];
 
 /**
  * The settings dialog's content: a label line and a slider per number, and a swatch per colour
- * that opens the colour dialog over it. It is given the settings and, like a form control, takes
- * each change itself and then sends the whole new value up as `qr-settings-change`.
+ * that opens the colour dialog over it. It keeps no settings of its own: it shows its source's
+ * current value and sends each change up as the whole new value (`qr-settings-change`), which the
+ * source takes and the panel then shows. A value the source takes from elsewhere while the dialog
+ * is open (the remembered settings arriving late) shows at once, and the next change builds on it.
+ *
+ * @fires qr-settings-change
  */
 @customElement('qr-settings-panel')
 export class QrSettingsPanel extends LitElement {
@@ -49,27 +55,58 @@ export class QrSettingsPanel extends LitElement {
     `,
   ];
 
-  @property({ attribute: false }) settings: QrSettings = INITIAL_QR_SETTINGS;
+  @property({ attribute: false }) source: QrSettingsSource | null = null;
 
   /** Whether a colour dialog of this panel is open, so that a quick second tap opens no second one. */
   private _colorOpen = false;
 
-  /** Takes `next` as the panel's value and tells the listeners. */
+  /** Redraws the panel after each update of its source. */
+  private readonly _follower: ReactiveController = { hostUpdated: () => this.requestUpdate() };
+  private _followed: QrSettingsSource | null = null;
+
+  /** The source's current value; the initial values while there is no source. */
+  get settings(): QrSettings {
+    return this.source?.settings ?? INITIAL_QR_SETTINGS;
+  }
+
+  /** Sends `next` up as the new value. */
   change(next: QrSettings): void {
-    this.settings = next;
     this.dispatchEvent(new CustomEvent('qr-settings-change', { detail: next, bubbles: true, composed: true }));
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this._follow(this.source);
+    // Whatever the source took while the panel was off the page.
+    this.requestUpdate();
+  }
+
+  override disconnectedCallback(): void {
+    this._follow(null);
+    super.disconnectedCallback();
+  }
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    if (changed.has('source') && this.isConnected) this._follow(this.source);
+  }
+
+  private _follow(source: QrSettingsSource | null): void {
+    if (source === this._followed) return;
+    this._followed?.removeController(this._follower);
+    this._followed = source;
+    source?.addController(this._follower);
   }
 
   override render() {
     const settings = this.settings;
     return html`
-      ${SLIDERS.map(
-        ({ key, from, to, divisions }) => html`
+      ${SLIDER_KEYS.map(
+        (key) => html`
           <div class="label">${settingLabel(key, settings[key])}</div>
           <step-slider
-            .from=${from}
-            .to=${to}
-            .divisions=${divisions}
+            .from=${QR_SLIDERS[key].from}
+            .to=${QR_SLIDERS[key].to}
+            .divisions=${QR_SLIDERS[key].divisions}
             .value=${settings[key]}
             .label=${settingTexts[key].name}
             .valueText=${settingTexts[key].value(settings[key])}
@@ -101,21 +138,22 @@ export class QrSettingsPanel extends LitElement {
   }
 
   private _onSlider(key: SliderSetting, value: number): void {
-    // The level slider yields only 0…3; it is stored as a whole number.
-    this.change({ ...this.settings, [key]: key === 'errorCorrectionLevel' ? Math.trunc(value) : value });
+    // A whole-number setting (the level) is stored as a whole number.
+    this.change({ ...this.settings, [key]: QR_SLIDERS[key].whole ? Math.trunc(value) : value });
   }
 }
 
 /**
- * Opens "高级设置" over the page with `settings`; every change comes up from the returned dialog as
- * `qr-settings-change` with the whole new value. "重置" puts back the initial values and keeps the
- * dialog open; "确定" closes it. `closed` resolves once it has closed, however it was closed.
+ * Opens "高级设置" over the page, showing `source`'s settings; every change comes up from the
+ * returned dialog as `qr-settings-change` with the whole new value, for the source to take.
+ * "重置" sends the initial values and keeps the dialog open; "确定" closes it. `closed` resolves
+ * once it has closed, however it was closed.
  */
-export function openSettingsDialog(settings: QrSettings): { dialog: Dialog; closed: Promise<void> } {
+export function openSettingsDialog(source: QrSettingsSource): { dialog: Dialog; closed: Promise<void> } {
   const dialog = createDialog({ title: '高级设置', className: 'qr-settings-dialog' });
 
   const panel = document.createElement('qr-settings-panel');
-  panel.settings = settings;
+  panel.source = source;
 
   const reset = dialogAction('重置', () => panel.change(INITIAL_QR_SETTINGS));
   const ok = dialogAction('确定', () => (dialog.open = false));

@@ -1,10 +1,15 @@
 /** The texts of the QR settings and the saved file's name. */
 
+import { QR_SLIDERS, inRange, type SliderSetting } from './settings.js';
+
+/** Shown under the square when the text fits no QR code, and when such a "code" is to be saved. */
+export const TOO_LONG_HINT = '内容过长，无法生成二维码';
+
 const LEVEL_NAMES = ['L (低 7%)', 'M (中 15%)', 'Q (较高 25%)', 'H (高 30%)'] as const;
 
 /** The name of an error-correction level (0…3); any other value reads as L. */
 export function errorCorrectionLevelName(level: number): string {
-  return Number.isInteger(level) && level >= 0 && level <= 3 ? LEVEL_NAMES[level]! : LEVEL_NAMES[0];
+  return inRange(level, QR_SLIDERS.errorCorrectionLevel) ? LEVEL_NAMES[level]! : LEVEL_NAMES[0];
 }
 
 /** Integer part, truncated toward zero: the margin step 9.6 reads 9. */
@@ -18,9 +23,7 @@ export const settingTexts = {
   qrMargin: { name: '边距大小', value: (v: number) => `${whole(v)}像素` },
   minBlockSize: { name: '最小块大小', value: (v: number) => `${whole(v)}像素` },
   errorCorrectionLevel: { name: '容错级别', value: (v: number) => errorCorrectionLevelName(v) },
-} as const;
-
-export type SliderSetting = keyof typeof settingTexts;
+} as const satisfies Record<SliderSetting, { name: string; value: (v: number) => string }>;
 
 /** The label line above a slider, e.g. "边距大小: 9像素". */
 export function settingLabel(setting: SliderSetting, value: number): string {

@@ -221,6 +221,22 @@ describe('the preview square', () => {
     expect(first / scale).toBeCloseTo(column, 0);
   });
 
+  it.each([
+    // a change of the settings → whether the square waits for a new picture
+    [{ qrSize: 2048 }, 'false'],
+    [{ minBlockSize: 10 }, 'false'],
+    [{ qrMargin: 32 }, 'true'],
+    [{ errorCorrectionLevel: 0 }, 'true'],
+  ])('after %j the square is busy: %s (the saved size is no part of its picture)', async (patch, busy) => {
+    const { el } = await mount();
+    await enterText(el, 'a');
+    el.settings = { ...el.settings, ...patch };
+    await el.updateComplete;
+    expect(preview(el)!.getAttribute('aria-busy')).toBe(busy);
+    await codeShown(el);
+    expect(previewText(el)).toBe('a');
+  });
+
   it('shows only the background and the hint for a text too long at the level, and refuses to save it', async () => {
     const mounted = await mount();
     const { el, fakes } = mounted;

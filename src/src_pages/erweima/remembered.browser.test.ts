@@ -2,7 +2,18 @@ import { describe, expect, it, vi } from 'vitest';
 import { mountPage } from '../../testing/mount.js';
 import type { Fakes } from '../../platform/fakes.js';
 import { ErWeiMaPage } from './page.js';
-import { buttonNamed, enterText, field, qrData, root, setSettings, settingsDialog } from '../../testing/erweima.js';
+import {
+  buttonNamed,
+  enterText,
+  field,
+  labelLines,
+  pressOnSlider,
+  qrData,
+  root,
+  setSettings,
+  settingsDialog,
+  settingsPanel,
+} from '../../testing/erweima.js';
 import { QR_STATE_KEY, parseRemembered, serializeRemembered } from './remembered.js';
 import { INITIAL_QR_SETTINGS, type QrSettings } from './settings.js';
 
@@ -21,8 +32,26 @@ const stored = (fakes: Fakes) => parseRemembered((fakes.preferences.values.get(Q
 async function mount(prepare?: (fakes: Fakes) => void) {
   const mounted = await mountPage(() => new ErWeiMaPage(), prepare);
   // The remembered state is read once the page is shown.
-  await vi.waitFor(() => expect((mounted.el as unknown as { _restored: boolean })._restored).toBe(true));
+  await mounted.el.restoreComplete;
   return mounted;
+}
+
+/** The page over a store holding `old` and CHANGED that answers the read only when told to. */
+async function mountAnsweringLate() {
+  let answer: (() => void) | undefined;
+  const mounted = await mountPage(
+    () => new ErWeiMaPage(),
+    (f) => {
+      f.preferences.values.set(QR_STATE_KEY, serializeRemembered({ text: 'old', settings: CHANGED }));
+      const read = f.preferences.getString.bind(f.preferences);
+      f.preferences.getString = async (key) => {
+        await new Promise<void>((resolve) => (answer = resolve));
+        return read(key);
+      };
+    },
+  );
+  await vi.waitFor(() => expect(answer).toBeDefined());
+  return { ...mounted, answer: () => answer!() };
 }
 
 describe('remembered between visits', () => {
@@ -55,25 +84,29 @@ describe('remembered between visits', () => {
   });
 
   it('keeps what the user typed before the remembered text arrived', async () => {
-    let answer!: () => void;
-    const { el } = await mountPage(
-      () => new ErWeiMaPage(),
-      (f) => {
-        f.preferences.values.set(QR_STATE_KEY, serializeRemembered({ text: 'old', settings: CHANGED }));
-        const read = f.preferences.getString.bind(f.preferences);
-        f.preferences.getString = async (key) => {
-          await new Promise<void>((resolve) => (answer = resolve));
-          return read(key);
-        };
-      },
-    );
-    await vi.waitFor(() => expect(answer).toBeDefined());
+    const { el, answer } = await mountAnsweringLate();
     await enterText(el, 'new');
     answer();
-    await vi.waitFor(() => expect((el as unknown as { _restored: boolean })._restored).toBe(true));
+    await el.restoreComplete;
     expect(field(el).value).toBe('new');
     // The settings were not touched, so they come back.
     expect(settingsOf(el)).toEqual(CHANGED);
+  });
+
+  it('settings that arrive while the dialog is open show in it, and a slider moved then keeps them', async () => {
+    const { el, fakes, answer } = await mountAnsweringLate();
+    buttonNamed(root(el), '高级设置').click();
+    await vi.waitFor(() => expect(settingsDialog()?.open).toBe(true));
+    await settingsPanel()!.updateComplete;
+    expect(labelLines()).toEqual(['像素大小: 512', '边距大小: 2像素', '最小块大小: 4像素', '容错级别: H (高 30%)']);
+    answer();
+    await el.restoreComplete;
+    await vi.waitFor(() => expect(labelLines()).toEqual(['像素大小: 1088', '边距大小: 9像素', '最小块大小: 7像素', '容错级别: L (低 7%)']));
+    await pressOnSlider(2, '{ArrowLeft}');
+    const moved = { ...CHANGED, minBlockSize: 6 };
+    await vi.waitFor(() => expect(settingsOf(el)).toEqual(moved));
+    expect(labelLines()[2]).toBe('最小块大小: 6像素');
+    await vi.waitFor(() => expect(stored(fakes)).toEqual({ text: 'old', settings: moved }));
   });
 
   it.each([

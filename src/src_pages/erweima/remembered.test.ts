@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseRemembered, serializeRemembered } from './remembered.js';
-import { INITIAL_QR_SETTINGS } from './settings.js';
+import { INITIAL_QR_SETTINGS, QR_SLIDERS, type SliderSetting } from './settings.js';
 
 describe('remembered QR state', () => {
   it('reads back what it wrote', () => {
@@ -24,5 +24,14 @@ describe('remembered QR state', () => {
     ],
   ])('%s', (_name, stored, expected) => {
     expect(parseRemembered(stored)).toEqual(expected);
+  });
+
+  // The reader takes the sliders' own ranges: both ends are values, a step past either is not.
+  it.each(Object.keys(QR_SLIDERS) as SliderSetting[])('%s: the slider\'s ends come back, beyond them the initial value', (key) => {
+    const { from, to } = QR_SLIDERS[key];
+    const step = (to - from) / QR_SLIDERS[key].divisions;
+    const read = (v: number) => parseRemembered(JSON.stringify({ settings: { [key]: v } })).settings[key];
+    expect([read(from), read(to)]).toEqual([from, to]);
+    expect([read(from - step), read(to + step)]).toEqual([INITIAL_QR_SETTINGS[key], INITIAL_QR_SETTINGS[key]]);
   });
 });
