@@ -17,7 +17,8 @@ import { logLine } from '../shell/log.js';
 import { SUPPORT_PINK } from '../shell/palette.js';
 import { shareWithFeedback } from '../shell/share_feedback.js';
 import { SNACK_FAILURE, showSnackBar } from '../shell/snackbar.js';
-import { PRIVACY_ASSET, showPrivacyDialog } from './privacy_agreement.js';
+import { PRIVACY_ASSET } from './privacy_agreement.js';
+import { showPrivacyDialog } from './privacy_dialog_loader.js';
 import { APP_ID, APP_VERSION, appAddress, feedbackMail, policyUpdatedDate, recommendation, storePages } from './support_info.js';
 
 /** The developer's address, set at build time (`VITE_CONTACT_EMAIL`). */
