@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { NOTICES_FILE, licenceNotices, noticeOf, noticesOf, packageRootOf, type Notice } from './licence_notices.js';
+import { NOTICES_ASSET, type Notice } from '../src/lib/notices.js';
+import { licenceNotices, noticeOf, noticesOf, packageRootOf } from './licence_notices.js';
 
 const modules = join(process.cwd(), 'node_modules');
 
@@ -79,7 +80,7 @@ describe('notices', () => {
       build: { write: false, lib: { entry: join(root, 'entry.js'), formats: ['es'], fileName: 'out' } },
     });
     const [result] = Array.isArray(output) ? output : [output];
-    const file = (result as { output: Array<{ fileName: string; source?: string | Uint8Array }> }).output.find((f) => f.fileName === NOTICES_FILE);
+    const file = (result as { output: Array<{ fileName: string; source?: string | Uint8Array }> }).output.find((f) => f.fileName === NOTICES_ASSET);
     const written = JSON.parse(String(file!.source)) as Notice[];
     expect(written).toEqual([
       { name: 'bundled', version: '1.2.3', license: 'MIT', text: 'bundled licence' },

@@ -1,19 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
+import { NOTICES_ASSET, type Notice } from '../src/lib/notices.js';
 
-/** One shipped library and the licence it comes under. */
-export interface Notice {
-  readonly name: string;
-  readonly version: string;
-  /** The package's own SPDX expression, e.g. "MIT" or "(MPL-2.0 OR Apache-2.0)". */
-  readonly license: string;
-  /** The licence text(s) the package ships, or null where it ships none. */
-  readonly text: string | null;
-}
-
-/** Where the build puts the notices; the support page reads them from there. */
-export const NOTICES_FILE = 'assets/licenses.json';
+export type { Notice };
 
 const LICENCE_FILE = /^(licen[cs]e|copying)([-._].*)?$/i;
 
@@ -51,7 +41,7 @@ export function noticesOf(roots: Iterable<string>): Notice[] {
 }
 
 /**
- * Writes the notices of every library the build ships into `NOTICES_FILE`: each package that has a
+ * Writes the notices of every library the build ships into `NOTICES_ASSET`: each package that has a
  * module in a chunk of the app or of its workers, and the packages in `alsoShipped` (code that is
  * shipped without passing through this bundle: the service worker's runtime, the Android shell's
  * native parts). Everything comes from node_modules, so the build needs no network.
@@ -83,7 +73,7 @@ export function licenceNotices(alsoShipped: readonly string[], modulesDir = join
     generateBundle(_options, bundle) {
       collect(bundle as never);
       for (const name of alsoShipped) roots.add(join(modulesDir, name));
-      this.emitFile({ type: 'asset', fileName: NOTICES_FILE, source: `${JSON.stringify(noticesOf(roots), null, 1)}\n` });
+      this.emitFile({ type: 'asset', fileName: NOTICES_ASSET, source: `${JSON.stringify(noticesOf(roots), null, 1)}\n` });
     },
   });
   return { plugin, workerPlugin };
