@@ -176,13 +176,14 @@ export class DonatePage extends LitElement {
       }
       .licences-entry::part(button) {
         padding: 0 0 0 8px;
-        justify-content: flex-start;
       }
       .licences-entry::part(label) {
         flex: 1;
         min-width: 0;
+        padding: 0;
       }
       .licences-row {
+        flex: 1;
         display: flex;
         align-items: center;
         min-height: 48px;

@@ -26,13 +26,12 @@ export class LicenceNotices extends LitElement {
       border-top: 1px solid rgb(var(--mdui-color-outline-variant));
     }
     summary {
-      display: flex;
-      align-items: center;
-      gap: 8px;
+      box-sizing: border-box;
       min-height: 48px;
+      padding: 12px 0;
       cursor: pointer;
       font-size: 14px;
-      line-height: 1.4;
+      line-height: 1.5;
       overflow-wrap: anywhere;
     }
     summary:focus-visible {
@@ -43,6 +42,7 @@ export class LicenceNotices extends LitElement {
       font-weight: 600;
     }
     .licence {
+      display: inline-block;
       color: rgb(var(--mdui-color-on-surface-variant));
     }
     pre {
