@@ -257,7 +257,9 @@ describe('开源许可', () => {
     expect(row.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
 
     row.click();
+    row.click();
     await expect.poll(() => licencesDialog()?.getAttribute('aria-label')).toBe('开源许可');
+    expect(document.querySelectorAll('mdui-dialog.licences-dialog')).toHaveLength(1);
     await expect.poll(() => list().querySelectorAll('summary').length).toBe(2);
     const lines = [...list().querySelectorAll('summary')].map((s) => s.textContent!.replace(/\s+/g, ' ').trim());
     expect(lines[0]).toMatch(/^lit 3\.\S+ BSD-3-Clause$/);

@@ -74,13 +74,24 @@ export class LicenceNotices extends LitElement {
   }
 }
 
-/** Opens "开源许可" over the current page; the back action or "关闭" closes it. Resolves once closed. */
+let showing: { dialog: HTMLElement; closed: Promise<void> } | null = null;
+
+/**
+ * Opens "开源许可" over the current page; the back action or "关闭" closes it. Resolves once closed.
+ * While it is open, a second call (a quick second tap) opens nothing and waits for the same one.
+ */
 export function openLicencesDialog(): Promise<void> {
+  // A dialog taken out of the page without closing no longer counts.
+  if (showing?.dialog.isConnected) return showing.closed;
   const dialog = createDialog({ title: '开源许可', className: 'licences-dialog' });
   const list = new LicenceNotices();
   dialog.append(list, dialogAction('关闭', () => (dialog.open = false)));
   void loadInto(list);
-  return navigation.openDialog(dialog);
+  const closed = navigation.openDialog(dialog).finally(() => {
+    if (showing?.dialog === dialog) showing = null;
+  });
+  showing = { dialog, closed };
+  return closed;
 }
 
 async function loadInto(list: LicenceNotices): Promise<void> {
