@@ -2,6 +2,18 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { inlineStartScript } from './scripts/inline_start.js';
 import { piexifWithoutEval } from './scripts/vite_plugins.js';
+import { licenceNotices } from './scripts/licence_notices.js';
+import pkg from './package.json' with { type: 'json' };
+
+// The notices list every library the app ships: what its chunks hold, every runtime dependency
+// (the Android shell's native parts among them) and the service worker's runtime.
+const notices = licenceNotices([
+  ...Object.keys(pkg.dependencies),
+  'workbox-core',
+  'workbox-precaching',
+  'workbox-routing',
+  'workbox-strategies',
+]);
 
 export default defineConfig({
   base: './',
@@ -9,11 +21,12 @@ export default defineConfig({
   appType: 'mpa',
   build: { target: 'es2022', sourcemap: false },
   // The jobs worker is a module, like the page's own code.
-  worker: { format: 'es', plugins: () => [piexifWithoutEval()] },
+  worker: { format: 'es', plugins: () => [piexifWithoutEval(), notices.workerPlugin()] },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   plugins: [
     piexifWithoutEval(),
     inlineStartScript(),
+    notices.plugin(),
     VitePWA({
       // A new version waits until the user taps "更新" (see src/shell/updates.ts).
       registerType: 'prompt',
@@ -51,9 +64,10 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
-        // Only the built chunks carry a hash in their names; assets/velunor_privacy.html keeps its
-        // name and must be revisioned, or a changed agreement would never reach an installed app.
+        globPatterns: ['**/*.{js,css,html,json,png,svg,webmanifest}'],
+        // Only the built chunks carry a hash in their names; assets/velunor_privacy.html and the
+        // licence notices keep theirs and must be revisioned, or a changed agreement would never
+        // reach an installed app.
         dontCacheBustURLsMatching: /-[\w-]{8}\.(?:js|css)$/,
         navigateFallback: 'index.html',
         // Sends navigations below the app's folder to its start page (see the file).

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import type { BrowserCommand } from 'vitest/node';
+import { noticesOf } from './scripts/licence_notices.js';
 import type { Download } from 'playwright';
 
 // Browser-level events (downloads, file choosers) are only seen by the driving Playwright page,
@@ -73,7 +74,11 @@ const zxingDecode: BrowserCommand<[base64: string]> = async (_context, base64) =
   return found ? Buffer.from(found.bytes).toString('base64') : null;
 };
 
-export const commands = { armDownload, takeDownload, answerFileChooser, zbarDecode, zxingDecode };
+/** The licence notices the build would write for these installed packages (a notices file's text). */
+const licenceNoticesOf: BrowserCommand<[packages: string[]]> = async (_context, packages) =>
+  `${JSON.stringify(noticesOf(packages.map((name) => join(process.cwd(), 'node_modules', name))))}\n`;
+
+export const commands = { armDownload, takeDownload, answerFileChooser, zbarDecode, zxingDecode, licenceNoticesOf };
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
@@ -82,5 +87,6 @@ declare module 'vitest/browser' {
     answerFileChooser: (files: Array<{ name: string; mimeType: string; base64: string }>) => Promise<void>;
     zbarDecode: (base64: string) => Promise<{ installed: boolean; base64: string | null }>;
     zxingDecode: (base64: string) => Promise<string | null>;
+    licenceNoticesOf: (packages: string[]) => Promise<string>;
   }
 }

@@ -17,6 +17,10 @@ const limits = {
   provide: { waitTimeoutMs: WAIT_TIMEOUT_MS },
 };
 
+// Every spy is put back before the next test: a replaced method (a factory made to fail, a muted
+// log) never reaches a test that did not ask for it, whatever order the tests run in.
+const isolation = { restoreMocks: true };
+
 export default defineConfig({
   test: {
     projects: [
@@ -25,6 +29,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           ...limits,
+          ...isolation,
           include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: [browserTests],
           benchmark: { include: ['bench/**/*.bench.ts'] },
@@ -62,6 +67,7 @@ export default defineConfig({
           name: 'browser',
           include: [browserTests],
           ...limits,
+          ...isolation,
           setupFiles: ['src/test_setup.browser.ts'],
           browser: {
             enabled: true,

@@ -184,6 +184,16 @@ test('starts and works with the network off after one visit', async ({ page, con
     return urls;
   });
   for (const worker of [/\/jobs_worker-[\w-]+\.js/, /\/preview_worker-[\w-]+\.js/]) expect(cached.some((url) => worker.test(url))).toBe(true);
+  await page.goBack();
+  // The licence notices come from the precache too.
+  await page.getByRole('tab', { name: '捐赠' }).click();
+  await page.getByRole('button', { name: '开源许可' }).click();
+  const licences = page.getByRole('dialog', { name: '开源许可' });
+  await expect(licences.locator('summary', { hasText: /^lit \S+ BSD-3-Clause$/ })).toBeVisible();
+  await expect(licences.locator('summary', { hasText: /^mdui \S+ MIT$/ })).toBeVisible();
+  await page.goBack();
+  await expect(licences).toHaveCount(0);
+  await expect(barTitle(page)).toContainText('捐赠支持');
 });
 
 test('with the network off, an unknown deep path still opens the app', async ({ page, context }) => {

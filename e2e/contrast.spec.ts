@@ -33,6 +33,13 @@ test('every text on every screen, dialog and snack bar reaches AA contrast, and 
   expect(await lowContrastTexts(frame), '隐私协议 document').toEqual([]);
   await policy.getByRole('button', { name: '关闭' }).click();
   await expect(policy).toHaveCount(0);
+  await page.getByRole('button', { name: '开源许可' }).click();
+  const licences = page.getByRole('dialog', { name: '开源许可' });
+  await licences.locator('summary', { hasText: /^lit / }).click();
+  await expect(licences.locator('details[open] pre')).toBeVisible();
+  await check(page, '开源许可');
+  await licences.getByRole('button', { name: '关闭' }).click();
+  await expect(licences).toHaveCount(0);
   await page.getByRole('tab', { name: '首页' }).click();
 
   await page.locator('function-btns', { hasText: '二维码生成' }).click();

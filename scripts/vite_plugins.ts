@@ -15,11 +15,26 @@ export function piexifWithoutEval(): Plugin {
     name: 'velunor:piexif-without-eval',
     enforce: 'pre' as const,
     transform(code: string, id: string) {
-      if (!/[\\/]piexif-ts[\\/]/.test(id) || !code.includes(PIEXIF_PROBE)) return null;
-      return code
-        .replace(PIEXIF_PROBE, 'true')
-        .replace(/\bwindow\.atob\b/g, 'globalThis.atob')
-        .replace(/\bwindow\.btoa\b/g, 'globalThis.btoa');
+      return patchPiexif(code, id);
     },
   };
+}
+
+/**
+ * The patched text of one of piexif-ts's script files, or null for any other module. A piexif-ts
+ * script without the probe stops the build: a new version of the library has changed the text, and
+ * shipping it unpatched would break the watermark page under the content security policy.
+ */
+export function patchPiexif(code: string, id: string): string | null {
+  if (!/[\\/]piexif-ts[\\/].*\.[cm]?js(\?|$)/.test(id)) return null;
+  if (!code.includes(PIEXIF_PROBE)) {
+    throw new Error(
+      `piexif-ts (${id}) no longer contains the string-evaluating probe this build replaces: ` +
+        `${PIEXIF_PROBE}. Check how the new version detects a browser and update scripts/vite_plugins.ts.`,
+    );
+  }
+  return code
+    .replace(PIEXIF_PROBE, 'true')
+    .replace(/\bwindow\.atob\b/g, 'globalThis.atob')
+    .replace(/\bwindow\.btoa\b/g, 'globalThis.btoa');
 }

@@ -8,6 +8,8 @@ import { SCROLL_HINT } from './src_pages/privacy_scroll_message.js';
 import { button, buttonLabels, dialogGone, documentShown, hints, longDocument, maxOffset, openDialogs, scrollDocumentTo } from './testing/privacy_dialog.js';
 import { AppStartup } from './app_startup.js';
 import './my_app.js';
+// Loaded up front: a dialog opened too early is in the page within a frame, not after a fetch.
+import './src_pages/privacy_dialog.js';
 
 const LOADING_TEXT = '正在加载隐私协议...';
 const nextFrames = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
@@ -73,13 +75,22 @@ const aSecondLater = () => vi.advanceTimersByTimeAsync(1000);
 
 describe('start-up gate', () => {
   it('first start: the indicator, the text page, and 100 ms later the dialog; no shell is built meanwhile', async () => {
+    // The clock stands still unless the test moves it, so "not before 100 ms" is a state to check
+    // (expect.poll moves a fake clock by itself, so this test waits frame by frame instead).
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onTestFinished(() => void vi.useRealTimers());
+    const until = async (done: () => boolean) => {
+      while (!done()) await nextFrames();
+    };
     const buildShell = vi.spyOn(AppStartup, 'shellFactory');
     const { gate, seen } = await startApp();
     expect(seen[0]).toBe('progress');
-    await expect.poll(() => shown(gate)).toBe('text');
-    const textAt = performance.now();
-    await expect.poll(() => openDialogs().length).toBe(1);
-    expect(performance.now() - textAt).toBeGreaterThanOrEqual(90);
+    await until(() => shown(gate) === 'text');
+    await vi.advanceTimersByTimeAsync(99);
+    await nextFrames();
+    expect(openDialogs()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => openDialogs().length === 1);
     expect(button('同意')).toBeDefined();
     expect(button('不同意')).toBeDefined();
     // The tab shell and its pages have not been made.

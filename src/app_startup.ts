@@ -5,7 +5,8 @@ import 'mdui/components/button.js';
 import { rawMessage } from './lib/errors.js';
 import { logLine } from './shell/log.js';
 import { focusPageTitle } from './shell/focus.js';
-import { AGREEMENT_WITHDRAWN, hasUserAgreed, showPrivacyDialog } from './src_pages/privacy_agreement.js';
+import { AGREEMENT_WITHDRAWN, hasUserAgreed } from './src_pages/privacy_agreement.js';
+import { showPrivacyDialog } from './src_pages/privacy_dialog_loader.js';
 // The shell's code comes with the gate (a later start then shows the shell in the gate's first
 // frame); the shell itself, and its pages, are made only once the user has agreed.
 import { ATabPage } from './src_pages/a_tab_page.js';

@@ -1,6 +1,6 @@
 import { contentBytes, type FileContents } from '../lib/bytes.js';
 import { GalleryError } from './gallery_error.js';
-import type { ServiceRegistration } from './registry.js';
+import type { ServiceRegistration } from './registration.js';
 import type {
   AppCloser,
   AssetLoader,

@@ -11,13 +11,9 @@ import { WindowCloser } from './web/closer.js';
 import { WebShare } from './web/share.js';
 import { WebLinks } from './web/links.js';
 import { CacheShareInbox } from './web/share_inbox.js';
+import { reg, type ServiceRegistration } from './registration.js';
 
-/** One service to bind: the package that provides it and how to make it. */
-export interface ServiceRegistration<K extends ServiceKey = ServiceKey> {
-  readonly key: K;
-  readonly pluginPackage: string;
-  readonly create: () => PlatformServices[K];
-}
+export type { ServiceRegistration };
 
 const NAMES: Record<ServiceKey, string> = {
   imagePicker: '图片选择',
@@ -33,15 +29,6 @@ const NAMES: Record<ServiceKey, string> = {
 };
 
 const bound: Partial<PlatformServices> = {};
-
-/** One registration, typed by its key. */
-export function reg<K extends ServiceKey>(
-  key: K,
-  pluginPackage: string,
-  create: () => PlatformServices[K],
-): ServiceRegistration {
-  return { key, pluginPackage, create } as ServiceRegistration;
-}
 
 /**
  * Whether the app runs inside the Android shell. Its bridge sets `window.Capacitor` before any of

@@ -140,8 +140,16 @@ describe('a new version taking over several windows', () => {
 });
 
 describe('offering a waiting version', () => {
-  it('shows "有新版本" until acted on; "更新" activates the new worker once', async () => {
-    const activate = vi.fn(async () => undefined);
+  it('shows "有新版本" until acted on; "更新" activates the new worker once; a failed update lets the page go on', async () => {
+    // In a test no new worker takes over: the activation waits, then fails, and the page, which
+    // meanwhile counted as going away, goes on as before (also for the tests after this one).
+    let fail = (_error: Error) => {};
+    const activate = vi.fn(() => new Promise<void>((_resolve, reject) => (fail = reject)));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    onTestFinished(async () => {
+      fail(new Error('no new worker'));
+      await vi.waitFor(() => expect(isReloadingForUpdate()).toBe(false));
+    });
     offerUpdate(activate);
     const bar = currentSnackBar()!;
     expect(bar.textContent).toBe('有新版本');
@@ -150,5 +158,10 @@ describe('offering a waiting version', () => {
     await page.getByRole('button', { name: '更新' }).click();
     expect(activate).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(bar.open).toBe(false));
+    expect(isReloadingForUpdate()).toBe(true);
+
+    fail(new Error('no new worker'));
+    await vi.waitFor(() => expect(isReloadingForUpdate()).toBe(false));
+    expect(log.mock.calls.flat().join()).toContain('no new worker');
   });
 });

@@ -9,6 +9,8 @@ import type { Fakes } from '../platform/fakes.js';
 import { PRIVACY_ASSET } from './privacy_agreement.js';
 import { buttonLabels, dialogGone, documentShown, hints, longDocument, openDialogs, button } from '../testing/privacy_dialog.js';
 import { GREEN, RED } from '../testing/bar_colours.js';
+import { commands } from 'vitest/browser';
+import { NOTICES_ASSET } from '../lib/notices.js';
 
 const OPTIONS = [
   // [title, description, icon element, colour]; the donation row stays hidden without a channel
@@ -52,7 +54,7 @@ function bar() {
 const withStore = (f: Fakes) => (f.links.hasAppStore = true);
 
 describe('DonatePage', () => {
-  it('shows the pink bar, the four cards in order and the option rows of the table', async () => {
+  it('shows the pink bar, the five cards in order and the option rows of the table', async () => {
     const { el, root } = await mountDonate(withStore);
     const scaffold = root.querySelector('page-scaffold')!;
     await scaffold.updateComplete;
@@ -60,11 +62,12 @@ describe('DonatePage', () => {
     expect(getComputedStyle(scaffold.shadowRoot!.querySelector('mdui-top-app-bar')!).backgroundColor).toBe('rgb(194, 24, 91)');
 
     const cards = [...root.querySelectorAll('mdui-card')];
-    expect(cards.map((c) => c.querySelector('h2, .privacy-label')!.textContent)).toEqual([
+    expect(cards.map((c) => c.querySelector('h2, .privacy-label, .licences-label')!.textContent)).toEqual([
       '感谢您的支持',
       '支持方式',
       '联系我们',
       '隐私协议',
+      '开源许可',
     ]);
     expect(getComputedStyle(cards[0]!.querySelector('mdui-icon-favorite')!).color).toBe('rgb(194, 24, 91)');
     expect(cards[0]!.querySelector('p')!.textContent).toBe('如果这个应用对您有帮助，您可以通过以下方式支持我们的开发工作：');
@@ -95,7 +98,7 @@ describe('DonatePage', () => {
     // Full width, except the contact card, which is only as wide as its text.
     const width = (c: Element) => c.getBoundingClientRect().width;
     const content = root.querySelector('.content')!.getBoundingClientRect().width - 32;
-    expect([0, 1, 3].map((i) => width(cards[i]!))).toEqual([content, content, content]);
+    expect([0, 1, 3, 4].map((i) => width(cards[i]!))).toEqual([content, content, content, content]);
     expect(width(cards[2]!)).toBeLessThan(content);
     expect(cards[2]!.querySelector('p')!.innerText).toBe(`邮箱：${CONTACT_EMAIL}\n开发者：Ferolan`);
     expect(el.isConnected).toBe(true);
@@ -220,8 +223,8 @@ describe('DonatePage', () => {
   it('the privacy entry is one named button that the keyboard opens, and quick taps open one dialog', async () => {
     const { root, entry } = await mountDonate();
     await expect.element(page.getByRole('button', { name: '隐私协议' })).toBeInTheDocument();
-    // The privacy entry and the rows of the ways card.
-    expect(root.querySelectorAll('[role="button"], button, mdui-button:not(.option)')).toHaveLength(1);
+    // Beside the rows of the ways card and the licences row, the privacy entry is the one button.
+    expect(root.querySelectorAll('[role="button"], button, mdui-button:not(.option, .licences-entry)')).toHaveLength(1);
     entry.focus();
     await userEvent.keyboard('{Enter}');
     await documentShown();
@@ -237,6 +240,54 @@ describe('DonatePage', () => {
     expect(openDialogs()).toHaveLength(1);
     navigation.back();
     await dialogGone();
+    expect(navigation.depth).toBe(1);
+  });
+});
+
+describe('开源许可', () => {
+  const licencesDialog = () => document.querySelector<HTMLElement>('mdui-dialog.licences-dialog');
+  const list = () => licencesDialog()!.querySelector('licence-notices')!.shadowRoot!;
+
+  it('the row opens the shipped libraries with their licences, each opening its text, and back closes it', async () => {
+    // The notices as the build writes them, from the installed packages.
+    const notices = await commands.licenceNoticesOf(['lit', 'mdui']);
+    const { root } = await mountDonate((f) => f.assets.assets.set(NOTICES_ASSET, notices));
+    const row = root.querySelector<HTMLElement>('.licences-entry')!;
+    await expect.element(page.getByRole('button', { name: '开源许可' })).toBeInTheDocument();
+    expect(row.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
+
+    row.click();
+    row.click();
+    await expect.poll(() => licencesDialog()?.getAttribute('aria-label')).toBe('开源许可');
+    expect(document.querySelectorAll('mdui-dialog.licences-dialog')).toHaveLength(1);
+    await expect.poll(() => list().querySelectorAll('summary').length).toBe(2);
+    const lines = [...list().querySelectorAll('summary')].map((s) => s.textContent!.replace(/\s+/g, ' ').trim());
+    expect(lines[0]).toMatch(/^lit 3\.\S+ BSD-3-Clause$/);
+    expect(lines[1]).toMatch(/^mdui 2\.\S+ MIT$/);
+    const [lit, mdui] = [...list().querySelectorAll('details')];
+    expect(lit!.open).toBe(false);
+    lit!.querySelector('summary')!.click();
+    expect(lit!.open).toBe(true);
+    expect(lit!.querySelector('pre')!.textContent).toContain('Redistribution and use in source and binary forms');
+    expect(mdui!.querySelector('pre')!.textContent).toContain('Permission is hereby granted');
+    // Every line is a finger-sized target, and no line is wider than the phone.
+    for (const summary of list().querySelectorAll('summary')) expect(summary.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
+    expect(list().host.scrollWidth).toBeLessThanOrEqual(list().host.clientWidth);
+
+    navigation.back();
+    await expect.poll(() => licencesDialog()).toBeNull();
+    expect(navigation.depth).toBe(1);
+  });
+
+  it.each([
+    ['a build without the file', () => {}],
+    ['a damaged file', (f: Fakes) => f.assets.assets.set(NOTICES_ASSET, '<!doctype html>')],
+  ])('%s: the dialog says so in words, and "关闭" closes it', async (_case, prepare) => {
+    const { root } = await mountDonate(prepare);
+    root.querySelector<HTMLElement>('.licences-entry')!.click();
+    await expect.poll(() => licencesDialog() && list().querySelector('[role="alert"]')?.textContent).toMatch(/^无法加载开源许可：/);
+    [...licencesDialog()!.querySelectorAll<HTMLElement>('mdui-button')].find((b) => b.textContent === '关闭')!.click();
+    await expect.poll(() => licencesDialog()).toBeNull();
     expect(navigation.depth).toBe(1);
   });
 });

@@ -17,7 +17,9 @@ import { logLine } from '../shell/log.js';
 import { SUPPORT_PINK } from '../shell/palette.js';
 import { shareWithFeedback } from '../shell/share_feedback.js';
 import { SNACK_FAILURE, showSnackBar } from '../shell/snackbar.js';
-import { PRIVACY_ASSET, showPrivacyDialog } from './privacy_agreement.js';
+import { PRIVACY_ASSET } from './privacy_agreement.js';
+import { showPrivacyDialog } from './privacy_dialog_loader.js';
+import { openLicencesDialog } from './licences_dialog.js';
 import { APP_ID, APP_VERSION, appAddress, feedbackMail, policyUpdatedDate, recommendation, storePages } from './support_info.js';
 
 /** The developer's address, set at build time (`VITE_CONTACT_EMAIL`). */
@@ -53,7 +55,7 @@ const OPTIONS: readonly DonateOption[] = [
  * store page (only where there is a store), sharing sends the app's name and address, feedback
  * opens a mail with the version in its subject, and donating opens the donation page the build
  * names (without one the row is not shown: there is no channel to point to). In the privacy card
- * only the label and the arrow react to a tap.
+ * only the label and the arrow react to a tap; "开源许可" lists the shipped libraries' licences.
  */
 @customElement('donate-page')
 export class DonatePage extends LitElement {
@@ -162,6 +164,39 @@ export class DonatePage extends LitElement {
       }
       .privacy {
         padding: 8px 16px;
+      }
+      .licences {
+        padding: 8px;
+      }
+      .licences-entry {
+        display: block;
+        height: auto;
+        color: rgb(var(--mdui-color-on-surface));
+        --shape-corner: 8px;
+      }
+      .licences-entry::part(button) {
+        padding: 0 0 0 8px;
+      }
+      .licences-entry::part(label) {
+        flex: 1;
+        min-width: 0;
+        padding: 0;
+      }
+      .licences-row {
+        flex: 1;
+        display: flex;
+        align-items: center;
+        min-height: 48px;
+        white-space: normal;
+        font-size: 18px;
+        font-weight: 700;
+      }
+      .licences-label {
+        flex: 1;
+        text-align: start;
+      }
+      .licences-row .arrow {
+        cursor: inherit;
       }
       .version {
         align-self: stretch;
@@ -359,6 +394,18 @@ export class DonatePage extends LitElement {
     </mdui-card>`;
   }
 
+  /** "开源许可": the whole row is one button that opens the libraries' licences. */
+  private _buildLicencesCard() {
+    return html`<mdui-card class="licences wide" variant="elevated">
+      <mdui-button class="licences-entry" variant="text" full-width @click=${() => void openLicencesDialog()}>
+        <div class="licences-row">
+          <span class="licences-label">开源许可</span>
+          <span class="arrow"><mdui-icon-arrow-forward-ios aria-hidden="true"></mdui-icon-arrow-forward-ios></span>
+        </div>
+      </mdui-button>
+    </mdui-card>`;
+  }
+
   private _buildVersionLine() {
     return html`<p class="version">
       版本 ${APP_VERSION}${this._policyDate ? html`<br />隐私协议更新日期：${this._policyDate}` : nothing}
@@ -369,7 +416,7 @@ export class DonatePage extends LitElement {
     return html`<page-scaffold .title=${'捐赠支持'}>
       <div class="content">
         ${this._buildThanksCard()} ${this._buildWaysCard()} ${this._buildContactCard()} ${this._buildPrivacyCard()}
-        ${this._buildVersionLine()}
+        ${this._buildLicencesCard()} ${this._buildVersionLine()}
       </div>
     </page-scaffold>`;
   }

@@ -1,7 +1,7 @@
 /**
- * The privacy agreement record, and the way to the dialog. An agreed user's start needs only the
- * record; the dialog's code (its document frame, mdui's dialog) loads the first time it opens.
- * The record calls catch nothing: the start-up gate decides what a failing store means.
+ * The privacy agreement record. An agreed user's start needs only the record; the dialog's code
+ * loads the first time it opens (`privacy_dialog_loader.ts`). The record calls catch nothing: the
+ * start-up gate decides what a failing store means.
  */
 import { platform } from '../platform/registry.js';
 
@@ -32,9 +32,3 @@ export type PrivacyOutcome = 'closed' | 'declined' | 'withdrawn';
 
 /** Fired on `window` once a withdrawal's dialog has closed; the start-up gate then takes over. */
 export const AGREEMENT_WITHDRAWN = 'privacy-agreement-withdrawn';
-
-/** Loads the dialog's code and opens it (see `PrivacyDialog.showPrivacyDialog`). */
-export async function showPrivacyDialog(context: Element, requireAgreement: boolean): Promise<PrivacyOutcome> {
-  const { PrivacyDialog } = await import('./privacy_dialog.js');
-  return PrivacyDialog.showPrivacyDialog(context, requireAgreement);
-}

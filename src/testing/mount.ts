@@ -16,13 +16,16 @@ export interface Mounted<T extends HTMLElement> {
 /**
  * Mounts a page for a browser test as the app shows it: fresh fake platform services, a freshly
  * attached navigation stack, and the page pushed full screen over a stand-in bottom page. Everything
- * is torn down when the test finishes, so tests never see each other's services, stack or bars.
+ * is torn down when the test finishes, so tests never see each other's services, stack, bars or
+ * anything else the test added to the document (a floating message that would stay a second).
  * `prepare` runs on the fakes before the page is made (e.g. to queue picker results).
  */
 export async function mountPage<T extends HTMLElement>(
   make: () => T,
   prepare?: (fakes: Fakes) => void,
 ): Promise<Mounted<T>> {
+  // Whatever the test adds to the document (dialogs, floating messages, bars) goes with it.
+  const before = new Set(document.body.children);
   const fakes = createFakes();
   prepare?.(fakes);
   registerPlatformServices(fakeRegistrations(fakes));
@@ -47,7 +50,7 @@ export async function mountPage<T extends HTMLElement>(
     for (const dialog of document.querySelectorAll('mdui-dialog')) dialog.remove();
     clearSnackBars();
     navigation.detach();
-    host.remove();
+    for (const added of [...document.body.children]) if (!before.has(added)) added.remove();
   });
   return { el, fakes, host, leftApp: () => left };
 }

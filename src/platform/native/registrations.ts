@@ -1,5 +1,5 @@
 import { FetchAssetLoader } from '../web/assets.js';
-import { reg, type ServiceRegistration } from '../registry.js';
+import { reg, type ServiceRegistration } from '../registration.js';
 import type { TempDirectory } from '../types.js';
 import { NativeImagePicker } from './image_picker.js';
 import { NativeTempDirectory } from './temp_directory.js';
