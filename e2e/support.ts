@@ -58,6 +58,19 @@ export interface AxNode {
   value: string;
 }
 
+/**
+ * A number of the tree as the page wrote it: Chromium keeps range values as 32-bit floats, so
+ * 1.2 comes back as 1.2000000476837158; the shortest decimal with that float is what was set.
+ */
+function treeNumber(value: unknown): string {
+  if (typeof value !== 'number') return String(value ?? '');
+  for (let digits = 1; digits < 10; digits++) {
+    const shortest = Number(value.toPrecision(digits));
+    if (Math.fround(shortest) === Math.fround(value)) return String(shortest);
+  }
+  return String(value);
+}
+
 /** The page's accessibility tree as Chromium builds it for screen readers, ignored nodes left out. */
 export async function accessibilityTree(page: Page): Promise<AxNode[]> {
   const cdp = await page.context().newCDPSession(page);
@@ -67,7 +80,54 @@ export async function accessibilityTree(page: Page): Promise<AxNode[]> {
     };
     return nodes
       .filter((n) => !n.ignored)
-      .map((n) => ({ role: n.role?.value ?? '', name: n.name?.value ?? '', value: String(n.value?.value ?? '') }));
+      .map((n) => ({ role: n.role?.value ?? '', name: n.name?.value ?? '', value: treeNumber(n.value?.value) }));
+  } finally {
+    await cdp.detach();
+  }
+}
+
+export interface AxSlider {
+  name: string;
+  /** Chromium's value for the slider: aria-valuenow, or a native range input's own value. */
+  value: string;
+  /** The value text screen readers speak: the tree's own text where it has one, else the element's aria-valuetext. */
+  valueText: string;
+}
+
+/**
+ * The sliders of the accessibility tree with the text they are spoken with. Chromium's DevTools
+ * view fills its `valuetext` only from a native range input's value (the thumb position under an
+ * mdui slider), never from `aria-valuetext`, so where it is empty the text is read from the
+ * element the tree node stands for, found through the same CDP session.
+ */
+export async function accessibleSliders(page: Page): Promise<AxSlider[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: Array<{
+        ignored: boolean;
+        role?: { value: string };
+        name?: { value: string };
+        value?: { value: unknown };
+        properties?: Array<{ name: string; value: { value: unknown } }>;
+        backendDOMNodeId?: number;
+      }>;
+    };
+    const sliders: AxSlider[] = [];
+    for (const n of nodes.filter((node) => !node.ignored && node.role?.value === 'slider')) {
+      let valueText = String(n.properties?.find((p) => p.name === 'valuetext')?.value.value ?? '');
+      if (!valueText && n.backendDOMNodeId) {
+        const { object } = (await cdp.send('DOM.resolveNode', { backendNodeId: n.backendDOMNodeId })) as { object: { objectId: string } };
+        const { result } = (await cdp.send('Runtime.callFunctionOn', {
+          objectId: object.objectId,
+          functionDeclaration: 'function () { return this.getAttribute("aria-valuetext") ?? ""; }',
+          returnByValue: true,
+        })) as { result: { value: string } };
+        valueText = result.value;
+      }
+      sliders.push({ name: n.name?.value ?? '', value: treeNumber(n.value?.value), valueText });
+    }
+    return sliders;
   } finally {
     await cdp.detach();
   }

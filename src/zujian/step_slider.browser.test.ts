@@ -25,6 +25,9 @@ async function press(el: HTMLElement, keys: string) {
   await userEvent.keyboard(keys);
 }
 
+/** What screen readers see as the slider. */
+const sliderBox = (el: HTMLElement) => el.shadowRoot!.querySelector<HTMLElement>('[role=slider]')!;
+
 afterEach(() => document.body.replaceChildren());
 
 describe('keyboard steps report the exact step value', () => {
@@ -142,14 +145,15 @@ describe('for screen readers', () => {
     const { el, slider } = await mount(0.1, 1, 90, 0.3);
     Object.assign(el, { label: '透明度', valueText: '30%' });
     await el.updateComplete;
-    const aria = () => ARIA.map((a) => el.getAttribute(a));
+    const box = sliderBox(el);
+    const aria = () => ARIA.map((a) => box.getAttribute(a));
     expect(aria()).toEqual(['slider', '透明度', '0.3', '0.1', '1', '30%']);
     // The thumb itself stands at position 20 of 0…90; that input is hidden from the tree and the tab order.
     const input = slider.shadowRoot!.querySelector('input')!;
     expect(input.value).toBe('20');
     expect(slider.getAttribute('aria-hidden')).toBe('true');
     await expect.poll(() => input.tabIndex).toBe(-1);
-    expect(el.tabIndex).toBe(0);
+    expect(box.tabIndex).toBe(0);
     await press(el, '{ArrowRight}');
     el.valueText = '31%';
     await el.updateComplete;
@@ -160,14 +164,14 @@ describe('for screen readers', () => {
     const { el } = await mount(90, -90, 180, -30);
     el.label = '倾斜角度';
     await el.updateComplete;
-    expect(ARIA.slice(2).map((a) => el.getAttribute(a))).toEqual(['-30', '-90', '90', '-30']);
+    expect(ARIA.slice(2).map((a) => sliderBox(el).getAttribute(a))).toEqual(['-30', '-90', '90', '-30']);
   });
 
   it('a tap moves focus to the element, so the keys that follow go to it', async () => {
     const { el, slider, reported } = await mount(8, 50, 42, 20);
     await userEvent.click(slider, { position: { x: xOf(slider, 30, 42), y: 20 } });
     expect(reported).toEqual([38]);
-    expect(document.activeElement).toBe(el);
+    expect(el.shadowRoot!.activeElement).toBe(sliderBox(el));
     await userEvent.keyboard('{ArrowLeft}');
     expect(reported).toEqual([38, 37]);
   });

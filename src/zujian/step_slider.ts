@@ -1,4 +1,4 @@
-import { LitElement, css, html, type PropertyValues } from 'lit';
+import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import 'mdui/components/slider.js';
 import type { Slider } from 'mdui/components/slider.js';
@@ -19,12 +19,13 @@ export interface ValueChangeDetail {
  * is and shown at the nearest step until the user moves the thumb. `label` is the slider's name for
  * screen readers and `valueText` the value they announce ("30%").
  *
- * For assistive technology the element itself is the slider (role, name, value and range in the
- * slider's own units: 14 of 8…50, not the thumb's position 6 of 0…42). mdui's inner range input is
- * kept out of the accessibility tree and the tab order: Chromium would speak that input's own
- * value (the position) in place of any value text set on it. A finger still drags the input; the
- * keys (arrows, Home, End, Page Up/Down, and the increments a screen reader sends as arrow keys)
- * are handled here, and focus that lands on the input moves to the element.
+ * For assistive technology the slider is a box laid over mdui's (role, name, value and range in
+ * the slider's own units: 14 of 8…50, not the thumb's position 6 of 0…42), which lets every touch
+ * through. mdui's inner range input is kept out of the accessibility tree and the tab order:
+ * Chromium would speak that input's own value (the position) in place of any value text set on
+ * it. A finger still drags the input; the keys (arrows, Home, End, Page Up/Down, and the
+ * increments a screen reader sends as arrow keys) are handled here, and focus that lands on the
+ * input moves to the box.
  */
 @customElement('step-slider')
 export class StepSlider extends LitElement {
@@ -33,10 +34,16 @@ export class StepSlider extends LitElement {
     css`
     :host {
       display: block;
+      position: relative;
+    }
+    .aria {
+      position: absolute;
+      inset: 0;
       border-radius: 0.5rem;
       outline: none;
+      pointer-events: none;
     }
-    :host(:focus-visible) {
+    .aria:focus-visible {
       outline: 2px solid rgb(var(--mdui-color-primary));
       outline-offset: 2px;
     }
@@ -54,6 +61,9 @@ export class StepSlider extends LitElement {
   `,
   ];
 
+  /** `focus()` on the element reaches the slider box. */
+  static override shadowRootOptions = { ...LitElement.shadowRootOptions, delegatesFocus: true };
+
   @property({ type: Number }) from = 0;
   @property({ type: Number }) to = 1;
   @property({ type: Number }) divisions = 1;
@@ -65,6 +75,8 @@ export class StepSlider extends LitElement {
 
   override render() {
     const n = normalizeDivisions(this.divisions);
+    const low = Math.min(this.from, this.to);
+    const high = Math.max(this.from, this.to);
     return html`<mdui-slider
       aria-hidden="true"
       tabindex="-1"
@@ -76,29 +88,23 @@ export class StepSlider extends LitElement {
       .value=${stepIndex(this.value, this.from, this.to, n)}
       @input=${this._onInput}
       @focusin=${this._onInnerFocus}
-    ></mdui-slider>`;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (!this.hasAttribute('tabindex')) this.tabIndex = 0;
-    this.setAttribute('role', 'slider');
-    this.setAttribute('aria-orientation', 'horizontal');
-    this.addEventListener('keydown', this._onKey);
-  }
-
-  override disconnectedCallback(): void {
-    this.removeEventListener('keydown', this._onKey);
-    super.disconnectedCallback();
+    ></mdui-slider
+    ><div
+      class="aria"
+      role="slider"
+      tabindex="0"
+      aria-orientation="horizontal"
+      aria-label=${this.label || nothing}
+      aria-valuenow=${String(this.value)}
+      aria-valuemin=${String(low)}
+      aria-valuemax=${String(high)}
+      aria-valuetext=${this.valueText || String(this.value)}
+      @keydown=${this._onKey}
+    ></div>`;
   }
 
   protected override updated(changed: PropertyValues<this>): void {
     super.updated(changed);
-    setAria(this, 'aria-label', this.label);
-    setAria(this, 'aria-valuenow', String(this.value));
-    setAria(this, 'aria-valuemin', String(Math.min(this.from, this.to)));
-    setAria(this, 'aria-valuemax', String(Math.max(this.from, this.to)));
-    setAria(this, 'aria-valuetext', this.valueText || String(this.value));
     const slider = this.renderRoot.querySelector('mdui-slider');
     void slider?.updateComplete.then(() => {
       const input = slider.shadowRoot?.querySelector('input');
@@ -108,12 +114,12 @@ export class StepSlider extends LitElement {
     });
   }
 
-  /** A tap or drag focuses the hidden input; the element is what keyboards and screen readers use. */
+  /** A tap or drag focuses the hidden input; the box is what keyboards and screen readers use. */
   private _onInnerFocus(): void {
-    this.focus({ preventScroll: true });
+    this.renderRoot.querySelector<HTMLElement>('.aria')?.focus({ preventScroll: true });
   }
 
-  private readonly _onKey = (event: KeyboardEvent): void => {
+  private _onKey(event: KeyboardEvent): void {
     if (event.altKey || event.ctrlKey || event.metaKey) return;
     const n = normalizeDivisions(this.divisions);
     const at = stepIndex(this.value, this.from, this.to, n);
@@ -132,7 +138,7 @@ export class StepSlider extends LitElement {
     if (next === undefined) return;
     event.preventDefault();
     this._moveTo(next);
-  };
+  }
 
   private _onInput(event: Event) {
     this._moveTo((event.currentTarget as Slider).value);
@@ -163,12 +169,6 @@ wholeLength.replaceSync(`
 
 function reachEnds(root: ShadowRoot): void {
   if (!root.adoptedStyleSheets.includes(wholeLength)) root.adoptedStyleSheets = [...root.adoptedStyleSheets, wholeLength];
-}
-
-/** Sets or removes an attribute, touching nothing when it already holds that value. */
-function setAria(el: Element, name: string, value: string): void {
-  if (!value) el.removeAttribute(name);
-  else if (el.getAttribute(name) !== value) el.setAttribute(name, value);
 }
 
 declare global {

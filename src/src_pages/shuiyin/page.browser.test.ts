@@ -229,7 +229,7 @@ describe('settings and preview', () => {
     await view.updated();
     const sliders = [...view.root.querySelectorAll('step-slider')];
     await vi.waitFor(() =>
-      expect(sliders.map((i) => [i.getAttribute('aria-label'), i.getAttribute('aria-valuetext')])).toEqual([
+      expect(sliders.map((s) => s.shadowRoot!.querySelector('[role=slider]')!).map((i) => [i.getAttribute('aria-label'), i.getAttribute('aria-valuetext')])).toEqual([
         ['字号大小', '14'],
         ['字间距', '1.0'],
         ['行间距', '1.2'],
