@@ -69,6 +69,12 @@ export class PrivacyDialogWidget extends LitElement {
       padding: 0 8px;
       background: #ffffff;
     }
+    /* The document's own dark surface, so its frame and its sides are one colour. */
+    @media (prefers-color-scheme: dark) {
+      .box {
+        background: #1d1b1e;
+      }
+    }
     .box:focus-visible {
       outline: 2px solid rgb(var(--mdui-color-primary));
       outline-offset: 1px;
