@@ -114,7 +114,7 @@ export class ATabPage extends LitElement {
 
   override render() {
     return html`
-      <div class="pages">
+      <main class="pages">
         ${TABS.map(
           (_tab, i) =>
             html`<div
@@ -128,7 +128,7 @@ export class ATabPage extends LitElement {
               ${this._pages[i] ?? nothing}
             </div>`,
         )}
-      </div>
+      </main>
       <nav aria-label="底部导航"><mdui-navigation-bar
         role="tablist"
         aria-label="主导航"
