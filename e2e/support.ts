@@ -37,18 +37,25 @@ export async function animationsSettled(page: Page): Promise<void> {
   });
 }
 
-/** The rules every page is checked against: WCAG 2.1 A and AA. */
+/** The rules every page is checked against: WCAG 2.1 A and AA, and axe's best practices. */
 export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const CHECKED_TAGS = [...WCAG_TAGS, 'best-practice'];
 
-/** An axe check of the page against WCAG 2.1 A and AA; narrow it with `include` / `exclude`. */
+/** An axe check of the page against those rules; narrow it with `include` / `exclude`. */
 export function axe(page: Page): AxeBuilder {
-  return new AxeBuilder({ page }).withTags(WCAG_TAGS);
+  return new AxeBuilder({ page }).withTags(CHECKED_TAGS);
 }
 
-/** What a check finds, one line a rule: its id and the elements it names. */
+/**
+ * What a check finds, one line a rule: its id and the elements it names. Every WCAG finding
+ * counts; of the best practices, those axe rates moderate or worse (content outside landmarks,
+ * a control named only by its title).
+ */
 export async function axeViolations(check: AxeBuilder | Page): Promise<string[]> {
   const { violations } = await (check instanceof AxeBuilder ? check : axe(check)).analyze();
-  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`);
+  return violations
+    .filter((v) => v.tags.some((t) => WCAG_TAGS.includes(t)) || v.impact !== 'minor')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`);
 }
 
 export interface AxNode {
