@@ -80,6 +80,7 @@ export class DonatePage extends LitElement {
         font-size: 18px;
         font-weight: 700;
         line-height: 1.4;
+        text-wrap: balance;
       }
       .thanks-row {
         display: flex;

@@ -22,7 +22,11 @@ export class MyHomePage extends LitElement {
     css`
       .grid {
         display: grid;
-        grid-template-columns: repeat(2, minmax(0, 1fr));
+        /*
+         * Two tiles a row on a phone; one when large text would break a tool's name (a column
+         * narrower than 8 em of the text size holds no five-character name at the tile's size).
+         */
+        grid-template-columns: repeat(auto-fill, minmax(max(8em, calc(50% - 8px)), 1fr));
         gap: 16px;
         padding: 16px;
       }

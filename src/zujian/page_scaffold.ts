@@ -55,7 +55,9 @@ export class PageScaffold extends LitElement {
       font: inherit;
       line-height: 1.25;
       white-space: normal;
-      overflow-wrap: anywhere;
+      overflow-wrap: break-word;
+      /* Even lines: no character left alone on the last one (图片水印工/具). */
+      text-wrap: balance;
     }
     h1:focus {
       outline: none;
