@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { failOnPageErrors, openAgreedApp } from './support.js';
-import { parseCssColor, readableShade } from '../src/lib/contrast.js';
+import { contrastRatio, parseCssColor } from '../src/lib/contrast.js';
 import { PHONE } from '../scripts/chromium.mjs';
 
 const barTitle = (page: Page) => page.locator('mdui-top-app-bar-title:visible').last();
@@ -29,27 +29,52 @@ test.beforeEach(async ({ page }) => {
   await expect(barTitle(page)).toContainText('工具箱');
 });
 
-test('starts on the home tab with the light theme, the title and the three tools in order', async ({ page }) => {
-  await expect(page).toHaveTitle('Velunor');
-  await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
-  await expect(page.locator('mdui-navigation-bar-item[active]')).toContainText('首页');
-  const labels = await page.locator('function-btns').evaluateAll((els) => els.map((e) => (e as HTMLElement & { label: string }).label));
-  expect(labels).toEqual(['水印', '字数统计', '二维码生成']);
-  const boxes = await page.locator('function-btns').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()));
-  // Two columns; every tile 1.5 times as wide as high.
-  expect(boxes[0].y).toBe(boxes[1].y);
-  expect(boxes[2].x).toBe(boxes[0].x);
-  for (const b of boxes) expect(b.width / b.height).toBeCloseTo(1.5, 1);
-  const barBackground = parseCssColor(await navBar(page).evaluate((bar) => getComputedStyle(bar).backgroundColor))!;
-  const colours = await page.locator('mdui-navigation-bar-item').evaluateAll((items) =>
-    items.map((i) => getComputedStyle(i.shadowRoot!.querySelector('.label')!).color),
-  );
-  // The named blue and grey, each in the nearest shade that reads at 4.5 : 1 on the bar.
-  const [selected, unselected] = colours.map((c) => parseCssColor(c)!);
-  expect(selected).toBe(readableShade(0xff2196f3, barBackground));
-  expect(unselected).toBe(readableShade(0xff9e9e9e, barBackground));
-  expect(selected).not.toBe(0xff2196f3);
-});
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`starts on the home tab (${colorScheme}): the title, the three tools in order with icon and description, one accent on every screen`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme });
+    await expect(page).toHaveTitle('Velunor');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
+    await expect(page.locator('mdui-navigation-bar-item[active]')).toContainText('首页');
+    const tiles = page.locator('function-btns');
+    expect(await tiles.evaluateAll((els) => els.map((e) => (e as HTMLElement & { label: string }).label))).toEqual(['水印', '字数统计', '二维码生成']);
+    // Each tile: a drawn icon (no font icon), the name, and what the tool does.
+    const descriptions = ['给图片加文字或图片水印', '统计字数、行数，整理文本', '生成可保存、可分享的二维码'];
+    for (const [i, description] of descriptions.entries()) {
+      const label = ['水印', '字数统计', '二维码生成'][i];
+      // Heard as the name, then what it does.
+      await expect(tiles.nth(i).getByRole('button')).toHaveAccessibleName(new RegExp(`^${label}\\s*${description}$`));
+      expect(await tiles.nth(i).evaluate((el) => el.querySelector('[slot=icon]')?.shadowRoot?.querySelector('svg') !== null)).toBe(true);
+    }
+    const boxes = await tiles.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()));
+    // Two columns; every tile at least 3 : 2 high and a finger's size.
+    expect(boxes[0].y).toBe(boxes[1].y);
+    expect(boxes[2].x).toBe(boxes[0].x);
+    for (const b of boxes) expect(b.width / b.height).toBeLessThanOrEqual(1.51);
+    for (const b of boxes) expect(Math.min(b.width, b.height)).toBeGreaterThanOrEqual(48);
+
+    // The accent roles, the same on both tabs: the bar's colour, the selected tab's, the others'.
+    const scheme = await page.evaluate(() => {
+      const role = (name: string) => `rgb(${getComputedStyle(document.documentElement).getPropertyValue(`--mdui-color-${name}`).trim().split(/\s*,\s*/).join(', ')})`;
+      return { bar: role('primary-container'), selected: role('primary'), other: role('on-surface-variant') };
+    });
+    const looks = async () => ({
+      bar: await page.locator('mdui-top-app-bar:visible').first().evaluate((bar) => getComputedStyle(bar).backgroundColor),
+      tabs: await page.locator('mdui-navigation-bar-item').evaluateAll((items) => items.map((i) => getComputedStyle(i.shadowRoot!.querySelector('.label')!).color)),
+    });
+    expect(await looks()).toEqual({ bar: scheme.bar, tabs: [scheme.selected, scheme.other] });
+    await page.getByRole('tab', { name: '捐赠' }).click();
+    await expect(barTitle(page)).toContainText('捐赠支持');
+    expect(await looks()).toEqual({ bar: scheme.bar, tabs: [scheme.other, scheme.selected] });
+    // Both tab colours read at 4.5 : 1 on the bar.
+    const barBackground = parseCssColor(await navBar(page).evaluate((bar) => getComputedStyle(bar).backgroundColor))!;
+    for (const colour of [scheme.selected, scheme.other]) expect(contrastRatio(parseCssColor(colour)!, barBackground)).toBeGreaterThanOrEqual(4.5);
+    // A tool page's bar is the same colour.
+    await page.getByRole('tab', { name: '首页' }).click();
+    await tiles.nth(1).click();
+    await expect(page.getByRole('heading', { level: 1, name: '字数统计' })).toBeVisible();
+    expect(await page.locator('zi-shu-tong-ji-page').locator('mdui-top-app-bar').evaluate((bar) => getComputedStyle(bar).backgroundColor)).toBe(scheme.bar);
+  });
+}
 
 test('follows the system: dark when it is dark, light when it turns light', async ({ browser }) => {
   const context = await browser.newContext({ ...PHONE, colorScheme: 'dark' });

@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { animationsSettled, axe, axeViolations, lowContrastTexts, openAgreedApp, throughSettingsAndTools } from './support.js';
+
+/** A small opaque photo for the watermark page: grey, 40 × 30. */
+const PHOTO = (() => {
+  const png = new PNG({ width: 40, height: 30 });
+  png.data.fill(0x80);
+  return PNG.sync.write(png);
+})();
 
 async function check(page: Page, screen: string): Promise<void> {
   await animationsSettled(page);
@@ -14,12 +22,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
 test.describe(`${colorScheme} mode`, () => {
 test.use({ colorScheme });
 
-test.beforeEach(async ({ page }) => {
+test('every text on every screen, dialog and snack bar reaches AA contrast, and axe finds nothing', async ({ page }) => {
   await openAgreedApp(page);
   await expect(page.getByRole('heading', { level: 1, name: '工具箱' })).toBeVisible();
-});
-
-test('every text on every screen, dialog and snack bar reaches AA contrast, and axe finds nothing', async ({ page }) => {
   await check(page, '工具箱');
   await page.getByRole('tab', { name: '捐赠' }).click();
   await check(page, '捐赠支持');
@@ -60,7 +65,38 @@ test('every text on every screen, dialog and snack bar reaches AA contrast, and 
   await check(page, '使用说明');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog', { name: '使用说明' })).toHaveCount(0);
-  await throughSettingsAndTools(page, (screen) => check(page, screen));
+  await page.getByRole('button', { name: '模板', exact: true }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await check(page, '模板');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await throughSettingsAndTools(page, async (screen) => {
+    await check(page, screen);
+    if (screen !== '水印') return;
+    // With a photo: the green "已选择图片", the preview and, for JPEG, the save choices with their selects.
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '从相册选择' }).click();
+    await (await chooser).setFiles({ name: '照片.png', mimeType: 'image/png', buffer: PHOTO });
+    await expect(page.getByText('已选择图片')).toBeVisible();
+    await page.getByRole('button', { name: 'JPEG（体积小）' }).click();
+    await expect(page.getByRole('switch', { name: '保留位置信息' })).toBeVisible();
+    await check(page, '水印 with a photo');
+  });
+});
+
+test('the start-up agreement: its text, buttons and document read at AA, axe finds nothing, and the first focus is on the text', async ({ page }) => {
+  await page.goto('./');
+  const gate = page.getByRole('dialog', { name: '隐私协议' });
+  await expect(gate.getByRole('button', { name: '不同意' })).toBeVisible();
+  const frame = page.frameLocator('iframe[title="隐私协议内容"]');
+  await expect(frame.getByRole('heading', { name: '目录' })).toBeVisible();
+  await check(page, '隐私协议（同意）');
+  expect(await lowContrastTexts((await (await page.locator('iframe[title="隐私协议内容"]').elementHandle())!.contentFrame())!), 'document').toEqual([]);
+  // The document box has the focus, not the dialog's panel.
+  await expect(gate.getByRole('region', { name: '隐私协议内容' })).toBeFocused();
+  // The document is drawn in the app's scheme: dark on dark, light on light.
+  const background = await frame.locator('body').evaluate((body) => getComputedStyle(body).backgroundColor);
+  expect(background).toBe(colorScheme === 'dark' ? 'rgb(29, 27, 30)' : 'rgb(255, 255, 255)');
 });
 
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { largeText, layoutFaults } from './large_text.js';
+import { largeRootText, largeText, layoutFaults } from './large_text.js';
 import { animationsSettled, openAgreedApp, throughSettingsAndTools } from './support.js';
 
 /** Every screen and dialog on the narrowest phone (320 px) with the text at 200 % (see `largeText`). */
@@ -16,33 +16,40 @@ const PHOTO = (() => {
 /** The size of the text on the page's body, 16 px without the setting. */
 const bodyTextSize = (page: Page) => page.evaluate(() => parseFloat(getComputedStyle(document.body).fontSize));
 
+/** The two ways text reaches 200 %: each text size doubled (text zoom), and the root font size doubled. */
+const SCALINGS = [
+  // The document's 14 px body text: doubled by text zoom; a root size leaves px lengths alone.
+  { name: 'doubled text sizes', apply: largeText, policyText: 28 },
+  { name: 'a 200 % root text size', apply: largeRootText, policyText: 14 },
+] as const;
+
 async function checked(page: Page, screen: string): Promise<void> {
   await animationsSettled(page);
   expect.soft(await layoutFaults(page), screen).toEqual([]);
 }
 
 /** The policy document inside its frame: its text enlarged too, nothing past the frame's edges. */
-async function checkedPolicy(page: Page, screen: string): Promise<void> {
+async function checkedPolicy(page: Page, screen: string, policyText: number): Promise<void> {
   const frame = (await (await page.locator('iframe[title="隐私协议内容"]').elementHandle())!.contentFrame())!;
   await expect(frame.getByRole('heading', { name: '目录' })).toBeVisible();
-  // The document's 14 px body text, doubled.
-  expect(await frame.evaluate(() => parseFloat(getComputedStyle(document.body).fontSize))).toBe(28);
+  expect(await frame.evaluate(() => parseFloat(getComputedStyle(document.body).fontSize))).toBe(policyText);
   await checked(page, screen);
   expect.soft(await layoutFaults(frame), `${screen}: document`).toEqual([]);
 }
 
-test('the start-up agreement fits at 320 px with large text', async ({ page }) => {
-  await largeText(page);
+for (const { name, apply, policyText } of SCALINGS) {
+test(`the start-up agreement fits at 320 px with ${name}`, async ({ page }) => {
+  await apply(page);
   await page.goto('./');
   const gate = page.getByRole('dialog', { name: '隐私协议' });
   await expect(gate.getByRole('button', { name: '不同意' })).toBeVisible();
   // The setting took: body text is twice its usual size.
   expect(await bodyTextSize(page)).toBe(32);
-  await checkedPolicy(page, '隐私协议（同意）');
+  await checkedPolicy(page, '隐私协议（同意）', policyText);
 });
 
-test('every screen and dialog fits at 320 px with large text: nothing cut off, overlapping, past the edges or scrolling sideways', async ({ page }) => {
-  await largeText(page);
+test(`every screen and dialog fits at 320 px with ${name}: no word broken, nothing cut off, overlapping, past the edges or scrolling sideways`, async ({ page }) => {
+  await apply(page);
   await openAgreedApp(page);
   await expect(page.getByRole('heading', { level: 1, name: '工具箱' })).toBeVisible();
   expect(await bodyTextSize(page)).toBe(32);
@@ -53,7 +60,7 @@ test('every screen and dialog fits at 320 px with large text: nothing cut off, o
   await checked(page, '捐赠支持');
   await page.getByRole('button', { name: '隐私协议' }).click();
   const policy = page.getByRole('dialog', { name: '隐私协议' });
-  await checkedPolicy(page, '隐私协议');
+  await checkedPolicy(page, '隐私协议', policyText);
   await policy.getByRole('button', { name: '关闭' }).click();
   await expect(policy).toHaveCount(0);
   await page.getByRole('tab', { name: '首页' }).click();
@@ -86,3 +93,4 @@ test('every screen and dialog fits at 320 px with large text: nothing cut off, o
     await checked(page, screen);
   });
 });
+}

@@ -46,6 +46,19 @@ export async function largeText(page: Page): Promise<void> {
 }
 
 /**
+ * Text at 200 % the other way phones and browsers scale it: the root font size doubled (as a
+ * browser's font-size setting or a user style sheet does), so every rem length doubles with it,
+ * mdui's paddings, widths and type scale included; px lengths stay.
+ */
+export async function largeRootText(page: Page): Promise<void> {
+  await page.addInitScript(`{
+    const root = new CSSStyleSheet();
+    root.replaceSync(':root { font-size: 200% !important; }');
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, root];
+  }`);
+}
+
+/**
  * What a user with large text on a narrow screen would find wrong with what is shown now, in the
  * page or in one frame, shadow trees included: each fault one line naming the element and its text.
  *
@@ -55,6 +68,8 @@ export async function largeText(page: Page): Promise<void> {
  *   line clamp) before any box that scrolls: the user cannot scroll to the rest. A read-only input
  *   (a select's shown choice) whose value is wider than the input counts too. Boxes of 2 px and
  *   less (text kept for screen readers only) and text clipped to a shape are left out.
+ * - **Word broken:** a short text without spaces (a tool's name, a button's label, a choice: at
+ *   most six characters) wrapped so that a line holds one character of it (水/印, 文字水/印).
  * - **Overlap:** two texts, a text and a drawn picture (icon, image, canvas, frame), or two
  *   pictures covering each other; or a control's box covering text or a picture that is not its
  *   own. Controls' boxes among themselves are not compared (a badge's touch target may sit on a
@@ -70,6 +85,33 @@ export async function layoutFaults(target: Page | Frame): Promise<string[]> {
     const PICTURE = /^(MDUI-ICON(-[A-Z-]+)?|SVG|IMG|CANVAS|IFRAME)$/i;
     const width = document.documentElement.clientWidth;
     const found: string[] = [];
+    /** Texts without spaces up to this length are one word (水印, 从相册选择, 二维码生成); longer ones are phrases. */
+    const WORD_CHARS = 6;
+    /**
+     * A word wrapped so that a line holds a single character of it (水/印, 文字水/印): its lines
+     * joined by "/", or null. A phrase may wrap between its characters, as Chinese does.
+     */
+    const brokenWord = (text: Text): string | null => {
+      const word = text.textContent!;
+      const chars = [...word.trim()];
+      if (chars.length < 2 || chars.length > WORD_CHARS || /\s/.test(word.trim())) return null;
+      const start = word.length - word.trimStart().length;
+      const lines: string[] = [];
+      let lastMiddle: number | null = null;
+      let at = start;
+      for (const ch of chars) {
+        const range = document.createRange();
+        range.setStart(text, at);
+        range.setEnd(text, at + ch.length);
+        at += ch.length;
+        const r = range.getBoundingClientRect();
+        const middle = (r.top + r.bottom) / 2;
+        if (lastMiddle === null || Math.abs(middle - lastMiddle) > r.height / 2) lines.push(ch);
+        else lines[lines.length - 1] += ch;
+        lastMiddle = middle;
+      }
+      return lines.length > 1 && lines.some((l) => [...l].length === 1) ? lines.join('/') : null;
+    };
 
     const up = (n: Node): Element | null => {
       const slot = (n as Element | Text).assignedSlot;
@@ -209,6 +251,8 @@ export async function layoutFaults(target: Page | Frame): Promise<string[]> {
             const at = placed(text, r);
             if (at) items.push({ box: at.view, owner: el, layer: at.layer, kind: 'text', what: `"${text.textContent!.trim().slice(0, 20)}" in ${el.tagName.toLowerCase()}` });
           }
+          const broken = brokenWord(text);
+          if (broken) found.push(`word broken: ${what} as ${broken}`);
           if (rects.some((r) => r.left < -0.5 || r.right > width + 0.5)) {
             found.push(`past the edges: ${what} ${Math.round(Math.min(...rects.map((r) => r.left)))}…${Math.round(Math.max(...rects.map((r) => r.right)))}`);
           }

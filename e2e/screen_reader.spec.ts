@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { accessibilityTree, animationsSettled, openAgreedApp, type AxNode } from './support.js';
+import { accessibilityTree, accessibleSliders, animationsSettled, openAgreedApp, type AxNode } from './support.js';
 
 /** Roles whose name tells a screen-reader user what a control or picture is. */
 const NAMED_ROLES = new Set(['button', 'slider', 'textbox', 'img', 'image', 'tab', 'tablist', 'tabpanel', 'dialog', 'combobox', 'radio', 'radiogroup', 'link', 'listitem', 'region', 'checkbox', 'menuitem']);
@@ -39,12 +39,17 @@ test('every control on every screen and dialog has a Chinese name; sliders give 
   await expect(page.getByRole('dialog', { name: '高级设置' })).toBeVisible();
   expect(await unnamed(page), '高级设置').toEqual([]);
   // The values the labels show, not the thumbs' positions (5, 1, 3, 3).
-  expect(await sliders(page)).toEqual([
-    { name: '像素大小', value: '512' },
-    { name: '边距大小', value: '2' },
-    { name: '最小块大小', value: '4' },
-    { name: '容错级别', value: '3' },
+  expect(await accessibleSliders(page)).toEqual([
+    { name: '像素大小', value: '512', valueText: '512' },
+    { name: '边距大小', value: '2', valueText: '2像素' },
+    { name: '最小块大小', value: '4', valueText: '4像素' },
+    { name: '容错级别', value: '3', valueText: 'H (高 30%)' },
   ]);
+  // A step by key is heard at once, in the same words as the label line.
+  await page.getByRole('slider', { name: '边距大小' }).focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByRole('dialog', { name: '高级设置' })).toContainText('边距大小: 6像素');
+  expect((await accessibleSliders(page))[1]).toEqual({ name: '边距大小', value: '6.4', valueText: '6像素' });
 
   await page.getByRole('button', { name: '选择前景色' }).click();
   await expect(page.getByRole('dialog', { name: '选择前景色' })).toBeVisible();
@@ -67,8 +72,18 @@ test('every control on every screen and dialog has a Chinese name; sliders give 
     await expect(page.getByRole('heading', { level: 1, name: tool })).toBeVisible();
     expect(await unnamed(page), tool).toEqual([]);
     if (tool === '水印') {
-      // 14 of 8…50, where the thumb stands at position 6.
-      expect((await sliders(page)).find((s) => s.name === '字号大小')).toEqual({ name: '字号大小', value: '14' });
+      // 14 of 8…50, where the thumb stands at position 6; 1.2 without float noise.
+      expect(await accessibleSliders(page)).toEqual([
+        { name: '字号大小', value: '14', valueText: '14' },
+        { name: '字间距', value: '1', valueText: '1.0' },
+        { name: '行间距', value: '1.2', valueText: '1.2' },
+        { name: '透明度', value: '0.3', valueText: '30%' },
+        { name: '倾斜角度', value: '-30', valueText: '-30°' },
+        { name: '水印间距', value: '100', valueText: '100' },
+      ]);
+      await page.getByRole('radio', { name: '单个' }).click();
+      await expect(page.getByRole('slider', { name: '水印大小' })).toBeVisible();
+      expect((await accessibleSliders(page)).find((s) => s.name === '水印大小')).toEqual({ name: '水印大小', value: '0.3', valueText: '30%' });
     }
     await page.getByRole('button', { name: '返回' }).click();
   }

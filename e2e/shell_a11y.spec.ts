@@ -55,19 +55,21 @@ test('the bottom bar is a tab list: tabs with their selected state, switched by 
 
 test('opening a tool moves focus to its title heading; closing gives it back to the tile', async ({ page }) => {
   const tile = page.locator('function-btns', { hasText: '字数统计' });
-  for (let i = 0; i < 5 && (await focused(page)) !== 'button:字数统计'; i++) await page.keyboard.press('Tab');
+  // The tile's button is named by the tool's name, then what it does.
+  const onTile = /^button:字数统计/;
+  for (let i = 0; i < 5 && !onTile.test(await focused(page)); i++) await page.keyboard.press('Tab');
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { level: 1, name: '字数统计' })).toBeFocused();
 
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.locator('zi-shu-tong-ji-page')).toHaveCount(0);
-  await expect.poll(() => focused(page)).toBe('button:字数统计');
+  await expect.poll(() => focused(page)).toMatch(onTile);
 
   // The same with a tap, and with the browser's back.
   await tile.click();
   await expect(page.getByRole('heading', { level: 1, name: '字数统计' })).toBeFocused();
   await page.goBack();
-  await expect.poll(() => focused(page)).toBe('button:字数统计');
+  await expect.poll(() => focused(page)).toMatch(onTile);
 });
 
 test('a snack bar is announced through a status region', async ({ page, context }) => {

@@ -37,18 +37,25 @@ export async function animationsSettled(page: Page): Promise<void> {
   });
 }
 
-/** The rules every page is checked against: WCAG 2.1 A and AA. */
+/** The rules every page is checked against: WCAG 2.1 A and AA, and axe's best practices. */
 export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const CHECKED_TAGS = [...WCAG_TAGS, 'best-practice'];
 
-/** An axe check of the page against WCAG 2.1 A and AA; narrow it with `include` / `exclude`. */
+/** An axe check of the page against those rules; narrow it with `include` / `exclude`. */
 export function axe(page: Page): AxeBuilder {
-  return new AxeBuilder({ page }).withTags(WCAG_TAGS);
+  return new AxeBuilder({ page }).withTags(CHECKED_TAGS);
 }
 
-/** What a check finds, one line a rule: its id and the elements it names. */
+/**
+ * What a check finds, one line a rule: its id and the elements it names. Every WCAG finding
+ * counts; of the best practices, those axe rates moderate or worse (content outside landmarks,
+ * a control named only by its title).
+ */
 export async function axeViolations(check: AxeBuilder | Page): Promise<string[]> {
   const { violations } = await (check instanceof AxeBuilder ? check : axe(check)).analyze();
-  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`);
+  return violations
+    .filter((v) => v.tags.some((t) => WCAG_TAGS.includes(t)) || v.impact !== 'minor')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`);
 }
 
 export interface AxNode {
@@ -56,6 +63,19 @@ export interface AxNode {
   name: string;
   /** The value as the tree has it (a slider's number, a field's text). */
   value: string;
+}
+
+/**
+ * A number of the tree as the page wrote it: Chromium keeps range values as 32-bit floats, so
+ * 1.2 comes back as 1.2000000476837158; the shortest decimal with that float is what was set.
+ */
+function treeNumber(value: unknown): string {
+  if (typeof value !== 'number') return String(value ?? '');
+  for (let digits = 1; digits < 10; digits++) {
+    const shortest = Number(value.toPrecision(digits));
+    if (Math.fround(shortest) === Math.fround(value)) return String(shortest);
+  }
+  return String(value);
 }
 
 /** The page's accessibility tree as Chromium builds it for screen readers, ignored nodes left out. */
@@ -67,7 +87,54 @@ export async function accessibilityTree(page: Page): Promise<AxNode[]> {
     };
     return nodes
       .filter((n) => !n.ignored)
-      .map((n) => ({ role: n.role?.value ?? '', name: n.name?.value ?? '', value: String(n.value?.value ?? '') }));
+      .map((n) => ({ role: n.role?.value ?? '', name: n.name?.value ?? '', value: treeNumber(n.value?.value) }));
+  } finally {
+    await cdp.detach();
+  }
+}
+
+export interface AxSlider {
+  name: string;
+  /** Chromium's value for the slider: aria-valuenow, or a native range input's own value. */
+  value: string;
+  /** The value text screen readers speak: the tree's own text where it has one, else the element's aria-valuetext. */
+  valueText: string;
+}
+
+/**
+ * The sliders of the accessibility tree with the text they are spoken with. Chromium's DevTools
+ * view fills its `valuetext` only from a native range input's value (the thumb position under an
+ * mdui slider), never from `aria-valuetext`, so where it is empty the text is read from the
+ * element the tree node stands for, found through the same CDP session.
+ */
+export async function accessibleSliders(page: Page): Promise<AxSlider[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: Array<{
+        ignored: boolean;
+        role?: { value: string };
+        name?: { value: string };
+        value?: { value: unknown };
+        properties?: Array<{ name: string; value: { value: unknown } }>;
+        backendDOMNodeId?: number;
+      }>;
+    };
+    const sliders: AxSlider[] = [];
+    for (const n of nodes.filter((node) => !node.ignored && node.role?.value === 'slider')) {
+      let valueText = String(n.properties?.find((p) => p.name === 'valuetext')?.value.value ?? '');
+      if (!valueText && n.backendDOMNodeId) {
+        const { object } = (await cdp.send('DOM.resolveNode', { backendNodeId: n.backendDOMNodeId })) as { object: { objectId: string } };
+        const { result } = (await cdp.send('Runtime.callFunctionOn', {
+          objectId: object.objectId,
+          functionDeclaration: 'function () { return this.getAttribute("aria-valuetext") ?? ""; }',
+          returnByValue: true,
+        })) as { result: { value: string } };
+        valueText = result.value;
+      }
+      sliders.push({ name: n.name?.value ?? '', value: treeNumber(n.value?.value), valueText });
+    }
+    return sliders;
   } finally {
     await cdp.detach();
   }

@@ -57,6 +57,10 @@ export function showSnackBar(message: string, { color, seconds = 4, action }: Sn
   current?.remove();
   const bar = document.createElement('mdui-snackbar');
   bar.textContent = message;
+  // A named landmark of its own, as it stands outside every page; its text is heard through the
+  // status region, the bar is where its action button is found.
+  bar.setAttribute('role', 'region');
+  bar.setAttribute('aria-label', '消息');
   bar.placement = 'bottom';
   bar.autoCloseDelay = seconds * 1000;
   bar.closeOnOutsideClick = false;

@@ -1,16 +1,13 @@
-import { LitElement, css, html, nothing, unsafeCSS } from 'lit';
+import { LitElement, css, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import 'mdui/components/navigation-bar.js';
 import 'mdui/components/navigation-bar-item.js';
 import '@mdui/icons/home.js';
 import '@mdui/icons/favorite.js';
 import { MyHomePage } from './home_page.js';
-import { argbToHex } from '../lib/color.js';
 import { errorMessage } from '../lib/errors.js';
 import { logLine } from '../shell/log.js';
 import { afterNextFrame } from '../lib/frames.js';
-import { parseCssColor, readableShade } from '../lib/contrast.js';
-import { TAB_SELECTED, TAB_UNSELECTED } from '../shell/palette.js';
 import { controlStyles } from '../zujian/page_style.js';
 
 const TABS = [
@@ -22,10 +19,10 @@ const TABS = [
  * The two-tab frame. Both pages are made once and stay alive while hidden. The bottom bar is a
  * named tab list after the WAI-ARIA tabs pattern: each item is a tab that tells whether it is
  * selected; only the selected one is in the tab order; the arrow keys (and Home, End) move to the
- * neighbouring tab and select it; Enter or Space selects the focused one. The tab colours are the
- * named ones where they read at 4.5 : 1 on the bar, else their nearest readable shade, measured
- * on the bar as drawn (light or dark). The support page's code is not needed for the first frame:
- * it loads just after it.
+ * neighbouring tab and select it; Enter or Space selects the focused one. The selected tab takes
+ * the app's accent (the scheme's primary), the other its quiet text colour; both read at 4.5 : 1
+ * on the bar in light and dark. The support page's code is not needed for the first frame: it
+ * loads just after it.
  */
 @customElement('a-tab-page')
 export class ATabPage extends LitElement {
@@ -50,9 +47,11 @@ export class ATabPage extends LitElement {
     .tab[hidden-tab] {
       visibility: hidden;
     }
+    nav {
+      flex: none;
+    }
     mdui-navigation-bar {
       position: relative;
-      flex: none;
     }
     mdui-navigation-bar-item::part(indicator) {
       background-color: transparent;
@@ -60,12 +59,12 @@ export class ATabPage extends LitElement {
     mdui-navigation-bar-item::part(icon),
     mdui-navigation-bar-item::part(active-icon),
     mdui-navigation-bar-item::part(label) {
-      color: var(--tab-unselected, ${unsafeCSS(argbToHex(TAB_UNSELECTED))});
+      color: rgb(var(--mdui-color-on-surface-variant));
     }
     mdui-navigation-bar-item[active]::part(icon),
     mdui-navigation-bar-item[active]::part(active-icon),
     mdui-navigation-bar-item[active]::part(label) {
-      color: var(--tab-selected, ${unsafeCSS(argbToHex(TAB_SELECTED))});
+      color: rgb(var(--mdui-color-primary));
     }
   `,
   ];
@@ -75,8 +74,6 @@ export class ATabPage extends LitElement {
   @state() private _pages: readonly HTMLElement[] = [Object.assign(new MyHomePage(), { title: '工具箱' })];
 
   override firstUpdated(): void {
-    const bar = this.renderRoot.querySelector('mdui-navigation-bar');
-    void (bar as (Element & { updateComplete?: Promise<unknown> }) | null)?.updateComplete?.then(this._fitTabColours);
     // After the first frame.
     afterNextFrame(() => {
       void import('./donate.js').then(
@@ -115,32 +112,9 @@ export class ATabPage extends LitElement {
     void this.updateComplete.then(() => this.renderRoot.querySelector<HTMLElement>(`#tab-${next}`)?.focus());
   }
 
-  private readonly _scheme = window.matchMedia('(prefers-color-scheme: dark)');
-  private readonly _fitTabColours = () => {
-    const bar = this.renderRoot.querySelector('mdui-navigation-bar');
-    const background = bar && parseCssColor(getComputedStyle(bar).backgroundColor);
-    if (!background) return;
-    const opaque = (background | 0xff000000) >>> 0;
-    this.style.setProperty('--tab-selected', argbToHex(readableShade(TAB_SELECTED, opaque)));
-    this.style.setProperty('--tab-unselected', argbToHex(readableShade(TAB_UNSELECTED, opaque)));
-  };
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this._scheme.addEventListener('change', this._onSchemeChange);
-  }
-
-  override disconnectedCallback(): void {
-    this._scheme.removeEventListener('change', this._onSchemeChange);
-    super.disconnectedCallback();
-  }
-
-  /** The bar is redrawn in the new scheme's colours first. */
-  private readonly _onSchemeChange = () => requestAnimationFrame(this._fitTabColours);
-
   override render() {
     return html`
-      <div class="pages">
+      <main class="pages">
         ${TABS.map(
           (_tab, i) =>
             html`<div
@@ -154,8 +128,8 @@ export class ATabPage extends LitElement {
               ${this._pages[i] ?? nothing}
             </div>`,
         )}
-      </div>
-      <mdui-navigation-bar
+      </main>
+      <nav aria-label="底部导航"><mdui-navigation-bar
         role="tablist"
         aria-label="主导航"
         label-visibility="labeled"
@@ -175,7 +149,7 @@ export class ATabPage extends LitElement {
               >${tab.icon}${tab.label}</mdui-navigation-bar-item
             >`,
         )}
-      </mdui-navigation-bar>
+      </mdui-navigation-bar></nav>
     `;
   }
 }

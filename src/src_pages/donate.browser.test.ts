@@ -53,13 +53,17 @@ function bar() {
 
 const withStore = (f: Fakes) => (f.links.hasAppStore = true);
 
+/** A colour role of the app's scheme as the page draws it, e.g. "rgb(111, 67, 192)". */
+const schemeColour = (role: string) =>
+  `rgb(${getComputedStyle(document.documentElement).getPropertyValue(`--mdui-color-${role}`).trim().split(/\s*,\s*/).join(', ')})`;
+
 describe('DonatePage', () => {
-  it('shows the pink bar, the five cards in order and the option rows of the table', async () => {
+  it('shows the app bar in the accent every page has, the five cards in order and the option rows of the table', async () => {
     const { el, root } = await mountDonate(withStore);
     const scaffold = root.querySelector('page-scaffold')!;
     await scaffold.updateComplete;
     expect(scaffold.shadowRoot!.querySelector('mdui-top-app-bar-title')!.textContent).toContain('捐赠支持');
-    expect(getComputedStyle(scaffold.shadowRoot!.querySelector('mdui-top-app-bar')!).backgroundColor).toBe('rgb(194, 24, 91)');
+    expect(getComputedStyle(scaffold.shadowRoot!.querySelector('mdui-top-app-bar')!).backgroundColor).toBe(schemeColour('primary-container'));
 
     const cards = [...root.querySelectorAll('mdui-card')];
     expect(cards.map((c) => c.querySelector('h2, .privacy-label, .licences-label')!.textContent)).toEqual([
@@ -69,7 +73,7 @@ describe('DonatePage', () => {
       '隐私协议',
       '开源许可',
     ]);
-    expect(getComputedStyle(cards[0]!.querySelector('mdui-icon-favorite')!).color).toBe('rgb(194, 24, 91)');
+    expect(getComputedStyle(cards[0]!.querySelector('mdui-icon-favorite')!).color).toBe(schemeColour('primary'));
     expect(cards[0]!.querySelector('p')!.textContent).toBe('如果这个应用对您有帮助，您可以通过以下方式支持我们的开发工作：');
 
     const rows = [...root.querySelectorAll('.option')].map((row) => {
@@ -95,11 +99,10 @@ describe('DonatePage', () => {
       ]),
     );
 
-    // Full width, except the contact card, which is only as wide as its text.
+    // Every card as wide as the content, the contact card too.
     const width = (c: Element) => c.getBoundingClientRect().width;
     const content = root.querySelector('.content')!.getBoundingClientRect().width - 32;
-    expect([0, 1, 3, 4].map((i) => width(cards[i]!))).toEqual([content, content, content, content]);
-    expect(width(cards[2]!)).toBeLessThan(content);
+    expect(cards.map(width)).toEqual([content, content, content, content, content]);
     expect(cards[2]!.querySelector('p')!.innerText).toBe(`邮箱：${CONTACT_EMAIL}\n开发者：Ferolan`);
     expect(el.isConnected).toBe(true);
   });
@@ -181,7 +184,7 @@ describe('DonatePage', () => {
     const arrow = root.querySelector('.arrow')!;
     const card = root.querySelector('mdui-card.privacy')!.getBoundingClientRect();
     expect(label.getBoundingClientRect().width).toBe(200);
-    expect(getComputedStyle(arrow).color).toBe('rgb(194, 24, 91)');
+    expect(getComputedStyle(arrow).color).toBe(schemeColour('primary'));
     for (const target of [label, arrow]) {
       const box = target.getBoundingClientRect();
       expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);

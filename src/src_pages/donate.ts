@@ -14,7 +14,6 @@ import { argbToCss, argbToHex } from '../lib/color.js';
 import { errorMessage } from '../lib/errors.js';
 import { platform } from '../platform/registry.js';
 import { logLine } from '../shell/log.js';
-import { SUPPORT_PINK } from '../shell/palette.js';
 import { shareWithFeedback } from '../shell/share_feedback.js';
 import { SNACK_FAILURE, showSnackBar } from '../shell/snackbar.js';
 import { PRIVACY_ASSET } from './privacy_agreement.js';
@@ -30,7 +29,8 @@ const CONFIGURED_APP_URL: string = import.meta.env.VITE_APP_URL || '';
 /** The donation page, when the build names one (`VITE_DONATE_URL`); without it the row is not shown. */
 const DONATE_URL: string = import.meta.env.VITE_DONATE_URL || '';
 
-const PINK = unsafeCSS(argbToHex(SUPPORT_PINK));
+/** The app's accent, as on every screen. */
+const ACCENT = unsafeCSS('rgb(var(--mdui-color-primary))');
 
 type OptionKey = 'rate' | 'share' | 'feedback' | 'donate';
 
@@ -62,10 +62,6 @@ export class DonatePage extends LitElement {
   static override styles = [
     pageHostStyles,
     css`
-      page-scaffold {
-        --bar-color: ${PINK};
-        --bar-text-color: #ffffff;
-      }
       .content {
         display: flex;
         flex-direction: column;
@@ -86,6 +82,7 @@ export class DonatePage extends LitElement {
         font-size: 18px;
         font-weight: 700;
         line-height: 1.4;
+        text-wrap: balance;
       }
       .thanks-row {
         display: flex;
@@ -93,7 +90,7 @@ export class DonatePage extends LitElement {
         gap: 8px;
       }
       .thanks-row mdui-icon-favorite {
-        color: ${PINK};
+        color: ${ACCENT};
         font-size: 24px;
       }
       .thanks p {
@@ -238,7 +235,7 @@ export class DonatePage extends LitElement {
         justify-content: center;
         width: 48px;
         height: 48px;
-        color: ${PINK};
+        color: ${ACCENT};
         font-size: 20px;
         cursor: pointer;
       }
@@ -372,7 +369,7 @@ export class DonatePage extends LitElement {
   }
 
   private _buildContactCard() {
-    return html`<mdui-card class="contact" variant="elevated">
+    return html`<mdui-card class="contact wide" variant="elevated">
       <h2>联系我们</h2>
       <p>邮箱：${CONTACT_EMAIL}<br />开发者：Ferolan</p>
     </mdui-card>`;

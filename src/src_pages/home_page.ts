@@ -1,27 +1,39 @@
-import { LitElement, css, html } from 'lit';
+import { LitElement, css, html, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import '../zujian/page_scaffold.js';
 import '../zujian/function_btns.js';
+import '@mdui/icons/branding-watermark.js';
+import '@mdui/icons/text-fields.js';
+import '@mdui/icons/qr-code-2.js';
 import { TOOL_LABELS, openTool, type ToolLabel } from './tools.js';
 import { pageHostStyles } from '../zujian/page_style.js';
+
+/** What each tile shows beside the tool's name: its icon and what it does, in one line. */
+const TILES: { [L in ToolLabel]: { icon: TemplateResult; description: string } } = {
+  水印: { icon: html`<mdui-icon-branding-watermark slot="icon"></mdui-icon-branding-watermark>`, description: '给图片加文字或图片水印' },
+  字数统计: { icon: html`<mdui-icon-text-fields slot="icon"></mdui-icon-text-fields>`, description: '统计字数、行数，整理文本' },
+  二维码生成: { icon: html`<mdui-icon-qr-code-2 slot="icon"></mdui-icon-qr-code-2>`, description: '生成可保存、可分享的二维码' },
+};
 
 @customElement('my-home-page')
 export class MyHomePage extends LitElement {
   static override styles = [
     pageHostStyles,
     css`
-      page-scaffold {
-        --bar-color: rgb(var(--mdui-color-inverse-primary));
-      }
       .grid {
         display: grid;
-        grid-template-columns: repeat(2, minmax(0, 1fr));
+        /*
+         * Two tiles a row on a phone; one when large text would break a tool's name (a column
+         * narrower than 8 em of the text size holds no five-character name at the tile's size).
+         */
+        grid-template-columns: repeat(auto-fill, minmax(max(8em, calc(50% - 8px)), 1fr));
         gap: 16px;
         padding: 16px;
       }
-      /* Taller than 3 : 2 when large text wraps a tool's name. */
+      /* At least 3 : 2, taller when the description or large text needs more lines. */
       function-btns {
         aspect-ratio: 3 / 2;
+        min-width: 0;
       }
     `,
   ];
@@ -38,7 +50,10 @@ export class MyHomePage extends LitElement {
       <page-scaffold .title=${this.title}>
         <div class="grid">
           ${TOOL_LABELS.map(
-            (label) => html`<function-btns .label=${label} .action=${() => this._openTool(label)}></function-btns>`,
+            (label) =>
+              html`<function-btns .label=${label} .description=${TILES[label].description} .action=${() => this._openTool(label)}
+                >${TILES[label].icon}</function-btns
+              >`,
           )}
         </div>
       </page-scaffold>

@@ -356,9 +356,7 @@ describe('privacy dialog, both modes', () => {
     opener.focus();
     await userEvent.keyboard('{Enter}');
     const win = await documentShown();
-    await expect.poll(() => openDialogs()[0]!.matches(':focus-within')).toBe(true);
-    // Tab reaches the document box, and the keyboard scrolls it.
-    await userEvent.tab();
+    // The first focus is on the document box, not on the panel round it, and the keyboard scrolls it.
     await expect.poll(() => widget().shadowRoot!.activeElement).toBe(part('.box'));
     await userEvent.keyboard('{PageDown}');
     const scroller = win.document.scrollingElement!;

@@ -26,6 +26,8 @@ export class PrivacyDialog {
 
     const widget = new PrivacyDialogWidget();
     widget.requireAgreement = requireAgreement;
+    // mdui gives the opening focus to this element, which hands it to the document box.
+    widget.setAttribute('autofocus', '');
     let outcome: PrivacyOutcome = 'closed';
     widget.addEventListener('privacy-close', (event) => {
       outcome = event.detail.outcome;

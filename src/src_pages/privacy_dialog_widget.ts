@@ -69,6 +69,12 @@ export class PrivacyDialogWidget extends LitElement {
       padding: 0 8px;
       background: #ffffff;
     }
+    /* The document's own dark surface, so its frame and its sides are one colour. */
+    @media (prefers-color-scheme: dark) {
+      .box {
+        background: #1d1b1e;
+      }
+    }
     .box:focus-visible {
       outline: 2px solid rgb(var(--mdui-color-primary));
       outline-offset: 1px;
@@ -262,21 +268,28 @@ export class PrivacyDialogWidget extends LitElement {
   }
 
   private _buildDocumentBox() {
-    if (this._isLoading) {
-      return html`<div class="box"><mdui-circular-progress aria-label="正在加载"></mdui-circular-progress></div>`;
-    }
     // The box takes the keyboard focus and scrolls the frame: focus inside the frame would escape
-    // the dialog's focus trap, so the frame stays out of the tab order.
-    return html`<div class="box" tabindex="0" role="region" aria-label="隐私协议内容" @keydown=${this._onBoxKey}>
-      <iframe
-        title="隐私协议内容"
-        tabindex="-1"
-        sandbox="allow-same-origin"
-        referrerpolicy="no-referrer"
-        .srcdoc=${this._srcdoc}
-        @load=${this._onFrameLoad}
-      ></iframe>
+    // the dialog's focus trap, so the frame stays out of the tab order. It is one element while
+    // the document loads and once it shows, so focus given to it on opening stays there.
+    return html`<div class="box" tabindex="0" role="region" aria-label="隐私协议内容" aria-busy=${this._isLoading ? 'true' : 'false'} @keydown=${this._onBoxKey}>
+      ${this._isLoading
+        ? html`<mdui-circular-progress aria-label="正在加载"></mdui-circular-progress>`
+        : html`<iframe
+            title="隐私协议内容"
+            tabindex="-1"
+            sandbox="allow-same-origin"
+            referrerpolicy="no-referrer"
+            .srcdoc=${this._srcdoc}
+            @load=${this._onFrameLoad}
+          ></iframe>`}
     </div>`;
+  }
+
+  /** The dialog's first focus goes to the document's text, not to the panel around it. */
+  override focus(options?: FocusOptions): void {
+    const box = this.renderRoot.querySelector<HTMLElement>('.box');
+    if (box) box.focus(options);
+    else super.focus(options);
   }
 
   private _buildActions() {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { inEndZone, keyScrollTarget, linkTarget, tooLargeToShow } from './privacy_document.js';
+import { contrastRatio, parseCssColor } from '../lib/contrast.js';
+import { DARK_DOCUMENT_BACKGROUND, DOCUMENT_BACKGROUND, inEndZone, keyScrollTarget, linkTarget, tagStyleSheet, tooLargeToShow } from './privacy_document.js';
 
 describe('linkTarget', () => {
   it.each([
@@ -62,5 +63,28 @@ describe('tooLargeToShow', () => {
     ['', false],
   ])('%#', (text, refused) => {
     expect(tooLargeToShow(text)).toBe(refused);
+  });
+});
+
+describe('tagStyleSheet colours', () => {
+  const sheet = tagStyleSheet();
+  const [light, dark] = sheet.split('@media (prefers-color-scheme: dark)');
+  const colours = (css: string) =>
+    [...css.matchAll(/(h1|h2|h3|a\[href\]) \{[^}]*?color: (#[0-9a-f]{6})/g)].map(([, tag, hex]) => ({ tag, argb: parseCssColor(hexToRgb(hex!))! }));
+  const hexToRgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+
+  it.each([
+    // scheme, its part of the sheet, the background the text must read on
+    ['light', light!, DOCUMENT_BACKGROUND],
+    ['dark', dark!, DARK_DOCUMENT_BACKGROUND],
+  ] as const)('in %s mode every heading and link colour reads at 4.5 : 1', (_scheme, part, background) => {
+    const found = colours(part);
+    expect(found.map((c) => c.tag)).toEqual(['h1', 'h2', 'h3', 'a[href]']);
+    for (const c of found) expect(contrastRatio(c.argb, background), c.tag).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('the dark colours sit inside the same layer as the light ones', () => {
+    expect(sheet.trim().endsWith('}\n}')).toBe(true);
+    expect(sheet.indexOf('@media (prefers-color-scheme: dark)')).toBeGreaterThan(sheet.indexOf('a[href]'));
   });
 });

@@ -25,6 +25,7 @@ export const FALLBACK_DOCUMENT = `<!DOCTYPE html>
   <meta charset="UTF-8">
   <title>隐私协议</title>
   <style>
+    :root { color-scheme: light dark; }
     body { font-family: Arial, sans-serif; padding: 20px; }
     h1 { color: #333; }
     p { margin: 10px 0; }
@@ -54,11 +55,17 @@ export function tooLargeToShow(text: string): boolean {
 export const NOT_LOADED_HINT = '隐私协议未能加载，请点击“重试”';
 
 /**
- * The document is shown on white in light and dark mode alike, and may lay light tints of its own
- * behind parts (a table of contents on #f5f7fa). Coloured text is fitted to read at 4.5 : 1 on
- * the darkest such tint allowed for, so it reads on white and on every lighter tint.
+ * The document is shown on white in light mode, and may lay light tints of its own behind parts
+ * (a table of contents on #f5f7fa). Coloured text is fitted to read at 4.5 : 1 on the darkest
+ * such tint allowed for, so it reads on white and on every lighter tint.
  */
 export const DOCUMENT_BACKGROUND = 0xffeeeeee;
+
+/**
+ * In dark mode the document is shown on the app's dark surface (#1d1b1e, its frame too), with
+ * tints up to this one; coloured text takes the shade of its colour that reads at 4.5 : 1 on it.
+ */
+export const DARK_DOCUMENT_BACKGROUND = 0xff36343a;
 
 /** One tag's settings; lengths in CSS pixels, margins as [top, right, bottom, left]. */
 export interface TagStyle {
@@ -107,6 +114,12 @@ export function tagStyleSheet(): string {
   rules.push(
     `a[href] { color: ${argbToHex(readableShade(LINK_BLUE, DOCUMENT_BACKGROUND))} !important; text-decoration: underline !important; cursor: pointer; }`,
   );
+  // Dark mode: the same colours in the shades that read on the dark document.
+  const dark = Object.entries(TAG_STYLES)
+    .filter(([, style]) => style.color !== undefined)
+    .map(([tag, style]) => `${tag} { color: ${argbToHex(readableShade(style.color!, DARK_DOCUMENT_BACKGROUND))} !important; }`);
+  dark.push(`a[href] { color: ${argbToHex(readableShade(LINK_BLUE, DARK_DOCUMENT_BACKGROUND))} !important; }`);
+  rules.push(`@media (prefers-color-scheme: dark) {\n${dark.join('\n')}\n}`);
   return `@layer ${TAG_LAYER} {\n${rules.join('\n')}\n}`;
 }
 

@@ -165,7 +165,6 @@ export function swatchColor(isBackground: boolean): string {
 
 /** Moves a slider by keys, as a keyboard or a screen reader's swipe does. */
 export async function pressOnSlider(index: number, keys: string): Promise<void> {
-  const slider = sliders()[index]!.shadowRoot!.querySelector('mdui-slider')!;
-  slider.focus();
+  sliders()[index]!.focus();
   await userEvent.keyboard(keys);
 }

@@ -80,6 +80,6 @@ export function differingPixels(a: ImageData, b: ImageData): number {
 
 /** Focuses a step slider's inner slider and presses `keys`. */
 export async function pressKeys(slider: HTMLElement, keys: string) {
-  slider.shadowRoot!.querySelector('mdui-slider')!.focus();
+  slider.focus();
   await userEvent.keyboard(keys);
 }

@@ -255,7 +255,7 @@ export class ColorPickerView extends LitElement {
       <hsva-color-picker .color=${this._hsva} @color-changed=${this._onPickerChange}></hsva-color-picker>
       <div class="swatch" role="img" aria-label="当前颜色" style="--swatch: ${argbToCss(this._argb)}"></div>
       <div class="readout">
-        <mdui-select variant="outlined" aria-label="颜色模式" placeholder="颜色模式" .value=${this._mode} @change=${this._onModeChange}>
+        <mdui-select variant="outlined" placeholder="颜色模式" .value=${this._mode} @change=${this._onModeChange}>
           ${map(COLOR_MODES, (m) => html`<mdui-menu-item value=${m.mode}>${m.name}</mdui-menu-item>`)}
           <mdui-icon-arrow-drop-down slot="end-icon" aria-hidden="true"></mdui-icon-arrow-drop-down>
         </mdui-select>

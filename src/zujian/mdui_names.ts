@@ -23,12 +23,16 @@ export function hideFormInput(group: Control | null): void {
   withInput(group, (input) => input.setAttribute('aria-hidden', 'true'));
 }
 
-/** The select's value shows in an inner text field; a title names it without a second label. */
+/**
+ * The select's value shows in an inner read-only text field, which is what screen readers reach;
+ * it is named with `aria-label` (a title alone is no label: it shows as a tooltip and some
+ * screen readers skip it).
+ */
 export function nameSelect(select: Control | null, name: string): void {
   void select?.updateComplete?.then(async () => {
     const field = select.shadowRoot?.querySelector<Control>('mdui-text-field') ?? null;
     await field?.updateComplete;
-    field?.shadowRoot?.querySelector('input')?.setAttribute('title', name);
+    field?.shadowRoot?.querySelector('input')?.setAttribute('aria-label', name);
   });
 }
 

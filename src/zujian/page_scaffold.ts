@@ -8,7 +8,7 @@ import { navigation } from '../shell/navigation.js';
 import { controlStyles } from './page_style.js';
 
 /**
- * A page frame: the top app bar (title, optional back arrow, optional colours) over a body that
+ * A page frame: the top app bar (title, optional back arrow) over a body that
  * scrolls on its own, so pages in the stack never share a scroll position.
  */
 @customElement('page-scaffold')
@@ -17,10 +17,14 @@ export class PageScaffold extends LitElement {
     controlStyles,
     css`
     :host {
+      display: block;
+      height: 100%;
+      background: rgb(var(--mdui-color-background));
+    }
+    .page {
       display: flex;
       flex-direction: column;
       height: 100%;
-      background: rgb(var(--mdui-color-background));
     }
     /* Taller when large text wraps the title. */
     mdui-top-app-bar {
@@ -28,8 +32,9 @@ export class PageScaffold extends LitElement {
       min-height: 4rem;
       position: relative;
       flex: none;
-      background-color: var(--bar-color, rgb(var(--mdui-color-surface)));
-      color: var(--bar-text-color, rgb(var(--mdui-color-on-surface)));
+      /* Every page's bar in the same colour, light or dark: the scheme's primary container. */
+      background-color: rgb(var(--mdui-color-primary-container));
+      color: rgb(var(--mdui-color-on-primary-container));
     }
     mdui-top-app-bar mdui-button-icon {
       color: inherit;
@@ -50,7 +55,9 @@ export class PageScaffold extends LitElement {
       font: inherit;
       line-height: 1.25;
       white-space: normal;
-      overflow-wrap: anywhere;
+      overflow-wrap: break-word;
+      /* Even lines: no character left alone on the last one (图片水印工/具). */
+      text-wrap: balance;
     }
     h1:focus {
       outline: none;
@@ -79,17 +86,19 @@ export class PageScaffold extends LitElement {
 
   override render() {
     // The title is the page's heading; `data-page-title` is where the stack puts focus on opening.
-    return html`
+    // The whole page is one landmark named by its title, so a screen reader can jump between the
+    // page and the tab bar, and nothing on it lies outside a landmark.
+    return html`<section class="page" aria-labelledby="page-title">
       <mdui-top-app-bar part="bar">
         ${this.back
           ? html`<mdui-button-icon @click=${() => navigation.back()}>
               <mdui-icon-arrow-back aria-hidden="true"></mdui-icon-arrow-back><span class="label">返回</span>
             </mdui-button-icon>`
           : nothing}
-        <mdui-top-app-bar-title><h1 data-page-title tabindex="-1">${this.title}</h1></mdui-top-app-bar-title>
+        <mdui-top-app-bar-title><h1 id="page-title" data-page-title tabindex="-1">${this.title}</h1></mdui-top-app-bar-title>
       </mdui-top-app-bar>
       <div class="body" part="body"><slot></slot></div>
-    `;
+    </section>`;
   }
 
   /** The element that scrolls the page body. */

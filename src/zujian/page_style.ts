@@ -26,9 +26,11 @@ export const wrappingButtonStyles = css`
     white-space: normal;
     padding-block: 0.25rem;
   }
+  /* Lines of even length, so no character is left alone on the last line (删除空/行). */
   :is(mdui-button, mdui-segmented-button)::part(label) {
     min-width: 0;
-    overflow-wrap: anywhere;
+    overflow-wrap: break-word;
+    text-wrap: balance;
   }
 `;
 

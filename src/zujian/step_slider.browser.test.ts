@@ -21,9 +21,12 @@ function xOf(slider: HTMLElement, k: number, divisions: number): number {
 }
 
 async function press(el: HTMLElement, keys: string) {
-  el.shadowRoot!.querySelector('mdui-slider')!.focus();
+  el.focus();
   await userEvent.keyboard(keys);
 }
+
+/** What screen readers see as the slider. */
+const sliderBox = (el: HTMLElement) => el.shadowRoot!.querySelector<HTMLElement>('[role=slider]')!;
 
 afterEach(() => document.body.replaceChildren());
 
@@ -136,29 +139,64 @@ describe('tick marks', () => {
 });
 
 describe('for screen readers', () => {
-  it('names the range input and gives its value in the slider units with the shown text, following changes', async () => {
+  const ARIA = ['role', 'aria-label', 'aria-valuenow', 'aria-valuemin', 'aria-valuemax', 'aria-valuetext'];
+
+  it('is itself the named slider, with its value in the slider units and the shown text, following changes', async () => {
     const { el, slider } = await mount(0.1, 1, 90, 0.3);
     Object.assign(el, { label: '透明度', valueText: '30%' });
     await el.updateComplete;
-    await slider.updateComplete;
+    const box = sliderBox(el);
+    const aria = () => ARIA.map((a) => box.getAttribute(a));
+    expect(aria()).toEqual(['slider', '透明度', '0.3', '0.1', '1', '30%']);
+    // The thumb itself stands at position 20 of 0…90; that input is hidden from the tree and the tab order.
     const input = slider.shadowRoot!.querySelector('input')!;
-    const aria = () =>
-      ['aria-label', 'aria-valuenow', 'aria-valuemin', 'aria-valuemax', 'aria-valuetext'].map((a) => input.getAttribute(a));
-    await expect.poll(aria).toEqual(['透明度', '0.3', '0.1', '1', '30%']);
-    // The thumb itself stands at position 20 of 0…90.
     expect(input.value).toBe('20');
+    expect(slider.getAttribute('aria-hidden')).toBe('true');
+    await expect.poll(() => input.tabIndex).toBe(-1);
+    expect(box.tabIndex).toBe(0);
     await press(el, '{ArrowRight}');
     el.valueText = '31%';
-    await expect.poll(aria).toEqual(['透明度', '0.31', '0.1', '1', '31%']);
+    await el.updateComplete;
+    expect(aria()).toEqual(['slider', '透明度', '0.31', '0.1', '1', '31%']);
   });
 
   it('speaks the plain value where no text is given, also for a range that runs downwards', async () => {
-    const { el, slider } = await mount(90, -90, 180, -30);
+    const { el } = await mount(90, -90, 180, -30);
     el.label = '倾斜角度';
     await el.updateComplete;
-    const input = slider.shadowRoot!.querySelector('input')!;
-    await expect
-      .poll(() => ['aria-valuenow', 'aria-valuemin', 'aria-valuemax', 'aria-valuetext'].map((a) => input.getAttribute(a)))
-      .toEqual(['-30', '-90', '90', '-30']);
+    expect(ARIA.slice(2).map((a) => sliderBox(el).getAttribute(a))).toEqual(['-30', '-90', '90', '-30']);
+  });
+
+  it('a tap moves focus to the element, so the keys that follow go to it', async () => {
+    const { el, slider, reported } = await mount(8, 50, 42, 20);
+    await userEvent.click(slider, { position: { x: xOf(slider, 30, 42), y: 20 } });
+    expect(reported).toEqual([38]);
+    expect(el.shadowRoot!.activeElement).toBe(sliderBox(el));
+    await userEvent.keyboard('{ArrowLeft}');
+    expect(reported).toEqual([38, 37]);
+  });
+});
+
+describe('keys a keyboard or a screen reader sends', () => {
+  it.each([
+    // key, value after it (8…50 in 42 steps from 20)
+    ['{ArrowUp}', 21],
+    ['{ArrowDown}', 19],
+    ['{PageUp}', 24],
+    ['{PageDown}', 16],
+    ['{Home}', 8],
+    ['{End}', 50],
+  ])('%s', async (keys, want) => {
+    const { el, reported } = await mount(8, 50, 42, 20);
+    el.focus();
+    await userEvent.keyboard(keys);
+    expect(reported).toEqual([want]);
+  });
+
+  it('at an end a further step reports nothing', async () => {
+    const { el, reported } = await mount(8, 50, 42, 50);
+    el.focus();
+    await userEvent.keyboard('{ArrowRight}{End}');
+    expect(reported).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { LitElement, css, html, type PropertyValues } from 'lit';
+import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import 'mdui/components/slider.js';
 import type { Slider } from 'mdui/components/slider.js';
@@ -17,9 +17,15 @@ export interface ValueChangeDetail {
  * bubble and reports every move with the exact step value (`value-change`). mdui's slider runs in
  * position space 0…divisions, where its tick marks sit right. A `value` off the steps is kept as it
  * is and shown at the nearest step until the user moves the thumb. `label` is the slider's name for
- * screen readers and `valueText` the value they announce ("30%"). They land on mdui's inner range
- * input, which is what assistive technology sees, together with the value and its range in the
- * slider's own units (14 of 8…50), not the thumb's position (6 of 0…42).
+ * screen readers and `valueText` the value they announce ("30%").
+ *
+ * For assistive technology the slider is a box laid over mdui's (role, name, value and range in
+ * the slider's own units: 14 of 8…50, not the thumb's position 6 of 0…42), which lets every touch
+ * through. mdui's inner range input is kept out of the accessibility tree and the tab order:
+ * Chromium would speak that input's own value (the position) in place of any value text set on
+ * it. A finger still drags the input; the keys (arrows, Home, End, Page Up/Down, and the
+ * increments a screen reader sends as arrow keys) are handled here, and focus that lands on the
+ * input moves to the box.
  */
 @customElement('step-slider')
 export class StepSlider extends LitElement {
@@ -28,6 +34,18 @@ export class StepSlider extends LitElement {
     css`
     :host {
       display: block;
+      position: relative;
+    }
+    .aria {
+      position: absolute;
+      inset: 0;
+      border-radius: 0.5rem;
+      outline: none;
+      pointer-events: none;
+    }
+    .aria:focus-visible {
+      outline: 2px solid rgb(var(--mdui-color-primary));
+      outline-offset: 2px;
     }
     mdui-slider {
       width: 100%;
@@ -43,6 +61,9 @@ export class StepSlider extends LitElement {
   `,
   ];
 
+  /** `focus()` on the element reaches the slider box. */
+  static override shadowRootOptions = { ...LitElement.shadowRootOptions, delegatesFocus: true };
+
   @property({ type: Number }) from = 0;
   @property({ type: Number }) to = 1;
   @property({ type: Number }) divisions = 1;
@@ -54,7 +75,11 @@ export class StepSlider extends LitElement {
 
   override render() {
     const n = normalizeDivisions(this.divisions);
+    const low = Math.min(this.from, this.to);
+    const high = Math.max(this.from, this.to);
     return html`<mdui-slider
+      aria-hidden="true"
+      tabindex="-1"
       min="0"
       max=${n}
       step="1"
@@ -62,7 +87,20 @@ export class StepSlider extends LitElement {
       ?tickmarks=${n <= MAX_TICKMARKS}
       .value=${stepIndex(this.value, this.from, this.to, n)}
       @input=${this._onInput}
-    ></mdui-slider>`;
+      @focusin=${this._onInnerFocus}
+    ></mdui-slider
+    ><div
+      class="aria"
+      role="slider"
+      tabindex="0"
+      aria-orientation="horizontal"
+      aria-label=${this.label || nothing}
+      aria-valuenow=${String(this.value)}
+      aria-valuemin=${String(low)}
+      aria-valuemax=${String(high)}
+      aria-valuetext=${this.valueText || String(this.value)}
+      @keydown=${this._onKey}
+    ></div>`;
   }
 
   protected override updated(changed: PropertyValues<this>): void {
@@ -72,17 +110,43 @@ export class StepSlider extends LitElement {
       const input = slider.shadowRoot?.querySelector('input');
       if (!input) return;
       reachEnds(slider.shadowRoot!);
-      setAria(input, 'aria-label', this.label);
-      setAria(input, 'aria-valuenow', String(this.value));
-      setAria(input, 'aria-valuemin', String(Math.min(this.from, this.to)));
-      setAria(input, 'aria-valuemax', String(Math.max(this.from, this.to)));
-      setAria(input, 'aria-valuetext', this.valueText || String(this.value));
+      if (input.tabIndex !== -1) input.tabIndex = -1;
     });
   }
 
+  /** A tap or drag focuses the hidden input; the box is what keyboards and screen readers use. */
+  private _onInnerFocus(): void {
+    this.renderRoot.querySelector<HTMLElement>('.aria')?.focus({ preventScroll: true });
+  }
+
+  private _onKey(event: KeyboardEvent): void {
+    if (event.altKey || event.ctrlKey || event.metaKey) return;
+    const n = normalizeDivisions(this.divisions);
+    const at = stepIndex(this.value, this.from, this.to, n);
+    const page = Math.max(1, Math.round(n / 10));
+    const to: Record<string, number> = {
+      ArrowRight: at + 1,
+      ArrowUp: at + 1,
+      ArrowLeft: at - 1,
+      ArrowDown: at - 1,
+      PageUp: at + page,
+      PageDown: at - page,
+      Home: 0,
+      End: n,
+    };
+    const next = to[event.key];
+    if (next === undefined) return;
+    event.preventDefault();
+    this._moveTo(next);
+  }
+
   private _onInput(event: Event) {
-    const slider = event.currentTarget as Slider;
-    const value = stepValue(slider.value, this.from, this.to, this.divisions);
+    this._moveTo((event.currentTarget as Slider).value);
+  }
+
+  /** Takes the value at position k and reports it when it changed. */
+  private _moveTo(k: number): void {
+    const value = stepValue(k, this.from, this.to, this.divisions);
     if (value === this.value) return;
     this.value = value;
     this.dispatchEvent(
@@ -105,12 +169,6 @@ wholeLength.replaceSync(`
 
 function reachEnds(root: ShadowRoot): void {
   if (!root.adoptedStyleSheets.includes(wholeLength)) root.adoptedStyleSheets = [...root.adoptedStyleSheets, wholeLength];
-}
-
-/** Sets or removes an attribute, touching nothing when it already holds that value. */
-function setAria(el: Element, name: string, value: string): void {
-  if (!value) el.removeAttribute(name);
-  else if (el.getAttribute(name) !== value) el.setAttribute(name, value);
 }
 
 declare global {

@@ -588,9 +588,8 @@ describe('advanced settings', () => {
     await openSettings(el);
     await pressOnSlider(1, '{ArrowRight}{ArrowRight}');
     await vi.waitFor(() => expect(labelLines()[1]).toBe('边距大小: 9像素'));
-    const inputs = sliders().map((s) => s.shadowRoot!.querySelector('mdui-slider')!.shadowRoot!.querySelector('input')!);
     await vi.waitFor(() =>
-      expect(inputs.map((i) => [i.getAttribute('aria-label'), i.getAttribute('aria-valuetext')])).toEqual([
+      expect(sliders().map((s) => s.shadowRoot!.querySelector('[role=slider]')!).map((i) => [i.getAttribute('aria-label'), i.getAttribute('aria-valuetext')])).toEqual([
         ['像素大小', '512'],
         ['边距大小', '9像素'],
         ['最小块大小', '4像素'],

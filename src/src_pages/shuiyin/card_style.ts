@@ -13,5 +13,6 @@ export const toolCardStyles = css`
     font-size: 1.125rem;
     font-weight: 700;
     color: rgb(var(--mdui-color-on-surface));
+    text-wrap: balance;
   }
 `;

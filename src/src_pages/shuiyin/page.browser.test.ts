@@ -151,9 +151,9 @@ describe('settings and preview', () => {
     const view = await openShuiyin();
     await pressKeys(view.slider('倾斜角度'), '{Home}');
     await view.updated();
-    const inputs = [...view.root.querySelectorAll('step-slider')].map((s) => s.shadowRoot!.querySelector('mdui-slider')!.shadowRoot!.querySelector('input')!);
+    const sliders = [...view.root.querySelectorAll('step-slider')].map((s) => s.shadowRoot!.querySelector('[role=slider]')!);
     await vi.waitFor(() =>
-      expect(inputs.map((i) => [i.getAttribute('aria-label'), i.getAttribute('aria-valuetext')])).toEqual([
+      expect(sliders.map((i) => [i.getAttribute('aria-label'), i.getAttribute('aria-valuetext')])).toEqual([
         ['字号大小', '14'],
         ['字间距', '1.0'],
         ['行间距', '1.2'],

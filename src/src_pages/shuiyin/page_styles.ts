@@ -40,8 +40,8 @@ export const shuiyinPageStyles = [
     }
     .chosen {
       margin: 12px 0 8px;
-      /* Green as the named success colour, in the shade that reads on the card (4.5 : 1). */
-      color: ${unsafeCSS(argbToHex(readableShade(SNACK_SUCCESS, 0xffffffff)))};
+      /* Green as the named success colour, in the shade that reads on the light card (4.5 : 1). */
+      color: ${unsafeCSS(argbToHex(readableShade(SNACK_SUCCESS, 0xfff8f2f7)))};
       font-weight: 500;
     }
     @media (prefers-color-scheme: dark) {

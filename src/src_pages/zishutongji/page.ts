@@ -50,7 +50,8 @@ export class ZiShuTongJiPage extends LitElement {
       }
       .actions {
         display: grid;
-        grid-template-columns: repeat(2, minmax(0, 1fr));
+        /* Two a row; one when large text would leave a label a character a line. */
+        grid-template-columns: repeat(auto-fill, minmax(max(7em, calc(50% - 6px)), 1fr));
         gap: 12px;
       }
       .actions .span {
@@ -97,7 +98,8 @@ export class ZiShuTongJiPage extends LitElement {
       .label {
         min-width: 0;
         line-height: 1.2;
-        overflow-wrap: anywhere;
+        overflow-wrap: break-word;
+        text-wrap: balance;
         color: rgb(var(--mdui-color-on-surface-variant));
       }
       .count {
