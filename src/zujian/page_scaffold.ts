@@ -6,6 +6,7 @@ import 'mdui/components/button-icon.js';
 import '@mdui/icons/arrow-back.js';
 import { navigation } from '../shell/navigation.js';
 import { controlStyles } from './page_style.js';
+import { wordPieces } from './word_breaks.js';
 
 /**
  * A page frame: the top app bar (title, optional back arrow) over a body that
@@ -55,6 +56,8 @@ export class PageScaffold extends LitElement {
       font: inherit;
       line-height: 1.25;
       white-space: normal;
+      /* Lines break between the title's words only (图片/水印/工具); a word wider than the bar still wraps. */
+      word-break: keep-all;
       overflow-wrap: break-word;
       /* Even lines: no character left alone on the last one (图片水印工/具). */
       text-wrap: balance;
@@ -95,7 +98,7 @@ export class PageScaffold extends LitElement {
               <mdui-icon-arrow-back aria-hidden="true"></mdui-icon-arrow-back><span class="label">返回</span>
             </mdui-button-icon>`
           : nothing}
-        <mdui-top-app-bar-title><h1 id="page-title" data-page-title tabindex="-1">${this.title}</h1></mdui-top-app-bar-title>
+        <mdui-top-app-bar-title><h1 id="page-title" data-page-title tabindex="-1">${wordPieces(this.title).map((piece, i) => (i ? html`<wbr />${piece}` : piece))}</h1></mdui-top-app-bar-title>
       </mdui-top-app-bar>
       <div class="body" part="body"><slot></slot></div>
     </section>`;
