@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
 import './page_scaffold.js';
 import type { PageScaffold } from './page_scaffold.js';
 
@@ -36,6 +37,8 @@ describe('page-scaffold title', () => {
       const h1 = el.shadowRoot!.querySelector<HTMLElement>('h1')!;
       h1.style.cssText = `width: ${chars}em; text-wrap: wrap`;
       expect(h1.textContent).toBe('图片水印工具');
+      // Heard as one word, not as the pieces it may wrap between.
+      await expect.element(page.getByRole('heading', { level: 1, name: '图片水印工具', exact: true })).toBeInTheDocument();
       expect(titleLines(h1)).toEqual(lines);
     } finally {
       el.remove();

@@ -90,7 +90,8 @@ export class PageScaffold extends LitElement {
   override render() {
     // The title is the page's heading; `data-page-title` is where the stack puts focus on opening.
     // The whole page is one landmark named by its title, so a screen reader can jump between the
-    // page and the tab bar, and nothing on it lies outside a landmark.
+    // page and the tab bar, and nothing on it lies outside a landmark. The title's name is given
+    // whole: the breaks between its words would otherwise be read as spaces.
     return html`<section class="page" aria-labelledby="page-title">
       <mdui-top-app-bar part="bar">
         ${this.back
@@ -98,7 +99,7 @@ export class PageScaffold extends LitElement {
               <mdui-icon-arrow-back aria-hidden="true"></mdui-icon-arrow-back><span class="label">返回</span>
             </mdui-button-icon>`
           : nothing}
-        <mdui-top-app-bar-title><h1 id="page-title" data-page-title tabindex="-1">${wordPieces(this.title).map((piece, i) => (i ? html`<wbr />${piece}` : piece))}</h1></mdui-top-app-bar-title>
+        <mdui-top-app-bar-title><h1 id="page-title" data-page-title tabindex="-1" aria-label=${this.title}>${wordPieces(this.title).map((piece, i) => (i ? html`<wbr />${piece}` : piece))}</h1></mdui-top-app-bar-title>
       </mdui-top-app-bar>
       <div class="body" part="body"><slot></slot></div>
     </section>`;
