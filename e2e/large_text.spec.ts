@@ -23,9 +23,37 @@ const SCALINGS = [
   { name: 'a 200 % root text size', apply: largeRootText, policyText: 14 },
 ] as const;
 
+/**
+ * Scrolls the tallest box that scrolls up and down (a page's body, a dialog's content) to its
+ * `step`th view from the top; false once the step is past its end. The fault finder sees only
+ * what is in view, so a screen is checked one view at a time.
+ */
+async function scrolledTo(page: Page, step: number): Promise<boolean> {
+  return page.evaluate((step) => {
+    const roots: Array<Document | ShadowRoot> = [document];
+    for (let i = 0; i < roots.length; i++) for (const el of roots[i]!.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    const scrollers = roots
+      .flatMap((root) => [...root.querySelectorAll<HTMLElement>('*')])
+      .filter((el) => el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(el).overflowY) && !el.closest('[inert]'))
+      .sort((a, b) => b.scrollHeight - a.scrollHeight);
+    const scroller = scrollers[0];
+    if (!scroller) return step === 0;
+    const top = step * Math.max(1, Math.floor(scroller.clientHeight * 0.8));
+    if (top > scroller.scrollHeight - scroller.clientHeight + scroller.clientHeight * 0.8) return false;
+    scroller.scrollTop = top;
+    return true;
+  }, step);
+}
+
 async function checked(page: Page, screen: string): Promise<void> {
   await animationsSettled(page);
-  expect.soft(await layoutFaults(page), screen).toEqual([]);
+  const faults = new Set<string>();
+  for (let step = 0; await scrolledTo(page, step); step++) {
+    await animationsSettled(page);
+    for (const fault of await layoutFaults(page)) faults.add(fault);
+  }
+  await scrolledTo(page, 0);
+  expect.soft([...faults], screen).toEqual([]);
 }
 
 /** The policy document inside its frame: its text enlarged too, nothing past the frame's edges. */
@@ -83,6 +111,7 @@ test(`every screen and dialog fits at 320 px with ${name}: no word broken, nothi
   await throughSettingsAndTools(page, async (screen) => {
     // The watermark page shows its preview once a photo is picked; JPEG adds the save choices.
     if (screen === '水印') {
+      await checked(page, '水印（未选图片）');
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: '从相册选择' }).click();
       await (await chooser).setFiles({ name: '照片.png', mimeType: 'image/png', buffer: PHOTO });

@@ -68,6 +68,7 @@ export async function largeRootText(page: Page): Promise<void> {
  *   line clamp) before any box that scrolls: the user cannot scroll to the rest. A read-only input
  *   (a select's shown choice) whose value is wider than the input counts too. Boxes of 2 px and
  *   less (text kept for screen readers only) and text clipped to a shape are left out.
+ * - **Past its card:** a control with a label reaching beyond the left or right edge of the card that holds it.
  * - **Word broken:** a short text without spaces (a tool's name, a button's label, a choice: at
  *   most six characters) wrapped so that a line holds one character of it (水/印, 文字水/印).
  * - **Overlap:** two texts, a text and a drawn picture (icon, image, canvas, frame), or two
@@ -260,6 +261,14 @@ export async function layoutFaults(target: Page | Frame): Promise<string[]> {
       }
       if (shown && (CONTROL.test(el.tagName) || PICTURE.test(el.tagName))) {
         if (box.left < -0.5 || box.right > width + 0.5) found.push(`past the edges: ${name(el)} ${Math.round(box.left)}…${Math.round(box.right)}`);
+        // A labelled control reaching out of the card that holds it looks cut there (从相册选择 over
+        // its card's edge); an icon's touch target may reach past what is drawn (a badge's).
+        let card: Element | null = up(el);
+        while (card && card.tagName !== 'MDUI-CARD') card = up(card);
+        const cardBox = card?.getBoundingClientRect();
+        if (cardBox && box.width > 0 && el.textContent!.trim() !== '' && (box.left < cardBox.left - 0.5 || box.right > cardBox.right + 0.5)) {
+          found.push(`past its card: ${name(el)} ${Math.round(box.left)}…${Math.round(box.right)} in ${Math.round(cardBox.left)}…${Math.round(cardBox.right)}`);
+        }
         const at = placed(el, box);
         if (at) items.push({ box: at.view, owner: el, layer: at.layer, kind: CONTROL.test(el.tagName) ? 'control' : 'picture', what: name(el) });
       }
@@ -299,6 +308,8 @@ export async function layoutFaults(target: Page | Frame): Promise<string[]> {
         // The parts of one control (a field's floating label over its input) are laid out together.
         const control = controlOf(a.owner);
         if (control && control === controlOf(b.owner) && (a.kind === 'control' || b.kind === 'control')) continue;
+        // Pictures of one control are one drawing (a radio's ring and its dot, one over the other).
+        if (control && control === controlOf(b.owner) && a.kind === 'picture' && b.kind === 'picture') continue;
         if (holds(a.owner, b.owner) || holds(b.owner, a.owner)) {
           // A control's own label and icons lie in its box; they are compared with each other.
           if (a.kind === 'control' || b.kind === 'control') continue;

@@ -20,9 +20,21 @@ export const shuiyinPageStyles = [
       gap: 12px;
       flex-wrap: wrap;
     }
+    /* A button never reaches past its card: under large text its label wraps (从相册/选择). */
+    .row > mdui-button {
+      max-width: 100%;
+      height: auto;
+    }
+    .row > mdui-button::part(label) {
+      white-space: normal;
+      word-break: keep-all;
+      overflow-wrap: break-word;
+      text-wrap: balance;
+    }
+    /* Two a row; one a row when large text would leave a label no room (保/存/图/片). */
     .equal {
       display: grid;
-      grid-template-columns: repeat(2, minmax(0, 1fr));
+      grid-template-columns: repeat(auto-fit, minmax(min(100%, 8em), 1fr));
       gap: 12px;
     }
     .equal .span {
@@ -64,13 +76,14 @@ export const shuiyinPageStyles = [
       border: 1px solid rgb(var(--mdui-color-outline-variant));
       border-radius: 4px;
     }
+    /* Choices side by side while their labels fit on one line; under large text, one a row. */
     mdui-radio-group {
       display: grid;
-      grid-template-columns: repeat(2, minmax(0, 1fr));
+      grid-template-columns: repeat(auto-fit, minmax(min(100%, 8em), 1fr));
       margin-bottom: 8px;
     }
     mdui-radio-group.positions {
-      grid-template-columns: repeat(3, minmax(0, 1fr));
+      grid-template-columns: repeat(auto-fit, minmax(min(100%, 6em), 1fr));
     }
     mdui-radio {
       min-height: 48px;
