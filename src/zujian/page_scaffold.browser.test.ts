@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import './page_scaffold.js';
 import type { PageScaffold } from './page_scaffold.js';
@@ -34,6 +34,9 @@ describe('page-scaffold title', () => {
     document.body.append(el);
     try {
       await el.updateComplete;
+      // mdui copies the title into its large label on its slot's change; removed before that, it throws.
+      const barTitle = el.shadowRoot!.querySelector('mdui-top-app-bar-title')!;
+      await vi.waitFor(() => expect(barTitle.shadowRoot?.querySelector('[part=label-large]')?.textContent).toBe('图片水印工具'));
       const h1 = el.shadowRoot!.querySelector<HTMLElement>('h1')!;
       h1.style.cssText = `width: ${chars}em; text-wrap: wrap`;
       expect(h1.textContent).toBe('图片水印工具');
