@@ -122,3 +122,38 @@ test('from the home grid: type, change the settings and a colour, save, and the 
   await qrPage(page).locator('page-scaffold').getByRole('button', { name: '返回' }).click();
   await expect(qrPage(page)).toHaveCount(0);
 });
+
+test('the QR reader that checks each save is kept offline after the first visit: a save with the network off reads back and downloads', async ({
+  page,
+  context,
+}) => {
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(request.url()));
+  await openAgreedApp(page);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    return urls;
+  });
+  expect(cached.filter((url) => /\/assets\/zxing_reader-[\w-]+\.wasm(\?|$)/.test(url))).toHaveLength(1);
+
+  await context.setOffline(true);
+  await page.reload();
+  await page.locator('function-btns', { hasText: '二维码生成' }).click();
+  const text = '离线保存 ✓ 😀';
+  await qrPage(page).getByRole('textbox', { name: '二维码内容' }).fill(text);
+  await expect(qrPage(page).getByRole('img', { name: `二维码：${text}` })).toBeVisible();
+  const downloading = page.waitForEvent('download');
+  await qrPage(page).getByRole('button', { name: '保存到相册' }).click();
+  const download = await downloading;
+  await expect(page.locator('mdui-snackbar')).toHaveText('二维码已保存到相册');
+  const png = PNG.sync.read(await readFile(await download.path()));
+  const read = jsQR(new Uint8ClampedArray(png.data), png.width, png.height, { inversionAttempts: 'dontInvert' });
+  expect(read?.data).toBe(text);
+  // Nothing was asked of any other server (the reader's wasm is the app's own file).
+  const origin = new URL(page.url()).origin;
+  expect(requests.filter((url) => !url.startsWith(origin) && !url.startsWith('blob:') && !url.startsWith('data:'))).toEqual([]);
+});
