@@ -5,6 +5,7 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import { animationsSettled, axeViolations, failOnPageErrors, openAgreedApp } from './support.js';
+import { PHONE } from '../scripts/chromium.mjs';
 
 const qrPage = (page: Page) => page.locator('er-wei-ma-page');
 const topDialog = (page: Page) => page.locator('mdui-dialog[open]').last();
@@ -156,4 +157,25 @@ test('the QR reader that checks each save is kept offline after the first visit:
   // Nothing was asked of any other server (the reader's wasm is the app's own file).
   const origin = new URL(page.url()).origin;
   expect(requests.filter((url) => !url.startsWith(origin) && !url.startsWith('blob:') && !url.startsWith('data:'))).toEqual([]);
+});
+
+test('where there is no worker, the save reads its code back in the page, under the page’s content security policy', async ({ browser }) => {
+  const context = await browser.newContext({ ...PHONE, acceptDownloads: true });
+  try {
+    await context.addInitScript(() => delete (globalThis as { Worker?: unknown }).Worker);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await openAgreedApp(page);
+    await page.locator('function-btns', { hasText: '二维码生成' }).click();
+    await qrPage(page).getByRole('textbox', { name: '二维码内容' }).fill('no worker 无');
+    const downloading = page.waitForEvent('download');
+    await qrPage(page).getByRole('button', { name: '保存到相册' }).click();
+    const png = PNG.sync.read(await readFile(await (await downloading).path()));
+    await expect(page.locator('mdui-snackbar')).toHaveText('二维码已保存到相册');
+    expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe('no worker 无');
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
 });

@@ -20,6 +20,9 @@ function prepare(): void {
   prepareZXingModule({ overrides: { locateFile: (path: string) => (path.endsWith('.wasm') ? new URL(wasmUrl, import.meta.url).href : path) } });
 }
 
+/** Said when the reader itself cannot run, so no code can be checked. */
+export const READER_FAILED = '二维码识别程序无法加载，请联网后再试';
+
 const READER: ReaderOptions = {
   formats: ['QRCode'],
   // One code is all a saved picture holds; a second one found would be a fault in itself.
@@ -36,7 +39,13 @@ export async function readQrPayloads(png: Uint8Array): Promise<Uint8Array[]> {
   ctx.fillRect(0, 0, width, height);
   ctx.drawImage(picture, 0, 0);
   picture.close();
-  const results = await readBarcodes(ctx.getImageData(0, 0, width, height), READER);
+  let results;
+  try {
+    results = await readBarcodes(ctx.getImageData(0, 0, width, height), READER);
+  } catch (error) {
+    // In practice only its wasm failing to load, e.g. offline before the app was ever cached.
+    throw new Error(READER_FAILED, { cause: error });
+  }
   return results.filter((r) => r.isValid).map((r) => r.bytes);
 }
 
