@@ -66,9 +66,9 @@ describe('the preview image name', () => {
 describe('why a code did not read back', () => {
   it.each([
     // background, foreground → what the bar asks for
-    [0xffffffff, 0xffffffff, '二维码无法识别：请加大前景色与背景色的对比'],
-    [0x00ffffff, 0x10000000, '二维码无法识别：请加大前景色与背景色的对比'],
-    [0xffffffff, 0xff000000, '二维码无法识别：请加大颜色对比，或调大像素大小和最小块大小'],
+    [0xffffffff, 0xffffffff, '二维码无法识别：请加大颜色对比度'],
+    [0x00ffffff, 0x10000000, '二维码无法识别：请加大颜色对比度'],
+    [0xffffffff, 0xff000000, '二维码无法识别：请加大颜色对比度，或调大像素大小和最小块大小'],
   ])('%s with %s', (background, foreground, expected) => {
     expect(unreadableHint({ background, foreground })).toBe(expected);
   });

@@ -67,6 +67,6 @@ export function qrFileName(now: number = Date.now()): string {
  */
 export function unreadableHint({ background, foreground }: QrColors): string {
   return colorHint(background, foreground) === LOW_CONTRAST_HINT
-    ? '二维码无法识别：请加大前景色与背景色的对比'
-    : '二维码无法识别：请加大颜色对比，或调大像素大小和最小块大小';
+    ? '二维码无法识别：请加大颜色对比度'
+    : '二维码无法识别：请加大颜色对比度，或调大像素大小和最小块大小';
 }

@@ -541,7 +541,7 @@ describe('sharing', () => {
 });
 
 describe('a code that does not read back', () => {
-  const UNREADABLE = '二维码无法识别：请加大前景色与背景色的对比';
+  const UNREADABLE = '二维码无法识别：请加大颜色对比度';
   it.each([
     // background, foreground: colours a decoder cannot tell apart, as the colour fields allow
     [0xffffffff, 0xffffffff],
