@@ -64,7 +64,9 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,json,png,svg,webmanifest}'],
+        // The wasm is the QR reader's, which checks every code before it leaves (under the 2 MiB
+        // precache limit).
+        globPatterns: ['**/*.{js,css,html,json,png,svg,webmanifest,wasm}'],
         // Only the built chunks carry a hash in their names; assets/velunor_privacy.html and the
         // licence notices keep theirs and must be revisioned, or a changed agreement would never
         // reach an installed app.

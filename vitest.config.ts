@@ -56,6 +56,8 @@ export default defineConfig({
             'mdui/jq.js',
             'qrcode',
             'jsqr',
+            // The QR reader that checks each saved code, loaded on the first save.
+            'zxing-wasm/reader',
             'piexif-ts',
             'exifreader',
             // Reached through code that loads on first use (the privacy dialog, the share-in plugin).

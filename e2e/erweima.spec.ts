@@ -5,6 +5,7 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import { animationsSettled, axeViolations, failOnPageErrors, openAgreedApp } from './support.js';
+import { PHONE } from '../scripts/chromium.mjs';
 
 const qrPage = (page: Page) => page.locator('er-wei-ma-page');
 const topDialog = (page: Page) => page.locator('mdui-dialog[open]').last();
@@ -121,4 +122,60 @@ test('from the home grid: type, change the settings and a colour, save, and the 
 
   await qrPage(page).locator('page-scaffold').getByRole('button', { name: '返回' }).click();
   await expect(qrPage(page)).toHaveCount(0);
+});
+
+test('the QR reader that checks each save is kept offline after the first visit: a save with the network off reads back and downloads', async ({
+  page,
+  context,
+}) => {
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(request.url()));
+  await openAgreedApp(page);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    return urls;
+  });
+  expect(cached.filter((url) => /\/assets\/zxing_reader-[\w-]+\.wasm(\?|$)/.test(url))).toHaveLength(1);
+
+  await context.setOffline(true);
+  await page.reload();
+  await page.locator('function-btns', { hasText: '二维码生成' }).click();
+  const text = '离线保存 ✓ 😀';
+  await qrPage(page).getByRole('textbox', { name: '二维码内容' }).fill(text);
+  await expect(qrPage(page).getByRole('img', { name: `二维码：${text}` })).toBeVisible();
+  const downloading = page.waitForEvent('download');
+  await qrPage(page).getByRole('button', { name: '保存到相册' }).click();
+  const download = await downloading;
+  await expect(page.locator('mdui-snackbar')).toHaveText('二维码已保存到相册');
+  const png = PNG.sync.read(await readFile(await download.path()));
+  const read = jsQR(new Uint8ClampedArray(png.data), png.width, png.height, { inversionAttempts: 'dontInvert' });
+  expect(read?.data).toBe(text);
+  // Nothing was asked of any other server (the reader's wasm is the app's own file).
+  const origin = new URL(page.url()).origin;
+  expect(requests.filter((url) => !url.startsWith(origin) && !url.startsWith('blob:') && !url.startsWith('data:'))).toEqual([]);
+});
+
+test('where there is no worker, the save reads its code back in the page, under the page’s content security policy', async ({ browser }) => {
+  const context = await browser.newContext({ ...PHONE, acceptDownloads: true });
+  try {
+    await context.addInitScript(() => delete (globalThis as { Worker?: unknown }).Worker);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await openAgreedApp(page);
+    await page.locator('function-btns', { hasText: '二维码生成' }).click();
+    await qrPage(page).getByRole('textbox', { name: '二维码内容' }).fill('no worker 无');
+    const downloading = page.waitForEvent('download');
+    await qrPage(page).getByRole('button', { name: '保存到相册' }).click();
+    const png = PNG.sync.read(await readFile(await (await downloading).path()));
+    await expect(page.locator('mdui-snackbar')).toHaveText('二维码已保存到相册');
+    expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe('no worker 无');
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
 });

@@ -5,14 +5,15 @@ import { logLine } from '../../shell/log.js';
 import { shareWithFeedback } from '../../shell/share_feedback.js';
 import { SNACK_FAILURE, SNACK_SUCCESS, SNACK_WARNING, showSnackBar } from '../../shell/snackbar.js';
 import { workerBridge } from '../../jobs_bridge.js';
-import { TOO_LONG_HINT, qrFileName } from './labels.js';
+import { TOO_LONG_HINT, qrFileName, unreadableHint } from './labels.js';
 import { isTooLong } from './qr_square.js';
 import type { QrImageRequest } from './request.js';
 
 /**
  * What leaves the QR page: the current code as a PNG at the saved size, drawn in the worker from
- * the same request as the preview, saved into the gallery or shared. Messages show only while the
- * host is still on the page.
+ * the same request as the preview and read back there from those bytes, then saved into the
+ * gallery or shared. A code that does not read back as its text never leaves. Messages show only
+ * while the host is still on the page.
  */
 export class QrExport {
   /** `request` is the current code's request. */
@@ -23,32 +24,29 @@ export class QrExport {
 
   /** "保存到相册". */
   async save(): Promise<void> {
-    const render = this._exportablePng();
-    if (!render) return;
+    const png = await this._checkedPng('保存失败');
+    if (!png) return;
     try {
-      await saveImageToGallery(await render(), qrFileName());
+      await saveImageToGallery(png, qrFileName());
     } catch (error) {
-      if (!this._host.isConnected) return;
-      const line = `保存失败: ${errorMessage(error)}`;
-      logLine(line);
-      showSnackBar(line, { color: SNACK_FAILURE });
+      this._fail(() => `保存失败: ${errorMessage(error)}`);
       return;
     }
     if (this._host.isConnected) showSnackBar('二维码已保存到相册', { color: SNACK_SUCCESS, seconds: 3 });
   }
 
-  /** "分享". */
+  /** "分享" (where there is no share sheet, the picture goes to the clipboard). */
   async share(): Promise<void> {
-    const render = this._exportablePng();
-    if (!render) return;
-    await shareWithFeedback(this._host, '图片', async () => platform.share.shareImage(await render(), qrFileName()));
+    const png = await this._checkedPng('分享失败');
+    if (!png) return;
+    await shareWithFeedback(this._host, '图片', () => platform.share.shareImage(png, qrFileName()));
   }
 
   /**
-   * The PNG that saving and sharing hand on: the current code at the saved size. Null (after an
-   * orange bar) when there is no code to hand on.
+   * The PNG that saving and sharing hand on: the current code at the saved size, read back as its
+   * text. Null, after a bar saying why, when there is none to hand on.
    */
-  private _exportablePng(): (() => Promise<Uint8Array>) | null {
+  private async _checkedPng(failure: string): Promise<Uint8Array | null> {
     const request = this._request();
     if (request.text === '') {
       showSnackBar('请先生成二维码', { color: SNACK_WARNING, seconds: 4 });
@@ -58,7 +56,27 @@ export class QrExport {
       showSnackBar(TOO_LONG_HINT, { color: SNACK_WARNING, seconds: 4 });
       return null;
     }
-    // Rendered in the worker; null only if the text fits no version after all.
-    return async () => (await workerBridge.run('qrPng', request)) ?? Promise.reject(new Error(TOO_LONG_HINT));
+    let png;
+    try {
+      png = await workerBridge.run('qrPng', request);
+    } catch (error) {
+      this._fail(() => `${failure}: ${errorMessage(error)}`);
+      return null;
+    }
+    if (png === 'tooLong') this._fail(() => `${failure}: ${TOO_LONG_HINT}`);
+    else if (png === 'unreadable') this._fail(() => unreadableHint(request.colors));
+    else return png;
+    return null;
+  }
+
+  /**
+   * A red bar, and the log line, while the page is still shown. The line is made only then: an
+   * error's description logs the platform's own words.
+   */
+  private _fail(message: () => string): void {
+    if (!this._host.isConnected) return;
+    const line = message();
+    logLine(line);
+    showSnackBar(line, { color: SNACK_FAILURE });
   }
 }

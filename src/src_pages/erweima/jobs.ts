@@ -2,7 +2,8 @@
  * The QR tool's heavy work, run by the jobs worker (or in the page where there is none): the
  * preview square and the saved PNG. Each takes plain data and returns plain data.
  */
-import { PREVIEW_SIDE, drawQrSquare, encodeQr, previewLayout, renderQrPng, type ExportOptions, type QrColors } from './qr_square.js';
+import { readsBackAs } from '../../lib/qr_read.js';
+import { PREVIEW_SIDE, drawQrSquare, encodeQr, previewLayout, qrBytes, renderQrPng, type ExportOptions, type QrColors } from './qr_square.js';
 
 export interface QrRequest {
   readonly text: string;
@@ -17,6 +18,9 @@ export interface QrPreviewRequest extends QrRequest {
   readonly pixels: number;
 }
 
+/** Why `qrPng` gave no picture. */
+export type QrPngFailure = 'tooLong' | 'unreadable';
+
 export const qrJobs = {
   /** The preview square at its pixel size: the code, or the background alone for a text too long. */
   qrPreview({ text, level, margin, colors, pixels }: QrPreviewRequest): ImageBitmap {
@@ -26,9 +30,15 @@ export const qrJobs = {
     return canvas.transferToImageBitmap();
   },
 
-  /** The saved image of a text's code as PNG bytes; null when the text fits no version. */
-  async qrPng({ text, level, ...options }: QrRequest & ExportOptions): Promise<Uint8Array | null> {
+  /**
+   * The saved image of a text's code as PNG bytes, once a decoder has read the text back from
+   * those very bytes; else why there is none: the text fits no version, or the picture does not
+   * read back as the text (colours too close, say).
+   */
+  async qrPng({ text, level, ...options }: QrRequest & ExportOptions): Promise<Uint8Array | QrPngFailure> {
     const symbol = encodeQr(text, level);
-    return symbol ? renderQrPng(symbol, options) : null;
+    if (!symbol) return 'tooLong';
+    const png = await renderQrPng(symbol, options);
+    return (await readsBackAs(png, qrBytes(text))) ? png : 'unreadable';
   },
 };

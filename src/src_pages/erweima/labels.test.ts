@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { stepValue } from '../../zujian/step_values.js';
-import { errorCorrectionLevelName, qrFileName, qrImageName, settingLabel } from './labels.js';
+import { errorCorrectionLevelName, qrFileName, qrImageName, settingLabel, unreadableHint } from './labels.js';
 
 describe('label lines', () => {
   // setting, value → line
@@ -60,5 +60,16 @@ describe('the preview image name', () => {
     [`甲${' '.repeat(200)}乙`, '二维码：甲…'],
   ])('%j is named %j', (text, name) => {
     expect(qrImageName(text)).toBe(name);
+  });
+});
+
+describe('why a code did not read back', () => {
+  it.each([
+    // background, foreground → what the bar asks for
+    [0xffffffff, 0xffffffff, '二维码无法识别：请加大颜色对比度'],
+    [0x00ffffff, 0x10000000, '二维码无法识别：请加大颜色对比度'],
+    [0xffffffff, 0xff000000, '二维码无法识别：请加大颜色对比度，或调大像素大小和最小块大小'],
+  ])('%s with %s', (background, foreground, expected) => {
+    expect(unreadableHint({ background, foreground })).toBe(expected);
   });
 });

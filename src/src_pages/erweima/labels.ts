@@ -1,5 +1,7 @@
 /** The texts of the QR settings and the saved file's name. */
 
+import { LOW_CONTRAST_HINT, colorHint } from './contrast.js';
+import type { QrColors } from './qr_square.js';
 import { QR_SLIDERS, inRange, type SliderSetting } from './settings.js';
 
 /** Shown under the square when the text fits no QR code, and when such a "code" is to be saved. */
@@ -57,4 +59,14 @@ export function qrFileName(now: number = Date.now()): string {
   const stamp = Math.max(Math.trunc(now), lastStamp + 1);
   lastStamp = stamp;
   return `qrcode_${stamp}.png`;
+}
+
+/**
+ * Why a code that does not read back stays on the page, and what to change: the colours where
+ * they are too close for a scanner, else the picture's module size as well.
+ */
+export function unreadableHint({ background, foreground }: QrColors): string {
+  return colorHint(background, foreground) === LOW_CONTRAST_HINT
+    ? '二维码无法识别：请加大颜色对比度'
+    : '二维码无法识别：请加大颜色对比度，或调大像素大小和最小块大小';
 }

@@ -540,6 +540,43 @@ describe('sharing', () => {
   });
 });
 
+describe('a code that does not read back', () => {
+  const UNREADABLE = '二维码无法识别：请加大颜色对比度';
+  it.each([
+    // background, foreground: colours a decoder cannot tell apart, as the colour fields allow
+    [0xffffffff, 0xffffffff],
+    [0xff3366cc, 0xff3366cc],
+    [0xffffffff, 0xfff2f2f2],
+  ])('%s with %s: neither saved, shared nor copied, and a red bar says what to change', async (background, foreground) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const mounted = await mount();
+    const { el, fakes } = mounted;
+    await enterText(el, 'https://example.com/velunor?id=42');
+    await setSettings(el, { backgroundColor: background, foregroundColor: foreground });
+    fakes.share.results.push('copied');
+    for (const button of ['保存到相册', '分享']) {
+      currentSnackBar()?.remove();
+      buttonNamed(root(el), button).click();
+      expect(await snack()).toEqual({ text: UNREADABLE, color: RED, seconds: 4 });
+    }
+    expect(log).toHaveBeenCalledWith(UNREADABLE);
+    expect(fakes.gallery.saved).toHaveLength(0);
+    expect(fakes.tempDirectory.files.size).toBe(0);
+    expect(fakes.share.images).toHaveLength(0);
+    // With colours that differ again, the same text leaves.
+    await setSettings(el, { foregroundColor: 0xff000000 });
+    await expectDecodes(await save(mounted), utf8('https://example.com/velunor?id=42'));
+    log.mockRestore();
+  });
+
+  it('multi-byte text leaves only as its exact UTF-8 bytes', async () => {
+    const mounted = await mount();
+    const text = '扫码连接 Wi-Fi 📶 café 𝄞';
+    await enterText(mounted.el, text);
+    await expectDecodes(await save(mounted), utf8(text));
+  });
+});
+
 /** Opens the settings dialog and waits until it is drawn. */
 async function openSettings(el: ErWeiMaPage): Promise<Dialog> {
   buttonNamed(root(el), '高级设置').click();
