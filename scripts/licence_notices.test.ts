@@ -58,6 +58,17 @@ describe('notices', () => {
     expect(at('odd')).toMatchObject({ license: 'UNKNOWN', text: 'copying text' });
   });
 
+  it("add the licences of code a package bundles, as its README's Licenses section names them", async () => {
+    const readme = '# wasm\r\n\n## Licenses\n\n- engine: Apache License 2.0\n- glue: MIT\n\n## Usage\n\nnot this';
+    const root = await packages([
+      { name: 'bundles', license: 'MIT', files: { LICENSE: 'mit text', 'README.md': readme } },
+      { name: 'plain', license: 'MIT', files: { LICENSE: 'mit text', 'README.md': '# plain\n\n## License\n\nMIT' } },
+    ]);
+    expect(noticeOf(join(root, 'node_modules', 'bundles')).text).toBe('mit text\n\n- engine: Apache License 2.0\n- glue: MIT');
+    expect(noticeOf(join(root, 'node_modules', 'plain')).text).toBe('mit text');
+    expect(noticeOf(join(modules, 'zxing-wasm')).text).toContain('Apache License 2.0');
+  });
+
   it('list each package once, by name', async () => {
     const root = await packages([{ name: 'zeta', license: 'MIT' }, { name: '@scope/alpha', license: 'MIT' }]);
     const dir = (name: string) => join(root, 'node_modules', name);

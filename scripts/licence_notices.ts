@@ -19,6 +19,21 @@ export function packageRootOf(id: string): string | null {
   return path.slice(0, at) + '/node_modules/' + rest.slice(0, depth).join('/');
 }
 
+/**
+ * A README's "Licenses" section (plural): where a package bundles code of other projects under
+ * their own licences (a wasm build of a C++ library, say), it names them there and nowhere else.
+ */
+function bundledLicences(root: string): string | null {
+  const readme = readdirSync(root).find((f) => /^readme(\.md)?$/i.test(f));
+  if (!readme) return null;
+  const text = readFileSync(join(root, readme), 'utf8').replace(/\r\n?/g, '\n');
+  const heading = /^(#+)\s*Licen[cs]es\s*$/im.exec(text);
+  if (!heading) return null;
+  const rest = text.slice(heading.index + heading[0].length);
+  const next = new RegExp(`^#{1,${heading[1]!.length}}\\s`, 'm').exec(rest);
+  return rest.slice(0, next ? next.index : undefined).trim() || null;
+}
+
 /** The notice of the package in `root`: its name, version and licence from package.json, and its licence files. */
 export function noticeOf(root: string): Notice {
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { name: string; version: string; license?: unknown };
@@ -27,6 +42,8 @@ export function noticeOf(root: string): Notice {
     .filter((f) => LICENCE_FILE.test(f))
     .sort();
   const texts = files.map((f) => readFileSync(join(root, f), 'utf8').replace(/\r\n?/g, '\n').trim());
+  const bundled = bundledLicences(root);
+  if (bundled) texts.push(bundled);
   return { name: pkg.name, version: pkg.version, license, text: texts.length > 0 ? texts.join('\n\n') : null };
 }
 
