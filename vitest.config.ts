@@ -79,6 +79,9 @@ export default defineConfig({
               launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
             }),
             instances: [{ browser: 'chromium', viewport: PHONE.viewport }],
+            // A fresh checkout bundles the dependencies before the first page connects; on a busy
+            // machine that takes longer than the default minute.
+            connectTimeout: 3 * TEST_TIMEOUT_MS,
           },
         },
       },
