@@ -334,6 +334,10 @@ describe('hex value', () => {
     await userEvent.keyboard('{Backspace}');
     await view.updateComplete;
     expect(reading(view)).toBeNull();
+    // The field's own work on leaving it is over before the view goes.
+    input.blur();
+    await afterSettledWork();
+    await hexField(view).updateComplete;
   });
 
   it('an opaque picker shows the colour it reads, without words of opacity', async () => {
@@ -343,6 +347,9 @@ describe('hex value', () => {
     await userEvent.type(input, '3F51B5');
     await view.updateComplete;
     expect(reading(view)).toMatchObject({ color: 'rgb(63, 81, 181)', words: [], visible: true });
+    input.blur();
+    await afterSettledWork();
+    await hexField(view).updateComplete;
   });
 
   it('follows the colour area again after a drag', async () => {
