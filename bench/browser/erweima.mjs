@@ -16,8 +16,17 @@
 //    worker, every job run on the page's throttled thread, where all of the work is at × 4;
 // 3. saving a 2048 × 2048 PNG, from the press until the success message, beside the browser's PNG
 //    encoding alone of a canvas of the same size and content.
+// 4. the keystroke as a person types it: the page and a bare page of one textarea of the same size,
+//    both served from the build, typed in turns (page, bare, bare, page, …), 25 keys each after 3
+//    unrecorded, six rounds, at CPU × 1 and × 4; the field holds 1,200 random letters at H (version
+//    40). Each key is timed from its keydown's timeStamp to the first animation frame after its
+//    input event; on the page the next key waits until the preview shows that text's code
+//    (aria-busy back to false), then 40 ms (40 ms on the bare page too), so the preview's own work
+//    lands between keys. The figure is the median of the rounds' p95 ratios. It runs last, or first
+//    with QR_BENCH_TURNS_FIRST=1 (to have it before the long measures above).
 // "The frame is shown" is taken as the first task after the animation frame that has the new
 // content, which runs once that frame has been laid out and painted.
+import { writeFileSync } from 'node:fs';
 import { PHONE } from '../../scripts/chromium.mjs';
 import { median, openAgreedApp, percentile } from '../support.mjs';
 
@@ -243,9 +252,120 @@ async function openQrPage(context, baseURL) {
   return { page, cdp: await context.newCDPSession(page) };
 }
 
+const TURN_KEYS = 25;
+const TURN_WARM_UP = 3;
+const TURN_ROUNDS = 6;
+
+/** 1,200 letters from a fixed seed, so every run types into the same text. */
+function randomLetters(count) {
+  let seed = 42;
+  let text = '';
+  for (let i = 0; i < count; i++) {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    text += String.fromCharCode(97 + (seed % 26));
+  }
+  return text;
+}
+
+/** Puts a key timer on the page's field (the QR page's, or the bare page's one textarea). */
+async function installTurnProbe(page, text) {
+  await page.evaluate(async (t) => {
+    const qrPage = document.querySelector('my-app')?.shadowRoot.querySelector('er-wei-ma-page') ?? null;
+    const field = qrPage ? qrPage.shadowRoot.querySelector('textarea') : document.querySelector('textarea');
+    field.focus();
+    field.value = t;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    field.setSelectionRange(t.length, t.length);
+    const shown = () =>
+      new Promise((resolve) => {
+        const check = () =>
+          !qrPage || qrPage.shadowRoot.querySelector('canvas')?.getAttribute('aria-busy') === 'false' ? resolve() : requestAnimationFrame(check);
+        check();
+      });
+    window.__turn = {
+      arm() {
+        window.__turnPending = new Promise((resolve) => {
+          field.addEventListener(
+            'keydown',
+            (event) => {
+              const start = event.timeStamp;
+              field.addEventListener('input', () => requestAnimationFrame(() => resolve(performance.now() - start)), { once: true, capture: true });
+            },
+            { once: true, capture: true },
+          );
+        });
+      },
+      async result() {
+        const time = await window.__turnPending;
+        await shown();
+        await new Promise((r) => setTimeout(r, 40));
+        return time;
+      },
+      shown,
+    };
+    await shown();
+  }, text);
+}
+
+async function turnKeys(page, count) {
+  const times = [];
+  for (let i = 0; i < count; i++) {
+    await page.evaluate(() => window.__turn.arm());
+    await page.keyboard.press(i % 2 === 0 ? 'a' : 'Backspace');
+    times.push(await page.evaluate(() => window.__turn.result()));
+  }
+  return times;
+}
+
+/** Measure 4: the page and the bare page typed in turns; the median of the rounds' p95 ratios per CPU rate. */
+async function inTurns(browser, baseURL, outDir) {
+  writeFileSync(`${outDir}/bench-bare-textarea.html`, '<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0"><textarea style="position:fixed;left:0;top:0;width:100%;height:0"></textarea>');
+  const context = await browser.newContext({ ...PHONE });
+  try {
+    const { page: app, cdp: appCdp } = await openQrPage(context, baseURL);
+    await app.evaluate(() => {
+      const qrPage = document.querySelector('my-app').shadowRoot.querySelector('er-wei-ma-page');
+      qrPage.settings = { ...qrPage.settings, errorCorrectionLevel: 3 };
+    });
+    const box = await app.evaluate(() => {
+      const r = document.querySelector('my-app').shadowRoot.querySelector('er-wei-ma-page').shadowRoot.querySelector('textarea').getBoundingClientRect();
+      return { left: r.left, top: r.top, width: r.width, height: r.height };
+    });
+    const bare = await context.newPage();
+    await bare.goto(new URL('bench-bare-textarea.html', baseURL).href);
+    await bare.evaluate((b) => Object.assign(document.querySelector('textarea').style, { left: `${b.left}px`, top: `${b.top}px`, width: `${b.width}px`, height: `${b.height}px` }), box);
+    const bareCdp = await context.newCDPSession(bare);
+    const text = randomLetters(1200);
+    for (const rate of [1, 4]) {
+      for (const cdp of [appCdp, bareCdp]) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const ratios = [];
+      const pooled = { app: [], bare: [] };
+      for (let r = 0; r < TURN_ROUNDS; r++) {
+        const got = {};
+        for (const which of r % 2 === 0 ? ['app', 'bare'] : ['bare', 'app']) {
+          const page = which === 'app' ? app : bare;
+          await page.bringToFront();
+          await installTurnProbe(page, text);
+          await turnKeys(page, TURN_WARM_UP);
+          got[which] = await turnKeys(page, TURN_KEYS);
+          pooled[which].push(...got[which]);
+        }
+        ratios.push(percentile(got.app, 95) / percentile(got.bare, 95));
+      }
+      ratios.sort((a, b) => a - b);
+      console.log(`keystroke as typed: page and bare page in turns, 1,200 random letters at H, CPU × ${rate} (${TURN_ROUNDS} rounds of ${TURN_KEYS} keys each after ${TURN_WARM_UP}; next key after the code is shown + 40 ms):`);
+      console.log(`  median of the rounds' p95 ratios  ${median(ratios).toFixed(2)} ×   target ≤ 1.2 ×   (rounds: ${ratios.map((v) => v.toFixed(2)).join(' ')})`);
+      console.log(`  pooled: page ${both(pooled.app)}   bare page ${both(pooled.bare)}`);
+    }
+  } finally {
+    await context.close();
+  }
+}
+
 const ratio = (a, b) => `${(percentile(a, 95) / percentile(b, 95)).toFixed(2)} ×`;
 
-export default async function ({ browser, baseURL }) {
+export default async function ({ browser, baseURL, outDir }) {
+  if (process.env.QR_BENCH_TURNS_FIRST) await inTurns(browser, baseURL, outDir);
   const context = await browser.newContext({ ...PHONE, acceptDownloads: true });
   try {
     const { page, cdp } = await openQrPage(context, baseURL);
@@ -318,4 +438,6 @@ export default async function ({ browser, baseURL }) {
   } finally {
     await noWorker.close();
   }
+
+  if (!process.env.QR_BENCH_TURNS_FIRST) await inTurns(browser, baseURL, outDir);
 }

@@ -9,6 +9,8 @@ import {
   mergeReportedHsva,
   formatHex,
   parseHex,
+  readHex,
+  HEX_ORDER_NOTE,
   pickerPartTexts,
   type ColorMode,
 } from './color_model.js';
@@ -154,5 +156,29 @@ describe('hex colours', () => {
     expect(formatHex(0x803f51b5)).toBe('#803F51B5');
     expect(formatHex(0x00000000)).toBe('#00000000');
     for (const argb of sampleColors()) expect(parseHex(formatHex(argb))).toBe(argb);
+  });
+});
+
+describe('what the hex field reads', () => {
+  // typed, opaque → ARGB, opacity in words, whether the order is named
+  it.each([
+    ['#FF000080', false, 0xff000080, '不透明度 100%', true],
+    ['#80FF0000', false, 0x80ff0000, '不透明度 50%', true],
+    ['#FF0000', false, 0xffff0000, '不透明度 100%', false],
+    ['00000000', false, 0x00000000, '不透明度 0%', false],
+    ['#40404040', false, 0x40404040, '不透明度 25%', false],
+    [' #ffffffff ', false, 0xffffffff, '不透明度 100%', false],
+    ['#01000000', false, 0x01000000, '不透明度 0%', true],
+    ['#3F51B5', true, 0xff3f51b5, '', false],
+  ] as const)('%j (opaque %s) → %s, %j, order named: %s', (text, opaque, argb, opacity, named) => {
+    expect(readHex(text, opaque)).toEqual({ argb, opacity, orderNote: named ? HEX_ORDER_NOTE : '' });
+  });
+
+  it.each([['#12345'], ['#FF000080 x'], ['']])('reads nothing of %j', (text) => {
+    expect(readHex(text)).toBeNull();
+  });
+
+  it('reads nothing of eight digits in an opaque picker', () => {
+    expect(readHex('#FF000080', true)).toBeNull();
   });
 });

@@ -206,3 +206,33 @@ export function parseHex(text: string, opaque = false): number | null {
   const digits = match[1]!.length === 6 ? `ff${match[1]}` : match[1]!;
   return Number.parseInt(digits, 16) >>> 0;
 }
+
+/** What the hex field reads a typed value as, shown beside it as the user types. */
+export interface HexReading {
+  argb: number;
+  /** The opacity in words, e.g. "不透明度 50%"; empty for an opaque picker. */
+  opacity: string;
+  /**
+   * Said when eight digits read otherwise than CSS's #RRGGBBAA would: the first two are the
+   * opacity here.
+   */
+  orderNote: string;
+}
+
+/** The order the note names; eight digits are always read this way. */
+export const HEX_ORDER_NOTE = '按 #AARRGGBB 读取：前两位是不透明度';
+
+/** The reading of a typed hex value (see `parseHex`), or null when it is no value the field takes. */
+export function readHex(text: string, opaque = false): HexReading | null {
+  const argb = parseHex(text, opaque);
+  if (argb === null) return null;
+  const alpha = argb >>> 24;
+  const digits = text.trim().replace(/^#/, '');
+  // The same digits in CSS's order: RRGGBB then AA.
+  const cssOrder = digits.length === 8 ? (((Number.parseInt(digits.slice(6), 16) << 24) | Number.parseInt(digits.slice(0, 6), 16)) >>> 0) : argb;
+  return {
+    argb,
+    opacity: opaque ? '' : `不透明度 ${Math.round((alpha / 255) * 100)}%`,
+    orderNote: cssOrder === argb ? '' : HEX_ORDER_NOTE,
+  };
+}

@@ -297,6 +297,61 @@ describe('hex value', () => {
     expect(hexField(view).validationMessage).toBe('');
   });
 
+  /** What the reading beside the field shows: its colour, and its words. */
+  const reading = (view: ColorPickerView) => {
+    const box = view.shadowRoot!.querySelector<HTMLElement>('.hex-reading');
+    if (!box) return null;
+    const swatch = box.querySelector<HTMLElement>('.hex-swatch')!;
+    return {
+      color: swatch.style.getPropertyValue('--swatch'),
+      seen: getComputedStyle(swatch).backgroundImage,
+      words: [...box.querySelectorAll('.hex-opacity, .hex-order')].map((e) => e.textContent),
+      visible: swatch.checkVisibility() && swatch.getBoundingClientRect().width > 0,
+    };
+  };
+
+  it('names its order in the helper text and shows, as the user types, the colour and opacity it reads', async () => {
+    const { view, reported } = await mount(0xff4caf50, true);
+    expect(hexField(view).helper).toBe('#RRGGBB 或 #AARRGGBB（AA 为不透明度）');
+    expect(reading(view)).toMatchObject({ color: 'rgb(76, 175, 80)', words: ['不透明度 100%'], visible: true });
+    const input = await hexInput(view);
+    await userEvent.clear(input);
+    // CSS would read this as half-transparent red; here it is opaque navy, and the reading says so.
+    await userEvent.type(input, '#FF000080');
+    await view.updateComplete;
+    expect(reported.at(-1)).toBe(0xff000080);
+    expect(reading(view)).toMatchObject({
+      color: 'rgb(0, 0, 128)',
+      words: ['不透明度 100%', '按 #AARRGGBB 读取：前两位是不透明度'],
+      visible: true,
+    });
+    expect(reading(view)!.seen).toContain('rgb(0, 0, 128)');
+    await userEvent.clear(input);
+    await userEvent.type(input, '#80FF0000');
+    await view.updateComplete;
+    expect(reading(view)).toMatchObject({ color: 'rgba(255, 0, 0, 0.502)', words: ['不透明度 50%', '按 #AARRGGBB 读取：前两位是不透明度'] });
+    // Half a value reads as nothing yet.
+    await userEvent.keyboard('{Backspace}');
+    await view.updateComplete;
+    expect(reading(view)).toBeNull();
+    // The field's own work on leaving it is over before the view goes.
+    input.blur();
+    await afterSettledWork();
+    await hexField(view).updateComplete;
+  });
+
+  it('an opaque picker shows the colour it reads, without words of opacity', async () => {
+    const { view } = await mount(0xff4caf50, true, true);
+    const input = await hexInput(view);
+    await userEvent.clear(input);
+    await userEvent.type(input, '3F51B5');
+    await view.updateComplete;
+    expect(reading(view)).toMatchObject({ color: 'rgb(63, 81, 181)', words: [], visible: true });
+    input.blur();
+    await afterSettledWork();
+    await hexField(view).updateComplete;
+  });
+
   it('follows the colour area again after a drag', async () => {
     const { view, area } = await mount(0xff4caf50, true);
     const input = await hexInput(view);

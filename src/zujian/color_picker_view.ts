@@ -1,4 +1,4 @@
-import { LitElement, css, html, type PropertyValues } from 'lit';
+import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { map } from 'lit/directives/map.js';
 import 'vanilla-colorful/hsva-color-picker.js';
@@ -19,6 +19,7 @@ import {
   colorReadout,
   formatHex,
   parseHex,
+  readHex,
   hsvaToArgb,
   mergeReportedHsva,
   pickerPartTexts,
@@ -126,6 +127,25 @@ export class ColorPickerView extends LitElement {
     }
     .hex {
       flex: 1 1 100%;
+    }
+    /* What the typed value is read as: its colour and, in words, its opacity. */
+    .hex-reading {
+      flex: 1 1 100%;
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      gap: 0.25rem 0.5rem;
+      margin-top: -0.5rem;
+      font-size: var(--mdui-typescale-body-small-size, 0.75rem);
+      color: rgb(var(--mdui-color-on-surface-variant));
+    }
+    .hex-swatch {
+      flex: none;
+      width: 1.5rem;
+      height: 1.5rem;
+      border-radius: 0.25rem;
+      background: linear-gradient(var(--swatch), var(--swatch)), var(--checker);
+      box-shadow: inset 0 0 0 1px rgba(0, 0, 0, 0.12);
     }
     .values {
       flex: 1 1 11rem;
@@ -269,7 +289,7 @@ export class ColorPickerView extends LitElement {
           class="hex"
           variant="outlined"
           label="十六进制"
-          helper=${this.opaque ? '#RRGGBB' : '#RRGGBB 或 #AARRGGBB'}
+          helper=${this.opaque ? '#RRGGBB' : '#RRGGBB 或 #AARRGGBB（AA 为不透明度）'}
           aria-label="十六进制颜色值"
           autocapitalize="characters"
           spellcheck="false"
@@ -277,7 +297,19 @@ export class ColorPickerView extends LitElement {
           @input=${this._onHexInput}
           @change=${this._onHexCommit}
         ></mdui-text-field>
+        ${this._buildHexReading()}
       </div>
+    </div>`;
+  }
+
+  /** The colour the field's value is read as, beside it while the user types. */
+  private _buildHexReading() {
+    const reading = readHex(this._hexDraft ?? formatHex(this._argb), this.opaque);
+    if (!reading) return nothing;
+    return html`<div class="hex-reading" role="status">
+      <span class="hex-swatch" role="img" aria-label="十六进制值的颜色" style="--swatch: ${argbToCss(reading.argb)}"></span>
+      ${reading.opacity ? html`<span class="hex-opacity">${reading.opacity}</span>` : nothing}
+      ${reading.orderNote ? html`<span class="hex-order">${reading.orderNote}</span>` : nothing}
     </div>`;
   }
 

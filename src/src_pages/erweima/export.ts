@@ -6,8 +6,8 @@ import { shareWithFeedback } from '../../shell/share_feedback.js';
 import { SNACK_FAILURE, SNACK_SUCCESS, SNACK_WARNING, showSnackBar } from '../../shell/snackbar.js';
 import { workerBridge } from '../../jobs_bridge.js';
 import { TOO_LONG_HINT, qrFileName, unreadableHint } from './labels.js';
-import { isTooLong } from './qr_square.js';
 import type { QrImageRequest } from './request.js';
+import { qrTextState } from './text_state.js';
 
 /**
  * What leaves the QR page: the current code as a PNG at the saved size, drawn in the worker from
@@ -48,11 +48,12 @@ export class QrExport {
    */
   private async _checkedPng(failure: string): Promise<Uint8Array | null> {
     const request = this._request();
-    if (request.text === '') {
+    const state = qrTextState(request.text, request.level);
+    if (state === 'empty') {
       showSnackBar('请先生成二维码', { color: SNACK_WARNING, seconds: 4 });
       return null;
     }
-    if (isTooLong(request.text, request.level)) {
+    if (state === 'too-long') {
       showSnackBar(TOO_LONG_HINT, { color: SNACK_WARNING, seconds: 4 });
       return null;
     }

@@ -59,23 +59,22 @@ export class QrField implements ReactiveController {
     this._onChange();
   };
 
-  /** Puts `text` into the field as a paste would. False when there is no field yet. */
+  /**
+   * Puts `text` in place of the field's whole text as a paste would, as one step the field's own
+   * undo (Ctrl+Z) takes back. False when there is no field yet.
+   */
   put(text: string): boolean {
     const field = this.element.value;
     if (!field) return false;
-    field.value = text;
-    this.onInput();
+    if (field.value !== text) replaceAll(field, text);
+    else this.onInput();
     return true;
   }
 
-  /** Empties the field ("清空"); true when there was a text. */
-  clear(): boolean {
-    const field = this.element.value;
-    const had = this.text !== '';
-    if (field) field.value = '';
-    this._seeCursor();
-    this._trimmed = false;
-    this._onChange();
+  /** Empties the field ("清空") as one undoable step; the text it held, '' when there was none. */
+  clear(): string {
+    const had = this.text;
+    if (had !== '') this.put('');
     return had;
   }
 
@@ -100,4 +99,30 @@ export class QrField implements ReactiveController {
     this._trimmed = false;
     this._onChange();
   };
+}
+
+/**
+ * Replaces a field's text through the editing commands, which keep an undo step and fire the
+ * field's `input` event; the focus is lent to the field for it and handed back. Where the command
+ * is not there, the text is set directly (no undo step) and `input` fired by hand.
+ */
+function replaceAll(field: HTMLTextAreaElement, text: string): void {
+  const before = deepActiveElement();
+  field.focus({ preventScroll: true });
+  field.select();
+  const done = text === '' ? document.execCommand('delete') : document.execCommand('insertText', false, text);
+  if (!done || field.value !== text) {
+    field.value = text;
+    field.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertReplacementText' }));
+  }
+  if (before === field) return;
+  // Handed back; with nothing focused before, no on-screen keyboard is left open.
+  if (before instanceof HTMLElement && before !== document.body) before.focus({ preventScroll: true });
+  else field.blur();
+}
+
+function deepActiveElement(): Element | null {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active;
 }

@@ -8,6 +8,7 @@ import { currentSnackBar } from '../../shell/snackbar.js';
 import { cameraShot, onSurround, pngOf } from '../../testing/scan.js';
 import { announced } from '../../testing/announced.js';
 import { ErWeiMaPage } from './page.js';
+import { QR_STATE_KEY, parseRemembered } from './remembered.js';
 import {
   buttonNamed,
   dialogOf,
@@ -142,18 +143,21 @@ describe('input and generation', () => {
     expect(qrData(el)).toBe(' dabc ');
   });
 
-  it('shows a code for spaces alone; 生成 then asks for content and changes nothing', async () => {
+  it('takes white space alone as no text: no square, save and share disabled, 生成 asks for content', async () => {
     const { el } = await mount();
-    await enterText(el, '   ');
-    expect(previewText(el)).toBe('   ');
+    await enterText(el, ' \n\u3000 ');
+    expect(preview(el)).toBeNull();
+    expect(root(el).querySelector('.placeholder')).not.toBeNull();
+    expect(hint(el)).toBeNull();
+    for (const name of ['保存到相册', '分享']) expect(buttonNamed(root(el), name).hasAttribute('disabled')).toBe(true);
     buttonNamed(root(el), '生成').click();
     expect(await snack()).toEqual({ text: '请输入内容', color: ORANGE, seconds: 4 });
     await el.updateComplete;
-    expect(qrData(el)).toBe('   ');
-    expect(previewText(el)).toBe('   ');
+    expect(field(el).value).toBe(' \n\u3000 ');
+    expect(preview(el)).toBeNull();
   });
 
-  it('清空 empties the field and brings the placeholder back, without a bar but told to screen readers; on an empty field it changes nothing', async () => {
+  it('清空 empties the field and brings the placeholder back; on an empty field it changes nothing', async () => {
     const { el } = await mount();
     await enterText(el, 'hello');
     buttonNamed(root(el), '清空').click();
@@ -163,13 +167,46 @@ describe('input and generation', () => {
     expect(preview(el)).toBeNull();
     expect(root(el).querySelector('.placeholder')).not.toBeNull();
     expect(buttonNamed(root(el), '保存到相册').hasAttribute('disabled')).toBe(true);
-    expect(announced()).toBe('内容已清空');
-    const message = document.querySelector('.snack-bar-announcer > *');
+    expect(await snack()).toEqual({ text: '已清空', color: '', seconds: 6 });
+    expect(announced()).toBe('已清空');
+    currentSnackBar()!.remove();
     buttonNamed(root(el), '清空').click();
     await el.updateComplete;
     expect(currentSnackBar()).toBeNull();
-    expect(document.querySelector('.snack-bar-announcer > *')).toBe(message);
     expect(root(el).querySelector('.placeholder')).not.toBeNull();
+  });
+
+  it('撤销 on the bar after 清空 brings the text back, and it is what is remembered', async () => {
+    const { el, fakes } = await mount();
+    await el.restoreComplete;
+    await enterText(el, 'keep me');
+    buttonNamed(root(el), '清空').click();
+    const bar = currentSnackBar()!;
+    expect(bar.action).toBe('撤销');
+    await bar.updateComplete;
+    await userEvent.click(bar.shadowRoot!.querySelector<HTMLElement>('[part="action"] mdui-button')!);
+    await codeShown(el);
+    expect(field(el).value).toBe('keep me');
+    expect(previewText(el)).toBe('keep me');
+    await vi.waitFor(() => expect(parseRemembered((fakes.preferences.values.get(QR_STATE_KEY) as string | undefined) ?? null).text).toBe('keep me'));
+    // The button keeps the focus: no keyboard comes up for an undo.
+    expect(field(el).matches(':focus')).toBe(false);
+  });
+
+  it('Ctrl+Z in the field after 清空 gives the text back, as one step', async () => {
+    const { el } = await mount();
+    await el.restoreComplete;
+    field(el).focus();
+    await userEvent.keyboard('abc');
+    buttonNamed(root(el), '清空').click();
+    await el.updateComplete;
+    expect(field(el).value).toBe('');
+    field(el).focus();
+    await userEvent.keyboard('{Control>}z{/Control}');
+    await el.updateComplete;
+    expect(field(el).value).toBe('abc');
+    await codeShown(el);
+    expect(previewText(el)).toBe('abc');
   });
 
   it('deleting all of the text brings the placeholder back; the field shows its own only while empty', async () => {
@@ -246,13 +283,24 @@ describe('the preview square', () => {
     expect([...distinctColors(pixels)]).toHaveLength(1);
     expect(pixelAt(pixels, 50, 50)).toEqual([255, 255, 255, 255]);
 
+    // Save and share show they cannot hand this on; a tap still says why, and 生成 claims no success.
+    for (const name of ['保存到相册', '分享']) {
+      const button = buttonNamed(root(el), name);
+      expect(button.dataset.blocked).toBe('true');
+      expect(button.querySelector('[slot="icon"]')!.localName).toBe('mdui-icon-block');
+    }
     buttonNamed(root(el), '保存到相册').click();
     expect(await snack()).toEqual({ text: '内容过长，无法生成二维码', color: ORANGE, seconds: 4 });
     expect(fakes.gallery.saved).toHaveLength(0);
+    currentSnackBar()!.remove();
+    buttonNamed(root(el), '生成').click();
+    expect(await snack()).toEqual({ text: '内容过长，无法生成二维码', color: ORANGE, seconds: 4 });
 
     // One character less fits: a code again, at version 40 (its saved PNG is decoded below).
     await enterText(el, '码'.repeat(424));
     expect(hint(el)).toBeNull();
+    expect(buttonNamed(root(el), '保存到相册').dataset.blocked).toBeUndefined();
+    expect(buttonNamed(root(el), '保存到相册').querySelector('[slot="icon"]')!.localName).toBe('mdui-icon-save');
     expect(distinctColors(canvasPixels(preview(el)!)).size).toBeGreaterThan(1);
   });
 });
@@ -767,7 +815,7 @@ describe('bad input', () => {
     await enterText(el, '长'.repeat(1 << 20));
     expect(hint(el)).toBe('内容过长，无法生成二维码');
     buttonNamed(root(el), '生成').click();
-    expect((await snack()).text).toBe('二维码生成成功');
+    expect((await snack()).text).toBe('内容过长，无法生成二维码');
     buttonNamed(root(el), '清空').click();
     await el.updateComplete;
     await enterText(el, 'ok');

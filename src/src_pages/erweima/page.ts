@@ -8,10 +8,11 @@ import 'mdui/components/icon.js';
 import '@mdui/icons/settings.js';
 import '@mdui/icons/save.js';
 import '@mdui/icons/share.js';
+import '@mdui/icons/block.js';
 import '@mdui/icons/help-outline.js';
 import '@mdui/icons/post-add.js';
 import '../../zujian/page_scaffold.js';
-import { SNACK_SUCCESS, SNACK_WARNING, announce, showSnackBar } from '../../shell/snackbar.js';
+import { SNACK_SUCCESS, SNACK_WARNING, showSnackBar } from '../../shell/snackbar.js';
 import { openSettingsDialog } from './advanced_settings.js';
 import { colorHint } from './contrast.js';
 import { QrExport } from './export.js';
@@ -19,11 +20,12 @@ import { QrField } from './field.js';
 import { TOO_LONG_HINT, qrImageName } from './labels.js';
 import { qrPageStyles } from './page_styles.js';
 import { QrPreview } from './preview.js';
-import { PREVIEW_SIDE, isTooLong } from './qr_square.js';
+import { PREVIEW_SIDE } from './qr_square.js';
 import { QrRemembering } from './remembering.js';
 import { previewRequest, qrRequest } from './request.js';
 import { INITIAL_QR_SETTINGS, type QrSettings } from './settings.js';
 import { openTemplateDialog } from './template_dialog.js';
+import { qrTextState } from './text_state.js';
 import { openUsageDialog } from './usage_dialog.js';
 
 /**
@@ -54,7 +56,7 @@ export class ErWeiMaPage extends LitElement {
   /** The input field; it owns its text, cursor and selection. */
   private readonly _textController = new QrField(this, () => this._onTextChange());
   /** The drawn square; its canvas is there only while a code is shown. */
-  private readonly _qrPreviewHandle = new QrPreview(this, () => (this._qrData === '' ? null : previewRequest(this._request, this._previewPixels)));
+  private readonly _qrPreviewHandle = new QrPreview(this, () => (this._qrState === 'empty' ? null : previewRequest(this._request, this._previewPixels)));
   private readonly _remembering = new QrRemembering(this, {
     current: () => ({ text: this._textController.text, settings: this.settings }),
     restore: ({ text, settings }) => this._restore(text, settings),
@@ -80,6 +82,11 @@ export class ErWeiMaPage extends LitElement {
 
   private get _qrData(): string {
     return this._textController.qrData;
+  }
+
+  /** Whether what the square shows is nothing, too long for a code, or a code. */
+  private get _qrState() {
+    return qrTextState(this._qrData, this.settings.errorCorrectionLevel);
   }
 
   /** The drawing request of the current text and settings: preview, save and share. */
@@ -118,16 +125,26 @@ export class ErWeiMaPage extends LitElement {
   }
 
   private _generateQR(): void {
-    if (!this._textController.trim()) {
+    const field = this._textController;
+    const state = qrTextState(field.text.trim(), this.settings.errorCorrectionLevel);
+    if (state === 'empty') {
       showSnackBar('请输入内容', { color: SNACK_WARNING, seconds: 4 });
       return;
     }
-    showSnackBar('二维码生成成功', { color: SNACK_SUCCESS, seconds: 2 });
+    field.trim();
+    // A text that fits no code is never called a success.
+    if (state === 'too-long') showSnackBar(TOO_LONG_HINT, { color: SNACK_WARNING, seconds: 4 });
+    else showSnackBar('二维码生成成功', { color: SNACK_SUCCESS, seconds: 2 });
   }
 
+  /** "清空": a bar offers the text back, and the field's own undo brings it back too. */
   private _clearInput(): void {
-    // No bar, as before; screen readers still hear that the text is gone.
-    if (this._textController.clear()) announce('内容已清空');
+    const text = this._textController.clear();
+    if (text === '') return;
+    showSnackBar('已清空', {
+      seconds: 6,
+      action: { label: '撤销', run: () => this.isConnected && this._textController.put(text) },
+    });
   }
 
   private _showAdvancedSettings(): void {
@@ -222,9 +239,10 @@ export class ErWeiMaPage extends LitElement {
 
   private _buildPreviewSection() {
     const text = this._qrData;
-    const shown = text !== '';
-    const { backgroundColor, foregroundColor, errorCorrectionLevel } = this.settings;
-    const hint = !shown ? null : isTooLong(text, errorCorrectionLevel) ? TOO_LONG_HINT : colorHint(backgroundColor, foregroundColor);
+    const state = this._qrState;
+    const shown = state !== 'empty';
+    const { backgroundColor, foregroundColor } = this.settings;
+    const hint = !shown ? null : state === 'too-long' ? TOO_LONG_HINT : colorHint(backgroundColor, foregroundColor);
     // aria-busy is the square's own, set by the preview.
     return html`<mdui-card variant="outlined">
       <div class="preview">
@@ -239,17 +257,22 @@ export class ErWeiMaPage extends LitElement {
   }
 
   private _buildBottomButtons() {
-    const empty = this._qrData === '';
+    const state = this._qrState;
+    // A text too long for a code: both buttons show they cannot hand it on (a crossed-out icon),
+    // and a tap says why.
+    const blocked = state === 'too-long';
+    const empty = state === 'empty';
+    const icon = (own: unknown) => (blocked ? html`<mdui-icon-block slot="icon" aria-hidden="true"></mdui-icon-block>` : own);
     return html`<mdui-card variant="outlined">
       <div class="row">
         <mdui-button class="span" variant="elevated" full-width @click=${this._showAdvancedSettings}>
           <mdui-icon-settings slot="icon" aria-hidden="true"></mdui-icon-settings>高级设置
         </mdui-button>
-        <mdui-button variant="elevated" full-width ?disabled=${empty} @click=${this._saveToGallery}>
-          <mdui-icon-save slot="icon" aria-hidden="true"></mdui-icon-save>保存到相册
+        <mdui-button variant="elevated" full-width ?disabled=${empty} data-blocked=${blocked ? 'true' : nothing} @click=${this._saveToGallery}>
+          ${icon(html`<mdui-icon-save slot="icon" aria-hidden="true"></mdui-icon-save>`)}保存到相册
         </mdui-button>
-        <mdui-button variant="elevated" full-width ?disabled=${empty} @click=${this._shareQR}>
-          <mdui-icon-share slot="icon" aria-hidden="true"></mdui-icon-share>分享
+        <mdui-button variant="elevated" full-width ?disabled=${empty} data-blocked=${blocked ? 'true' : nothing} @click=${this._shareQR}>
+          ${icon(html`<mdui-icon-share slot="icon" aria-hidden="true"></mdui-icon-share>`)}分享
         </mdui-button>
       </div>
     </mdui-card>`;

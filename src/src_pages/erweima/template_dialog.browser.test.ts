@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import type { TextField } from 'mdui/components/text-field.js';
 import { mountPage } from '../../testing/mount.js';
 import { parseMailto, parseSms, parseVcard, parseWifi } from '../../testing/payloads.js';
@@ -102,6 +103,23 @@ describe('templates', () => {
     // Ordinary text in the field, and the code shows it.
     expect(qrData(mounted.el)).toBe(field(mounted.el).value);
     expect(parse(await savedText(mounted))).toEqual(expected);
+  });
+
+  it('填入 replaces the text as one step Ctrl+Z in the field takes back', async () => {
+    const { el } = await mount();
+    await el.restoreComplete;
+    field(el).focus();
+    await userEvent.keyboard('原来');
+    await openTemplates(el);
+    await type('网址', 'example.com');
+    buttonNamed(templateDialog()!, '填入').click();
+    await vi.waitFor(() => expect(templateDialog()).toBeNull());
+    expect(field(el).value).toBe('https://example.com');
+    field(el).focus();
+    await userEvent.keyboard('{Control>}z{/Control}');
+    await el.updateComplete;
+    expect(field(el).value).toBe('原来');
+    expect(qrData(el)).toBe('原来');
   });
 
   it('keeps the dialog open on a bad field, marks it with its message, and loses nothing', async () => {
