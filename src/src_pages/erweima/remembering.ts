@@ -1,8 +1,5 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import { errorMessage } from '../../lib/errors.js';
-import { latestWriter } from '../../lib/remembered_value.js';
-import { platform } from '../../platform/registry.js';
-import { logLine } from '../../shell/log.js';
+import { rememberedStore } from '../../shell/remembered_store.js';
 import { QR_STATE_KEY, parseRemembered, serializeRemembered, type RememberedQr } from './remembered.js';
 
 /** What the remembering asks of the page: its state now, and taking back a remembered one. */
@@ -24,13 +21,7 @@ export class QrRemembering implements ReactiveController {
   private _restored = false;
   private _restoring: Promise<void> = Promise.resolve();
 
-  private readonly _writer = latestWriter(async () => {
-    try {
-      await platform.preferences.setString(QR_STATE_KEY, serializeRemembered(this._state.current()));
-    } catch (error) {
-      logLine(`二维码设置保存失败: ${errorMessage(error)}`);
-    }
-  });
+  private readonly _store = rememberedStore(QR_STATE_KEY, '二维码设置', () => serializeRemembered(this._state.current()));
 
   constructor(
     private readonly _host: ReactiveControllerHost & Element,
@@ -46,7 +37,7 @@ export class QrRemembering implements ReactiveController {
 
   /** The text or the settings changed. */
   changed(): void {
-    if (this._restored) this._writer.schedule();
+    if (this._restored) this._store.writer.schedule();
   }
 
   hostConnected(): void {
@@ -55,16 +46,11 @@ export class QrRemembering implements ReactiveController {
 
   hostDisconnected(): void {
     // A write still waiting lands now, before another visit reads the store.
-    this._writer.flush();
+    this._store.writer.flush();
   }
 
   private async _restore(): Promise<void> {
-    let stored: string | null = null;
-    try {
-      stored = await platform.preferences.getString(QR_STATE_KEY);
-    } catch (error) {
-      logLine(`二维码设置读取失败: ${errorMessage(error)}`);
-    }
+    const stored = await this._store.read();
     await this._host.updateComplete;
     if (!this._host.isConnected || this._restored) return;
     this._state.restore(parseRemembered(stored));

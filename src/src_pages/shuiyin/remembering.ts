@@ -5,10 +5,7 @@
  * a store that cannot be read leaves the initial values, and one that cannot be written is logged.
  */
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import { errorMessage } from '../../lib/errors.js';
-import { latestWriter } from '../../lib/remembered_value.js';
-import { platform } from '../../platform/registry.js';
-import { logLine } from '../../shell/log.js';
+import { rememberedStore } from '../../shell/remembered_store.js';
 import { WATERMARK_STATE_KEY, parseWatermarkSettings, serializeWatermarkSettings } from './remembered.js';
 import { INITIAL_SETTINGS, type WatermarkSettings } from './settings.js';
 
@@ -22,13 +19,7 @@ export class SettingsMemory implements ReactiveController {
   private _restored = false;
   /** The settings value last seen after an update; a new one is written. */
   private _seen: WatermarkSettings | null = null;
-  private readonly _writer = latestWriter(async () => {
-    try {
-      await platform.preferences.setString(WATERMARK_STATE_KEY, serializeWatermarkSettings(this._host.settings));
-    } catch (error) {
-      logLine(`水印设置保存失败: ${errorMessage(error)}`);
-    }
-  });
+  private readonly _store = rememberedStore(WATERMARK_STATE_KEY, '水印设置', () => serializeWatermarkSettings(this._host.settings));
 
   constructor(private readonly _host: SettingsHost) {
     _host.addController(this);
@@ -42,25 +33,20 @@ export class SettingsMemory implements ReactiveController {
     const { settings } = this._host;
     if (settings === this._seen) return;
     this._seen = settings;
-    if (this._restored) this._writer.schedule();
+    if (this._restored) this._store.writer.schedule();
   }
 
   hostDisconnected(): void {
     // A write still waiting lands now, before another visit reads the store.
-    this._writer.flush();
+    this._store.writer.flush();
   }
 
   private async _restore(): Promise<void> {
-    let stored: string | null = null;
-    try {
-      stored = await platform.preferences.getString(WATERMARK_STATE_KEY);
-    } catch (error) {
-      logLine(`水印设置读取失败: ${errorMessage(error)}`);
-    }
+    const stored = await this._store.read();
     if (!this._host.isConnected) return;
     this._restored = true;
     if (this._host.settings === INITIAL_SETTINGS) this._host.settings = parseWatermarkSettings(stored);
     // The user's change made meanwhile was not written while the store was read; it is now.
-    else this._writer.schedule();
+    else this._store.writer.schedule();
   }
 }
