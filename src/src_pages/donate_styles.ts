@@ -117,8 +117,9 @@ export const donateStyles = [
       color: rgb(var(--mdui-color-on-surface));
       --shape-corner: 8px;
     }
+    /* Label and arrow at the privacy row's insets, so the two rows' arrows line up. */
     .licences-entry::part(button) {
-      padding: 0 0 0 8px;
+      padding: 0 8px;
     }
     .licences-entry::part(label) {
       flex: 1;
