@@ -11,6 +11,7 @@ import '@mdui/icons/share.js';
 import '@mdui/icons/block.js';
 import '@mdui/icons/help-outline.js';
 import '@mdui/icons/post-add.js';
+import '@mdui/icons/qr-code-scanner.js';
 import '../../zujian/page_scaffold.js';
 import { SNACK_SUCCESS, SNACK_WARNING, showSnackBar } from '../../shell/snackbar.js';
 import { openSettingsDialog } from './advanced_settings.js';
@@ -25,6 +26,7 @@ import { QrRemembering } from './remembering.js';
 import { previewRequest, qrRequest } from './request.js';
 import { INITIAL_QR_SETTINGS, type QrSettings } from './settings.js';
 import { openTemplateDialog } from './template_dialog.js';
+import type { PickedFile } from '../../platform/types.js';
 import { qrTextState } from './text_state.js';
 import { openUsageDialog } from './usage_dialog.js';
 
@@ -63,7 +65,7 @@ export class ErWeiMaPage extends LitElement {
   });
   private readonly _export = new QrExport(this, () => this._request);
   /** Dialogs this page has open, so that a quick second tap opens no second copy. */
-  private readonly _openDialogs = new Set<'settings' | 'usage' | 'template'>();
+  private readonly _openDialogs = new Set<'settings' | 'usage' | 'template' | 'reader'>();
 
   /** The text the square shows. */
   get qrData(): string {
@@ -168,6 +170,27 @@ export class ErWeiMaPage extends LitElement {
     }
   }
 
+  /**
+   * "识别二维码": a picked picture's codes (or `file`'s, one shared from another app); "编辑此码"
+   * puts a code's text into the field as "填入" does, one undo step.
+   */
+  async readCodes(file?: PickedFile): Promise<void> {
+    if (this._openDialogs.has('reader')) return;
+    this._openDialogs.add('reader');
+    try {
+      const { openReaderDialog } = await import('./reader_dialog.js');
+      await openReaderDialog({
+        file,
+        edit: (text) => {
+          if (!this.isConnected || !this._textController.put(text)) return;
+          this._textController.element.value?.focus();
+        },
+      });
+    } finally {
+      this._openDialogs.delete('reader');
+    }
+  }
+
   private _showUsageDialog(): void {
     if (this._openDialogs.has('usage')) return;
     this._openDialogs.add('usage');
@@ -214,6 +237,9 @@ export class ErWeiMaPage extends LitElement {
       <div class="template-row">
         <mdui-button variant="tonal" @click=${this._showTemplates}>
           <mdui-icon-post-add slot="icon" aria-hidden="true"></mdui-icon-post-add>模板
+        </mdui-button>
+        <mdui-button variant="tonal" @click=${() => this.readCodes()}>
+          <mdui-icon-qr-code-scanner slot="icon" aria-hidden="true"></mdui-icon-qr-code-scanner>识别二维码
         </mdui-button>
       </div>
     </mdui-card>`;
