@@ -61,7 +61,7 @@ describe('识别二维码', () => {
     await readFromPage(el);
     buttonNamed(codes()[0]!, '打开链接').click();
     await vi.waitFor(() => expect(linkDialog()?.open).toBe(true));
-    expect(linkDialog()!.textContent).toContain(LINK_OPENED);
+    expect(linkDialog()!.textContent).toContain(LINK);
     buttonNamed(linkDialog()!, '取消').click();
     await vi.waitFor(() => expect(linkDialog()).toBeNull());
     expect(fakes.links.opened).toEqual([]);

@@ -14,7 +14,7 @@ import { navigation } from '../../shell/navigation.js';
 import { SNACK_FAILURE, showSnackBar } from '../../shell/snackbar.js';
 import { createDialog, dialogAction } from '../../zujian/dialog.js';
 import { openTool } from '../tools.js';
-import { failureReason, findingReason, webAddress } from './reading.js';
+import { failureReason, findingReason, shownAddress, webAddress } from './reading.js';
 
 /** Where a reading stands: under way, failed with a reason, or the texts found. */
 type Reading = { readonly kind: 'reading' } | { readonly kind: 'failed'; readonly reason: string } | { readonly kind: 'found'; readonly texts: readonly string[] };
@@ -61,7 +61,7 @@ export class QrReaderView extends LitElement {
     li {
       border: 1px solid rgb(var(--mdui-color-outline-variant));
       border-radius: 12px;
-      padding: 12px;
+      padding: 10px;
     }
     .text {
       margin: 0 0 8px;
@@ -77,7 +77,16 @@ export class QrReaderView extends LitElement {
       flex-wrap: wrap;
       gap: 8px;
     }
+    /* A label too long for the row (large text) wraps inside its button instead of being cut off. */
     .actions mdui-button {
+      max-width: 100%;
+      min-height: 48px;
+      height: auto;
+    }
+    .actions mdui-button::part(button) {
+      padding: 6px 14px 6px 12px;
+      white-space: normal;
+      height: auto;
       min-height: 48px;
     }
   `;
@@ -154,22 +163,21 @@ export class QrReaderView extends LitElement {
 
   private _code(text: string, name: string) {
     const address = webAddress(text);
-    // Each button says which code it acts on, for a screen reader going through several.
-    const label = (action: string) => (name === '二维码' ? action : `${action}（${name}）`);
+    // Each code is a named list item, so a screen reader going through several knows which one its buttons act on.
     return html`<li aria-label=${name}>
       <p class="text">${text}</p>
       <div class="actions">
-        <mdui-button variant="tonal" aria-label=${label('复制')} @click=${() => this._copy(text)}>
+        <mdui-button variant="tonal" @click=${() => this._copy(text)}>
           <mdui-icon-content-copy slot="icon" aria-hidden="true"></mdui-icon-content-copy>复制
         </mdui-button>
-        <mdui-button variant="tonal" aria-label=${label('用字数统计打开')} @click=${() => this._choose({ kind: 'count', text })}>
+        <mdui-button variant="tonal" @click=${() => this._choose({ kind: 'count', text })}>
           <mdui-icon-text-snippet slot="icon" aria-hidden="true"></mdui-icon-text-snippet>用字数统计打开
         </mdui-button>
-        <mdui-button variant="tonal" aria-label=${label('编辑此码')} @click=${() => this._choose({ kind: 'edit', text })}>
+        <mdui-button variant="tonal" @click=${() => this._choose({ kind: 'edit', text })}>
           <mdui-icon-edit slot="icon" aria-hidden="true"></mdui-icon-edit>编辑此码
         </mdui-button>
         ${address
-          ? html`<mdui-button variant="tonal" aria-label=${label('打开链接')} @click=${() => this._openLink(address)}>
+          ? html`<mdui-button variant="tonal" @click=${() => this._openLink(address)}>
               <mdui-icon-open-in-new slot="icon" aria-hidden="true"></mdui-icon-open-in-new>打开链接
             </mdui-button>`
           : nothing}
@@ -183,7 +191,7 @@ export async function confirmAddress(address: string): Promise<boolean> {
   const dialog = createDialog({ title: '打开链接？', className: 'qr-link-dialog' });
   const shown = document.createElement('p');
   Object.assign(shown.style, { margin: '0', overflowWrap: 'anywhere', lineHeight: '1.5' });
-  shown.textContent = address;
+  shown.textContent = shownAddress(address);
   const note = document.createElement('p');
   Object.assign(note.style, { margin: '12px 0 0', lineHeight: '1.5' });
   note.textContent = '将在浏览器中打开以上地址，请确认它是你要去的网站。';

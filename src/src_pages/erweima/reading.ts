@@ -38,3 +38,19 @@ export function webAddress(text: string): string | null {
     return null;
   }
 }
+
+/**
+ * The address as the confirmation shows it: percent-escapes of the path and query spelled out, so
+ * that a Chinese path reads as text; where that would show control or direction-changing
+ * characters (which can make one address look like another), the escaped form as it is. The host
+ * stays in the form the browser uses.
+ */
+export function shownAddress(href: string): string {
+  let decoded: string;
+  try {
+    decoded = decodeURI(href);
+  } catch {
+    return href;
+  }
+  return /[\p{C}\s]/u.test(decoded) ? href : decoded;
+}
