@@ -7,10 +7,13 @@
 // - The app: the reader module the jobs worker runs (`findQrCodes`), built from the source and
 //   timed in headless Chromium from the JPEG's bytes to the texts: decoding the file, scaling,
 //   and the read.
-// - The baseline: Debian's zxing-cpp (libzxing-dev, compiled into bench/qr_reader/zxing_read.cpp
-//   with g++), on the grey pixels Chromium decoded from the same JPEG; only the read is timed, and
-//   an inverted pass is added where it finds nothing (its 1.x has no tryInvert).
-// Medians of the rounds for each photo, summed over the set.
+// - The baseline: Debian's zxing-cpp (libzxing-dev, with libjpeg-turbo's libjpeg-dev, compiled
+//   from bench/qr_reader/zxing_read.cpp with g++), on the same JPEG files, timed the same way:
+//   decoding the file to grey and the read, with an inverted read where the first finds nothing
+//   (its 1.x has no tryInvert). Both use the same options (tryHarder, tryRotate, tryDownscale, up
+//   to 16 codes).
+// Medians of the rounds for each photo, summed over the set. QR_READER_EVERY=n takes every n-th
+// photo only, for a quick look.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -44,6 +47,9 @@ const CONDITIONS = [
   ['blurred', { side: 480, degrees: 6, blur: 2.2 }],
   ['dim, uneven light, noise', { side: 480, degrees: -5, shade: 0.6, noise: 10, jpegQuality: 0.7 }],
   ['light on dark', { side: 480, degrees: 8, inverted: true }],
+  ['very small', { side: 100, degrees: 2, blur: 0.5 }],
+  ['heavy blur', { side: 480, degrees: -3, blur: 3.2 }],
+  ['steep tilt', { side: 560, degrees: 25, tilt: 0.5 }],
   ['12-megapixel photo', { width: 4032, height: 3024, side: 900, degrees: 15, tilt: 0.2, blur: 1.5 }],
 ];
 
@@ -90,8 +96,9 @@ function theSet() {
 /** zxing-cpp compiled from the driver, or why it cannot be. */
 function nativeReader(dir) {
   if (!existsSync('/usr/include/ZXing/ReadBarcode.h')) return { missing: 'the zxing-cpp headers are not installed (apt-get install libzxing-dev)' };
+  if (!existsSync('/usr/include/jpeglib.h')) return { missing: 'the libjpeg headers are not installed (apt-get install libjpeg-dev)' };
   const binary = join(dir, 'zxing_read');
-  const compiled = spawnSync('g++', ['-O2', '-std=c++17', '-DZX_USE_UTF8', '-o', binary, join(repo, 'bench/qr_reader/zxing_read.cpp'), '-lZXing'], { encoding: 'utf8' });
+  const compiled = spawnSync('g++', ['-O2', '-std=c++17', '-DZX_USE_UTF8', '-o', binary, join(repo, 'bench/qr_reader/zxing_read.cpp'), '-lZXing', '-ljpeg'], { encoding: 'utf8' });
   if (compiled.error || compiled.status !== 0) return { missing: `the driver did not compile: ${compiled.error?.message ?? compiled.stderr}` };
   return { binary };
 }
@@ -115,7 +122,10 @@ export default async function ({ browser, baseURL }) {
     const hasQrencode = qrencodePng('x') !== null;
     const generators = hasQrencode ? GENERATORS : GENERATORS.slice(0, 2);
     if (!hasQrencode) console.log('qrencode is not installed (apt-get install qrencode): its codes are left out.');
-    const set = theSet().filter((s) => s.shot.codes.every((c) => generators.includes(c.generator)));
+    const every = Number(process.env.QR_READER_EVERY ?? 1);
+    const set = theSet()
+      .filter((s) => s.shot.codes.every((c) => generators.includes(c.generator)))
+      .filter((_, i) => i % every === 0);
 
     const out = join(work, 'page');
     await build({
@@ -146,19 +156,18 @@ export default async function ({ browser, baseURL }) {
       window.__shots = [];
     }, { route: ROUTE, texts: TEXTS, qrencoded: hasQrencode ? TEXTS.map(qrencodePng) : [] });
 
-    // The photos: their JPEGs stay in the page, their grey pixels go to zxing-cpp as PGM files.
+    // The photos: their JPEGs stay in the page, and go to zxing-cpp as files.
     const list = [];
     for (const [i, item] of set.entries()) {
-      const { width, height } = item.shot;
-      const grey = await page.evaluate(async (shot) => {
+      const jpeg = await page.evaluate(async (shot) => {
         const m = window.__m;
         const codes = shot.codes.map((c) => ({ png: window.__codes[`${c.generator}/${c.text}`], x: c.x, y: c.y, side: c.side, degrees: c.degrees, tilt: c.tilt }));
-        const { jpeg, grey } = await m.takePhoto({ ...shot, codes });
-        window.__shots.push(jpeg);
-        return m.toBase64(grey);
+        const bytes = await m.takePhoto({ ...shot, codes });
+        window.__shots.push(bytes);
+        return m.toBase64(bytes);
       }, item.shot);
-      const file = join(work, `${i}.pgm`);
-      await writeFile(file, Buffer.concat([Buffer.from(`P5\n${width} ${height}\n255\n`), Buffer.from(grey, 'base64')]));
+      const file = join(work, `${i}.jpg`);
+      await writeFile(file, Buffer.from(jpeg, 'base64'));
       list.push(file);
     }
     await writeFile(join(work, 'list.txt'), list.join('\n') + '\n');
@@ -166,8 +175,8 @@ export default async function ({ browser, baseURL }) {
     const ran = spawnSync(native.binary, [String(ROUNDS), join(work, 'list.txt')], { encoding: 'utf8', maxBuffer: 64 << 20 });
     if (ran.status !== 0) throw new Error(`zxing-cpp driver failed: ${ran.stderr}`);
     const nativeRows = ran.stdout.trim().split('\n').map((line) => {
-      const [ms, ...hex] = line.split(' ');
-      return { ms: Number(ms), texts: hex.map(decodeHex) };
+      const [decoding, ms, ...hex] = line.split(' ');
+      return { decoding: Number(decoding), ms: Number(ms), texts: hex.map(decodeHex) };
     });
 
     // The app, the same photos in the same order; a warm-up read first loads the wasm.
@@ -192,12 +201,13 @@ export default async function ({ browser, baseURL }) {
 
     // Reads: each expected code whose exact text came back.
     const byCondition = new Map();
-    let nativeReads = 0, appReads = 0, bothReads = 0, codes = 0, nativeMs = 0, appMs = 0;
+    let nativeReads = 0, appReads = 0, bothReads = 0, codes = 0, nativeMs = 0, appMs = 0, decodeMs = 0;
     const missed = [];
     set.forEach((item, i) => {
       const n = nativeRows[i], a = appRows[i];
       nativeMs += n.ms;
       appMs += median(a.times);
+      decodeMs += n.decoding;
       const row = byCondition.get(item.condition) ?? { codes: 0, native: 0, app: 0 };
       for (const t of item.texts) {
         const text = TEXTS[t];
@@ -218,8 +228,8 @@ export default async function ({ browser, baseURL }) {
     const share = nativeReads === 0 ? 0 : (100 * bothReads) / nativeReads;
     console.log(`  the app reads ${bothReads} of the ${nativeReads} codes zxing-cpp reads: ${share.toFixed(1)} %, target ≥ 98 %   (app ${appReads}, zxing-cpp ${nativeReads} of ${codes})`);
     if (missed.length > 0) console.log(`    read by zxing-cpp only: ${missed.join('; ')}`);
-    console.log(`  the app's time, bytes → texts   ${appMs.toFixed(0)} ms   ${(appMs / nativeMs).toFixed(2)} × zxing-cpp's, target ≤ 1.5 ×`);
-    console.log(`  baseline: zxing-cpp ${spawnSync('dpkg-query', ['-W', '-f', '${Version}', 'libzxing2'], { encoding: 'utf8' }).stdout || ''}, read only   ${nativeMs.toFixed(0)} ms`);
+    console.log(`  the app's time, bytes → texts    ${appMs.toFixed(0)} ms   ${(appMs / nativeMs).toFixed(2)} × zxing-cpp's, target ≤ 1.5 ×`);
+    console.log(`  baseline: zxing-cpp ${spawnSync('dpkg-query', ['-W', '-f', '${Version}', 'libzxing2'], { encoding: 'utf8' }).stdout || ''}, bytes → texts   ${nativeMs.toFixed(0)} ms   (of which libjpeg-turbo decoding ${decodeMs.toFixed(0)} ms)`);
   } finally {
     await rm(work, { recursive: true, force: true });
   }

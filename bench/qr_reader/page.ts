@@ -148,8 +148,8 @@ async function placeCode(scene: ImageData, p: Placement): Promise<void> {
   }
 }
 
-/** The photo as the camera stores it (JPEG bytes), and its grey pixels as a decoder sees them. */
-export async function takePhoto(shot: Shot): Promise<{ jpeg: Uint8Array; grey: Uint8Array }> {
+/** The photo as the camera stores it: JPEG bytes. */
+export async function takePhoto(shot: Shot): Promise<Uint8Array> {
   const { width, height } = shot;
   const random = randomFrom(shot.seed);
   const scene = new OffscreenCanvas(width, height);
@@ -177,16 +177,7 @@ export async function takePhoto(shot: Shot): Promise<{ jpeg: Uint8Array; grey: U
   const lctx = lens.getContext('2d')!;
   lctx.filter = shot.blur > 0 ? `blur(${shot.blur}px)` : 'none';
   lctx.drawImage(scene, 0, 0);
-  const jpeg = new Uint8Array(await (await lens.convertToBlob({ type: 'image/jpeg', quality: shot.jpegQuality })).arrayBuffer());
-  const decoded = await createImageBitmap(new Blob([jpeg], { type: 'image/jpeg' }));
-  const out = new OffscreenCanvas(width, height);
-  const octx = out.getContext('2d', { willReadFrequently: true })!;
-  octx.drawImage(decoded, 0, 0);
-  decoded.close();
-  const rgba = octx.getImageData(0, 0, width, height).data;
-  const grey = new Uint8Array(width * height);
-  for (let i = 0; i < grey.length; i++) grey[i] = (rgba[i * 4]! * 306 + rgba[i * 4 + 1]! * 601 + rgba[i * 4 + 2]! * 117 + 512) >> 10;
-  return { jpeg, grey };
+  return new Uint8Array(await (await lens.convertToBlob({ type: 'image/jpeg', quality: shot.jpegQuality })).arrayBuffer());
 }
 
 /** Bytes as base64, for handing them between the page and the benchmark. */

@@ -1,12 +1,20 @@
 /**
  * Finding every QR code in a photo or screenshot the user picked, with ZXing's reader: several
- * codes in one picture, turned, small, or light on dark. The picture is decoded upright and drawn
- * over white (a screenshot with transparent parts reads as it looks); a large photo is read at a
- * reduced size, which keeps the time and memory of a 50-megapixel photo near those of a screen's,
- * and a very small picture is enlarged with hard edges so that its modules are a few pixels wide.
+ * codes in one picture, turned, small, or light on dark.
+ *
+ * A JPEG or PNG of up to 16 megapixels (nearly every photo and screenshot) is first handed to the
+ * reader as it is: it decodes the file itself straight to grey, which takes about a third of the
+ * time of the browser decoding it and a canvas handing back its pixels. Its orientation tag is
+ * not applied, which a code does not need (it reads at any turn), nor its transparency, where a
+ * code may then read as nothing but never as another text. Any other picture, and every picture
+ * where that finds no code, goes the browser's way: decoded upright, drawn over white (a
+ * screenshot with transparent parts reads as it looks), a large photo reduced, a very small
+ * picture enlarged with hard edges so that its modules are a few pixels wide; and, where dark on
+ * light finds nothing, read again light on dark.
  */
 import { readBarcodes, type ReaderOptions, type ReadResult } from 'zxing-wasm/reader';
-import { decodeImage, fitWithin, newCanvas } from './image.js';
+import { checkImageSize, decodeImage, fitWithin, newCanvas } from './image.js';
+import { readImageSize, sniffImageFormat } from './image_format.js';
 import { READER_FAILED, prepareReader } from './qr_read.js';
 
 /** The longest side a picture is read at; larger ones are scaled down to it first. */
@@ -15,19 +23,43 @@ export const READ_SIDE_MAX = 2560;
 /** A picture whose longest side is below this is enlarged (by a whole factor) before it is read. */
 export const READ_SIDE_MIN = 480;
 
+/** The most pixels of a picture handed to the reader as a file (4096 × 4096). */
+export const DIRECT_PIXELS_MAX = 2 ** 24;
+
 /** The most codes taken from one picture. */
 export const MAX_CODES = 16;
 
+/**
+ * Dark on light first; light on dark only where that finds nothing, as its own read of the
+ * inverted pixels (the reader's own `tryInvert` reads every picture twice, also when the first
+ * read found its codes).
+ */
 const FINDING: ReaderOptions = {
   formats: ['QRCode'],
   tryHarder: true,
   tryRotate: true,
-  tryInvert: true,
+  tryInvert: false,
   tryDownscale: true,
   maxNumberOfSymbols: MAX_CODES,
   // Codes found but not decoded are reported too, so that a blurred code is told apart from none.
   returnErrors: true,
 };
+
+function invert({ data }: ImageData): void {
+  for (let i = 0; i < data.length; i += 4) {
+    data[i] = 255 - data[i]!;
+    data[i + 1] = 255 - data[i + 1]!;
+    data[i + 2] = 255 - data[i + 2]!;
+  }
+}
+
+async function read(pixels: ImageData | Uint8Array): Promise<ReadResult[]> {
+  try {
+    return await readBarcodes(pixels, FINDING);
+  } catch (error) {
+    throw new Error(READER_FAILED, { cause: error });
+  }
+}
 
 /** What a picture holds: the codes' texts in reading order, none, or only codes that cannot be read. */
 export type QrFinding =
@@ -53,6 +85,17 @@ export function foundTexts(results: readonly ReadResult[]): string[] {
   return [...new Set(valid.map((v) => v.text))];
 }
 
+/** The reader's results from the file as it is, or null where the file is not to be read so (or could not be). */
+async function readFile(bytes: Uint8Array): Promise<ReadResult[] | null> {
+  const format = sniffImageFormat(bytes);
+  const size = readImageSize(bytes);
+  if (!size || size.width * size.height > DIRECT_PIXELS_MAX || enlargement(size.width, size.height) > 1) return null;
+  if (format !== 'jpeg' && format !== 'png') return null;
+  const results = await read(bytes);
+  // A file it cannot decode comes back as one result with the error and no format.
+  return results.some((r) => !r.format) ? null : results;
+}
+
 /** The pixels a picture is read from: upright, over white, at the size it is read at. */
 async function readablePixels(bytes: Uint8Array): Promise<ImageData> {
   const bound = { width: READ_SIDE_MAX, height: READ_SIDE_MAX };
@@ -76,14 +119,19 @@ async function readablePixels(bytes: Uint8Array): Promise<ImageData> {
  */
 export async function findQrCodes(bytes: Uint8Array): Promise<QrFinding> {
   prepareReader();
-  const pixels = await readablePixels(bytes);
-  let results: ReadResult[];
-  try {
-    results = await readBarcodes(pixels, FINDING);
-  } catch (error) {
-    throw new Error(READER_FAILED, { cause: error });
-  }
-  const texts = foundTexts(results);
+  const declared = readImageSize(bytes);
+  if (declared) checkImageSize(declared);
+  const direct = await readFile(bytes);
+  let texts = foundTexts(direct ?? []);
   if (texts.length > 0) return { kind: 'found', texts };
-  return results.length > 0 ? { kind: 'damaged' } : { kind: 'none' };
+  const pixels = await readablePixels(bytes);
+  // Dark on light was read from the file already, where it could be.
+  const results = direct ?? (await read(pixels));
+  texts = foundTexts(results);
+  if (texts.length > 0) return { kind: 'found', texts };
+  invert(pixels);
+  const inverted = await read(pixels);
+  texts = foundTexts(inverted);
+  if (texts.length > 0) return { kind: 'found', texts };
+  return results.length + inverted.length > 0 ? { kind: 'damaged' } : { kind: 'none' };
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { workerBridge } from '../../jobs_bridge.js';
 import { ImageError } from '../../lib/image.js';
 import { qrPhoto } from '../../testing/qr_photos.js';
+import { encodeQr, renderQrPng } from './qr_square.js';
 import { failureReason, findingReason } from './reading.js';
 
 const LINK = 'https://example.com/velunor?id=42';
@@ -29,6 +30,11 @@ describe('the QR reader, in the worker', () => {
     ['light modules on dark', () => qrPhoto({ width: 600, height: 600, inverted: true, blur: 0.8, jpegQuality: 0.8, codes: [{ text: '反色二维码', side: 300, x: 300, y: 300 }] }), ['反色二维码']],
     ['a tiny screenshot (2 px a module)', () => qrPhoto({ width: 58, height: 58, codes: [{ text: 'tiny', side: 58, x: 29, y: 29 }] }), ['tiny']],
     ['a small code in a large photo', () => qrPhoto({ width: 4000, height: 3000, surround: 'busy', blur: 1, jpegQuality: 0.8, codes: [{ text: LINK, side: 420, x: 2600, y: 1900 }] }), [LINK]],
+    [
+      'a code on a transparent background, read as it looks over white',
+      () => renderQrPng(encodeQr('透明背景', 1)!, { margin: 0, qrSize: 200, minBlockSize: 4, colors: { background: 0x00ffffff, foreground: 0xff000000 } }),
+      ['透明背景'],
+    ],
     ['a photo with no code', () => qrPhoto({ width: 640, height: 480, surround: 'busy', jpegQuality: 0.8, codes: [] }), '未找到二维码：请换一张二维码完整、清晰的图片'],
     ['a file that is no picture', async () => new TextEncoder().encode('这不是图片，只是一段文字。'), '无法读取这张图片：不是图片，或是本设备无法读取的图片格式'],
     ['a picture file cut short', async () => (await qrPhoto({ width: 300, height: 300, codes: [{ text: 'x', side: 200, x: 150, y: 150 }] })).subarray(0, 200), '无法读取这张图片：图片文件已损坏或不完整，无法读取'],
