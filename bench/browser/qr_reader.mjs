@@ -208,7 +208,9 @@ export default async function ({ browser, baseURL }) {
       nativeMs += n.ms;
       appMs += median(a.times);
       decodeMs += n.decoding;
-      const row = byCondition.get(item.condition) ?? { codes: 0, native: 0, app: 0 };
+      const row = byCondition.get(item.condition) ?? { codes: 0, native: 0, app: 0, nativeMs: 0, appMs: 0 };
+      row.nativeMs += n.ms;
+      row.appMs += median(a.times);
       for (const t of item.texts) {
         const text = TEXTS[t];
         const byNative = n.texts.includes(text), byApp = a.texts.includes(text);
@@ -223,8 +225,11 @@ export default async function ({ browser, baseURL }) {
     });
 
     console.log(`reading ${set.length} photos holding ${codes} codes (${generators.join(', ')}), median of ${ROUNDS} rounds each:`);
-    console.log('  condition                      codes   zxing-cpp   app');
-    for (const [condition, row] of byCondition) console.log(`  ${condition.padEnd(30)} ${String(row.codes).padStart(5)}   ${String(row.native).padStart(9)}   ${String(row.app).padStart(3)}`);
+    console.log('  condition                      codes   read by zxing-cpp   app   time zxing-cpp      app');
+    for (const [condition, row] of byCondition) {
+      const cells = [String(row.codes).padStart(5), String(row.native).padStart(17), String(row.app).padStart(5), `${row.nativeMs.toFixed(0)} ms`.padStart(16), `${row.appMs.toFixed(0)} ms`.padStart(8)];
+      console.log(`  ${condition.padEnd(30)} ${cells.join(' ')}   ${(row.appMs / row.nativeMs).toFixed(2)} ×`);
+    }
     const share = nativeReads === 0 ? 0 : (100 * bothReads) / nativeReads;
     console.log(`  the app reads ${bothReads} of the ${nativeReads} codes zxing-cpp reads: ${share.toFixed(1)} %, target ≥ 98 %   (app ${appReads}, zxing-cpp ${nativeReads} of ${codes})`);
     if (missed.length > 0) console.log(`    read by zxing-cpp only: ${missed.join('; ')}`);
