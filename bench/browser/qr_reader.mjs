@@ -179,10 +179,11 @@ export default async function ({ browser, baseURL }) {
       return { decoding: Number(decoding), ms: Number(ms), texts: hex.map(decodeHex) };
     });
 
-    // The app, the same photos in the same order; a warm-up read first loads the wasm.
+    // The app, the same photos in the same order; warm-up reads first load the wasm and give the
+    // browser the time to optimise its code, as it has once the app has read a few pictures.
     const appRows = await page.evaluate(async (rounds) => {
       const m = window.__m;
-      await m.findQrCodes(window.__shots[0]);
+      for (const jpeg of window.__shots.slice(0, 12)) await m.findQrCodes(jpeg);
       const rows = [];
       for (const jpeg of window.__shots) {
         const times = [];

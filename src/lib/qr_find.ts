@@ -91,9 +91,47 @@ async function readFile(bytes: Uint8Array): Promise<ReadResult[] | null> {
   const size = readImageSize(bytes);
   if (!size || size.width * size.height > DIRECT_PIXELS_MAX || enlargement(size.width, size.height) > 1) return null;
   if (format !== 'jpeg' && format !== 'png') return null;
+  return readBytes(bytes);
+}
+
+/** The reader's results from a file it decodes itself; null where it cannot decode it. */
+async function readBytes(bytes: Uint8Array): Promise<ReadResult[] | null> {
   const results = await read(bytes);
   // A file it cannot decode comes back as one result with the error and no format.
   return results.some((r) => !r.format) ? null : results;
+}
+
+/**
+ * The picture's grey, light on dark, as a PGM file for the reader, from the browser's own decoder
+ * (the luma plane it decodes a JPEG to, no canvas); null where that decoder is not there or gives
+ * no luma plane.
+ */
+async function invertedLuma(bytes: Uint8Array, type: string): Promise<Uint8Array | null> {
+  if (typeof ImageDecoder === 'undefined') return null;
+  let decoder: ImageDecoder | null = null;
+  let frame: VideoFrame | null = null;
+  try {
+    decoder = new ImageDecoder({ data: bytes, type });
+    frame = (await decoder.decode()).image;
+    if (!frame.format || !['I420', 'I420A', 'I422', 'I444', 'NV12'].includes(frame.format)) return null;
+    const planes = new Uint8Array(frame.allocationSize());
+    const [luma] = await frame.copyTo(planes);
+    const { displayWidth: width, displayHeight: height } = frame;
+    const header = new TextEncoder().encode(`P5\n${width} ${height}\n255\n`);
+    const pgm = new Uint8Array(header.length + width * height);
+    pgm.set(header);
+    for (let y = 0; y < height; y++) {
+      const row = luma!.offset + y * luma!.stride;
+      const out = header.length + y * width;
+      for (let x = 0; x < width; x++) pgm[out + x] = 255 - planes[row + x]!;
+    }
+    return pgm;
+  } catch {
+    return null;
+  } finally {
+    frame?.close();
+    decoder?.close();
+  }
 }
 
 /** The pixels a picture is read from: upright, over white, at the size it is read at. */
@@ -124,6 +162,14 @@ export async function findQrCodes(bytes: Uint8Array): Promise<QrFinding> {
   const direct = await readFile(bytes);
   let texts = foundTexts(direct ?? []);
   if (texts.length > 0) return { kind: 'found', texts };
+  // A JPEG read dark on light already is read light on dark from its luma, where that can be had.
+  const luma = direct && sniffImageFormat(bytes) === 'jpeg' ? await invertedLuma(bytes, 'image/jpeg') : null;
+  const fromLuma = luma && (await readBytes(luma));
+  if (direct && fromLuma) {
+    texts = foundTexts(fromLuma);
+    if (texts.length > 0) return { kind: 'found', texts };
+    return direct.length + fromLuma.length > 0 ? { kind: 'damaged' } : { kind: 'none' };
+  }
   const pixels = await readablePixels(bytes);
   // Dark on light was read from the file already, where it could be.
   const results = direct ?? (await read(pixels));

@@ -180,6 +180,7 @@ export class ErWeiMaPage extends LitElement {
     try {
       const { openReaderDialog } = await import('./reader_dialog.js');
       await openReaderDialog({
+        page: this,
         file,
         edit: (text) => {
           if (!this.isConnected || !this._textController.put(text)) return;

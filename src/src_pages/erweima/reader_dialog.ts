@@ -220,6 +220,8 @@ async function pickPicture(): Promise<PickedFile | null> {
 }
 
 export interface ReaderOptions {
+  /** The page the reader opens over: a pick that comes back after it has gone opens nothing. */
+  readonly page: HTMLElement;
   /** The picture to read; without one, the gallery is opened first (and a cancel opens nothing). */
   readonly file?: PickedFile;
   /** "编辑此码": puts the text into the QR field. */
@@ -230,9 +232,9 @@ export interface ReaderOptions {
  * "识别二维码": reads a picture's codes in a dialog with "换一张" and "关闭". "编辑此码" and
  * "用字数统计打开" close it and then do their work, so focus and the back action are the page's again.
  */
-export async function openReaderDialog({ file, edit }: ReaderOptions): Promise<void> {
+export async function openReaderDialog({ page, file, edit }: ReaderOptions): Promise<void> {
   const picture = file ?? (await pickPicture());
-  if (!picture) return;
+  if (!picture || !page.isConnected) return;
   const dialog = createDialog({ title: '识别二维码', className: 'qr-reader-dialog' });
   const view = document.createElement('qr-reader-view');
   let choice: ReaderChoice | null = null;
@@ -242,7 +244,7 @@ export async function openReaderDialog({ file, edit }: ReaderOptions): Promise<v
   });
   const another = dialogAction('换一张', async () => {
     const next = await pickPicture();
-    if (next && dialog.open) view.read(next);
+    if (next && dialog.open && view.isConnected) view.read(next);
   });
   dialog.append(view, another, dialogAction('关闭', () => (dialog.open = false)));
   view.read(picture);
