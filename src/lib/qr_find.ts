@@ -7,10 +7,10 @@
  * time of the browser decoding it and a canvas handing back its pixels. Its orientation tag is
  * not applied, which a code does not need (it reads at any turn), nor its transparency, where a
  * code may then read as nothing but never as another text. Any other picture, and every picture
- * where that finds no code, goes the browser's way: decoded upright, drawn over white (a
- * screenshot with transparent parts reads as it looks), a large photo reduced, a very small
- * picture enlarged with hard edges so that its modules are a few pixels wide; and, where dark on
- * light finds nothing, read again light on dark.
+ * where that finds no code, is read light on dark next: a JPEG from the luma plane the browser
+ * decodes it to; the rest the browser's way, decoded upright, drawn over white (a screenshot with
+ * transparent parts reads as it looks), a large photo reduced, a very small picture enlarged with
+ * hard edges so that its modules are a few pixels wide, and read dark on light, then light on dark.
  */
 import { readBarcodes, type ReaderOptions, type ReadResult } from 'zxing-wasm/reader';
 import { checkImageSize, decodeImage, fitWithin, newCanvas } from './image.js';
