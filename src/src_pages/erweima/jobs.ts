@@ -3,6 +3,7 @@
  * preview square and the saved PNG. Each takes plain data and returns plain data.
  */
 import { readsBackAs } from '../../lib/qr_read.js';
+import { squareArtwork, type QrArtwork } from './qr_artwork.js';
 import { PREVIEW_SIDE, drawQrSquare, encodeQr, previewLayout, qrBytes, renderQrPng, type ExportOptions, type QrColors } from './qr_square.js';
 
 export interface QrRequest {
@@ -40,5 +41,16 @@ export const qrJobs = {
     if (!symbol) return 'tooLong';
     const png = await renderQrPng(symbol, options);
     return (await readsBackAs(png, qrBytes(text))) ? png : 'unreadable';
+  },
+
+  /** What the vector files draw of a text's code at the saved image's layout, or 'tooLong'. */
+  qrArtwork({ text, level, ...options }: QrRequest & ExportOptions): QrArtwork | 'tooLong' {
+    const symbol = encodeQr(text, level);
+    return symbol ? squareArtwork(symbol, options) : 'tooLong';
+  },
+
+  /** Whether a picture (PNG bytes, e.g. a vector file drawn by the page) reads back as exactly the text. */
+  qrReadsBack({ png, text }: { readonly png: Uint8Array; readonly text: string }): Promise<boolean> {
+    return readsBackAs(png, qrBytes(text));
   },
 };

@@ -19,7 +19,7 @@ describe('remembered QR state', () => {
     ['text only', '{"text":"hi"}', { text: 'hi', settings: INITIAL_QR_SETTINGS }],
     [
       'settings out of range or of the wrong kind, each replaced alone',
-      JSON.stringify({ text: 7, settings: { qrSize: 4096, qrMargin: -1, minBlockSize: '4', errorCorrectionLevel: 1.5, backgroundColor: 0x1ffffffff, foregroundColor: 0xff00ff00 } }),
+      JSON.stringify({ text: 7, settings: { qrSize: 8192, qrMargin: -1, minBlockSize: '4', errorCorrectionLevel: 1.5, backgroundColor: 0x1ffffffff, foregroundColor: 0xff00ff00 } }),
       { text: '', settings: { ...INITIAL_QR_SETTINGS, foregroundColor: 0xff00ff00 } },
     ],
   ])('%s', (_name, stored, expected) => {

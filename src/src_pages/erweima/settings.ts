@@ -41,7 +41,7 @@ export type SliderSetting = 'qrSize' | 'qrMargin' | 'minBlockSize' | 'errorCorre
 
 /** Their ranges, in the dialog's order. */
 export const QR_SLIDERS: { readonly [K in SliderSetting]: SliderRange } = {
-  qrSize: { from: 128, to: 2048, divisions: 24 },
+  qrSize: { from: 128, to: 4096, divisions: 31 },
   qrMargin: { from: 0, to: 32, divisions: 10 },
   minBlockSize: { from: 1, to: 10, divisions: 9 },
   /** 0 = L, 1 = M, 2 = Q, 3 = H. */

@@ -1,0 +1,175 @@
+import { concatBytes } from '../../lib/bytes.js';
+import { argbChannels } from '../../lib/color.js';
+import { artworkHeight, captionBand, captionFontSize, type QrArtwork } from './qr_artwork.js';
+import type { PathOp } from './qr_path.js';
+
+/**
+ * The saved code as a one-page PDF for printing: the same drawing as the SVG, the square at a
+ * chosen size in centimetres, on an A4 page. A4 rather than a page cut to the code: a home
+ * printer prints an A4 page as it is, while a small page is enlarged to the sheet by the print
+ * dialog's usual "fit to page", and the size the user chose would be lost.
+ *
+ * The dark modules are one filled path in the page's own vector operators; colours carry their
+ * alpha as a fill opacity. The caption is set in STSong-Light, one of the CJK fonts every PDF
+ * reader provides itself, addressed by Unicode (UniGB-UCS2-H), so the file embeds no font.
+ */
+
+/** The sizes offered for the printed square, in centimetres, and the one offered first. */
+export const PDF_SIZES_CM = [3, 5, 8, 10] as const;
+export const DEFAULT_PDF_SIZE_CM = 5;
+
+/** A4 in points. */
+export const A4 = { width: 595.28, height: 841.89 } as const;
+
+const POINTS_PER_CM = 72 / 2.54;
+
+/** The resolution a printed code is checked at: an ordinary printer's. */
+export const PRINT_DPI = 300;
+
+/** The printed square's side in printer dots, as the check draws it. */
+export function printPixels(sizeCm: number): number {
+  return Math.round((sizeCm / 2.54) * PRINT_DPI);
+}
+
+function num(v: number): string {
+  return String(Math.round(v * 1000) / 1000);
+}
+
+/** The operations as PDF path operators, in the drawing's units. */
+export function pdfPathOps(ops: readonly PathOp[], scale: number, dx: number, dy: number): string {
+  const p = (x: number, y: number) => `${num(x * scale + dx)} ${num(y * scale + dy)}`;
+  return ops
+    .map((op) => {
+      switch (op[0]) {
+        case 'M':
+          return `${p(op[1], op[2])} m`;
+        case 'L':
+          return `${p(op[1], op[2])} l`;
+        case 'C':
+          return `${p(op[1], op[2])} ${p(op[3], op[4])} ${p(op[5], op[6])} c`;
+        case 'Z':
+          return 'h';
+      }
+    })
+    .join('\n');
+}
+
+/** The caption's UTF-16 code units as a hex string; a character beyond the first plane, which the encoding cannot name, becomes "?". */
+export function ucs2Hex(text: string): string {
+  let hex = '';
+  for (const char of text) {
+    const unit = char.length === 1 ? char.charCodeAt(0) : 0x3f;
+    hex += unit.toString(16).padStart(4, '0');
+  }
+  return `<${hex.toUpperCase()}>`;
+}
+
+/** The caption's advance in ems: the font's Latin letters are half an em wide, everything else one. */
+export function captionEms(text: string): number {
+  let ems = 0;
+  for (const char of text) ems += char.length === 1 && char.charCodeAt(0) >= 0x20 && char.charCodeAt(0) <= 0x7e ? 0.5 : 1;
+  return ems;
+}
+
+function rgb(argb: number): string {
+  const { r, g, b } = argbChannels(argb);
+  return [r, g, b].map((v) => num(v / 255)).join(' ');
+}
+
+/** Where the square lands on the page, in points: centred, the caption band under it. */
+export function pdfPlacement(art: QrArtwork, sizeCm: number) {
+  const squarePoints = sizeCm * POINTS_PER_CM;
+  const scale = squarePoints / art.side;
+  const width = squarePoints;
+  const height = artworkHeight(art) * scale;
+  return { scale, left: (A4.width - width) / 2, top: (A4.height + height) / 2, width, height };
+}
+
+/** The page's drawing: the background, the dark modules and the caption, each with its own opacity. */
+function contentStream(art: QrArtwork, sizeCm: number): { content: string; alphas: number[] } {
+  const { scale, left, top, width, height } = pdfPlacement(art, sizeCm);
+  const alphas: number[] = [];
+  const opacity = (argb: number) => {
+    const a = argbChannels(argb).a;
+    if (a === 255) return '';
+    if (!alphas.includes(a)) alphas.push(a);
+    return `/A${a} gs `;
+  };
+  const lines: string[] = [];
+  const { background, foreground } = art.colors;
+  if (argbChannels(background).a > 0) {
+    lines.push(`q ${opacity(background)}${rgb(background)} rg ${num(left)} ${num(top - height)} ${num(width)} ${num(height)} re f Q`);
+  }
+  // The drawing's y runs down, the page's up: the path is mirrored onto the page.
+  const unit = scale * art.module;
+  const origin = art.origin * scale;
+  lines.push(`q ${opacity(foreground)}${rgb(foreground)} rg`);
+  lines.push(`1 0 0 -1 ${num(left)} ${num(top)} cm`);
+  lines.push(pdfPathOps(art.ops, unit, origin, origin));
+  lines.push('f Q');
+  if (art.caption) {
+    const size = captionFontSize(art) * scale;
+    const x = left + (width - captionEms(art.caption) * size) / 2;
+    // The text's middle in the middle of the band: the font's em box reaches 0.12 em below the baseline.
+    const y = top - (art.side + captionBand(art) / 2) * scale - size * 0.38;
+    lines.push(`q ${opacity(foreground)}${rgb(foreground)} rg BT /F1 ${num(size)} Tf ${num(x)} ${num(y)} Td ${ucs2Hex(art.caption)} Tj ET Q`);
+  }
+  return { content: `${lines.join('\n')}\n`, alphas };
+}
+
+async function deflate(bytes: Uint8Array): Promise<Uint8Array> {
+  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new CompressionStream('deflate'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
+/** The PDF file's bytes: the square `sizeCm` centimetres wide, centred on an A4 page. */
+export async function qrPdf(art: QrArtwork, sizeCm: number): Promise<Uint8Array> {
+  const { content, alphas } = contentStream(art, sizeCm);
+  const stream = await deflate(new TextEncoder().encode(content));
+  const states = alphas.map((a) => `/A${a} << /Type /ExtGState /ca ${num(a / 255)} >>`).join(' ');
+  const font = art.caption ? '/Font << /F1 5 0 R >>' : '';
+  const objects: Array<string | [string, Uint8Array]> = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${A4.width} ${A4.height}] /Resources << /ExtGState << ${states} >> ${font} >> /Contents 4 0 R >>`,
+    [`<< /Length ${stream.length} /Filter /FlateDecode >>`, stream],
+  ];
+  if (art.caption) {
+    objects.push(
+      '<< /Type /Font /Subtype /Type0 /BaseFont /STSong-Light /Encoding /UniGB-UCS2-H /DescendantFonts [6 0 R] >>',
+      '<< /Type /Font /Subtype /CIDFontType0 /BaseFont /STSong-Light /CIDSystemInfo << /Registry (Adobe) /Ordering (GB1) /Supplement 2 >> ' +
+        '/FontDescriptor 7 0 R /DW 1000 /W [1 95 500 814 939 500] >>',
+      '<< /Type /FontDescriptor /FontName /STSong-Light /Flags 6 /FontBBox [-25 -254 1000 880] /ItalicAngle 0 /Ascent 880 /Descent -120 /CapHeight 737 /StemV 58 >>',
+    );
+  }
+
+  const encoder = new TextEncoder();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  const put = (part: string | Uint8Array) => {
+    const bytes = typeof part === 'string' ? encoder.encode(part) : part;
+    chunks.push(bytes);
+    length += bytes.length;
+  };
+  // A binary comment line first, so that transfer tools treat the file as binary.
+  put('%PDF-1.4\n%');
+  put(Uint8Array.of(0xe2, 0xe3, 0xcf, 0xd3, 0x0a));
+  const offsets: number[] = [];
+  objects.forEach((object, i) => {
+    offsets.push(length);
+    put(`${i + 1} 0 obj\n`);
+    if (typeof object === 'string') put(object);
+    else {
+      put(`${object[0]}\nstream\n`);
+      put(object[1]);
+      put('\nendstream');
+    }
+    put('\nendobj\n');
+  });
+  const xref = length;
+  put(`xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`);
+  for (const offset of offsets) put(`${String(offset).padStart(10, '0')} 00000 n \n`);
+  put(`trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`);
+
+  return concatBytes(chunks);
+}
