@@ -56,6 +56,29 @@ const zbarDecode: BrowserCommand<[base64: string]> = async (_context, base64) =>
 };
 
 /**
+ * Prints a PDF's first page to PNG with poppler's pdftoppm at `dpi`, as a reader shows it on white
+ * paper (base64), and gives the text pdftotext finds on the page.
+ */
+const pdfRender: BrowserCommand<[base64: string, dpi: number]> = async (_context, base64, dpi) => {
+  const dir = await mkdtemp(join(tmpdir(), 'pdf-'));
+  try {
+    const file = join(dir, 'page.pdf');
+    await writeFile(file, Buffer.from(base64, 'base64'));
+    const render = spawnSync('pdftoppm', ['-r', String(dpi), '-png', '-singlefile', file, join(dir, 'page')]);
+    if (render.error) throw new Error('pdftoppm is not installed (Debian: poppler-utils)');
+    if (render.status !== 0) throw new Error(`pdftoppm failed: ${render.stderr.toString()}`);
+    const text = spawnSync('pdftotext', ['-layout', file, '-']);
+    return {
+      png: (await readFile(join(dir, 'page.png'))).toString('base64'),
+      text: text.stdout.toString(),
+      warnings: render.stderr.toString(),
+    };
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+};
+
+/**
  * Decodes a PNG with ZXing (zxing-cpp built as WebAssembly), its defaults as a phone scanner app
  * would use them, QR codes only: the bytes as base64, null when it finds none. The WebAssembly
  * comes from node_modules; the package's default would fetch it from a CDN.
@@ -78,7 +101,7 @@ const zxingDecode: BrowserCommand<[base64: string]> = async (_context, base64) =
 const licenceNoticesOf: BrowserCommand<[packages: string[]]> = async (_context, packages) =>
   `${JSON.stringify(noticesOf(packages.map((name) => join(process.cwd(), 'node_modules', name))))}\n`;
 
-export const commands = { armDownload, takeDownload, answerFileChooser, zbarDecode, zxingDecode, licenceNoticesOf };
+export const commands = { armDownload, takeDownload, answerFileChooser, zbarDecode, zxingDecode, pdfRender, licenceNoticesOf };
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
@@ -87,6 +110,7 @@ declare module 'vitest/browser' {
     answerFileChooser: (files: Array<{ name: string; mimeType: string; base64: string }>) => Promise<void>;
     zbarDecode: (base64: string) => Promise<{ installed: boolean; base64: string | null }>;
     zxingDecode: (base64: string) => Promise<string | null>;
+    pdfRender: (base64: string, dpi: number) => Promise<{ png: string; text: string; warnings: string }>;
     licenceNoticesOf: (packages: string[]) => Promise<string>;
   }
 }

@@ -66,10 +66,14 @@ export class QrExport {
   }
 
   /**
-   * "保存为 PDF": the page with the square `sizeCm` wide, once the drawing at that size (at a
-   * printer's resolution) reads back. Where only the printed size is too small, the bar says so.
+   * "保存为 PDF": the page with the square as wide as `chooseSize` answers (null: nothing is
+   * saved), once the drawing at that size (at a printer's resolution) reads back. Where only the
+   * printed size is too small, the bar says so. A text that makes no code is told before any choice.
    */
-  async savePdf(sizeCm: number): Promise<void> {
+  async savePdf(chooseSize: () => Promise<number | null>): Promise<void> {
+    if (!this._hasCode(this._request())) return;
+    const sizeCm = await chooseSize();
+    if (sizeCm === null || !this._host.isConnected) return;
     const request = this._request();
     const art = await this._artwork(request);
     if (!art) return;

@@ -3,7 +3,7 @@
  * preview square and the saved PNG. Each takes plain data and returns plain data.
  */
 import { readsBackAs } from '../../lib/qr_read.js';
-import { squareArtwork, type QrArtwork } from './qr_artwork.js';
+import { qrArtwork, type QrArtwork } from './qr_artwork.js';
 import { PREVIEW_SIDE, drawQrSquare, encodeQr, previewLayout, qrBytes, renderQrPng, type ExportOptions, type QrColors } from './qr_square.js';
 
 export interface QrRequest {
@@ -46,7 +46,7 @@ export const qrJobs = {
   /** What the vector files draw of a text's code at the saved image's layout, or 'tooLong'. */
   qrArtwork({ text, level, ...options }: QrRequest & ExportOptions): QrArtwork | 'tooLong' {
     const symbol = encodeQr(text, level);
-    return symbol ? squareArtwork(symbol, options) : 'tooLong';
+    return symbol ? qrArtwork(symbol, options) : 'tooLong';
   },
 
   /** Whether a picture (PNG bytes, e.g. a vector file drawn by the page) reads back as exactly the text. */

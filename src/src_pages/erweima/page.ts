@@ -8,6 +8,8 @@ import 'mdui/components/icon.js';
 import '@mdui/icons/settings.js';
 import '@mdui/icons/save.js';
 import '@mdui/icons/share.js';
+import '@mdui/icons/polyline.js';
+import '@mdui/icons/picture-as-pdf.js';
 import '@mdui/icons/block.js';
 import '@mdui/icons/help-outline.js';
 import '@mdui/icons/post-add.js';
@@ -24,6 +26,7 @@ import { PREVIEW_SIDE } from './qr_square.js';
 import { QrRemembering } from './remembering.js';
 import { previewRequest, qrRequest } from './request.js';
 import { INITIAL_QR_SETTINGS, type QrSettings } from './settings.js';
+import { openPdfSizeDialog } from './pdf_size_dialog.js';
 import { openTemplateDialog } from './template_dialog.js';
 import { qrTextState } from './text_state.js';
 import { openUsageDialog } from './usage_dialog.js';
@@ -63,7 +66,7 @@ export class ErWeiMaPage extends LitElement {
   });
   private readonly _export = new QrExport(this, () => this._request);
   /** Dialogs this page has open, so that a quick second tap opens no second copy. */
-  private readonly _openDialogs = new Set<'settings' | 'usage' | 'template'>();
+  private readonly _openDialogs = new Set<'settings' | 'usage' | 'template' | 'pdf'>();
 
   /** The text the square shows. */
   get qrData(): string {
@@ -182,6 +185,17 @@ export class ErWeiMaPage extends LitElement {
     return this._export.share();
   }
 
+  private _saveSvg(): Promise<void> {
+    return this._export.saveSvg();
+  }
+
+  /** "保存为 PDF": the printed size is chosen in a dialog first. */
+  private _savePdf(): Promise<void> {
+    if (this._openDialogs.has('pdf')) return Promise.resolve();
+    this._openDialogs.add('pdf');
+    return this._export.savePdf(() => openPdfSizeDialog()).finally(() => this._openDialogs.delete('pdf'));
+  }
+
   protected override willUpdate(changed: PropertyValues<this>): void {
     if (changed.has('settings')) this._remembering.changed();
   }
@@ -273,6 +287,14 @@ export class ErWeiMaPage extends LitElement {
         </mdui-button>
         <mdui-button variant="elevated" full-width ?disabled=${empty} data-blocked=${blocked ? 'true' : nothing} @click=${this._shareQR}>
           ${icon(html`<mdui-icon-share slot="icon" aria-hidden="true"></mdui-icon-share>`)}分享
+        </mdui-button>
+      </div>
+      <div class="row files">
+        <mdui-button variant="outlined" full-width ?disabled=${empty} data-blocked=${blocked ? 'true' : nothing} @click=${this._saveSvg}>
+          ${icon(html`<mdui-icon-polyline slot="icon" aria-hidden="true"></mdui-icon-polyline>`)}保存为 SVG
+        </mdui-button>
+        <mdui-button variant="outlined" full-width ?disabled=${empty} data-blocked=${blocked ? 'true' : nothing} @click=${this._savePdf}>
+          ${icon(html`<mdui-icon-picture-as-pdf slot="icon" aria-hidden="true"></mdui-icon-picture-as-pdf>`)}保存为 PDF
         </mdui-button>
       </div>
     </mdui-card>`;

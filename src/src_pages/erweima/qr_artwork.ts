@@ -1,4 +1,4 @@
-import { squareModulesPath, type PathOp } from './qr_path.js';
+import { SQUARE_SHAPES, qrPath, type PathOp, type QrShapes } from './qr_path.js';
 import { exportLayout, type ExportOptions, type QrColors, type QrSymbol } from './qr_square.js';
 
 /**
@@ -17,16 +17,20 @@ export interface QrArtwork {
   /** The dark modules in module units, the symbol's first module at (0, 0). */
   readonly ops: readonly PathOp[];
   readonly colors: QrColors;
-  /** A picture over the centre, in the square's units. */
+  /** A picture over the centre on a pad of the background colour. */
   readonly logo?: ArtworkLogo;
   /** One line of text in a band under the square. */
   readonly caption?: string;
 }
 
+/** The centre picture and its pad, in module units like the outline. */
 export interface ArtworkLogo {
   /** PNG or JPEG bytes. */
   readonly bytes: Uint8Array;
   readonly type: 'image/png' | 'image/jpeg';
+  /** The pad's outline, filled with the background colour over the modules. */
+  readonly pad: readonly PathOp[];
+  /** The picture's box, which it fills keeping its proportions, centred. */
   readonly x: number;
   readonly y: number;
   readonly width: number;
@@ -48,8 +52,8 @@ export function artworkHeight(art: Pick<QrArtwork, 'side' | 'caption'>): number 
   return art.side + captionBand(art);
 }
 
-/** The plain square look of a symbol at the saved image's layout. */
-export function squareArtwork(symbol: QrSymbol, { margin, qrSize, minBlockSize, colors }: ExportOptions): QrArtwork {
+/** A symbol in a look (the plain squares unless told) at the saved image's layout. */
+export function qrArtwork(symbol: QrSymbol, { margin, qrSize, minBlockSize, colors }: ExportOptions, shapes: QrShapes = SQUARE_SHAPES): QrArtwork {
   const { side, module, origin } = exportLayout(symbol.size, margin, qrSize, minBlockSize);
-  return { side, module, origin, ops: squareModulesPath(symbol), colors };
+  return { side, module, origin, ops: qrPath(symbol, shapes), colors };
 }

@@ -85,8 +85,15 @@ export function pdfPlacement(art: QrArtwork, sizeCm: number) {
   return { scale, left: (A4.width - width) / 2, top: (A4.height + height) / 2, width, height };
 }
 
-/** The page's drawing: the background, the dark modules and the caption, each with its own opacity. */
-function contentStream(art: QrArtwork, sizeCm: number): { content: string; alphas: number[] } {
+/** A centre picture's pixels, as the page decoded them: RGBA, straight alpha, row by row from the top. */
+export interface LogoPixels {
+  readonly width: number;
+  readonly height: number;
+  readonly rgba: Uint8Array | Uint8ClampedArray;
+}
+
+/** The page's drawing: the background, the dark modules, the logo and the caption, each with its own opacity. */
+function contentStream(art: QrArtwork, sizeCm: number, logo: LogoPixels | undefined): { content: string; alphas: number[] } {
   const { scale, left, top, width, height } = pdfPlacement(art, sizeCm);
   const alphas: number[] = [];
   const opacity = (argb: number) => {
@@ -100,13 +107,24 @@ function contentStream(art: QrArtwork, sizeCm: number): { content: string; alpha
   if (argbChannels(background).a > 0) {
     lines.push(`q ${opacity(background)}${rgb(background)} rg ${num(left)} ${num(top - height)} ${num(width)} ${num(height)} re f Q`);
   }
-  // The drawing's y runs down, the page's up: the path is mirrored onto the page.
+  // The drawing's y runs down, the page's up: the paths are mirrored onto the page.
   const unit = scale * art.module;
   const origin = art.origin * scale;
-  lines.push(`q ${opacity(foreground)}${rgb(foreground)} rg`);
-  lines.push(`1 0 0 -1 ${num(left)} ${num(top)} cm`);
-  lines.push(pdfPathOps(art.ops, unit, origin, origin));
-  lines.push('f Q');
+  const flip = `1 0 0 -1 ${num(left)} ${num(top)} cm`;
+  lines.push(`q ${opacity(foreground)}${rgb(foreground)} rg ${flip}`, pdfPathOps(art.ops, unit, origin, origin), 'f Q');
+  if (art.logo) {
+    lines.push(`q ${opacity(background)}${rgb(background)} rg ${flip}`, pdfPathOps(art.logo.pad, unit, origin, origin), 'f Q');
+    if (logo) {
+      // The picture fills its box keeping its proportions, centred, upright.
+      const box = art.logo;
+      const fit = Math.min(box.width / logo.width, box.height / logo.height);
+      const w = logo.width * fit * unit;
+      const h = logo.height * fit * unit;
+      const x = left + origin + box.x * unit + (box.width * unit - w) / 2;
+      const y = top - origin - box.y * unit - (box.height * unit + h) / 2;
+      lines.push(`q ${num(w)} 0 0 ${num(h)} ${num(x)} ${num(y)} cm /Logo Do Q`);
+    }
+  }
   if (art.caption) {
     const size = captionFontSize(art) * scale;
     const x = left + (width - captionEms(art.caption) * size) / 2;
@@ -122,26 +140,56 @@ async function deflate(bytes: Uint8Array): Promise<Uint8Array> {
   return new Uint8Array(await new Response(stream).arrayBuffer());
 }
 
-/** The PDF file's bytes: the square `sizeCm` centimetres wide, centred on an A4 page. */
-export async function qrPdf(art: QrArtwork, sizeCm: number): Promise<Uint8Array> {
-  const { content, alphas } = contentStream(art, sizeCm);
-  const stream = await deflate(new TextEncoder().encode(content));
-  const states = alphas.map((a) => `/A${a} << /Type /ExtGState /ca ${num(a / 255)} >>`).join(' ');
-  const font = art.caption ? '/Font << /F1 5 0 R >>' : '';
-  const objects: Array<string | [string, Uint8Array]> = [
+/** The picture's colour and alpha planes, each deflated. */
+async function logoPlanes({ width, height, rgba }: LogoPixels): Promise<{ colour: Uint8Array; alpha: Uint8Array }> {
+  const pixels = width * height;
+  const colour = new Uint8Array(pixels * 3);
+  const alpha = new Uint8Array(pixels);
+  for (let i = 0; i < pixels; i++) {
+    colour[i * 3] = rgba[i * 4]!;
+    colour[i * 3 + 1] = rgba[i * 4 + 1]!;
+    colour[i * 3 + 2] = rgba[i * 4 + 2]!;
+    alpha[i] = rgba[i * 4 + 3]!;
+  }
+  return { colour: await deflate(colour), alpha: await deflate(alpha) };
+}
+
+type PdfObject = string | { readonly dict: string; readonly stream: Uint8Array };
+
+/**
+ * The PDF file's bytes: the square `sizeCm` centimetres wide, centred on an A4 page. A logo in
+ * the drawing is drawn from `logo`, its pixels (a PDF cannot take a PNG as it is).
+ */
+export async function qrPdf(art: QrArtwork, sizeCm: number, logo?: LogoPixels): Promise<Uint8Array> {
+  const picture = art.logo ? logo : undefined;
+  const { content, alphas } = contentStream(art, sizeCm, picture);
+  // Objects 1 to 4 are fixed; the font and the picture follow where there are any.
+  const objects: PdfObject[] = [
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${A4.width} ${A4.height}] /Resources << /ExtGState << ${states} >> ${font} >> /Contents 4 0 R >>`,
-    [`<< /Length ${stream.length} /Filter /FlateDecode >>`, stream],
+    '',
+    { dict: '/Filter /FlateDecode', stream: await deflate(new TextEncoder().encode(content)) },
   ];
+  const add = (object: PdfObject) => objects.push(object);
+  const resources: string[] = [`/ExtGState << ${alphas.map((a) => `/A${a} << /Type /ExtGState /ca ${num(a / 255)} >>`).join(' ')} >>`];
   if (art.caption) {
-    objects.push(
-      '<< /Type /Font /Subtype /Type0 /BaseFont /STSong-Light /Encoding /UniGB-UCS2-H /DescendantFonts [6 0 R] >>',
+    const font = add('');
+    objects[font - 1] = `<< /Type /Font /Subtype /Type0 /BaseFont /STSong-Light /Encoding /UniGB-UCS2-H /DescendantFonts [${font + 1} 0 R] >>`;
+    add(
       '<< /Type /Font /Subtype /CIDFontType0 /BaseFont /STSong-Light /CIDSystemInfo << /Registry (Adobe) /Ordering (GB1) /Supplement 2 >> ' +
-        '/FontDescriptor 7 0 R /DW 1000 /W [1 95 500 814 939 500] >>',
-      '<< /Type /FontDescriptor /FontName /STSong-Light /Flags 6 /FontBBox [-25 -254 1000 880] /ItalicAngle 0 /Ascent 880 /Descent -120 /CapHeight 737 /StemV 58 >>',
+        `/FontDescriptor ${font + 2} 0 R /DW 1000 /W [1 95 500 814 939 500] >>`,
     );
+    add('<< /Type /FontDescriptor /FontName /STSong-Light /Flags 6 /FontBBox [-25 -254 1000 880] /ItalicAngle 0 /Ascent 880 /Descent -120 /CapHeight 737 /StemV 58 >>');
+    resources.push(`/Font << /F1 ${font} 0 R >>`);
   }
+  if (picture) {
+    const { colour, alpha } = await logoPlanes(picture);
+    const image = `/Type /XObject /Subtype /Image /Width ${picture.width} /Height ${picture.height} /BitsPerComponent 8 /Filter /FlateDecode`;
+    const mask = add({ dict: `${image} /ColorSpace /DeviceGray`, stream: alpha });
+    const xobject = add({ dict: `${image} /ColorSpace /DeviceRGB /SMask ${mask} 0 R`, stream: colour });
+    resources.push(`/XObject << /Logo ${xobject} 0 R >>`);
+  }
+  objects[2] = `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${A4.width} ${A4.height}] /Resources << ${resources.join(' ')} >> /Contents 4 0 R >>`;
 
   const encoder = new TextEncoder();
   const chunks: Uint8Array[] = [];
@@ -151,7 +199,7 @@ export async function qrPdf(art: QrArtwork, sizeCm: number): Promise<Uint8Array>
     chunks.push(bytes);
     length += bytes.length;
   };
-  // A binary comment line first, so that transfer tools treat the file as binary.
+  // A comment of bytes above 127 on the second line, so that transfer tools treat the file as binary.
   put('%PDF-1.4\n%');
   put(Uint8Array.of(0xe2, 0xe3, 0xcf, 0xd3, 0x0a));
   const offsets: number[] = [];
@@ -160,8 +208,8 @@ export async function qrPdf(art: QrArtwork, sizeCm: number): Promise<Uint8Array>
     put(`${i + 1} 0 obj\n`);
     if (typeof object === 'string') put(object);
     else {
-      put(`${object[0]}\nstream\n`);
-      put(object[1]);
+      put(`<< ${object.dict} /Length ${object.stream.length} >>\nstream\n`);
+      put(object.stream);
       put('\nendstream');
     }
     put('\nendobj\n');
@@ -170,6 +218,5 @@ export async function qrPdf(art: QrArtwork, sizeCm: number): Promise<Uint8Array>
   put(`xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`);
   for (const offset of offsets) put(`${String(offset).padStart(10, '0')} 00000 n \n`);
   put(`trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`);
-
   return concatBytes(chunks);
 }

@@ -43,8 +43,11 @@ export function qrSvg(art: QrArtwork): string {
   if (argbChannels(colors.background).a > 0) parts.push(`<rect width="${side}" height="${height}" ${fillOf(colors.background)}/>`);
   parts.push(`<path ${fillOf(colors.foreground)} d="${svgPathData(ops, module, origin, origin)}"/>`);
   if (logo) {
+    const at = (v: number) => +(v * module + origin).toFixed(3);
+    const size = (v: number) => +(v * module).toFixed(3);
     parts.push(
-      `<image x="${logo.x}" y="${logo.y}" width="${logo.width}" height="${logo.height}" preserveAspectRatio="xMidYMid meet" href="data:${logo.type};base64,${base64(logo.bytes)}"/>`,
+      `<path ${fillOf(colors.background)} d="${svgPathData(logo.pad, module, origin, origin)}"/>`,
+      `<image x="${at(logo.x)}" y="${at(logo.y)}" width="${size(logo.width)}" height="${size(logo.height)}" preserveAspectRatio="xMidYMid meet" href="data:${logo.type};base64,${base64(logo.bytes)}"/>`,
     );
   }
   if (caption) {
