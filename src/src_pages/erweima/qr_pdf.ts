@@ -23,12 +23,20 @@ export const A4 = { width: 595.28, height: 841.89 } as const;
 
 const POINTS_PER_CM = 72 / 2.54;
 
-/** The resolution a printed code is checked at: an ordinary printer's. */
+/** An ordinary printer's resolution, which the tests print at. */
 export const PRINT_DPI = 300;
 
-/** The printed square's side in printer dots, as the check draws it. */
+/**
+ * The resolution the printed code is checked at before the file is saved: about what a phone
+ * held at a usual distance makes out of a print. A decoder reads a flawless raster down to about
+ * two pixels a module, so at this resolution modules under about a third of a millimetre (a dense
+ * code printed small, which print blurs and phones fail on) do not read back.
+ */
+export const PRINT_CHECK_DPI = 150;
+
+/** The printed square's side in pixels at the check's resolution. */
 export function printPixels(sizeCm: number): number {
-  return Math.round((sizeCm / 2.54) * PRINT_DPI);
+  return Math.round((sizeCm / 2.54) * PRINT_CHECK_DPI);
 }
 
 function num(v: number): string {
