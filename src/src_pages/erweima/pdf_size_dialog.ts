@@ -4,7 +4,7 @@ import { navigation } from '../../shell/navigation.js';
 import { DEFAULT_PDF_SIZE_CM, PDF_SIZES_CM } from './qr_pdf.js';
 
 /** Said above the sizes: what the size is and how the page prints it. */
-export const PDF_SIZE_NOTE = '选择二维码打印后的边长。A4 纸，二维码居中；打印时请选择“实际大小”。';
+export const PDF_SIZE_NOTE = '选择二维码（含四周留白）打印后的边长。A4 纸，二维码居中；打印时请选择“实际大小”。';
 
 /** The size's button text, e.g. "5 厘米". */
 export function pdfSizeLabel(sizeCm: number): string {
