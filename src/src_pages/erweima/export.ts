@@ -5,7 +5,7 @@ import { logLine } from '../../shell/log.js';
 import { shareWithFeedback } from '../../shell/share_feedback.js';
 import { SNACK_FAILURE, SNACK_SUCCESS, SNACK_WARNING, showSnackBar } from '../../shell/snackbar.js';
 import { workerBridge } from '../../jobs_bridge.js';
-import { TOO_LONG_HINT, qrFileName, unreadableHint } from './labels.js';
+import { LOGO_UNREADABLE_HINT, TOO_LONG_HINT, qrFileName, unreadableHint } from './labels.js';
 import type { QrImageRequest } from './request.js';
 import { qrTextState } from './text_state.js';
 
@@ -65,7 +65,7 @@ export class QrExport {
       return null;
     }
     if (png === 'tooLong') this._fail(() => `${failure}: ${TOO_LONG_HINT}`);
-    else if (png === 'unreadable') this._fail(() => unreadableHint(request.colors));
+    else if (png === 'unreadable') this._fail(() => (request.look?.logo ? LOGO_UNREADABLE_HINT : unreadableHint(request.colors)));
     else return png;
     return null;
   }

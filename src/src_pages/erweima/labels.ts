@@ -70,3 +70,11 @@ export function unreadableHint({ background, foreground }: QrColors): string {
     ? '二维码无法识别：请加大颜色对比度'
     : '二维码无法识别：请加大颜色对比度，或调大像素大小和最小块大小';
 }
+
+/** The logo's size as the slider shows and speaks it: a whole per cent of the code's side. */
+export function logoShareText(share: number): string {
+  return `${Math.round(share * 100)}%`;
+}
+
+/** Why a code with a logo that does not read back stays on the page. */
+export const LOGO_UNREADABLE_HINT = '加了图标后无法识别：请缩小图标或提高容错级别';
