@@ -7,6 +7,7 @@ import '@mdui/icons/add-photo-alternate.js';
 import '@mdui/icons/delete-outline.js';
 import '../../zujian/step_slider.js';
 import { controlStyles } from '../../zujian/page_style.js';
+import { nameTextField } from '../../zujian/mdui_names.js';
 import { logoShareText } from './labels.js';
 import { CAPTION_MAX, DOT_SHAPES, EYE_SHAPES, LOGO_SHARE, type QrLook } from './settings.js';
 
@@ -118,6 +119,11 @@ export class QrLookPanel extends LitElement {
     this.dispatchEvent(new CustomEvent('qr-logo-pick', { bubbles: true, composed: true }));
   }
 
+  protected override updated(): void {
+    // mdui's field does not pass its label on to the input it draws.
+    nameTextField(this.renderRoot.querySelector('mdui-text-field'), '说明文字');
+  }
+
   override render() {
     const look = this.look;
     if (!look) return nothing;
@@ -132,10 +138,8 @@ export class QrLookPanel extends LitElement {
         helper="显示在二维码下方，可不填"
         maxlength=${CAPTION_MAX}
         counter
-        clearable
         .value=${look.caption}
         @input=${(event: Event) => this._change({ caption: (event.target as TextField).value })}
-        @clear=${() => this._change({ caption: '' })}
       ></mdui-text-field>
       <div class="logo-row">
         <mdui-button variant="tonal" @click=${this._pick}>
