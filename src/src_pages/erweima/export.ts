@@ -6,7 +6,7 @@ import { shareWithFeedback } from '../../shell/share_feedback.js';
 import { SNACK_FAILURE, SNACK_SUCCESS, SNACK_WARNING, showSnackBar } from '../../shell/snackbar.js';
 import { workerBridge } from '../../jobs_bridge.js';
 import { svgToPng } from '../../lib/svg_image.js';
-import { TOO_LONG_HINT, printTooSmallHint, qrFileName, savedFileMessage, unreadableHint } from './labels.js';
+import { LOGO_UNREADABLE_HINT, TOO_LONG_HINT, printTooSmallHint, qrFileName, savedFileMessage, unreadableHint } from './labels.js';
 import { artworkHeight, type QrArtwork } from './qr_artwork.js';
 import { printPixels, qrPdf } from './qr_pdf.js';
 import { qrSvg } from './qr_svg.js';
@@ -56,7 +56,7 @@ export class QrExport {
     try {
       const svg = new TextEncoder().encode(qrSvg(art));
       if (!(await this._readsBack(svg, art, art.side, request.text))) {
-        this._fail(() => unreadableHint(request.colors));
+        this._fail(() => this._unreadable(request));
         return;
       }
       await this._keep(svg, 'svg', 'image/svg+xml');
@@ -81,7 +81,7 @@ export class QrExport {
       const svg = new TextEncoder().encode(qrSvg(art));
       if (!(await this._readsBack(svg, art, printPixels(sizeCm), request.text))) {
         const readsAtSavedSize = await this._readsBack(svg, art, art.side, request.text);
-        this._fail(() => (readsAtSavedSize ? printTooSmallHint(sizeCm) : unreadableHint(request.colors)));
+        this._fail(() => (readsAtSavedSize ? printTooSmallHint(sizeCm) : this._unreadable(request)));
         return;
       }
       await this._keep(await qrPdf(art, sizeCm), 'pdf', 'application/pdf');
@@ -120,6 +120,11 @@ export class QrExport {
     return art;
   }
 
+  /** Why the code does not read back, and what to change: the logo first, where there is one. */
+  private _unreadable(request: QrImageRequest): string {
+    return request.look?.logo ? LOGO_UNREADABLE_HINT : unreadableHint(request.colors);
+  }
+
   /** Whether the request's text makes a code; else a bar says why nothing is saved. */
   private _hasCode(request: QrImageRequest): boolean {
     const state = qrTextState(request.text, request.level);
@@ -143,7 +148,7 @@ export class QrExport {
       return null;
     }
     if (png === 'tooLong') this._fail(() => `${failure}: ${TOO_LONG_HINT}`);
-    else if (png === 'unreadable') this._fail(() => unreadableHint(request.colors));
+    else if (png === 'unreadable') this._fail(() => this._unreadable(request));
     else return png;
     return null;
   }

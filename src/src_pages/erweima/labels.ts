@@ -82,3 +82,11 @@ export function savedFileMessage(extension: 'svg' | 'pdf', place: 'documents' | 
   const kind = extension.toUpperCase();
   return place === 'documents' ? `${kind} 文件已保存到“文档”（Documents）文件夹` : `${kind} 文件已下载`;
 }
+
+/** The logo's size as the slider shows and speaks it: a whole per cent of the code's side. */
+export function logoShareText(share: number): string {
+  return `${Math.round(share * 100)}%`;
+}
+
+/** Why a code with a logo that does not read back stays on the page. */
+export const LOGO_UNREADABLE_HINT = '加了图标后无法识别：请缩小图标或提高容错级别';

@@ -102,7 +102,8 @@ export const qrPageStyles = [
     canvas {
       display: block;
       width: 200px;
-      height: 200px;
+      /* As tall as the picture: a caption adds a band under the square. */
+      height: auto;
     }
     .hint {
       margin: 0;

@@ -4,17 +4,18 @@ import { encodePng, newCanvas } from '../../lib/image.js';
 import { seenPixels, utf8 } from '../../testing/erweima.js';
 import { boxNear, crop, darkBox, expectAllRead, pdfPrinted, svgSeen } from '../../testing/print_files.js';
 import type { Pixels } from '../../testing/scan.js';
-import { artworkHeight, qrArtwork, type QrArtwork } from './qr_artwork.js';
-import { logoPad, logoPadPath, type QrShapes } from './qr_path.js';
-import { PRINT_DPI, qrPdf, type LogoPixels } from './qr_pdf.js';
-import { encodeSymbol, renderQrPng, type QrColors } from './qr_square.js';
+import { artworkHeight, artworkLogo, qrArtwork, type LogoPixels, type QrArtwork } from './qr_artwork.js';
+import { captionLayoutFor, renderQrLookPng } from './qr_look_draw.js';
+import type { QrShapes } from './qr_path.js';
+import { PRINT_DPI, qrPdf } from './qr_pdf.js';
+import { encodeSymbol, exportLayout, renderQrPng, type QrColors } from './qr_square.js';
 import { qrSvg } from './qr_svg.js';
 
 const TEXT = 'https://example.com/打印 ✓';
 const OPTIONS = { margin: 2, qrSize: 512, minBlockSize: 4 };
 
 function artworkOf(text: string, colors: QrColors, shapes?: QrShapes, level = 3): QrArtwork {
-  return qrArtwork(encodeSymbol(text, level)!, { ...OPTIONS, colors }, shapes);
+  return qrArtwork(encodeSymbol(text, level)!, { ...OPTIONS, colors }, { shapes });
 }
 
 function channelsAt({ data, width }: Pixels, x: number, y: number): number[] {
@@ -32,19 +33,31 @@ function expectNear(got: number[], want: number[], tolerance: number, what: stri
   got.forEach((v, i) => expect(Math.abs(v - want[i]!), `${what}: ${got} against ${want}`).toBeLessThanOrEqual(tolerance));
 }
 
-/** A small opaque red picture, as a logo. */
+/** A small opaque red picture, wider than tall, as a logo. */
 async function redLogo(): Promise<{ png: Uint8Array; pixels: LogoPixels }> {
-  const { canvas, ctx } = newCanvas({ width: 8, height: 8 });
+  const { canvas, ctx } = newCanvas({ width: 16, height: 8 });
   ctx.fillStyle = '#e01010';
-  ctx.fillRect(0, 0, 8, 8);
-  return { png: await encodePng(canvas), pixels: { width: 8, height: 8, rgba: ctx.getImageData(0, 0, 8, 8).data } };
+  ctx.fillRect(0, 0, 16, 8);
+  return { png: await encodePng(canvas), pixels: { width: 16, height: 8, rgba: ctx.getImageData(0, 0, 16, 8).data } };
 }
 
-/** The artwork with a centre logo on its pad, a fifth of the symbol wide. */
-function withLogo(art: QrArtwork, n: number, png: Uint8Array): QrArtwork {
-  const pad = logoPad(n, 0.2);
-  const box = { x: pad.x + pad.inset, y: pad.y + pad.inset, width: pad.side - 2 * pad.inset, height: pad.side - 2 * pad.inset };
-  return { ...art, logo: { bytes: png, type: 'image/png', pad: logoPadPath(pad), ...box } };
+/** The code of TEXT with a red logo on its pad (a fifth of the code) and a caption, as the vector files get it. */
+async function lookArtwork(colors: QrColors, caption: string): Promise<{ art: QrArtwork; png: Uint8Array }> {
+  const symbol = encodeSymbol(TEXT, 3)!;
+  const logo = await redLogo();
+  const layout = exportLayout(symbol.size, OPTIONS.margin, OPTIONS.qrSize, OPTIONS.minBlockSize);
+  const art = qrArtwork(symbol, { ...OPTIONS, colors }, {
+    logo: artworkLogo(symbol.size, 0.2, logo.png, logo.pixels),
+    caption: captionLayoutFor(caption, layout.side, layout),
+  });
+  return { art, png: logo.png };
+}
+
+/** How many of two pictures' channel values differ by more than `tolerance`, over the first `rows` rows. */
+function differing(a: Pixels, b: Pixels, rows: number, tolerance: number): number {
+  let off = 0;
+  for (let i = 0; i < a.width * rows * 4; i++) if (Math.abs(a.data[i]! - b.data[i]!) > tolerance) off++;
+  return off;
 }
 
 // name, background, foreground (ARGB)
@@ -92,24 +105,31 @@ describe('the SVG file', () => {
     await expectAllRead(await svgSeen(svg), utf8(TEXT), `the SVG in ${JSON.stringify(shapes)}`);
   });
 
-  it('embeds the logo as a data: picture on its pad and sets the caption as text, escaped, under the square', async () => {
+  it.each([
+    ['on white', 0xffffffff, 0xff000000],
+    ['on a translucent background', 0x80ffeb3b, 0xcc003366],
+  ])('embeds the logo as a data: picture on its pad and sets the caption as text, escaped, as the PNG draws them (%s)', async (_what, background, foreground) => {
     const caption = '扫码连接 Wi-Fi <家> & "客厅"';
-    const symbol = encodeSymbol(TEXT, 3)!;
-    const { png } = await redLogo();
-    const art = { ...withLogo(artworkOf(TEXT, { background: 0xffffffff, foreground: 0xff000000 }), symbol.size, png), caption };
+    const colors = { background, foreground };
+    const { art, png } = await lookArtwork(colors, caption);
     const svg = qrSvg(art);
     const doc = new DOMParser().parseFromString(svg, 'image/svg+xml');
     expect(doc.querySelector('parsererror')).toBeNull();
     expect(doc.querySelector('image')!.getAttribute('href')).toMatch(/^data:image\/png;base64,iVBORw0KGgo/);
-    expect(doc.querySelector('text')!.textContent).toBe(caption);
-    expect(Number(doc.querySelector('text')!.getAttribute('y'))).toBeGreaterThan(art.side);
+    expect([...doc.querySelectorAll('text')].map((t) => t.textContent).join('')).toBe(art.caption!.lines.join(''));
+    expect(art.caption!.lines.join('').replace(/\s/g, '')).toBe(caption.replace(/\s/g, ''));
     expect(doc.documentElement.getAttribute('height')).toBe(`${artworkHeight(art)}`);
 
     const drawn = await svgSeen(svg);
-    // The logo over the centre, the caption's ink in the band under the square.
-    expectNear(channelsAt(drawn, art.side / 2, art.side / 2), [0xe0, 0x10, 0x10], 2, 'the centre');
-    const band = darkBox({ ...drawn, height: drawn.height - art.side, data: drawn.data.subarray(art.side * drawn.width * 4) });
-    expect(band).not.toBeNull();
+    const look = { shapes: { dots: 'square', eyes: 'square' }, caption, logo: await createImageBitmap(new Blob([png as Uint8Array<ArrayBuffer>])), logoShare: 0.2 } as const;
+    const saved = await seenPixels(await renderQrLookPng(encodeSymbol(TEXT, 3)!, { ...OPTIONS, colors }, look));
+    expect([drawn.width, drawn.height]).toEqual([saved.width, saved.height]);
+    // The square as the PNG has it, the logo's scaled edges aside; the caption's ink where the PNG has it.
+    expect(differing(drawn, saved, art.side, 24)).toBeLessThan(art.side * art.side * 4 * 0.002);
+    expectNear(channelsAt(drawn, art.side / 2, art.side / 2), [0xe0, 0x10, 0x10], 2, 'the logo');
+    const band = (p: Pixels) => darkBox({ ...p, height: p.height - art.side, data: p.data.subarray(art.side * p.width * 4) }, 200);
+    const [ours, theirs] = [band(drawn)!, band(saved)!];
+    for (const key of ['left', 'top', 'right', 'bottom'] as const) expect(Math.abs(ours[key] - theirs[key]), key).toBeLessThanOrEqual(3);
     await expectAllRead(drawn, utf8(TEXT), 'the SVG with a logo and a caption');
   });
 });
@@ -151,10 +171,8 @@ describe('the PDF file, printed by poppler', () => {
 
   it('sets the caption under the code in a font the reader provides, and draws the logo', async () => {
     const caption = '扫码连接 Wi-Fi';
-    const symbol = encodeSymbol(TEXT, 3)!;
-    const { png, pixels } = await redLogo();
-    const art = { ...withLogo(artworkOf(TEXT, { background: 0xffffffff, foreground: 0xff000000 }), symbol.size, png), caption };
-    const { page, text, warnings } = await pdfPrinted(await qrPdf(art, 5, pixels), PRINT_DPI);
+    const { art } = await lookArtwork({ background: 0xffffffff, foreground: 0xff000000 }, caption);
+    const { page, text, warnings } = await pdfPrinted(await qrPdf(art, 5), PRINT_DPI);
     expect(text.trim()).toBe(caption);
     expect(warnings).not.toMatch(/font|error/i);
     const square = 5 * (PRINT_DPI / 2.54);
@@ -162,7 +180,7 @@ describe('the PDF file, printed by poppler', () => {
     expectNear(channelsAt(page, page.width / 2, top + square / 2), [0xe0, 0x10, 0x10], 3, 'the logo');
     // Ink in the band under the square: the caption's glyphs.
     const bandTop = Math.round(top + square) + 2;
-    const band = darkBox({ ...page, height: Math.round(square * 0.16) - 4, data: page.data.subarray(bandTop * page.width * 4) });
+    const band = darkBox({ ...page, height: Math.round((square * art.caption!.height) / art.side) - 4, data: page.data.subarray(bandTop * page.width * 4) });
     expect(band).not.toBeNull();
     expect(Math.abs((band!.left + band!.right) / 2 - page.width / 2)).toBeLessThanOrEqual(square * 0.05);
     await expectAllRead(page, utf8(TEXT), 'the PDF with a logo and a caption');

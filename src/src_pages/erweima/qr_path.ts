@@ -129,12 +129,12 @@ export function finderOrigins(n: number): ReadonlyArray<readonly [number, number
 
 /**
  * One finder pattern at (x, y): the 7 × 7 ring one module wide and the 3 × 3 centre. Rounded, the
- * ring's outer corners take 2 modules, its inner ones 1, the centre's 1: every side of the pattern
- * still crosses dark 1, light 1, dark 3, light 1, dark 1 along its middle lines, which is what a
- * reader looks for.
+ * ring's outer corners take 1.5 modules, its inner ones 1, the centre's 1: every side of the
+ * pattern still crosses dark 1, light 1, dark 3, light 1, dark 1 along its middle lines, which is
+ * what a reader looks for, and every module's centre keeps its colour.
  */
 function finder(ops: PathOp[], x: number, y: number, eyes: EyeShape): void {
-  const [outer, inner, centre] = eyes === 'rounded' ? [2, 1, 1] : [0, 0, 0];
+  const [outer, inner, centre] = eyes === 'rounded' ? [1.5, 1, 1] : [0, 0, 0];
   roundedRect(ops, x, y, 7, 7, [outer, outer, outer, outer]);
   roundedRect(ops, x + 1, y + 1, 5, 5, [inner, inner, inner, inner], true);
   roundedRect(ops, x + 2, y + 2, 3, 3, [centre, centre, centre, centre]);

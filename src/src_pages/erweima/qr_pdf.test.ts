@@ -53,8 +53,10 @@ describe('the PDF writer', () => {
     const { scale, left, top } = pdfPlacement(ART, 5);
     // 5 cm is 141.732 pt; the half-transparent background has its own graphics state.
     expect(scale * ART.side).toBeCloseTo(141.732, 3);
-    expect(content).toMatch(/^q \/A128 gs 1 1 1 rg [\d.]+ [\d.]+ 141\.732 141\.732 re f Q$/m);
-    expect(content).toContain(`1 0 0 -1 ${+left.toFixed(3)} ${+top.toFixed(3)} cm`);
+    expect(content).toContain('q /A128 gs 1 1 1 rg 0 0 100 100 re f Q');
+    expect(content).toContain(`q ${+scale.toFixed(3)} 0 0 ${-scale.toFixed(3)} ${+left.toFixed(3)} ${+top.toFixed(3)} cm`);
+    // The modules in the picture's units: module 4, origin 8.
+    expect(content).toContain('8 8 m\n12 8 l\n12 10 10 12 8 12 c\nh\nf Q');
     expect(content).toContain('0 0 0 rg');
     const objects = objectsOf(await qrPdf(ART, 5));
     expect(objects.get(3)).toContain('/A128 << /Type /ExtGState /ca 0.502 >>');
@@ -62,7 +64,7 @@ describe('the PDF writer', () => {
   });
 
   it('sets a caption in STSong-Light by Unicode, centred by its advance, with no font embedded', async () => {
-    const pdf = await qrPdf({ ...ART, caption: '扫码连接 Wi-Fi' }, 5);
+    const pdf = await qrPdf({ ...ART, caption: { lines: ['扫码连接 Wi-Fi'], fontPx: 6, lineHeight: 7.8, firstLine: 3.9, height: 12 } }, 5);
     const objects = objectsOf(pdf);
     expect(objects.get(5)).toContain('/BaseFont /STSong-Light /Encoding /UniGB-UCS2-H');
     expect(objects.get(6)).toContain('/Registry (Adobe) /Ordering (GB1)');

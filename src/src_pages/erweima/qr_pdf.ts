@@ -1,6 +1,6 @@
 import { concatBytes } from '../../lib/bytes.js';
 import { argbChannels } from '../../lib/color.js';
-import { artworkHeight, captionBand, captionFontSize, type QrArtwork } from './qr_artwork.js';
+import { artworkHeight, type LogoPixels, type QrArtwork } from './qr_artwork.js';
 import type { PathOp } from './qr_path.js';
 
 /**
@@ -93,16 +93,30 @@ export function pdfPlacement(art: QrArtwork, sizeCm: number) {
   return { scale, left: (A4.width - width) / 2, top: (A4.height + height) / 2, width, height };
 }
 
-/** A centre picture's pixels, as the page decoded them: RGBA, straight alpha, row by row from the top. */
-export interface LogoPixels {
-  readonly width: number;
-  readonly height: number;
-  readonly rgba: Uint8Array | Uint8ClampedArray;
+/** The cubic Bézier handle of a quarter circle, as a share of the radius. */
+const KAPPA = 0.5522847498;
+
+/** A rectangle with rounded corners as PDF path operators (y down, as the drawing's units). */
+function roundedRectOps(x: number, y: number, w: number, h: number, r: number): string {
+  const k = r * KAPPA;
+  const p = (px: number, py: number) => `${num(px)} ${num(py)}`;
+  return [
+    `${p(x + r, y)} m`,
+    `${p(x + w - r, y)} l`,
+    `${p(x + w - r + k, y)} ${p(x + w, y + r - k)} ${p(x + w, y + r)} c`,
+    `${p(x + w, y + h - r)} l`,
+    `${p(x + w, y + h - r + k)} ${p(x + w - r + k, y + h)} ${p(x + w - r, y + h)} c`,
+    `${p(x + r, y + h)} l`,
+    `${p(x + r - k, y + h)} ${p(x, y + h - r + k)} ${p(x, y + h - r)} c`,
+    `${p(x, y + r)} l`,
+    `${p(x, y + r - k)} ${p(x + r - k, y)} ${p(x + r, y)} c`,
+    'h',
+  ].join('\n');
 }
 
-/** The page's drawing: the background, the dark modules, the logo and the caption, each with its own opacity. */
-function contentStream(art: QrArtwork, sizeCm: number, logo: LogoPixels | undefined): { content: string; alphas: number[] } {
-  const { scale, left, top, width, height } = pdfPlacement(art, sizeCm);
+/** The page's drawing: the background, the dark modules, the logo on its pad and the caption, each with its own opacity. */
+function contentStream(art: QrArtwork, sizeCm: number): { content: string; alphas: number[] } {
+  const { scale, left, top } = pdfPlacement(art, sizeCm);
   const alphas: number[] = [];
   const opacity = (argb: number) => {
     const a = argbChannels(argb).a;
@@ -110,35 +124,35 @@ function contentStream(art: QrArtwork, sizeCm: number, logo: LogoPixels | undefi
     if (!alphas.includes(a)) alphas.push(a);
     return `/A${a} gs `;
   };
-  const lines: string[] = [];
-  const { background, foreground } = art.colors;
-  if (argbChannels(background).a > 0) {
-    lines.push(`q ${opacity(background)}${rgb(background)} rg ${num(left)} ${num(top - height)} ${num(width)} ${num(height)} re f Q`);
+  const { side, module, origin, colors, logo, caption } = art;
+  const { background, foreground } = colors;
+  const height = artworkHeight(art);
+  const path = (ops: QrArtwork['ops']) => pdfPathOps(ops, module, origin, origin);
+  // Drawn in the picture's own units with y running down, as in the SVG: mirrored onto the page.
+  const lines = [`q ${num(scale)} 0 0 ${num(-scale)} ${num(left)} ${num(top)} cm`];
+  // Nothing of the code shows under a logo's pad: all but the pad is clipped (even-odd).
+  if (logo) lines.push(`q 0 0 ${side} ${num(height)} re`, path(logo.pad), 'W* n');
+  if (argbChannels(background).a > 0) lines.push(`q ${opacity(background)}${rgb(background)} rg 0 0 ${side} ${num(height)} re f Q`);
+  lines.push(`q ${opacity(foreground)}${rgb(foreground)} rg`, path(art.ops), 'f Q');
+  if (logo) {
+    lines.push('Q');
+    if (argbChannels(background).a > 0) lines.push(`q ${opacity(background)}${rgb(background)} rg`, path(logo.pad), 'f Q');
+    const x = origin + logo.x * module;
+    const y = origin + logo.y * module;
+    const w = logo.width * module;
+    const h = logo.height * module;
+    // The picture's corners rounded as the pad's; an image fills the unit square upward, so it is turned upright.
+    lines.push('q', roundedRectOps(x, y, w, h, logo.radius * module), `W n ${num(w)} 0 0 ${num(-h)} ${num(x)} ${num(y + h)} cm /Logo Do Q`);
   }
-  // The drawing's y runs down, the page's up: the paths are mirrored onto the page.
-  const unit = scale * art.module;
-  const origin = art.origin * scale;
-  const flip = `1 0 0 -1 ${num(left)} ${num(top)} cm`;
-  lines.push(`q ${opacity(foreground)}${rgb(foreground)} rg ${flip}`, pdfPathOps(art.ops, unit, origin, origin), 'f Q');
-  if (art.logo) {
-    lines.push(`q ${opacity(background)}${rgb(background)} rg ${flip}`, pdfPathOps(art.logo.pad, unit, origin, origin), 'f Q');
-    if (logo) {
-      // The picture fills its box keeping its proportions, centred, upright.
-      const box = art.logo;
-      const fit = Math.min(box.width / logo.width, box.height / logo.height);
-      const w = logo.width * fit * unit;
-      const h = logo.height * fit * unit;
-      const x = left + origin + box.x * unit + (box.width * unit - w) / 2;
-      const y = top - origin - box.y * unit - (box.height * unit + h) / 2;
-      lines.push(`q ${num(w)} 0 0 ${num(h)} ${num(x)} ${num(y)} cm /Logo Do Q`);
-    }
-  }
-  if (art.caption) {
-    const size = captionFontSize(art) * scale;
-    const x = left + (width - captionEms(art.caption) * size) / 2;
-    // The text's middle in the middle of the band: the font's em box reaches 0.12 em below the baseline.
-    const y = top - (art.side + captionBand(art) / 2) * scale - size * 0.38;
-    lines.push(`q ${opacity(foreground)}${rgb(foreground)} rg BT /F1 ${num(size)} Tf ${num(x)} ${num(y)} Td ${ucs2Hex(art.caption)} Tj ET Q`);
+  lines.push('Q');
+  if (caption) {
+    const size = caption.fontPx * scale;
+    caption.lines.forEach((line, i) => {
+      const x = left + (side * scale - captionEms(line) * size) / 2;
+      // The line's middle where the PNG puts it: the font's em box reaches 0.12 em below the baseline.
+      const y = top - (side + caption.firstLine + i * caption.lineHeight) * scale - size * 0.38;
+      lines.push(`q ${opacity(foreground)}${rgb(foreground)} rg BT /F1 ${num(size)} Tf ${num(x)} ${num(y)} Td ${ucs2Hex(line)} Tj ET Q`);
+    });
   }
   return { content: `${lines.join('\n')}\n`, alphas };
 }
@@ -164,13 +178,10 @@ async function logoPlanes({ width, height, rgba }: LogoPixels): Promise<{ colour
 
 type PdfObject = string | { readonly dict: string; readonly stream: Uint8Array };
 
-/**
- * The PDF file's bytes: the square `sizeCm` centimetres wide, centred on an A4 page. A logo in
- * the drawing is drawn from `logo`, its pixels (a PDF cannot take a PNG as it is).
- */
-export async function qrPdf(art: QrArtwork, sizeCm: number, logo?: LogoPixels): Promise<Uint8Array> {
-  const picture = art.logo ? logo : undefined;
-  const { content, alphas } = contentStream(art, sizeCm, picture);
+/** The PDF file's bytes: the square `sizeCm` centimetres wide, centred on an A4 page. */
+export async function qrPdf(art: QrArtwork, sizeCm: number): Promise<Uint8Array> {
+  const picture = art.logo?.pixels;
+  const { content, alphas } = contentStream(art, sizeCm);
   // Objects 1 to 4 are fixed; the font and the picture follow where there are any.
   const objects: PdfObject[] = [
     '<< /Type /Catalog /Pages 2 0 R >>',

@@ -1,5 +1,6 @@
 import { argbChannels } from '../../lib/color.js';
-import { artworkHeight, captionBand, captionFontSize, type QrArtwork } from './qr_artwork.js';
+import { CAPTION_FONT_FAMILY } from './caption.js';
+import { artworkHeight, type QrArtwork } from './qr_artwork.js';
 import { svgPathData } from './qr_path.js';
 
 /**
@@ -32,30 +33,41 @@ function base64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+const num = (v: number) => String(Math.round(v * 1000) / 1000);
+
 /** The SVG file's text. */
 export function qrSvg(art: QrArtwork): string {
   const { side, module, origin, ops, colors, logo, caption } = art;
   const height = artworkHeight(art);
+  const d = (path: QrArtwork['ops']) => svgPathData(path, module, origin, origin);
   const parts = [
     `<?xml version="1.0" encoding="UTF-8"?>\n`,
     `<svg xmlns="http://www.w3.org/2000/svg" version="1.1" width="${side}" height="${height}" viewBox="0 0 ${side} ${height}">`,
   ];
-  if (argbChannels(colors.background).a > 0) parts.push(`<rect width="${side}" height="${height}" ${fillOf(colors.background)}/>`);
-  parts.push(`<path ${fillOf(colors.foreground)} d="${svgPathData(ops, module, origin, origin)}"/>`);
+  const background = argbChannels(colors.background).a > 0 ? `<rect width="${side}" height="${height}" ${fillOf(colors.background)}/>` : '';
+  const modules = `<path ${fillOf(colors.foreground)} d="${d(ops)}"/>`;
   if (logo) {
-    const at = (v: number) => +(v * module + origin).toFixed(3);
-    const size = (v: number) => +(v * module).toFixed(3);
+    // Nothing of the code shows under the pad: the background and modules are masked out there,
+    // and the pad is filled with the background once.
+    const at = (v: number) => num(v * module + origin);
     parts.push(
-      `<path ${fillOf(colors.background)} d="${svgPathData(logo.pad, module, origin, origin)}"/>`,
-      `<image x="${at(logo.x)}" y="${at(logo.y)}" width="${size(logo.width)}" height="${size(logo.height)}" preserveAspectRatio="xMidYMid meet" href="data:${logo.type};base64,${base64(logo.bytes)}"/>`,
+      `<defs><mask id="qr-pad" maskUnits="userSpaceOnUse" x="0" y="0" width="${side}" height="${height}">` +
+        `<rect width="${side}" height="${height}" fill="#fff"/><path fill="#000" d="${d(logo.pad)}"/></mask>` +
+        `<clipPath id="qr-logo"><rect x="${at(logo.x)}" y="${at(logo.y)}" width="${num(logo.width * module)}" height="${num(logo.height * module)}" rx="${num(logo.radius * module)}"/></clipPath></defs>`,
+      `<g mask="url(#qr-pad)">${background}${modules}</g>`,
+      `<path ${fillOf(colors.background)} d="${d(logo.pad)}"/>`,
+      `<image x="${at(logo.x)}" y="${at(logo.y)}" width="${num(logo.width * module)}" height="${num(logo.height * module)}" preserveAspectRatio="none" clip-path="url(#qr-logo)" href="data:image/png;base64,${base64(logo.png)}"/>`,
     );
+  } else {
+    parts.push(background, modules);
   }
   if (caption) {
-    const band = captionBand(art);
-    parts.push(
-      `<text x="${side / 2}" y="${side + band / 2}" font-size="${captionFontSize(art)}" text-anchor="middle" dominant-baseline="central" ` +
-        `font-family="'Noto Sans CJK SC', 'Source Han Sans SC', 'PingFang SC', 'Microsoft YaHei', sans-serif" ${fillOf(colors.foreground)}>${xmlText(caption)}</text>`,
-    );
+    caption.lines.forEach((line, i) => {
+      parts.push(
+        `<text x="${num(side / 2)}" y="${num(side + caption.firstLine + i * caption.lineHeight)}" font-size="${num(caption.fontPx)}" text-anchor="middle" dominant-baseline="central" ` +
+          `font-family="${xmlText(CAPTION_FONT_FAMILY)}" ${fillOf(colors.foreground)}>${xmlText(line)}</text>`,
+      );
+    });
   }
   parts.push('</svg>\n');
   return parts.join('');
