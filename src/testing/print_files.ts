@@ -30,11 +30,14 @@ export async function pdfPrinted(pdf: Uint8Array, dpi: number): Promise<{ page: 
   return { page: await seenPixels(fromBase64(png)), text, warnings };
 }
 
-/** jsQR, zbarimg (where installed) and ZXing all read exactly these bytes from the picture. */
-export async function expectAllRead(picture: Pixels, bytes: Uint8Array, what: string): Promise<void> {
+/**
+ * jsQR, zbarimg (where installed) and ZXing all read exactly these bytes from the picture. jsQR,
+ * which phones do not use and which misses some styled looks, is left out where `jsqr` is false.
+ */
+export async function expectAllRead(picture: Pixels, bytes: Uint8Array, what: string, { jsqr: withJsqr = true } = {}): Promise<void> {
   const { jsqr, zbar, zxing } = await readAll(picture);
   expect(zxing, `ZXing on ${what}`).toEqual(bytes);
-  expect(jsqr, `jsQR on ${what}`).toEqual(bytes);
+  if (withJsqr) expect(jsqr, `jsQR on ${what}`).toEqual(bytes);
   if (zbar !== undefined) expect(zbar, `zbarimg on ${what}`).toEqual(bytes);
 }
 

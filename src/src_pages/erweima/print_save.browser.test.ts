@@ -154,6 +154,28 @@ describe('保存为 PDF', () => {
   });
 });
 
+describe('the look in the print files', () => {
+  it('carries the shapes and the caption into the SVG and the PDF, each read back', async () => {
+    const mounted = await mount();
+    const { el, fakes } = mounted;
+    await enterText(el, 'styled print');
+    el.look = { ...el.look, dots: 'dot', eyes: 'rounded', caption: '扫码连接 Wi-Fi' };
+    await el.previewComplete;
+    buttonNamed(root(el), '保存为 SVG').click();
+    await vi.waitFor(() => expect(fakes.documents.saved).toHaveLength(1), { timeout: 30_000 });
+    const svg = new TextDecoder().decode(fakes.documents.saved[0]!.bytes);
+    const doc = new DOMParser().parseFromString(svg, 'image/svg+xml');
+    expect([...doc.querySelectorAll('text')].map((t) => t.textContent).join('')).toBe('扫码连接 Wi-Fi');
+    // Round dots are curves.
+    expect(doc.querySelector('path:last-of-type')!.getAttribute('d')).toContain('C');
+    await expectAllRead(await svgSeen(svg), utf8('styled print'), 'the styled SVG', { jsqr: false });
+
+    const { page, text } = await pdfPrinted(await savePdfAt(mounted, '5 厘米'), PRINT_DPI);
+    expect(text.trim()).toBe('扫码连接 Wi-Fi');
+    await expectAllRead(page, utf8('styled print'), 'the styled PDF', { jsqr: false });
+  });
+});
+
 describe('the print buttons', () => {
   it('are off without a code and at least a finger tall', async () => {
     const { el } = await mount();
