@@ -11,8 +11,11 @@ import { nameTextField } from '../../zujian/mdui_names.js';
 import { logoShareText } from './labels.js';
 import { CAPTION_MAX, DOT_SHAPES, EYE_SHAPES, LOGO_SHARE, type QrLook } from './settings.js';
 
-/** Sent with the whole new look after every change made here. */
-export type QrLookChangeEvent = CustomEvent<QrLook>;
+/**
+ * Sent with what changed, after every change made here: the parts changed, not a whole look, so
+ * that two changes before the panel has redrawn both land.
+ */
+export type QrLookChangeEvent = CustomEvent<Partial<QrLook>>;
 
 /** Said while a logo is on the code, under its controls. */
 export const LOGO_LEVEL_NOTE = '已加图标：容错级别固定为 H（高 30%），移除图标后可再调整';
@@ -20,8 +23,8 @@ export const LOGO_LEVEL_NOTE = '已加图标：容错级别固定为 H（高 30%
 /**
  * The look's controls on the QR page: the dots' and eyes' shapes (pressed buttons in a group),
  * the caption field, and the logo: "添加图标" (or "更换图标"), its size and "移除图标". It keeps no
- * look of its own: it shows `look` and sends each change up whole (`qr-look-change`); picking a
- * picture is its host's (`qr-logo-pick`).
+ * look of its own: it shows `look` and sends each change up (`qr-look-change`); picking a picture
+ * is its host's (`qr-logo-pick`).
  *
  * @fires qr-look-change
  * @fires qr-logo-pick
@@ -111,8 +114,7 @@ export class QrLookPanel extends LitElement {
   @property({ attribute: false }) look: QrLook | null = null;
 
   private _change(patch: Partial<QrLook>): void {
-    if (!this.look) return;
-    this.dispatchEvent(new CustomEvent('qr-look-change', { detail: { ...this.look, ...patch }, bubbles: true, composed: true }));
+    this.dispatchEvent(new CustomEvent('qr-look-change', { detail: patch, bubbles: true, composed: true }));
   }
 
   private _pick(): void {

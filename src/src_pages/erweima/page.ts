@@ -327,7 +327,7 @@ export class ErWeiMaPage extends LitElement {
 
   private _buildLookSection() {
     return html`<mdui-card variant="outlined">
-      <qr-look-panel .look=${this.look} @qr-look-change=${(event: CustomEvent<QrLook>) => (this.look = event.detail)} @qr-logo-pick=${this._pickLogo}></qr-look-panel>
+      <qr-look-panel .look=${this.look} @qr-look-change=${(event: CustomEvent<Partial<QrLook>>) => (this.look = { ...this.look, ...event.detail })} @qr-logo-pick=${this._pickLogo}></qr-look-panel>
     </mdui-card>`;
   }
 
