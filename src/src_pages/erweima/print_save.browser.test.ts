@@ -7,11 +7,13 @@ import { currentSnackBar } from '../../shell/snackbar.js';
 import { navigation } from '../../shell/navigation.js';
 import { GREEN, RED, ORANGE } from '../../testing/bar_colours.js';
 import { buttonNamed, dialogOf, enterText, root, setSettings, utf8 } from '../../testing/erweima.js';
-import { boxNear, expectAllRead, pdfPrinted, svgSeen } from '../../testing/print_files.js';
+import { boxNear, expectAllRead, pdfPrinted, svgSeen, type Box } from '../../testing/print_files.js';
+import type { Pixels } from '../../testing/scan.js';
 import { PRINT_DPI } from './qr_pdf.js';
 import { ErWeiMaPage } from './page.js';
 import { TOO_LONG_HINT, printTooSmallHint, unreadableHint } from './labels.js';
 import { encodeSymbol, exportLayout } from './qr_square.js';
+import { encodePng, newCanvas } from '../../lib/image.js';
 
 async function mount(prepare?: Parameters<typeof mountPage>[1]) {
   return mountPage(() => new ErWeiMaPage(), prepare);
@@ -174,7 +176,41 @@ describe('the look in the print files', () => {
     expect(text.trim()).toBe('扫码连接 Wi-Fi');
     await expectAllRead(page, utf8('styled print'), 'the styled PDF', { jsqr: false });
   });
+
+  it('carries the logo into both files, over the centre of the code', async () => {
+    const mounted = await mount();
+    const { el, fakes } = mounted;
+    await enterText(el, 'logo print');
+    const { canvas, ctx } = newCanvas({ width: 32, height: 32 });
+    ctx.fillStyle = '#e01010';
+    ctx.fillRect(0, 0, 32, 32);
+    const png = await encodePng(canvas);
+    el.look = { ...el.look, logo: `data:image/png;base64,${btoa(String.fromCharCode(...png))}`, logoShare: 0.2 };
+    await el.previewComplete;
+    buttonNamed(root(el), '保存为 SVG').click();
+    await vi.waitFor(() => expect(fakes.documents.saved).toHaveLength(1), { timeout: 30_000 });
+    const svg = new TextDecoder().decode(fakes.documents.saved[0]!.bytes);
+    expect(new DOMParser().parseFromString(svg, 'image/svg+xml').querySelector('image')!.getAttribute('href')).toMatch(/^data:image\/png;base64,/);
+    const drawn = await svgSeen(svg);
+    expect(centre(drawn)).toEqual([224, 16, 16]);
+    await expectAllRead(drawn, utf8('logo print'), 'the SVG with a logo', { jsqr: false });
+
+    const { page } = await pdfPrinted(await savePdfAt(mounted, '5 厘米'), PRINT_DPI);
+    const box = boxNear(page, [0, 0, 0])!;
+    const [r, g, b] = centre(page, box);
+    expect(r).toBeGreaterThan(200);
+    expect(Math.max(g, b)).toBeLessThan(40);
+    await expectAllRead(page, utf8('logo print'), 'the PDF with a logo', { jsqr: false });
+  });
 });
+
+/** The colour at the middle of a picture, or of a box in it. */
+function centre({ data, width, height }: Pixels, box: Box = { left: 0, top: 0, right: width, bottom: height }): number[] {
+  const x = Math.round((box.left + box.right) / 2);
+  const y = Math.round((box.top + box.bottom) / 2);
+  const i = (y * width + x) * 4;
+  return [data[i]!, data[i + 1]!, data[i + 2]!];
+}
 
 describe('the print buttons', () => {
   it('are off without a code and at least a finger tall', async () => {
