@@ -26,6 +26,7 @@ import { swatchButton } from '../../zujian/swatch_button.js';
 import { batchProgressText } from './batch.js';
 import { ControlNames } from './control_names.js';
 import { LivePreview } from './live_preview.js';
+import { MarkDragging } from './mark_dragging.js';
 import { shuiyinPageStyles } from './page_styles.js';
 import { PhotoSource } from './photo_source.js';
 import { SettingsMemory } from './remembering.js';
@@ -73,6 +74,16 @@ export class ShuiyinPage extends LitElement {
   constructor() {
     super();
     new SettingsMemory(this);
+    new MarkDragging(
+      this,
+      () => this.renderRoot.querySelector<HTMLCanvasElement>('.preview-box canvas'),
+      () => {
+        const size = this._source.shownPhoto?.size;
+        if (this.settings.layout !== 'single' || !size) return null;
+        return { settings: this.settings, photo: size, mark: this.settings.isTextWatermark ? null : (this._source.shownMark?.bitmap ?? null) };
+      },
+      (change) => this._change(change),
+    );
     // A slider step changes none of these controls: their inner inputs keep their names.
     new ControlNames(this, () => {
       const { isTextWatermark, layout, singlePosition, matchPreview } = this.settings;
@@ -239,7 +250,7 @@ export class ShuiyinPage extends LitElement {
 
   /** 平铺 (the grid over the photo) or 单个 (one mark, for a signature) and, for one, where it sits. */
   private _buildLayoutChoice() {
-    const { layout, singlePosition } = this.settings;
+    const { layout } = this.settings;
     const choose = (e: Event) => (e.target === e.currentTarget ? (e.currentTarget as HTMLElement & { value: string }).value : null);
     return html`<mdui-radio-group
         role="radiogroup"
@@ -253,22 +264,25 @@ export class ShuiyinPage extends LitElement {
         <mdui-radio value="tiled" role="radio" aria-checked=${String(layout === 'tiled')}>平铺</mdui-radio>
         <mdui-radio value="single" role="radio" aria-checked=${String(layout === 'single')}>单个</mdui-radio>
       </mdui-radio-group>
-      ${layout === 'single'
-        ? html`<mdui-radio-group
-            class="positions"
-            role="radiogroup"
-            aria-label="水印位置"
-            .value=${singlePosition}
-            @change=${(e: Event) => {
-              const position = MARK_POSITIONS.find((p) => p.value === choose(e));
-              if (position) this._change({ singlePosition: position.value });
-            }}
+      ${layout === 'single' ? this._buildQuickSpots() : nothing}`;
+  }
+
+  /** The five quick spots of a single mark, laid out as they lie on the photo; none is pressed once the mark was dragged. */
+  private _buildQuickSpots() {
+    const { singlePosition, singlePlace } = this.settings;
+    return html`<div class="spots" role="group" aria-label="水印位置">
+      ${MARK_POSITIONS.map(
+        (p) =>
+          html`<button
+            type="button"
+            class=${p.value}
+            aria-pressed=${String(singlePlace === null && p.value === singlePosition)}
+            @click=${() => this._change({ singlePosition: p.value, singlePlace: null })}
           >
-            ${MARK_POSITIONS.map(
-              (p) => html`<mdui-radio value=${p.value} role="radio" aria-checked=${String(p.value === singlePosition)}>${p.label}</mdui-radio>`,
-            )}
-          </mdui-radio-group>`
-        : nothing}`;
+            ${p.label}
+          </button>`,
+      )}
+    </div>`;
   }
 
   private _buildSlider(spec: SliderSpec) {
@@ -290,9 +304,13 @@ export class ShuiyinPage extends LitElement {
       return html`<mdui-card variant="elevated"><div class="empty-preview">请先选择图片</div></mdui-card>`;
     }
     const note = this._exportSizeNote();
+    const single = this.settings.layout === 'single';
     return html`<mdui-card variant="elevated">
       <h2>预览效果</h2>
-      <div class="preview-box">${keyed(this._preview.generation, html`<canvas role="img" aria-label="水印预览"></canvas>`)}</div>
+      <div class="preview-box ${single ? 'single' : ''}">
+        ${keyed(this._preview.generation, html`<canvas role="img" aria-label="水印预览"></canvas>`)}
+      </div>
+      ${single ? html`<p class="note">拖动预览中的水印可移动位置，双指可缩放和旋转</p>` : nothing}
       ${note ? html`<p class="note">${note}</p>` : nothing}
     </mdui-card>`;
   }

@@ -1,5 +1,5 @@
 import { storedObject } from '../../lib/remembered_value.js';
-import { INITIAL_SETTINGS, MARK_POSITIONS, SLIDERS, sliderValue, type WatermarkSettings } from './settings.js';
+import { INITIAL_SETTINGS, MARK_POSITIONS, SLIDERS, sliderValue, type PhotoPoint, type WatermarkSettings } from './settings.js';
 
 /**
  * What the watermark tool remembers between visits: its settings (the text, the type, the colour,
@@ -32,7 +32,16 @@ export function parseWatermarkSettings(stored: string | null): WatermarkSettings
   if (saved.layout === 'tiled' || saved.layout === 'single') out.layout = saved.layout;
   else out.layout = INITIAL_SETTINGS.layout;
   out.singlePosition = MARK_POSITIONS.some((p) => p.value === saved.singlePosition) ? saved.singlePosition : INITIAL_SETTINGS.singlePosition;
+  out.singlePlace = photoPoint(saved.singlePlace);
   const color = saved.watermarkColor;
   if (typeof color === 'number' && Number.isInteger(color) && color >= 0 && color <= 0xffffffff) out.watermarkColor = (color | 0xff000000) >>> 0;
   return Object.freeze(out) as unknown as WatermarkSettings;
+}
+
+/** A stored point on the photo, or null for anything but two shares from 0 to 1. */
+function photoPoint(value: unknown): PhotoPoint | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { x, y } = value as Record<string, unknown>;
+  const share = (v: unknown): v is number => typeof v === 'number' && v >= 0 && v <= 1;
+  return share(x) && share(y) ? { x, y } : null;
 }

@@ -261,6 +261,7 @@ describe('settings', () => {
       layout: isTextWatermark ? 'single' : 'tiled',
       singlePosition: 'topLeft',
       singleSize: 0.5,
+      singlePlace: { x: 0.2, y: 0.7 },
     };
     expect(resetSettings(changed)).toEqual({
       watermarkText: '水印文字',
@@ -276,6 +277,7 @@ describe('settings', () => {
       layout: isTextWatermark ? 'single' : 'tiled',
       singlePosition: 'bottomRight',
       singleSize: 0.3,
+      singlePlace: null,
     });
     expect(INITIAL_SETTINGS.fontSize).toBe(14);
     expect('isTextWatermark' in RESET_SETTINGS).toBe(false);
