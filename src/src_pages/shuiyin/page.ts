@@ -29,7 +29,7 @@ import { LivePreview } from './live_preview.js';
 import { MarkDragging } from './mark_dragging.js';
 import { shuiyinPageStyles } from './page_styles.js';
 import { PhotoSource } from './photo_source.js';
-import { SettingsMemory } from './remembering.js';
+import { SaveOptionsMemory, SettingsMemory } from './remembering.js';
 import { canvasUnitShrink, exportSizeNote } from './rules.js';
 import { WatermarkSaver } from './saving.js';
 import { INITIAL_SETTINGS, MARK_POSITIONS, resetSettings, shownSliders, sliderLine, type SliderSpec, type WatermarkSettings } from './settings.js';
@@ -74,6 +74,7 @@ export class ShuiyinPage extends LitElement {
   constructor() {
     super();
     new SettingsMemory(this);
+    new SaveOptionsMemory(this);
     new MarkDragging(
       this,
       () => this.renderRoot.querySelector<HTMLCanvasElement>('.preview-box canvas'),
@@ -310,7 +311,7 @@ export class ShuiyinPage extends LitElement {
       <div class="preview-box ${single ? 'single' : ''}">
         ${keyed(this._preview.generation, html`<canvas role="img" aria-label="水印预览"></canvas>`)}
       </div>
-      ${single ? html`<p class="note">拖动预览中的水印可移动位置，双指可缩放和旋转</p>` : nothing}
+      ${single ? html`<p class="note gesture">拖动预览中的水印可移动位置，双指可缩放和旋转</p>` : nothing}
       ${note ? html`<p class="note">${note}</p>` : nothing}
     </mdui-card>`;
   }
