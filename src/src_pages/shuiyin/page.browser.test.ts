@@ -269,7 +269,7 @@ describe('a single mark', () => {
     await view.updated();
     await view.updated();
     expect(view.lines()).toEqual(['字间距: 1.0', '行间距: 1.2', '透明度: 30%', '倾斜角度: -30°', '水印大小: 30%']);
-    expect(view.root.querySelector('.note:not(.gesture)')).toBeNull();
+    expect(view.root.querySelector('.note')).toBeNull();
     await expect.element(page.getByRole('button', { name: '右下' })).toHaveAttribute('aria-pressed', 'true');
     await page.getByRole('button', { name: '左上' }).click();
     await view.updated();

@@ -171,6 +171,7 @@ export class ShuiyinPage extends LitElement {
     const { batch, shownPhoto: photo } = this._source;
     return html`<mdui-card variant="elevated">
       <h2>选择图片</h2>
+      <p class="hint-line pick-hint">从相册选择可多选，一次为多张图片加水印</p>
       <div class="row">
         <mdui-button variant="elevated" @click=${() => this._pickImage('gallery')}>
           <mdui-icon-photo-library slot="icon" aria-hidden="true"></mdui-icon-photo-library>从相册选择
@@ -311,7 +312,7 @@ export class ShuiyinPage extends LitElement {
       <div class="preview-box ${single ? 'single' : ''}">
         ${keyed(this._preview.generation, html`<canvas role="img" aria-label="水印预览"></canvas>`)}
       </div>
-      ${single ? html`<p class="note gesture">拖动预览中的水印可移动位置，双指可缩放和旋转</p>` : nothing}
+      ${single ? html`<p class="hint-line">拖动预览中的水印可移动位置，双指可缩放和旋转</p>` : nothing}
       ${note ? html`<p class="note">${note}</p>` : nothing}
     </mdui-card>`;
   }

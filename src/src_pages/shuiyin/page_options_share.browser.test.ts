@@ -27,12 +27,12 @@ describe('save options', () => {
     await view.updated();
   }
 
-  it('start as PNG at the photo’s size without a limit; JPEG brings its quality and the location switch', async () => {
+  it('start as PNG at the photo’s size without a limit, the location left out; JPEG brings its quality', async () => {
     const view = await withPhoto();
     expect(card(view).querySelector('h2')!.textContent).toBe('保存设置');
     const group = card(view).querySelector<HTMLElement & { value: string }>('mdui-segmented-button-group')!;
     expect(group.value).toBe('png');
-    expect(card(view).querySelector('mdui-switch')).toBeNull();
+    await expect.element(page.getByRole('switch', { name: '保留位置信息' })).not.toBeChecked();
     await expect.element(page.getByRole('textbox', { name: '尺寸' })).toBeVisible();
     await expect.element(page.getByRole('textbox', { name: '大小上限' })).toBeVisible();
     await userEvent.click(segment(view, 'JPEG（体积小）'));

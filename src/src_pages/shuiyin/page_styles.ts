@@ -141,10 +141,14 @@ export const shuiyinPageStyles = [
       margin-top: 8px;
       color: rgb(var(--mdui-color-on-surface));
     }
-    .note {
+    .note,
+    .hint-line {
       margin: 8px 0 0;
       font-size: 0.875rem;
       color: rgb(var(--mdui-color-on-surface-variant));
+    }
+    .pick-hint {
+      margin: 0 0 12px;
     }
     .switch-row {
       display: flex;

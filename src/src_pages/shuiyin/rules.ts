@@ -163,15 +163,18 @@ export function canvasUnitShrink(photo: ImageSize, box: ImageSize): number {
   return Math.sqrt((photo.width / box.width) * (photo.height / box.height));
 }
 
+/** The switch that makes the file look as the preview does, named after the size note. */
+const SAME_AS_PREVIEW_HINT = '，打开上方“按预览效果保存”可与预览一致';
+
 /**
- * The line under the preview that says how the saved marks compare, or null when they come out
- * about as large as shown. Above 10 the figure is whole, below it has one decimal where needed.
+ * The line under the preview that says how the saved marks compare and which switch keeps them as
+ * shown, or null when they come out about as large as shown. Above 10 the figure is whole, below it has one decimal where needed.
  */
 export function exportSizeNote(shrink: number): string | null {
   if (!Number.isFinite(shrink) || shrink <= 0) return null;
   const figure = (x: number) => (x >= 10 ? String(Math.round(x)) : String(Math.round(x * 10) / 10));
-  if (shrink >= 1.05) return `保存后水印约为预览的 1/${figure(shrink)} 大小`;
-  if (shrink <= 1 / 1.05) return `保存后水印约为预览的 ${figure(1 / shrink)} 倍大小`;
+  if (shrink >= 1.05) return `保存后水印约为预览的 1/${figure(shrink)} 大小${SAME_AS_PREVIEW_HINT}`;
+  if (shrink <= 1 / 1.05) return `保存后水印约为预览的 ${figure(1 / shrink)} 倍大小${SAME_AS_PREVIEW_HINT}`;
   return null;
 }
 

@@ -41,7 +41,7 @@ const choiceOf = <T,>(choices: readonly Choice<T>[], key: string) => choices.fin
 
 /**
  * How the watermarked photo is saved: "保存格式" (PNG, or JPEG with its quality), "尺寸",
- * "大小上限" and, for JPEG, "保留位置信息". Shows the options it is given and reports each change
+ * "大小上限" and "保留位置信息" (a JPEG or PNG saved from a camera JPEG carries its EXIF). Shows the options it is given and reports each change
  * as a whole new value; a note says when a photo's transparency will turn white in a JPEG.
  *
  * @fires save-options-change - the options with one choice changed
@@ -150,17 +150,15 @@ export class SaveOptionsCard extends LitElement {
         ${this._buildSelect('尺寸', LONG_SIDE_CHOICES, longSide, (value) => this._change({ longSide: value }))}
         ${this._buildSelect('大小上限', SIZE_LIMIT_CHOICES, maxBytes, (value) => this._change({ maxBytes: value }))}
       </div>
-      ${jpeg
-        ? html`<label class="switch-row">
-            <span>保留位置信息</span>
-            <mdui-switch
-              aria-label="保留位置信息"
-              .checked=${keepLocation}
-              @change=${(e: Event) => this._change({ keepLocation: (e.currentTarget as HTMLInputElement).checked })}
-              >${SWITCH_CHECK}</mdui-switch
-            >
-          </label>`
-        : nothing}
+      <label class="switch-row">
+        <span>保留位置信息</span>
+        <mdui-switch
+          aria-label="保留位置信息"
+          .checked=${keepLocation}
+          @change=${(e: Event) => this._change({ keepLocation: (e.currentTarget as HTMLInputElement).checked })}
+          >${SWITCH_CHECK}</mdui-switch
+        >
+      </label>
     </mdui-card>`;
   }
 
