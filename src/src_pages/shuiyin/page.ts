@@ -144,7 +144,7 @@ export class ShuiyinPage extends LitElement {
   }
 
   private _shareWatermarkedImage(): Promise<void> {
-    return this._saver.share();
+    return this._saver.share(this._source.batch);
   }
 
   // ---- look -------------------------------------------------------------------------------
