@@ -19,6 +19,7 @@ import '../../zujian/page_scaffold.js';
 import '../../zujian/step_slider.js';
 import './fitted_image.js';
 import './save_options_card.js';
+import './preset_card.js';
 import { DEFAULT_SAVE_OPTIONS, type SaveOptions } from '../../lib/save_options.js';
 import type { ImageSource, PickedFile } from '../../platform/types.js';
 import { showColorDialog } from '../../zujian/color_dialog.js';
@@ -159,6 +160,7 @@ export class ShuiyinPage extends LitElement {
           ${guard([isTextWatermark, watermarkText, this._watermarkImageFile, this._source.mark], () => this._buildWatermarkTypeSelector())}
           ${this._buildWatermarkSettings()} ${this._buildPreviewSection()}
           ${guard([this.saveOptions, this._imageFile, this._source.photo], () => this._buildSaveOptions())}
+          ${guard([], () => this._buildPresets())}
           ${guard([this._imageFile, this._saver.runningSaves, this._saver.sharesRunning, this._saver.batchProgress], () =>
             this._buildActionButtons(),
           )}
@@ -350,6 +352,17 @@ export class ShuiyinPage extends LitElement {
       ?transparent=${photo?.transparent ?? false}
       @save-options-change=${(e: CustomEvent<{ options: SaveOptions }>) => (this.saveOptions = e.detail.options)}
     ></save-options-card>`;
+  }
+
+  /** "模板": reads the setup when one is kept, so a slider step does not redraw it. */
+  private _buildPresets() {
+    return html`<watermark-presets
+      .setup=${() => ({ settings: this.settings, saveOptions: this.saveOptions })}
+      @preset-apply=${(e: CustomEvent<{ settings: WatermarkSettings; saveOptions: SaveOptions }>) => {
+        this.settings = e.detail.settings;
+        this.saveOptions = e.detail.saveOptions;
+      }}
+    ></watermark-presets>`;
   }
 
   private _buildActionButtons() {
