@@ -77,6 +77,15 @@ export class SaveOptionsCard extends LitElement {
           display: none;
         }
       }
+      /* On a phone "JPEG（体积小）" fits on one line only without the tick: the fill shows the choice. */
+      @container (max-width: 22em) {
+        .format mdui-segmented-button::part(selected-icon) {
+          display: none;
+        }
+        .format mdui-segmented-button::part(button) {
+          padding: 0 8px;
+        }
+      }
       .selects {
         display: grid;
         gap: 12px;
@@ -120,6 +129,7 @@ export class SaveOptionsCard extends LitElement {
       <h2>保存设置</h2>
       <div class="label" id="format-label">保存格式</div>
       <mdui-segmented-button-group
+        class="format"
         selects="single"
         aria-labelledby="format-label"
         .value=${format}
