@@ -306,8 +306,9 @@ describe('remembered settings', () => {
     await first.updated();
     await vi.waitFor(() => expect(JSON.parse(first.fakes.preferences.values.get(KEY) as string)).toMatchObject({ watermarkText: '机密', opacity: 1 }));
     const stored = first.fakes.preferences.values.get(KEY) as string;
-    expect(stored).not.toContain('IMG_1234');
-    expect([...first.fakes.preferences.values.keys()]).toEqual([KEY]);
+    // The settings and the save options, and no photo in either.
+    expect([...first.fakes.preferences.values.keys()].sort()).toEqual(['watermark_save_options', KEY]);
+    for (const value of first.fakes.preferences.values.values()) expect(value).not.toContain('IMG_1234');
 
     // A new visit with that store.
     const second = await openShuiyin((fakes) => fakes.preferences.values.set(KEY, stored));
@@ -322,7 +323,9 @@ describe('remembered settings', () => {
 
   it('arriving while the colour dialog is open, they survive the colours picked there', async () => {
     let answer!: (stored: string) => void;
-    const view = await openShuiyin((fakes) => (fakes.preferences.getString = () => new Promise((resolve) => (answer = resolve))));
+    const view = await openShuiyin(
+      (fakes) => (fakes.preferences.getString = (key) => (key === KEY ? new Promise((resolve) => (answer = resolve)) : Promise.resolve(null))),
+    );
     await page.getByRole('button', { name: '选择水印颜色' }).click();
     const dialog = document.querySelector('mdui-dialog.color-dialog')!;
     const area = dialog

@@ -69,6 +69,8 @@ describe('the saved photo and the preview', () => {
       await vi.waitFor(() => expect(view.root.querySelector<FittedImage>('fitted-image.mark-box')?.image).toBeTruthy());
     }
     view.el.settings = { ...view.el.settings, ...kind, opacity: 1, rotationAngle: 0, spacing: 300, watermarkColor: 0xff000000 };
+    // The page shows the new settings before the switch is found by what its card says.
+    await view.updated();
     await userEvent.click(view.root.querySelector('mdui-switch')!);
     await view.updated();
     await view.updated();

@@ -10,6 +10,7 @@ import {
   matchPreviewScale,
   rotationRadians,
   singleMarkCentre,
+  showsPhotoWhole,
   watermarkAlpha,
   watermarkedFileName,
   type CellRun,
@@ -210,6 +211,10 @@ describe('singleMarkCentre', () => {
     expect(c.x).toBeCloseTo(1010 - 15 - 25, 3);
     expect(c.y).toBeCloseTo(520 - 15 - 100, 3);
   });
+
+  it('a place set by hand wins over the position, as shares of the area', () => {
+    expect(singleMarkCentre(area, { width: 200, height: 50 }, 0.5, 'topLeft', { x: 0.25, y: 1 })).toEqual({ x: 10 + 250, y: 20 + 500 });
+  });
 });
 
 describe('the ink', () => {
@@ -318,5 +323,17 @@ describe('settings', () => {
     expect(line('rotationAngle', stepValue(55, -90, 90, 180))).toBe('倾斜角度: -35°');
     expect([line('opacity', 0.1), line('opacity', 1), line('rotationAngle', -90)]).toEqual(['透明度: 10%', '透明度: 100%', '倾斜角度: -90°']);
     expect(line('letterSpacing', 0)).toBe('字间距: 0.0');
+  });
+});
+
+describe('the preview of a single mark', () => {
+  it.each([
+    // matchPreview, layout → the photo shown whole
+    [false, 'tiled', false],
+    [true, 'tiled', true],
+    [false, 'single', true],
+    [true, 'single', true],
+  ] as const)('按预览效果保存 %s, %s: whole %s', (matchPreview, layout, whole) => {
+    expect(showsPhotoWhole({ matchPreview, layout })).toBe(whole);
   });
 });
