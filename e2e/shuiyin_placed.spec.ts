@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import ExifReader from 'exifreader';
 import { PNG } from 'pngjs';
-import { openAgreedApp, axeViolations } from './support.js';
+import { animationsSettled, openAgreedApp, axeViolations } from './support.js';
 import { largeText, layoutFaults } from './large_text.js';
 import type { ShuiyinPage } from '../src/src_pages/shuiyin/page.js';
 import { CAMERA_LATITUDE, withCameraExif } from '../src/testing/test_exif.js';
@@ -255,4 +255,10 @@ test('the new controls fit at 360 px with large text', async ({ page }) => {
     await page.screenshot({ path: test.info().outputPath(`large-${name}.png`) });
     expect.soft(await layoutFaults(page), name).toEqual([]);
   }
+  await button(page, '保存为模板').click();
+  const dialog = page.getByRole('dialog', { name: '保存为模板' });
+  await expect(dialog.getByRole('textbox', { name: '模板名称' })).toBeVisible();
+  await animationsSettled(page);
+  await page.screenshot({ path: test.info().outputPath('large-dialog.png') });
+  expect.soft(await layoutFaults(page), 'naming dialog').toEqual([]);
 });
