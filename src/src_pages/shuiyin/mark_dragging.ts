@@ -62,7 +62,12 @@ export class MarkDragging implements ReactiveController {
     if (element !== this._element || (e.pointerType === 'mouse' && e.button !== 0)) return;
     if (!this._context()) return;
     e.preventDefault();
-    element.setPointerCapture?.(e.pointerId);
+    try {
+      // The mark follows a finger that leaves the preview, too.
+      element.setPointerCapture(e.pointerId);
+    } catch {
+      // A pointer the browser no longer counts as down: its moves still arrive over the preview.
+    }
     this._pointers.set(e.pointerId, at(element, e));
     this._restart(element);
   }

@@ -7,6 +7,7 @@ import type { PickedFile } from '../../platform/types.js';
 import { encode, fill, rgbaAt } from '../../testing/test_images.js';
 import type { FittedImage } from './fitted_image.js';
 import { SIX_LINES, aPhoto, button, differingPixels, openShuiyin, pressKeys, previewPixels, textInput, withPhoto } from '../../testing/shuiyin.js';
+import { containedRect } from './rules.js';
 
 /** A preview worker that starts, then fails on the first drawing it is asked for. */
 const FAILING_WORKER = `postMessage('ready'); onmessage = ({ data }) => { if ('seq' in data) throw new Error('out of memory'); };`;
@@ -294,6 +295,48 @@ describe('a single mark', () => {
     await button('重置设置').click();
     await view.updated();
     expect(view.el.settings).toMatchObject({ layout: 'single', singlePosition: 'bottomRight', singleSize: 0.3 });
+  });
+});
+
+describe('a single mark placed by hand', () => {
+  it('a drag on the preview moves it by as much of the photo as the pointer moved over the shown photo; a second pointer pinches', async () => {
+    const view = await withPhoto();
+    await page.getByRole('radio', { name: '单个' }).click();
+    await page.getByRole('button', { name: '居中' }).click();
+    await view.updated();
+    const canvas = view.preview()!;
+    const box = canvas.getBoundingClientRect();
+    // The 400 × 300 photo, shown whole in the preview.
+    const photo = containedRect({ width: 400, height: 300 }, { width: canvas.clientWidth, height: canvas.clientHeight });
+    const pointer = (type: string, x: number, y: number, pointerId = 1) =>
+      canvas.dispatchEvent(new PointerEvent(type, { clientX: box.left + x, clientY: box.top + y, pointerId, pointerType: 'touch', bubbles: true, cancelable: true }));
+    pointer('pointerdown', 100, 100);
+    pointer('pointermove', 80, 90);
+    pointer('pointermove', 60, 70);
+    pointer('pointerup', 60, 70);
+    await view.updated();
+    const { singlePlace } = view.el.settings;
+    expect(singlePlace!.x).toBeCloseTo(0.5 - 40 / photo.width, 3);
+    expect(singlePlace!.y).toBeCloseTo(0.5 - 30 / photo.height, 3);
+    await expect.element(page.getByRole('button', { name: '居中' })).toHaveAttribute('aria-pressed', 'false');
+
+    // Two pointers 40 apart end 60 apart on a line turned by 90°.
+    pointer('pointerdown', 100, 100, 1);
+    pointer('pointerdown', 140, 100, 2);
+    pointer('pointermove', 120, 70, 1);
+    pointer('pointermove', 120, 130, 2);
+    pointer('pointerup', 120, 70, 1);
+    pointer('pointerup', 120, 130, 2);
+    await view.updated();
+    expect(view.el.settings).toMatchObject({ singleSize: 0.45, rotationAngle: 60 });
+    expect(view.lines()).toContain('水印大小: 45%');
+    // A pointer on a tiled preview moves nothing.
+    await page.getByRole('radio', { name: '平铺' }).click();
+    await view.updated();
+    const before = view.el.settings;
+    pointer('pointerdown', 100, 100, 3);
+    pointer('pointermove', 10, 10, 3);
+    expect(view.el.settings).toBe(before);
   });
 });
 
