@@ -42,9 +42,10 @@ export type { PreviewDrawnDetail } from './live_preview.js';
  * watch the live preview and save the photo at full size with the marks as PNG into the gallery.
  *
  * The page holds the settings and the save options and shows them; its jobs are controllers beside
- * it: the photos and their screen copies (`PhotoSource`), the live preview (`LivePreview`), saving,
- * batches and sharing (`WatermarkSaver`), remembering the settings (`SettingsMemory`) and naming
- * mdui's inner inputs (`ControlNames`).
+ * it: the photos and their screen copies (`PhotoSource`), the live preview (`LivePreview`), moving a
+ * single mark by hand on it (`MarkDragging`), saving, batches and sharing (`WatermarkSaver`),
+ * remembering the settings and the save options (`SettingsMemory`, `SaveOptionsMemory`) and naming
+ * mdui's inner inputs (`ControlNames`); the named setups are a card of their own (`watermark-presets`).
  *
  * @fires preview-drawn - a drawing of the preview is on the screen's canvas (`PreviewDrawnDetail`)
  */
