@@ -23,7 +23,8 @@
 //    input event; on the page the next key waits until the preview shows that text's code
 //    (aria-busy back to false), then 40 ms (40 ms on the bare page too), so the preview's own work
 //    lands between keys. The figure is the median of the rounds' p95 ratios. It runs last, or first
-//    with QR_BENCH_TURNS_FIRST=1 (to have it before the long measures above).
+//    with QR_BENCH_TURNS_FIRST=1 (to have it before the long measures above), or alone with
+//    QR_BENCH_TURNS_ONLY=1.
 // "The frame is shown" is taken as the first task after the animation frame that has the new
 // content, which runs once that frame has been laid out and painted.
 import { writeFileSync } from 'node:fs';
@@ -365,7 +366,8 @@ async function inTurns(browser, baseURL, outDir) {
 const ratio = (a, b) => `${(percentile(a, 95) / percentile(b, 95)).toFixed(2)} ×`;
 
 export default async function ({ browser, baseURL, outDir }) {
-  if (process.env.QR_BENCH_TURNS_FIRST) await inTurns(browser, baseURL, outDir);
+  if (process.env.QR_BENCH_TURNS_FIRST || process.env.QR_BENCH_TURNS_ONLY) await inTurns(browser, baseURL, outDir);
+  if (process.env.QR_BENCH_TURNS_ONLY) return;
   const context = await browser.newContext({ ...PHONE, acceptDownloads: true });
   try {
     const { page, cdp } = await openQrPage(context, baseURL);

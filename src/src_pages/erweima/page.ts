@@ -11,6 +11,7 @@ import '@mdui/icons/share.js';
 import '@mdui/icons/block.js';
 import '@mdui/icons/help-outline.js';
 import '@mdui/icons/post-add.js';
+import '@mdui/icons/history.js';
 import '../../zujian/page_scaffold.js';
 import { SNACK_SUCCESS, SNACK_WARNING, showSnackBar } from '../../shell/snackbar.js';
 import { openSettingsDialog } from './advanced_settings.js';
@@ -22,6 +23,8 @@ import { qrPageStyles } from './page_styles.js';
 import { QrPreview } from './preview.js';
 import { PREVIEW_SIDE } from './qr_square.js';
 import { QrRemembering } from './remembering.js';
+import { RecentCodes } from './recent_codes.js';
+import { openRecentDialog } from './recent_dialog.js';
 import { previewRequest, qrRequest } from './request.js';
 import { INITIAL_QR_SETTINGS, type QrSettings } from './settings.js';
 import { openTemplateDialog } from './template_dialog.js';
@@ -61,9 +64,11 @@ export class ErWeiMaPage extends LitElement {
     current: () => ({ text: this._textController.text, settings: this.settings }),
     restore: ({ text, settings }) => this._restore(text, settings),
   });
-  private readonly _export = new QrExport(this, () => this._request);
+  /** The codes saved or shared lately, kept on the device. */
+  private readonly _recent = new RecentCodes();
+  private readonly _export = new QrExport(this, () => this._request, ({ text }) => void this._recent.record({ text, settings: this.settings }));
   /** Dialogs this page has open, so that a quick second tap opens no second copy. */
-  private readonly _openDialogs = new Set<'settings' | 'usage' | 'template'>();
+  private readonly _openDialogs = new Set<'settings' | 'usage' | 'template' | 'recent'>();
 
   /** The text the square shows. */
   get qrData(): string {
@@ -168,6 +173,31 @@ export class ErWeiMaPage extends LitElement {
     }
   }
 
+  /** "最近": a code taken brings back its text (a step the field's undo takes back) and its settings; the bar undoes both. */
+  private async _showRecent(): Promise<void> {
+    if (this._openDialogs.has('recent')) return;
+    this._openDialogs.add('recent');
+    try {
+      const code = await openRecentDialog(this._recent);
+      const before = { text: this._textController.text, settings: this.settings };
+      if (code === null || !this.isConnected || !this._textController.put(code.text)) return;
+      this.settings = code.settings;
+      showSnackBar('已填入最近记录', {
+        seconds: 6,
+        action: {
+          label: '撤销',
+          run: () => {
+            if (!this.isConnected) return;
+            this._textController.put(before.text);
+            this.settings = before.settings;
+          },
+        },
+      });
+    } finally {
+      this._openDialogs.delete('recent');
+    }
+  }
+
   private _showUsageDialog(): void {
     if (this._openDialogs.has('usage')) return;
     this._openDialogs.add('usage');
@@ -212,6 +242,9 @@ export class ErWeiMaPage extends LitElement {
         ></textarea>
       </div>
       <div class="template-row">
+        <mdui-button variant="tonal" @click=${this._showRecent}>
+          <mdui-icon-history slot="icon" aria-hidden="true"></mdui-icon-history>最近
+        </mdui-button>
         <mdui-button variant="tonal" @click=${this._showTemplates}>
           <mdui-icon-post-add slot="icon" aria-hidden="true"></mdui-icon-post-add>模板
         </mdui-button>

@@ -23,6 +23,8 @@ export const qrPageStyles = [
     }
     .template-row {
       display: flex;
+      flex-wrap: wrap;
+      gap: 8px;
       justify-content: flex-end;
       margin-top: 8px;
     }
