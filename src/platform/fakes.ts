@@ -14,6 +14,7 @@ import type {
   PreferenceStore,
   ServiceKey,
   ExternalLinks,
+  FileService,
   ShareInbox,
   SharedItem,
   ShareOutcome,
@@ -238,6 +239,25 @@ export class FakeShareInbox implements ShareInbox {
   }
 }
 
+/** Keeps saved files in memory; answers picks from `picks` in order (null: cancelled; an Error fails). */
+export class FakeFiles implements FileService {
+  readonly savedTo = '下载';
+  readonly saved: Array<{ bytes: Uint8Array; name: string; mime: string }> = [];
+  readonly accepts: string[] = [];
+  picks: Array<PickedFile | null | Error> = [];
+  failOnSave: Error | null = null;
+  async saveFile(bytes: FileContents, name: string, mime: string): Promise<void> {
+    if (this.failOnSave) throw this.failOnSave;
+    this.saved.push({ bytes: (await contentBytes(bytes)).slice(), name, mime });
+  }
+  async pickFile(accept: string): Promise<PickedFile | null> {
+    this.accepts.push(accept);
+    const next = this.picks.shift() ?? null;
+    if (next instanceof Error) throw next;
+    return next;
+  }
+}
+
 export function createFakes() {
   const tempDirectory = new MemoryTempDirectory();
   return {
@@ -251,6 +271,7 @@ export function createFakes() {
     share: new FakeShare(),
     links: new FakeLinks(),
     inbox: new FakeShareInbox(),
+    files: new FakeFiles(),
   };
 }
 

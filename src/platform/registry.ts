@@ -11,6 +11,7 @@ import { WindowCloser } from './web/closer.js';
 import { WebShare } from './web/share.js';
 import { WebLinks } from './web/links.js';
 import { CacheShareInbox } from './web/share_inbox.js';
+import { WebFiles } from './web/files.js';
 import { reg, type ServiceRegistration } from './registration.js';
 
 export type { ServiceRegistration };
@@ -26,6 +27,7 @@ const NAMES: Record<ServiceKey, string> = {
   share: '分享',
   links: '打开链接',
   inbox: '接收分享',
+  files: '文件',
 };
 
 const bound: Partial<PlatformServices> = {};
@@ -52,6 +54,7 @@ export function webRegistrations(): ServiceRegistration[] {
     reg('share', 'velunor/web/share', () => new WebShare()),
     reg('links', 'velunor/web/links', () => new WebLinks()),
     reg('inbox', 'velunor/web/share_inbox', () => new CacheShareInbox()),
+    reg('files', 'velunor/web/files', () => new WebFiles()),
   ];
 }
 
@@ -103,4 +106,5 @@ export const platform: PlatformServices = {
   get share() { return lookup('share'); },
   get links() { return lookup('links'); },
   get inbox() { return lookup('inbox'); },
+  get files() { return lookup('files'); },
 };

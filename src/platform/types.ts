@@ -133,6 +133,23 @@ export interface ShareInbox {
   listen?(arrived: (item: SharedItem) => void): void;
 }
 
+/**
+ * Files the user keeps outside the gallery (a ZIP of codes, say): saved where the device keeps
+ * documents (the Documents folder on Android, the browser's downloads on the web), and files
+ * picked from the device.
+ */
+export interface FileService {
+  /** Where `saveFile` puts files, in the user's words ("下载", "文档"). */
+  readonly savedTo: string;
+  /** Saves the file under `name`, of type `mime`. */
+  saveFile(bytes: FileContents, name: string, mime: string): Promise<void>;
+  /**
+   * A file the user picks, of the kinds `accept` names (as an input's `accept`); null when the
+   * user cancels. Rejects with a message for the user when the file cannot be read.
+   */
+  pickFile(accept: string): Promise<PickedFile | null>;
+}
+
 export interface PlatformServices {
   imagePicker: ImagePicker;
   tempDirectory: TempDirectory;
@@ -144,6 +161,7 @@ export interface PlatformServices {
   share: ShareService;
   links: ExternalLinks;
   inbox: ShareInbox;
+  files: FileService;
 }
 
 export type ServiceKey = keyof PlatformServices;

@@ -10,6 +10,7 @@ import { NativeCloser } from './closer.js';
 import { NativeShare } from './share.js';
 import { NativeLinks } from './links.js';
 import { NativeShareInbox } from './share_inbox.js';
+import { NativeFiles } from './files.js';
 
 /** The Android shell's services; the three that start-up reads come first. */
 export function nativeServices(temp: () => TempDirectory): ServiceRegistration[] {
@@ -24,5 +25,6 @@ export function nativeServices(temp: () => TempDirectory): ServiceRegistration[]
     reg('share', '@capacitor/share', () => new NativeShare(temp)),
     reg('links', '@capacitor/app-launcher', () => new NativeLinks()),
     reg('inbox', 'send-intent', () => new NativeShareInbox(temp)),
+    reg('files', '@capacitor/filesystem', () => new NativeFiles()),
   ];
 }

@@ -47,6 +47,28 @@ describe('web platform services', () => {
     write.mockRestore();
   });
 
+  it('saves a file as a download under its name, and picks a text file through the chooser', async () => {
+    const zip = new Uint8Array([0x50, 0x4b, 0x05, 0x06, ...new Array(18).fill(0)]);
+    await commands.armDownload();
+    await platform.files.saveFile(zip, 'qrcodes_20260101_000000.zip', 'application/zip');
+    const download = await commands.takeDownload();
+    expect(download.name).toBe('qrcodes_20260101_000000.zip');
+    expect(base64ToBytes(download.base64)).toEqual(zip);
+    expect(platform.files.savedTo).toBe('下载');
+
+    const list = new TextEncoder().encode('a\nb');
+    await commands.answerFileChooser([{ name: 'list.txt', mimeType: 'text/plain', base64: bytesToBase64(list) }]);
+    const button = document.body.appendChild(document.createElement('button'));
+    button.textContent = '从文件导入';
+    const picked = new Promise((resolve) => {
+      button.onclick = () => resolve(platform.files.pickFile('.txt,.csv'));
+    });
+    await userEvent.click(button);
+    expect(await picked).toEqual({ name: 'list.txt', bytes: list });
+    expect(document.querySelector('input[type=file]')).toBeNull();
+    button.remove();
+  });
+
   it('refuses bytes that are no image, with the unsupported-format description', async () => {
     const text = new TextEncoder().encode('<svg onload="alert(1)"></svg>');
     await expect(saveImageToGallery(text, `x_${Date.now()}.png`)).rejects.toThrow(

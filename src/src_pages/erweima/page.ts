@@ -12,6 +12,7 @@ import '@mdui/icons/block.js';
 import '@mdui/icons/help-outline.js';
 import '@mdui/icons/post-add.js';
 import '@mdui/icons/history.js';
+import '@mdui/icons/dynamic-feed.js';
 import '../../zujian/page_scaffold.js';
 import { SNACK_SUCCESS, SNACK_WARNING, showSnackBar } from '../../shell/snackbar.js';
 import { openSettingsDialog } from './advanced_settings.js';
@@ -25,6 +26,7 @@ import { PREVIEW_SIDE } from './qr_square.js';
 import { QrRemembering } from './remembering.js';
 import { RecentCodes } from './recent_codes.js';
 import { openRecentDialog } from './recent_dialog.js';
+import { openBatchDialog } from './batch_dialog.js';
 import { previewRequest, qrRequest } from './request.js';
 import { INITIAL_QR_SETTINGS, type QrSettings } from './settings.js';
 import { openTemplateDialog } from './template_dialog.js';
@@ -68,7 +70,7 @@ export class ErWeiMaPage extends LitElement {
   private readonly _recent = new RecentCodes();
   private readonly _export = new QrExport(this, () => this._request, ({ text }) => void this._recent.record({ text, settings: this.settings }));
   /** Dialogs this page has open, so that a quick second tap opens no second copy. */
-  private readonly _openDialogs = new Set<'settings' | 'usage' | 'template' | 'recent'>();
+  private readonly _openDialogs = new Set<'settings' | 'usage' | 'template' | 'recent' | 'batch'>();
 
   /** The text the square shows. */
   get qrData(): string {
@@ -198,6 +200,13 @@ export class ErWeiMaPage extends LitElement {
     }
   }
 
+  /** "批量生成": one code per line of a list, with the current settings, into one ZIP. */
+  private _showBatch(): void {
+    if (this._openDialogs.has('batch')) return;
+    this._openDialogs.add('batch');
+    void openBatchDialog(this.settings).finally(() => this._openDialogs.delete('batch'));
+  }
+
   private _showUsageDialog(): void {
     if (this._openDialogs.has('usage')) return;
     this._openDialogs.add('usage');
@@ -244,6 +253,9 @@ export class ErWeiMaPage extends LitElement {
       <div class="template-row">
         <mdui-button variant="tonal" @click=${this._showRecent}>
           <mdui-icon-history slot="icon" aria-hidden="true"></mdui-icon-history>最近
+        </mdui-button>
+        <mdui-button variant="tonal" @click=${this._showBatch}>
+          <mdui-icon-dynamic-feed slot="icon" aria-hidden="true"></mdui-icon-dynamic-feed>批量生成
         </mdui-button>
         <mdui-button variant="tonal" @click=${this._showTemplates}>
           <mdui-icon-post-add slot="icon" aria-hidden="true"></mdui-icon-post-add>模板
