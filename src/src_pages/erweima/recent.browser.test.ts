@@ -109,7 +109,7 @@ describe('最近', () => {
     const { el, fakes } = await mount((f) => f.preferences.values.set(RECENT_KEY, serializeRecent(codes)));
     const dialog = await openRecent(el);
     expect(await rows(dialog)).toEqual(['甲', '乙', '丙']);
-    const bin = list(dialog).shadowRoot!.querySelector<HTMLElement>('mdui-button-icon[aria-label="删除：乙"]')!;
+    const bin = list(dialog).shadowRoot!.querySelector<HTMLElement>('button[aria-label="删除：乙"]')!;
     bin.click();
     await vi.waitFor(async () => expect(await rows(dialog)).toEqual(['甲', '丙']));
     await vi.waitFor(() => expect(storedTexts(fakes)).toEqual(['甲', '丙']));

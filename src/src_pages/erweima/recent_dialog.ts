@@ -1,6 +1,5 @@
 import { LitElement, css, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import 'mdui/components/button-icon.js';
 import '@mdui/icons/delete-outline.js';
 import { createDialog, dialogAction } from '../../zujian/dialog.js';
 import { navigation } from '../../shell/navigation.js';
@@ -86,10 +85,26 @@ export class QrRecentList extends LitElement {
       font-size: 0.8125rem;
       color: rgb(var(--mdui-color-on-surface-variant));
     }
-    mdui-button-icon {
+    .delete {
       flex: none;
+      display: flex;
+      align-items: center;
+      justify-content: center;
       width: 48px;
       height: 48px;
+      padding: 0;
+      border: none;
+      border-radius: 50%;
+      background: none;
+      color: rgb(var(--mdui-color-on-surface-variant));
+      font-size: 24px;
+      cursor: pointer;
+    }
+    .delete:hover {
+      background: rgb(var(--mdui-color-on-surface-variant) / 0.08);
+    }
+    .delete:focus-visible {
+      outline: 2px solid rgb(var(--mdui-color-primary));
     }
     .empty {
       margin: 8px 0;
@@ -117,9 +132,9 @@ export class QrRecentList extends LitElement {
             <span class="text">${rowText(code.text)}</span>
             <span class="settings">${settingsLine(code)}</span>
           </button>
-          <mdui-button-icon aria-label=${`删除：${rowText(code.text).slice(0, 20)}`} @click=${() => this._emit('qr-recent-delete', code)}>
+          <button class="delete" aria-label=${`删除：${rowText(code.text).slice(0, 20)}`} @click=${() => this._emit('qr-recent-delete', code)}>
             <mdui-icon-delete-outline aria-hidden="true"></mdui-icon-delete-outline>
-          </mdui-button-icon>
+          </button>
         </li>`,
       )}
     </ul>`;
