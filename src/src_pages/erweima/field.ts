@@ -6,8 +6,10 @@ import { createRef } from 'lit/directives/ref.js';
  * selection, and everything else reads the text from it. What the square encodes (`qrData`) is the
  * field's text, untrimmed, except after "生成", which trims it until the next edit or cursor move.
  *
- * `onChange` runs after every change of either; a cursor move that changes neither (a late
- * selection event after an edit, another element's selection) runs nothing.
+ * `onChange` runs after every change of either, told whether it was the user's own edit in the
+ * field (typing, deleting, a paste) rather than one the page made (`put`, `clear`, `trim`); a
+ * cursor move that changes neither (a late selection event after an edit, another element's
+ * selection) runs nothing.
  */
 export class QrField implements ReactiveController {
   /** Rendered by the host as `${ref(field.element)}` on its textarea. */
@@ -18,10 +20,12 @@ export class QrField implements ReactiveController {
   /** The cursor as last seen. */
   private _cursor = { start: 0, end: 0 };
   private _edited = false;
+  /** `put` is replacing the text, so the edit is the page's. */
+  private _putting = false;
 
   constructor(
     host: ReactiveControllerHost,
-    private readonly _onChange: () => void,
+    private readonly _onChange: (typed: boolean) => void,
   ) {
     host.addController(this);
   }
@@ -56,7 +60,7 @@ export class QrField implements ReactiveController {
     this._seeCursor();
     this._edited = true;
     this._trimmed = false;
-    this._onChange();
+    this._onChange(!this._putting);
   };
 
   /**
@@ -66,8 +70,13 @@ export class QrField implements ReactiveController {
   put(text: string): boolean {
     const field = this.element.value;
     if (!field) return false;
-    if (field.value !== text) replaceAll(field, text);
-    else this.onInput();
+    this._putting = true;
+    try {
+      if (field.value !== text) replaceAll(field, text);
+      else this.onInput();
+    } finally {
+      this._putting = false;
+    }
     return true;
   }
 
@@ -82,7 +91,7 @@ export class QrField implements ReactiveController {
   trim(): boolean {
     if (this.text.trim() === '') return false;
     this._trimmed = true;
-    this._onChange();
+    this._onChange(false);
     return true;
   }
 
@@ -97,7 +106,7 @@ export class QrField implements ReactiveController {
   private readonly _onSelectionChange = (): void => {
     if (!this._seeCursor() || !this._trimmed) return;
     this._trimmed = false;
-    this._onChange();
+    this._onChange(false);
   };
 }
 

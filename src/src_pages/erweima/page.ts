@@ -24,6 +24,7 @@ import { qrPageStyles } from './page_styles.js';
 import { QrPreview } from './preview.js';
 import { PREVIEW_SIDE } from './qr_square.js';
 import { QrRemembering } from './remembering.js';
+import { UpdateAfterFrame } from './after_frame.js';
 import { RecentCodes } from './recent_codes.js';
 import { openRecentDialog } from './recent_dialog.js';
 import { openBatchDialog } from './batch_dialog.js';
@@ -59,7 +60,7 @@ export class ErWeiMaPage extends LitElement {
   @state() settings: QrSettings = INITIAL_QR_SETTINGS;
 
   /** The input field; it owns its text, cursor and selection. */
-  private readonly _textController = new QrField(this, () => this._onTextChange());
+  private readonly _textController = new QrField(this, (typed) => this._onTextChange(typed));
   /** The drawn square; its canvas is there only while a code is shown. */
   private readonly _qrPreviewHandle = new QrPreview(this, () => (this._qrState === 'empty' ? null : previewRequest(this._request, this._previewPixels)));
   private readonly _remembering = new QrRemembering(this, {
@@ -68,6 +69,8 @@ export class ErWeiMaPage extends LitElement {
   });
   /** The codes saved or shared lately, kept on the device. */
   private readonly _recent = new RecentCodes();
+  /** The page's redraw after an edit, put off until the edit's frame is on its way. */
+  private readonly _afterEdit = new UpdateAfterFrame(this, () => this._qrPreviewHandle.frameShown());
   private readonly _export = new QrExport(this, () => this._request, ({ text }) => void this._recent.record({ text, settings: this.settings }));
   /** Dialogs this page has open, so that a quick second tap opens no second copy. */
   private readonly _openDialogs = new Set<'settings' | 'usage' | 'template' | 'recent' | 'batch'>();
@@ -106,12 +109,21 @@ export class ErWeiMaPage extends LitElement {
     return Math.round(PREVIEW_SIDE * (window.devicePixelRatio || 1));
   }
 
-  /** The field's text, or what the square shows, changed. */
-  private _onTextChange(): void {
+  /**
+   * The field's text, or what the square shows, changed. The square is marked busy at once, so
+   * that the old square is never taken for the new text's; after the user's own edit the page
+   * redraws once the edit's frame is on its way, after one of its own at once.
+   */
+  private _onTextChange(typed: boolean): void {
     this._remembering.changed();
-    this.requestUpdate();
-    // Marked busy at once, not only once the page has updated.
     this._qrPreviewHandle.refresh();
+    if (typed) this._afterEdit.request();
+    else this.requestUpdate();
+  }
+
+  protected override async getUpdateComplete(): Promise<boolean> {
+    await this._afterEdit.pending;
+    return super.getUpdateComplete();
   }
 
   /**
