@@ -336,6 +336,13 @@ async function inTurns(browser, baseURL, outDir) {
     await bare.goto(new URL('bench-bare-textarea.html', baseURL).href);
     await bare.evaluate((b) => Object.assign(document.querySelector('textarea').style, { left: `${b.left}px`, top: `${b.top}px`, width: `${b.width}px`, height: `${b.height}px` }), box);
     const bareCdp = await context.newCDPSession(bare);
+    // With QR_BENCH_TAP=1 each field is tapped before it is typed into, as a person does: then both
+    // pages know where the pointer last was. (Opened by a tap on the home grid, the app's page
+    // knows it and the bare page does not, so only the app's frames update the hover state, with
+    // a hit test and the paint properties it needs, before their animation-frame callbacks.)
+    const tapField = async (page) => {
+      if (process.env.QR_BENCH_TAP) await page.touchscreen.tap(box.left + box.width / 2, box.top + box.height / 2);
+    };
     const text = randomLetters(1200);
     for (const rate of [1, 4]) {
       for (const cdp of [appCdp, bareCdp]) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -346,6 +353,7 @@ async function inTurns(browser, baseURL, outDir) {
         for (const which of r % 2 === 0 ? ['app', 'bare'] : ['bare', 'app']) {
           const page = which === 'app' ? app : bare;
           await page.bringToFront();
+          await tapField(page);
           await installTurnProbe(page, text);
           await turnKeys(page, TURN_WARM_UP);
           got[which] = await turnKeys(page, TURN_KEYS);
@@ -354,7 +362,8 @@ async function inTurns(browser, baseURL, outDir) {
         ratios.push(percentile(got.app, 95) / percentile(got.bare, 95));
       }
       ratios.sort((a, b) => a - b);
-      console.log(`keystroke as typed: page and bare page in turns, 1,200 random letters at H, CPU × ${rate} (${TURN_ROUNDS} rounds of ${TURN_KEYS} keys each after ${TURN_WARM_UP}; next key after the code is shown + 40 ms):`);
+      const tapped = process.env.QR_BENCH_TAP ? ', each field tapped first' : '';
+      console.log(`keystroke as typed: page and bare page in turns, 1,200 random letters at H, CPU × ${rate} (${TURN_ROUNDS} rounds of ${TURN_KEYS} keys each after ${TURN_WARM_UP}; next key after the code is shown + 40 ms${tapped}):`);
       console.log(`  median of the rounds' p95 ratios  ${median(ratios).toFixed(2)} ×   target ≤ 1.2 ×   (rounds: ${ratios.map((v) => v.toFixed(2)).join(' ')})`);
       console.log(`  pooled: page ${both(pooled.app)}   bare page ${both(pooled.bare)}`);
     }
