@@ -6,6 +6,7 @@ import type {
   AssetLoader,
   BytesGallery,
   Clipboard,
+  DocumentFiles,
   FileGallery,
   ImagePicker,
   PickedFile,
@@ -14,7 +15,7 @@ import type {
   PreferenceStore,
   ServiceKey,
   ExternalLinks,
-  FileService,
+  FilePicker,
   ShareInbox,
   SharedItem,
   ShareOutcome,
@@ -130,6 +131,24 @@ export class FakeBytesGallery extends FakeGalleryBase<{ fileName: string; bytes:
   }
 }
 
+/**
+ * The place kept files go, recording each file saved: as on Android (the Documents folder) unless
+ * told `downloads`. `failWith` makes the next saves reject; `answerAfter` holds each save until
+ * it resolves.
+ */
+export class FakeDocuments implements DocumentFiles {
+  readonly saved: Array<{ fileName: string; mimeType: string; bytes: Uint8Array }> = [];
+  failWith: Error | null = null;
+  answerAfter: (() => Promise<unknown>) | null = null;
+  constructor(public place: 'documents' | 'downloads' = 'documents') {}
+  async saveFile(contents: FileContents, fileName: string, mimeType: string): Promise<void> {
+    const bytes = (await contentBytes(contents)).slice();
+    if (this.answerAfter) await this.answerAfter();
+    if (this.failWith) throw this.failWith;
+    this.saved.push({ fileName, mimeType, bytes });
+  }
+}
+
 export class MemoryPreferences implements PreferenceStore {
   readonly values = new Map<string, unknown>();
   failOnRead: Error | null = null;
@@ -239,17 +258,10 @@ export class FakeShareInbox implements ShareInbox {
   }
 }
 
-/** Keeps saved files in memory; answers picks from `picks` in order (null: cancelled; an Error fails). */
-export class FakeFiles implements FileService {
-  readonly savedTo = '下载';
-  readonly saved: Array<{ bytes: Uint8Array; name: string; mime: string }> = [];
+/** Answers picks from `picks` in order (null: cancelled; an Error fails), noting what each accepted. */
+export class FakeFilePicker implements FilePicker {
   readonly accepts: string[] = [];
   picks: Array<PickedFile | null | Error> = [];
-  failOnSave: Error | null = null;
-  async saveFile(bytes: FileContents, name: string, mime: string): Promise<void> {
-    if (this.failOnSave) throw this.failOnSave;
-    this.saved.push({ bytes: (await contentBytes(bytes)).slice(), name, mime });
-  }
   async pickFile(accept: string): Promise<PickedFile | null> {
     this.accepts.push(accept);
     const next = this.picks.shift() ?? null;
@@ -265,13 +277,14 @@ export function createFakes() {
     tempDirectory,
     preferences: new MemoryPreferences(),
     gallery: new FakeGallery(tempDirectory),
+    documents: new FakeDocuments(),
     clipboard: new FakeClipboard(),
     assets: new FakeAssetLoader(),
     closer: new FakeCloser(),
     share: new FakeShare(),
     links: new FakeLinks(),
     inbox: new FakeShareInbox(),
-    files: new FakeFiles(),
+    filePicker: new FakeFilePicker(),
   };
 }
 

@@ -56,6 +56,16 @@ export interface FileGallery {
   putImage(path: string): Promise<void>;
 }
 
+/**
+ * Files the user keeps and opens elsewhere (an SVG or PDF to print): on Android the Files app's
+ * Documents folder, in a browser the downloads. `place` says which, for the bar that confirms.
+ */
+export interface DocumentFiles {
+  readonly place: 'documents' | 'downloads';
+  /** Saves the contents as a new file named `fileName` of the given type. */
+  saveFile(contents: FileContents, fileName: string, mimeType: string): Promise<void>;
+}
+
 export interface PreferenceStore {
   /** The stored value, or null when the key is absent or does not hold a boolean. */
   getBool(key: string): Promise<boolean | null>;
@@ -133,16 +143,8 @@ export interface ShareInbox {
   listen?(arrived: (item: SharedItem) => void): void;
 }
 
-/**
- * Files the user keeps outside the gallery (a ZIP of codes, say): saved where the device keeps
- * documents (the Documents folder on Android, the browser's downloads on the web), and files
- * picked from the device.
- */
-export interface FileService {
-  /** Where `saveFile` puts files, in the user's words ("下载", "文档"). */
-  readonly savedTo: string;
-  /** Saves the file under `name`, of type `mime`. */
-  saveFile(bytes: FileContents, name: string, mime: string): Promise<void>;
+/** Files the user picks from the device (a list of lines to make codes of, say). */
+export interface FilePicker {
   /**
    * A file the user picks, of the kinds `accept` names (as an input's `accept`); null when the
    * user cancels. Rejects with a message for the user when the file cannot be read.
@@ -155,13 +157,14 @@ export interface PlatformServices {
   tempDirectory: TempDirectory;
   preferences: PreferenceStore;
   gallery: PhotoGallery;
+  documents: DocumentFiles;
   clipboard: Clipboard;
   assets: AssetLoader;
   closer: AppCloser;
   share: ShareService;
   links: ExternalLinks;
   inbox: ShareInbox;
-  files: FileService;
+  filePicker: FilePicker;
 }
 
 export type ServiceKey = keyof PlatformServices;

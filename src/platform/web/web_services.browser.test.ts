@@ -47,21 +47,29 @@ describe('web platform services', () => {
     write.mockRestore();
   });
 
-  it('saves a file as a download under its name, and picks a text file through the chooser', async () => {
-    const zip = new Uint8Array([0x50, 0x4b, 0x05, 0x06, ...new Array(18).fill(0)]);
+  it('keeps a file as a real download with its name, type and bytes, and frees nothing before the download read it', async () => {
+    const name = `qrcode_${Date.now()}.svg`;
+    const svg = new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>');
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    expect(platform.documents.place).toBe('downloads');
     await commands.armDownload();
-    await platform.files.saveFile(zip, 'qrcodes_20260101_000000.zip', 'application/zip');
+    await platform.documents.saveFile(svg, name, 'image/svg+xml');
     const download = await commands.takeDownload();
-    expect(download.name).toBe('qrcodes_20260101_000000.zip');
-    expect(base64ToBytes(download.base64)).toEqual(zip);
-    expect(platform.files.savedTo).toBe('下载');
+    expect(download.name).toBe(name);
+    expect(base64ToBytes(download.base64)).toEqual(svg);
+    expect(revoke).not.toHaveBeenCalled();
+    expect(document.querySelector('a[download]')).toBeNull();
+    await expect(platform.documents.saveFile(svg, '../x.svg', 'image/svg+xml')).rejects.toThrow('无效的文件名：../x.svg');
+    revoke.mockRestore();
+  });
 
+  it('picks a text file through the browser file chooser', async () => {
     const list = new TextEncoder().encode('a\nb');
     await commands.answerFileChooser([{ name: 'list.txt', mimeType: 'text/plain', base64: bytesToBase64(list) }]);
     const button = document.body.appendChild(document.createElement('button'));
     button.textContent = '从文件导入';
     const picked = new Promise((resolve) => {
-      button.onclick = () => resolve(platform.files.pickFile('.txt,.csv'));
+      button.onclick = () => resolve(platform.filePicker.pickFile('.txt,.csv'));
     });
     await userEvent.click(button);
     expect(await picked).toEqual({ name: 'list.txt', bytes: list });

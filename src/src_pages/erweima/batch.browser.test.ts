@@ -46,8 +46,8 @@ describe('批量生成', () => {
     expect(await formText(dialog)).toContain('第 4 行（内容过长）');
 
     buttonNamed(dialog, '生成并保存').click();
-    await vi.waitFor(() => expect(fakes.files.saved).toHaveLength(1), { timeout: 20_000 });
-    const [{ bytes, name, mime }] = fakes.files.saved as [(typeof fakes.files.saved)[0]];
+    await vi.waitFor(() => expect(fakes.documents.saved).toHaveLength(1), { timeout: 20_000 });
+    const [{ bytes, fileName: name, mimeType: mime }] = fakes.documents.saved as [(typeof fakes.documents.saved)[0]];
     expect(name).toMatch(/^qrcodes_\d{8}_\d{6}\.zip$/);
     expect(mime).toBe('application/zip');
 
@@ -64,7 +64,7 @@ describe('批量生成', () => {
     for (const png of Object.values(files)) expect((await pngPixels(png)).width).toBeGreaterThanOrEqual(512);
 
     const done = await formText(dialog);
-    expect(done).toContain(`已将 4 个二维码保存到下载：${name}`);
+    expect(done).toContain(`已将 4 个二维码保存到“文档”（Documents）文件夹：${name}`);
     expect(done).toContain('以下各行没有生成：');
     expect(done).toContain('第 4 行（内容过长）');
     expect(buttonNamed(dialog, '关闭').textContent).toBe('关闭');
@@ -80,7 +80,7 @@ describe('批量生成', () => {
     const text = await formText(dialog);
     expect(text).toContain('第 1 行（二维码无法识别：请加大颜色对比度）');
     expect(text).toContain('第 2 行（二维码无法识别');
-    expect(fakes.files.saved).toHaveLength(0);
+    expect(fakes.documents.saved).toHaveLength(0);
   });
 
   it('停止 stops before the next line and saves nothing; the list can be started again', async () => {
@@ -91,25 +91,25 @@ describe('批量生成', () => {
     await vi.waitFor(async () => expect(await formText(dialog)).toMatch(/正在生成 [1-9]\d* \/ 40/), { timeout: 20_000 });
     buttonNamed(dialog, '停止').click();
     await vi.waitFor(async () => expect(await formText(dialog)).toContain('已停止，未保存文件'));
-    expect(fakes.files.saved).toHaveLength(0);
+    expect(fakes.documents.saved).toHaveLength(0);
     await paste(dialog, 'again');
     buttonNamed(dialog, '生成并保存').click();
-    await vi.waitFor(() => expect(fakes.files.saved).toHaveLength(1), { timeout: 20_000 });
-    expect(Object.keys(unzipSync(fakes.files.saved[0]!.bytes))).toEqual(['001_again.png']);
+    await vi.waitFor(() => expect(fakes.documents.saved).toHaveLength(1), { timeout: 20_000 });
+    expect(Object.keys(unzipSync(fakes.documents.saved[0]!.bytes))).toEqual(['001_again.png']);
   });
 
   it('从文件导入 takes a CSV saved as GBK; a file that is not text says so and keeps the list', async () => {
     // "第一行\r\n"a,b"" in GBK.
     const gbk = new Uint8Array([0xb5, 0xda, 0xd2, 0xbb, 0xd0, 0xd0, 0x0d, 0x0a, 0x22, 0x61, 0x2c, 0x62, 0x22]);
     const { el, fakes } = await mount((f) => {
-      f.files.picks.push({ name: 'list.csv', bytes: gbk }, { name: 'photo.txt', bytes: new Uint8Array([0x89, 0, 0, 0]) });
+      f.filePicker.picks.push({ name: 'list.csv', bytes: gbk }, { name: 'photo.txt', bytes: new Uint8Array([0x89, 0, 0, 0]) });
     });
     const dialog = await openBatch(el);
     const importButton = () => buttonNamed(form(dialog).shadowRoot!, '从文件导入');
     importButton().click();
     await vi.waitFor(async () => expect(await formText(dialog)).toContain('将生成 2 个二维码'));
     expect(form(dialog).shadowRoot!.querySelector('textarea')!.value).toBe('第一行\na,b');
-    expect(fakes.files.accepts).toEqual(['.txt,.csv,text/plain,text/csv']);
+    expect(fakes.filePicker.accepts).toEqual(['.txt,.csv,text/plain,text/csv']);
     importButton().click();
     await vi.waitFor(async () => expect(await formText(dialog)).toContain('无法读取：这不是文本文件'));
     expect(await formText(dialog)).toContain('将生成 2 个二维码');

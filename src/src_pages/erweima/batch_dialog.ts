@@ -15,8 +15,19 @@ import { planBatch, planStartable, planSummary, type BatchLine, type BatchPlan }
 import { readListFile } from './batch_file.js';
 import { batchZipName } from './batch_names.js';
 import { makeBatch, type BatchOutcome } from './batch_run.js';
-import { qrRequest } from './request.js';
-import type { QrSettings } from './settings.js';
+import type { QrImageRequest } from './request.js';
+
+/** The ZIP as saved: its name, and where it went. */
+interface SavedZip {
+  readonly name: string;
+  readonly place: 'documents' | 'downloads';
+}
+
+/** What the dialog says once the ZIP is saved. */
+export function savedZipMessage(count: number, name: string, place: 'documents' | 'downloads'): string {
+  const where = place === 'documents' ? '“文档”（Documents）文件夹' : '下载';
+  return `已将 ${count} 个二维码保存到${where}：${name}`;
+}
 
 /** How many listed lines (too long, failed) the dialog shows; the rest are counted. */
 const LISTED = 50;
@@ -25,7 +36,7 @@ const LISTED = 50;
 export type BatchPhase =
   | { readonly kind: 'edit' }
   | { readonly kind: 'running'; readonly done: number; readonly total: number }
-  | { readonly kind: 'done'; readonly outcome: BatchOutcome; readonly file: string | null }
+  | { readonly kind: 'done'; readonly outcome: BatchOutcome; readonly file: SavedZip | null }
   | { readonly kind: 'stopped' }
   | { readonly kind: 'failed'; readonly message: string };
 
@@ -117,7 +128,7 @@ export class QrBatchForm extends LitElement {
   private async _pickFile(): Promise<void> {
     let picked;
     try {
-      picked = await platform.files.pickFile('.txt,.csv,text/plain,text/csv');
+      picked = await platform.filePicker.pickFile('.txt,.csv,text/plain,text/csv');
     } catch (error) {
       if (isPlatformError(error, 'cancelled')) return;
       logLine(`导入文件失败: ${errorMessage(error)}`);
@@ -176,7 +187,7 @@ export class QrBatchForm extends LitElement {
         return html`<p class="bad" role="alert">${phase.message}</p>`;
       case 'done': {
         const { outcome, file } = phase;
-        const saved = file ? `已将 ${outcome.made} 个二维码保存到${platform.files.savedTo}：${file}` : '没有生成任何二维码，未保存文件';
+        const saved = file ? savedZipMessage(outcome.made, file.name, file.place) : '没有生成任何二维码，未保存文件';
         const left = [...plan.tooLong.map((l) => ({ ...l, reason: '内容过长' })), ...outcome.failed].sort((a, b) => a.line - b.line);
         return html`<p role="status">${saved}</p>
           ${lineList('以下各行没有生成：', left)}`;
@@ -197,13 +208,14 @@ function lineList(title: string, lines: ReadonlyArray<BatchLine & { readonly rea
 }
 
 /**
- * Opens "批量生成" for the page's current settings. While it runs, "停止" (or closing the dialog)
- * stops it before the next line, and nothing is saved.
+ * Opens "批量生成": `request` gives the drawing request of a line's text with the page's settings
+ * and look, `level` is the level they make codes at. While it runs, "停止" (or closing the
+ * dialog) stops it before the next line, and nothing is saved.
  */
-export async function openBatchDialog(settings: QrSettings): Promise<void> {
+export async function openBatchDialog(request: (text: string) => QrImageRequest, level: number): Promise<void> {
   const dialog = createDialog({ title: '批量生成', className: 'qr-batch-dialog', closeOnOverlayClick: false });
   const form = document.createElement('qr-batch-form');
-  form.level = settings.errorCorrectionLevel;
+  form.level = level;
   let run: AbortController | null = null;
   const cancel = dialogAction('取消', () => {
     if (run) run.abort();
@@ -224,17 +236,19 @@ export async function openBatchDialog(settings: QrSettings): Promise<void> {
     const controller = (run = new AbortController());
     form.phase = { kind: 'running', done: 0, total: plan.lines.length };
     try {
-      const outcome = await makeBatch(plan, (text) => qrRequest(settings, text), {
+      const outcome = await makeBatch(plan, request, {
         signal: controller.signal,
         progress: (done, total) => {
           if (!controller.signal.aborted) form.phase = { kind: 'running', done, total };
         },
       });
-      let file: string | null = null;
+      let file: SavedZip | null = null;
       if (outcome.zip) {
         controller.signal.throwIfAborted();
-        file = batchZipName();
-        await platform.files.saveFile(outcome.zip, file, 'application/zip');
+        const documents = platform.documents;
+        const name = batchZipName();
+        await documents.saveFile(outcome.zip, name, 'application/zip');
+        file = { name, place: documents.place };
       }
       form.phase = { kind: 'done', outcome, file };
     } catch (error) {

@@ -4,7 +4,7 @@ import { transferablesOf } from '../../workers/protocol.js';
 import type { BatchLine, BatchPlan } from './batch_lines.js';
 import { batchEntryName, lineDigits } from './batch_names.js';
 import type { ZipEntry } from './batch_jobs.js';
-import { TOO_LONG_HINT, unreadableHint } from './labels.js';
+import { LOGO_UNREADABLE_HINT, TOO_LONG_HINT, unreadableHint } from './labels.js';
 import type { QrImageRequest } from './request.js';
 
 /**
@@ -40,7 +40,7 @@ export async function makeBatch(
     try {
       const png = await workerBridge.run('qrPng', asked, { signal });
       if (png === 'tooLong') failed.push({ ...line, reason: TOO_LONG_HINT });
-      else if (png === 'unreadable') failed.push({ ...line, reason: unreadableHint(asked.colors) });
+      else if (png === 'unreadable') failed.push({ ...line, reason: asked.look?.logo ? LOGO_UNREADABLE_HINT : unreadableHint(asked.colors) });
       else entries.push({ name: batchEntryName(line.line, line.text, digits), bytes: png });
     } catch (error) {
       if (isAbortError(error)) throw error;

@@ -17,7 +17,7 @@ export class QrField implements ReactiveController {
 
   /** "生成" trimmed the text, and nothing moved since. */
   private _trimmed = false;
-  /** The cursor as last seen. */
+  /** The cursor as last seen while the text was trimmed. */
   private _cursor = { start: 0, end: 0 };
   private _edited = false;
   /** `put` is replacing the text, so the edit is the page's. */
@@ -57,7 +57,8 @@ export class QrField implements ReactiveController {
 
   /** An edit in the field: its `input` event. */
   readonly onInput = (): void => {
-    this._seeCursor();
+    // The cursor is not read here: reading it lays the field out there and then, before its
+    // frame. It matters only once "生成" has trimmed, and `trim` notes it then.
     this._edited = true;
     this._trimmed = false;
     this._onChange(!this._putting);
@@ -90,6 +91,7 @@ export class QrField implements ReactiveController {
   /** "生成": the square shows the trimmed text. False, changing nothing, when that is empty. */
   trim(): boolean {
     if (this.text.trim() === '') return false;
+    this._seeCursor();
     this._trimmed = true;
     this._onChange(false);
     return true;
@@ -104,7 +106,7 @@ export class QrField implements ReactiveController {
   }
 
   private readonly _onSelectionChange = (): void => {
-    if (!this._seeCursor() || !this._trimmed) return;
+    if (!this._trimmed || !this._seeCursor()) return;
     this._trimmed = false;
     this._onChange(false);
   };
