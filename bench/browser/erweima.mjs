@@ -321,7 +321,8 @@ async function turnKeys(page, count) {
 /** Measure 4: the page and the bare page typed in turns; the median of the rounds' p95 ratios per CPU rate. */
 async function inTurns(browser, baseURL, outDir) {
   writeFileSync(`${outDir}/bench-bare-textarea.html`, '<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0"><textarea style="position:fixed;left:0;top:0;width:100%;height:0"></textarea>');
-  const context = await browser.newContext({ ...PHONE });
+  // No service worker: the app's would answer the bare page's address with the app's start page.
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   try {
     const { page: app, cdp: appCdp } = await openQrPage(context, baseURL);
     await app.evaluate(() => {
