@@ -16,6 +16,7 @@ import type {
   PreferenceStore,
   ServiceKey,
   ExternalLinks,
+  FilePicker,
   ShareInbox,
   SharedItem,
   ShareOutcome,
@@ -271,6 +272,18 @@ export class FakeShareInbox implements ShareInbox {
   }
 }
 
+/** Answers picks from `picks` in order (null: cancelled; an Error fails), noting what each accepted. */
+export class FakeFilePicker implements FilePicker {
+  readonly accepts: string[] = [];
+  picks: Array<PickedFile | null | Error> = [];
+  async pickFile(accept: string): Promise<PickedFile | null> {
+    this.accepts.push(accept);
+    const next = this.picks.shift() ?? null;
+    if (next instanceof Error) throw next;
+    return next;
+  }
+}
+
 export function createFakes() {
   const tempDirectory = new MemoryTempDirectory();
   return {
@@ -285,6 +298,7 @@ export function createFakes() {
     share: new FakeShare(),
     links: new FakeLinks(),
     inbox: new FakeShareInbox(),
+    filePicker: new FakeFilePicker(),
   };
 }
 

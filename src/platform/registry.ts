@@ -12,6 +12,7 @@ import { WindowCloser } from './web/closer.js';
 import { WebShare } from './web/share.js';
 import { WebLinks } from './web/links.js';
 import { CacheShareInbox } from './web/share_inbox.js';
+import { WebFilePicker } from './web/file_picker.js';
 import { reg, type ServiceRegistration } from './registration.js';
 
 export type { ServiceRegistration };
@@ -28,6 +29,7 @@ const NAMES: Record<ServiceKey, string> = {
   share: '分享',
   links: '打开链接',
   inbox: '接收分享',
+  filePicker: '文件选择',
 };
 
 const bound: Partial<PlatformServices> = {};
@@ -55,6 +57,7 @@ export function webRegistrations(): ServiceRegistration[] {
     reg('share', 'velunor/web/share', () => new WebShare()),
     reg('links', 'velunor/web/links', () => new WebLinks()),
     reg('inbox', 'velunor/web/share_inbox', () => new CacheShareInbox()),
+    reg('filePicker', 'velunor/web/file_picker', () => new WebFilePicker()),
   ];
 }
 
@@ -107,4 +110,5 @@ export const platform: PlatformServices = {
   get share() { return lookup('share'); },
   get links() { return lookup('links'); },
   get inbox() { return lookup('inbox'); },
+  get filePicker() { return lookup('filePicker'); },
 };

@@ -156,6 +156,15 @@ export interface ShareInbox {
   listen?(arrived: (item: SharedItem) => void): void;
 }
 
+/** Files the user picks from the device (a list of lines to make codes of, say). */
+export interface FilePicker {
+  /**
+   * A file the user picks, of the kinds `accept` names (as an input's `accept`); null when the
+   * user cancels. Rejects with a message for the user when the file cannot be read.
+   */
+  pickFile(accept: string): Promise<PickedFile | null>;
+}
+
 export interface PlatformServices {
   imagePicker: ImagePicker;
   tempDirectory: TempDirectory;
@@ -168,6 +177,7 @@ export interface PlatformServices {
   share: ShareService;
   links: ExternalLinks;
   inbox: ShareInbox;
+  filePicker: FilePicker;
 }
 
 export type ServiceKey = keyof PlatformServices;

@@ -11,6 +11,7 @@ import { NativeCloser } from './closer.js';
 import { NativeShare } from './share.js';
 import { NativeLinks } from './links.js';
 import { NativeShareInbox } from './share_inbox.js';
+import { WebFilePicker } from '../web/file_picker.js';
 
 /** The Android shell's services; the three that start-up reads come first. */
 export function nativeServices(temp: () => TempDirectory): ServiceRegistration[] {
@@ -26,5 +27,7 @@ export function nativeServices(temp: () => TempDirectory): ServiceRegistration[]
     reg('share', '@capacitor/share', () => new NativeShare(temp)),
     reg('links', '@capacitor/app-launcher', () => new NativeLinks()),
     reg('inbox', 'send-intent', () => new NativeShareInbox(temp)),
+    // The web view shows the system's file chooser for a file input.
+    reg('filePicker', 'velunor/web/file_picker', () => new WebFilePicker()),
   ];
 }

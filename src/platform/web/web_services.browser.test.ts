@@ -63,6 +63,20 @@ describe('web platform services', () => {
     revoke.mockRestore();
   });
 
+  it('picks a text file through the browser file chooser', async () => {
+    const list = new TextEncoder().encode('a\nb');
+    await commands.answerFileChooser([{ name: 'list.txt', mimeType: 'text/plain', base64: bytesToBase64(list) }]);
+    const button = document.body.appendChild(document.createElement('button'));
+    button.textContent = '从文件导入';
+    const picked = new Promise((resolve) => {
+      button.onclick = () => resolve(platform.filePicker.pickFile('.txt,.csv'));
+    });
+    await userEvent.click(button);
+    expect(await picked).toEqual({ name: 'list.txt', bytes: list });
+    expect(document.querySelector('input[type=file]')).toBeNull();
+    button.remove();
+  });
+
   it('refuses bytes that are no image, with the unsupported-format description', async () => {
     const text = new TextEncoder().encode('<svg onload="alert(1)"></svg>');
     await expect(saveImageToGallery(text, `x_${Date.now()}.png`)).rejects.toThrow(

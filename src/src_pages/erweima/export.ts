@@ -22,15 +22,17 @@ import { qrTextState } from './text_state.js';
  * show only while the host is still on the page.
  */
 export class QrExport {
-  /** `request` is the current code's request. */
+  /** `request` is the current code's request; `left` hears of each code that was saved or shared. */
   constructor(
     private readonly _host: Element,
     private readonly _request: () => QrImageRequest,
+    private readonly _left: (request: QrImageRequest) => void = () => {},
   ) {}
 
   /** "保存到相册". */
   async save(): Promise<void> {
-    const png = await this._checkedPng('保存失败');
+    const request = this._request();
+    const png = await this._checkedPng(request, '保存失败');
     if (!png) return;
     try {
       await saveImageToGallery(png, qrFileName());
@@ -38,14 +40,16 @@ export class QrExport {
       this._fail(() => `保存失败: ${errorMessage(error)}`);
       return;
     }
+    this._left(request);
     if (this._host.isConnected) showSnackBar('二维码已保存到相册', { color: SNACK_SUCCESS, seconds: 3 });
   }
 
   /** "分享" (where there is no share sheet, the picture goes to the clipboard). */
   async share(): Promise<void> {
-    const png = await this._checkedPng('分享失败');
+    const request = this._request();
+    const png = await this._checkedPng(request, '分享失败');
     if (!png) return;
-    await shareWithFeedback(this._host, '图片', () => platform.share.shareImage(png, qrFileName()));
+    if (await shareWithFeedback(this._host, '图片', () => platform.share.shareImage(png, qrFileName()))) this._left(request);
   }
 
   /** "保存为 SVG": the vector file, once the browser's drawing of its bytes reads back. */
@@ -137,8 +141,7 @@ export class QrExport {
    * The PNG that saving and sharing hand on: the current code at the saved size, read back as its
    * text. Null, after a bar saying why, when there is none to hand on.
    */
-  private async _checkedPng(failure: string): Promise<Uint8Array | null> {
-    const request = this._request();
+  private async _checkedPng(request: QrImageRequest, failure: string): Promise<Uint8Array | null> {
     if (!this._hasCode(request)) return null;
     let png;
     try {

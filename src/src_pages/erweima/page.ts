@@ -14,6 +14,8 @@ import '@mdui/icons/block.js';
 import '@mdui/icons/help-outline.js';
 import '@mdui/icons/post-add.js';
 import '@mdui/icons/qr-code-scanner.js';
+import '@mdui/icons/history.js';
+import '@mdui/icons/dynamic-feed.js';
 import '../../zujian/page_scaffold.js';
 import { SNACK_FAILURE, SNACK_SUCCESS, SNACK_WARNING, showSnackBar } from '../../shell/snackbar.js';
 import { errorMessage } from '../../lib/errors.js';
@@ -30,7 +32,11 @@ import { qrPageStyles } from './page_styles.js';
 import { QrPreview } from './preview.js';
 import { PREVIEW_SIDE } from './qr_square.js';
 import { QrRemembering } from './remembering.js';
-import { previewRequest, qrRequest } from './request.js';
+import { UpdateAfterFrame } from './after_frame.js';
+import { RecentCodes } from './recent_codes.js';
+import { openRecentDialog } from './recent_dialog.js';
+import { openBatchDialog } from './batch_dialog.js';
+import { effectiveLevel, previewRequest, qrRequest } from './request.js';
 import { INITIAL_QR_LOOK, INITIAL_QR_SETTINGS, LOGO_LEVEL, type QrLook, type QrSettings } from './settings.js';
 import { openPdfSizeDialog } from './pdf_size_dialog.js';
 import { openTemplateDialog } from './template_dialog.js';
@@ -67,16 +73,20 @@ export class ErWeiMaPage extends LitElement {
   @state() look: QrLook = INITIAL_QR_LOOK;
 
   /** The input field; it owns its text, cursor and selection. */
-  private readonly _textController = new QrField(this, () => this._onTextChange());
+  private readonly _textController = new QrField(this, (typed) => this._onTextChange(typed));
   /** The drawn square; its canvas is there only while a code is shown. */
   private readonly _qrPreviewHandle = new QrPreview(this, () => (this._qrState === 'empty' ? null : previewRequest(this._request, this._previewPixels)));
   private readonly _remembering = new QrRemembering(this, {
     current: () => ({ text: this._textController.text, settings: this.settings, look: this.look }),
     restore: ({ text, settings, look }) => this._restore(text, settings, look),
   });
-  private readonly _export = new QrExport(this, () => this._request);
+  /** The codes saved or shared lately, kept on the device. */
+  private readonly _recent = new RecentCodes();
+  /** The page's redraw after an edit, put off until the edit's frame is on its way. */
+  private readonly _afterEdit = new UpdateAfterFrame(this, () => this._qrPreviewHandle.frameShown());
+  private readonly _export = new QrExport(this, () => this._request, ({ text }) => void this._recent.record({ text, settings: this.settings }));
   /** Dialogs this page has open, so that a quick second tap opens no second copy. */
-  private readonly _openDialogs = new Set<'settings' | 'usage' | 'template' | 'pdf' | 'reader'>();
+  private readonly _openDialogs = new Set<'settings' | 'usage' | 'template' | 'pdf' | 'reader' | 'recent' | 'batch'>();
   /** Whether a logo is being picked, so that a quick second tap opens no second picker. */
   private _pickingLogo = false;
 
@@ -119,12 +129,21 @@ export class ErWeiMaPage extends LitElement {
     return Math.round(PREVIEW_SIDE * (window.devicePixelRatio || 1));
   }
 
-  /** The field's text, or what the square shows, changed. */
-  private _onTextChange(): void {
+  /**
+   * The field's text, or what the square shows, changed. The square is marked busy at once, so
+   * that the old square is never taken for the new text's; after the user's own edit the page
+   * redraws once the edit's frame is on its way, after one of its own at once.
+   */
+  private _onTextChange(typed: boolean): void {
     this._remembering.changed();
-    this.requestUpdate();
-    // Marked busy at once, not only once the page has updated.
     this._qrPreviewHandle.refresh();
+    if (typed) this._afterEdit.request();
+    else this.requestUpdate();
+  }
+
+  protected override async getUpdateComplete(): Promise<boolean> {
+    await this._afterEdit.pending;
+    return super.getUpdateComplete();
   }
 
   /**
@@ -250,6 +269,39 @@ export class ErWeiMaPage extends LitElement {
     }
   }
 
+  /** "最近": a code taken brings back its text (a step the field's undo takes back) and its settings; the bar undoes both. */
+  private async _showRecent(): Promise<void> {
+    if (this._openDialogs.has('recent')) return;
+    this._openDialogs.add('recent');
+    try {
+      const code = await openRecentDialog(this._recent);
+      const before = { text: this._textController.text, settings: this.settings };
+      if (code === null || !this.isConnected || !this._textController.put(code.text)) return;
+      this.settings = code.settings;
+      showSnackBar('已填入最近记录', {
+        seconds: 6,
+        action: {
+          label: '撤销',
+          run: () => {
+            if (!this.isConnected) return;
+            this._textController.put(before.text);
+            this.settings = before.settings;
+          },
+        },
+      });
+    } finally {
+      this._openDialogs.delete('recent');
+    }
+  }
+
+  /** "批量生成": one code per line of a list, with the current settings, into one ZIP. */
+  private _showBatch(): void {
+    if (this._openDialogs.has('batch')) return;
+    this._openDialogs.add('batch');
+    const { settings, look } = this;
+    void openBatchDialog((text) => qrRequest(settings, text, look), effectiveLevel(settings, look)).finally(() => this._openDialogs.delete('batch'));
+  }
+
   private _showUsageDialog(): void {
     if (this._openDialogs.has('usage')) return;
     this._openDialogs.add('usage');
@@ -305,6 +357,12 @@ export class ErWeiMaPage extends LitElement {
         ></textarea>
       </div>
       <div class="template-row">
+        <mdui-button variant="tonal" @click=${this._showRecent}>
+          <mdui-icon-history slot="icon" aria-hidden="true"></mdui-icon-history>最近
+        </mdui-button>
+        <mdui-button variant="tonal" @click=${this._showBatch}>
+          <mdui-icon-dynamic-feed slot="icon" aria-hidden="true"></mdui-icon-dynamic-feed>批量生成
+        </mdui-button>
         <mdui-button variant="tonal" @click=${this._showTemplates}>
           <mdui-icon-post-add slot="icon" aria-hidden="true"></mdui-icon-post-add>模板
         </mdui-button>

@@ -28,6 +28,13 @@ export const qrPageStyles = [
       justify-content: flex-end;
       margin-top: 8px;
     }
+    /* A little narrower than mdui's buttons, so that the row's three fit one line on a phone. */
+    .template-row mdui-button::part(button) {
+      padding: 0 0.75rem;
+    }
+    .template-row mdui-button::part(label) {
+      padding: 0 0.25rem;
+    }
     .row {
       display: grid;
       /* Two buttons side by side; one a row once large text no longer fits two (a label clipped,

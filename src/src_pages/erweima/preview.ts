@@ -28,6 +28,8 @@ export class QrPreview implements ReactiveController {
   private _picture: { readonly request: QrPreviewRequest; readonly bitmap: ImageBitmap } | null = null;
   /** The run under way was abandoned when the host was taken off the page. */
   private _stopped = false;
+  /** The host's update comes after the frame that shows the change (see `frameShown`). */
+  private _frameShown = false;
   private readonly _task: Task<[QrPreviewRequest | null], QrPreviewRequest | null>;
 
   /** `request` is the square to show now, null for none (the placeholder). */
@@ -79,6 +81,14 @@ export class QrPreview implements ReactiveController {
     if (canvas.getAttribute('aria-busy') !== busy) canvas.setAttribute('aria-busy', busy);
   }
 
+  /**
+   * The host's coming update is made after the frame that shows the change: a drawing it starts
+   * need not wait for that frame again.
+   */
+  frameShown(): void {
+    this._frameShown = true;
+  }
+
   hostConnected(): void {
     if (!this._stopped) return;
     this._stopped = false;
@@ -86,6 +96,7 @@ export class QrPreview implements ReactiveController {
   }
 
   hostUpdated(): void {
+    this._frameShown = false;
     this.refresh();
   }
 
@@ -103,7 +114,7 @@ export class QrPreview implements ReactiveController {
 
   private async _draw(request: QrPreviewRequest | null, signal: AbortSignal): Promise<QrPreviewRequest | null> {
     if (request === null || this._shows(request)) return request;
-    await frameOnItsWay(signal);
+    if (!this._frameShown) await frameOnItsWay(signal);
     const bitmap = await workerBridge.run('qrPreview', request, { signal });
     if (signal.aborted) {
       bitmap.close();

@@ -23,12 +23,19 @@ export function serializeRemembered(state: RememberedQr): string {
 
 export function parseRemembered(stored: string | null): RememberedQr {
   const record = storedObject(stored) as { text?: unknown; settings?: unknown; look?: unknown };
-  const saved = (typeof record.settings === 'object' && record.settings !== null ? record.settings : {}) as Record<string, unknown>;
+  return { text: typeof record.text === 'string' ? record.text : '', settings: storedSettings(record.settings), look: parseLook(record.look) };
+}
+
+/**
+ * Settings as stored: each value inside its setting's range is kept as it was, any other (or a
+ * missing one) gives that setting's initial value.
+ */
+export function storedSettings(stored: unknown): QrSettings {
+  const saved = (typeof stored === 'object' && stored !== null ? stored : {}) as Record<string, unknown>;
   const settings = { ...INITIAL_QR_SETTINGS };
-  // A value inside its setting's range is kept as it was stored.
   for (const key of Object.keys(QR_RANGES) as Array<keyof QrSettings>) {
     const v = saved[key];
     if (inRange(v, QR_RANGES[key])) settings[key] = v;
   }
-  return { text: typeof record.text === 'string' ? record.text : '', settings: Object.freeze(settings), look: parseLook(record.look) };
+  return Object.freeze(settings);
 }
