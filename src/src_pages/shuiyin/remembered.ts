@@ -1,5 +1,5 @@
 import { storedObject } from '../../lib/remembered_value.js';
-import { INITIAL_SETTINGS, MARK_POSITIONS, SLIDERS, sliderValue, type WatermarkSettings } from './settings.js';
+import { DATE_STYLES, INITIAL_SETTINGS, MARK_POSITIONS, SLIDERS, sliderValue, type WatermarkSettings } from './settings.js';
 
 /**
  * What the watermark tool remembers between visits: its settings (the text, the type, the colour,
@@ -32,6 +32,7 @@ export function parseWatermarkSettings(stored: string | null): WatermarkSettings
   if (saved.layout === 'tiled' || saved.layout === 'single') out.layout = saved.layout;
   else out.layout = INITIAL_SETTINGS.layout;
   out.singlePosition = MARK_POSITIONS.some((p) => p.value === saved.singlePosition) ? saved.singlePosition : INITIAL_SETTINGS.singlePosition;
+  out.dateStyle = DATE_STYLES.some((d) => d.value === saved.dateStyle) ? saved.dateStyle : INITIAL_SETTINGS.dateStyle;
   const color = saved.watermarkColor;
   if (typeof color === 'number' && Number.isInteger(color) && color >= 0 && color <= 0xffffffff) out.watermarkColor = (color | 0xff000000) >>> 0;
   return Object.freeze(out) as unknown as WatermarkSettings;

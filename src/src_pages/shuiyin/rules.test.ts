@@ -261,6 +261,10 @@ describe('settings', () => {
       layout: isTextWatermark ? 'single' : 'tiled',
       singlePosition: 'topLeft',
       singleSize: 0.5,
+      dateStyle: 'chinese',
+      textOutline: true,
+      textShadow: true,
+      autoColor: true,
     };
     expect(resetSettings(changed)).toEqual({
       watermarkText: '水印文字',
@@ -276,6 +280,10 @@ describe('settings', () => {
       layout: isTextWatermark ? 'single' : 'tiled',
       singlePosition: 'bottomRight',
       singleSize: 0.3,
+      dateStyle: 'date',
+      textOutline: false,
+      textShadow: false,
+      autoColor: false,
     });
     expect(INITIAL_SETTINGS.fontSize).toBe(14);
     expect('isTextWatermark' in RESET_SETTINGS).toBe(false);
