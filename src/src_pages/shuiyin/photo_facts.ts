@@ -45,6 +45,15 @@ export function readPhotoFacts(file: PhotoFile): PhotoFacts {
   return { name: file.name, taken, modified, device, size: readImageSize(file.bytes) };
 }
 
+const known = new WeakMap<PhotoFile, PhotoFacts>();
+
+/** The facts of a picked file, read once per file (the preview asks on every drawing). */
+export function photoFactsOf(file: PhotoFile): PhotoFacts {
+  let facts = known.get(file);
+  if (!facts) known.set(file, (facts = readPhotoFacts(file)));
+  return facts;
+}
+
 type ExifTags = Partial<Record<'0th' | 'Exif', Record<number, unknown>>>;
 
 /** The photo's EXIF tags, or null for a file with none (or none readable). */

@@ -3,8 +3,8 @@
  * photo's capture time, "{今天}" the day it is saved, and so on. A brace that names no field, such
  * as "{foo}", prints as typed.
  */
-import type { DateStyle } from './settings.js';
-import { wallTimeOf, type PhotoFacts, type WallTime } from './photo_facts.js';
+import type { DateStyle, WatermarkSettings } from './settings.js';
+import { photoFactsOf, wallTimeOf, type PhotoFacts, type PhotoFile, type WallTime } from './photo_facts.js';
 
 export interface TextField {
   /** What the text holds, e.g. "{拍摄时间}". */
@@ -71,6 +71,16 @@ export function expandFields(text: string, facts: PhotoFacts | null, now: number
         return facts?.size ? `${facts.size.width}×${facts.size.height}` : UNKNOWN_SIZE;
     }
   });
+}
+
+/**
+ * The settings a photo is drawn with: its text with the fields filled in for `photo` at `now`.
+ * Only a text mark that holds a field reads the photo's header.
+ */
+export function settingsForPhoto(settings: WatermarkSettings, photo: PhotoFile | null, now: number): WatermarkSettings {
+  const { isTextWatermark, watermarkText, dateStyle } = settings;
+  if (!isTextWatermark || !hasFields(watermarkText)) return settings;
+  return { ...settings, watermarkText: expandFields(watermarkText, photo && photoFactsOf(photo), now, dateStyle) };
 }
 
 /** The file name without its extension: "IMG_0001.jpg" prints "IMG_0001". */
