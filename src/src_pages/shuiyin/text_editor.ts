@@ -19,6 +19,91 @@ import { READY_PHRASES, type Phrase } from './phrases.js';
 import { DATE_STYLES, type DateStyle } from './settings.js';
 import { TEXT_FIELDS } from './text_fields.js';
 
+/** The editor's look, for the page that shows it. */
+export const markTextEditorStyles = css`
+  mark-text-editor {
+    display: block;
+  }
+  mark-text-editor .tools {
+    display: flex;
+    flex-wrap: wrap;
+    gap: 8px;
+    margin-top: 8px;
+  }
+  mark-text-editor mdui-button {
+    min-height: 48px;
+  }
+  mark-text-editor .printed {
+    margin: 8px 0 0;
+    font-size: 0.875rem;
+    white-space: pre-line;
+    overflow-wrap: anywhere;
+    color: rgb(var(--mdui-color-on-surface-variant));
+  }
+  mark-text-editor .printed b {
+    font-weight: 500;
+    color: rgb(var(--mdui-color-on-surface));
+  }
+  mark-text-editor mdui-select {
+    margin-top: 12px;
+  }
+  mark-text-editor mdui-menu-item {
+    min-height: 48px;
+  }
+  mark-text-editor .hint {
+    margin-left: 8px;
+    color: rgb(var(--mdui-color-on-surface-variant));
+  }
+  mark-text-editor .panel {
+    box-sizing: border-box;
+    /* From the row's start, it stays inside a phone's screen. */
+    width: min(calc(100vw - 48px), 22rem);
+    max-height: 60vh;
+    overflow-y: auto;
+    padding: 8px 0;
+    border-radius: var(--mdui-shape-corner-extra-small, 4px);
+    background: rgb(var(--mdui-color-surface-container));
+    box-shadow: var(--mdui-elevation-level2);
+  }
+  mark-text-editor .panel h3 {
+    margin: 8px 16px 4px;
+    font-size: 0.875rem;
+    font-weight: 500;
+    color: rgb(var(--mdui-color-on-surface-variant));
+  }
+  mark-text-editor .choice {
+    display: flex;
+    align-items: center;
+  }
+  mark-text-editor .choice mdui-button {
+    flex: 1;
+    min-width: 0;
+    height: auto;
+    justify-content: flex-start;
+  }
+  mark-text-editor .choice mdui-button::part(button) {
+    justify-content: flex-start;
+  }
+  mark-text-editor .choice mdui-button::part(label) {
+    white-space: normal;
+    overflow-wrap: anywhere;
+    text-align: start;
+  }
+  /* The remove button's name for screen readers; not drawn. */
+  mark-text-editor .label {
+    position: absolute;
+    width: 1px;
+    height: 1px;
+    overflow: hidden;
+    clip-path: inset(50%);
+    white-space: nowrap;
+  }
+  mark-text-editor mdui-button-icon {
+    width: 48px;
+    height: 48px;
+    flex: none;
+  }
+`;
 /** The fields that print a date, for which the date style is offered. */
 const DATE_FIELD = /\{(拍摄时间|今天|现在)\}/;
 
@@ -38,83 +123,11 @@ export interface TextChangeDetail {
  */
 @customElement('mark-text-editor')
 export class MarkTextEditor extends LitElement {
-  static override styles = css`
-    :host {
-      display: block;
-    }
-    mdui-text-field {
-      margin-top: 4px;
-    }
-    .tools {
-      display: flex;
-      flex-wrap: wrap;
-      gap: 8px;
-      margin-top: 8px;
-    }
-    mdui-button {
-      min-height: 48px;
-    }
-    .printed {
-      margin: 8px 0 0;
-      font-size: 0.875rem;
-      white-space: pre-line;
-      overflow-wrap: anywhere;
-      color: rgb(var(--mdui-color-on-surface-variant));
-    }
-    .printed b {
-      font-weight: 500;
-      color: rgb(var(--mdui-color-on-surface));
-    }
-    mdui-select {
-      margin-top: 12px;
-    }
-    mdui-menu-item {
-      min-height: 48px;
-    }
-    .hint {
-      margin-left: 8px;
-      color: rgb(var(--mdui-color-on-surface-variant));
-    }
-    .panel {
-      box-sizing: border-box;
-      width: min(88vw, 22rem);
-      max-height: 60vh;
-      overflow-y: auto;
-      padding: 8px 0;
-      border-radius: var(--mdui-shape-corner-extra-small, 4px);
-      background: rgb(var(--mdui-color-surface-container));
-      box-shadow: var(--mdui-elevation-level2);
-    }
-    .panel h3 {
-      margin: 8px 16px 4px;
-      font-size: 0.875rem;
-      font-weight: 500;
-      color: rgb(var(--mdui-color-on-surface-variant));
-    }
-    .choice {
-      display: flex;
-      align-items: center;
-    }
-    .choice mdui-button {
-      flex: 1;
-      min-width: 0;
-      height: auto;
-      justify-content: flex-start;
-    }
-    .choice mdui-button::part(button) {
-      justify-content: flex-start;
-    }
-    .choice mdui-button::part(label) {
-      white-space: normal;
-      overflow-wrap: anywhere;
-      text-align: start;
-    }
-    mdui-button-icon {
-      width: 48px;
-      height: 48px;
-      flex: none;
-    }
-  `;
+  /** Drawn in the page's own tree, so the page's styles and queries reach the field. */
+  protected override createRenderRoot() {
+    return this;
+  }
+
 
   @property() text = '';
   /** The text as it prints on the first photo; null to show no such line. */
@@ -141,18 +154,6 @@ export class MarkTextEditor extends LitElement {
         @input=${(e: Event) => this._emitText((e.currentTarget as TextField).value)}
       ></mdui-text-field>
       <div class="tools">
-        <mdui-dropdown placement="bottom-start">
-          <mdui-button slot="trigger" variant="tonal" aria-haspopup="menu">
-            <mdui-icon-add slot="icon" aria-hidden="true"></mdui-icon-add>插入
-          </mdui-button>
-          <mdui-menu aria-label="插入字段" @click=${this._insertChosen}>
-            ${TEXT_FIELDS.map(
-              (f) => html`<mdui-menu-item value=${f.token} aria-label=${`${f.token}：${f.hint}`}
-                >${f.token}<span class="hint">${f.hint}</span></mdui-menu-item
-              >`,
-            )}
-          </mdui-menu>
-        </mdui-dropdown>
         <mdui-dropdown class="phrases" placement="bottom-start">
           <mdui-button slot="trigger" variant="tonal" aria-haspopup="true">
             <mdui-icon-short-text slot="icon" aria-hidden="true"></mdui-icon-short-text>常用文字
@@ -165,13 +166,25 @@ export class MarkTextEditor extends LitElement {
                   ${this.recent.map(
                     (text) => html`<div class="choice">
                       ${this._choiceButton({ text })}
-                      <mdui-button-icon aria-label=${`删除“${text}”`} @click=${() => this._removeRecent(text)}
-                        ><mdui-icon-close aria-hidden="true"></mdui-icon-close
-                      ></mdui-button-icon>
+                      <mdui-button-icon @click=${() => this._removeRecent(text)}
+                        ><mdui-icon-close aria-hidden="true"></mdui-icon-close><span class="label">删除“${text}”</span></mdui-button-icon
+                      >
                     </div>`,
                   )}`
               : nothing}
           </div>
+        </mdui-dropdown>
+        <mdui-dropdown placement="bottom-start">
+          <mdui-button slot="trigger" variant="tonal" aria-haspopup="menu">
+            <mdui-icon-add slot="icon" aria-hidden="true"></mdui-icon-add>插入
+          </mdui-button>
+          <mdui-menu aria-label="插入字段" @click=${this._insertChosen}>
+            ${TEXT_FIELDS.map(
+              (f) => html`<mdui-menu-item value=${f.token} aria-label=${`${f.token}：${f.hint}`}
+                >${f.token}<span class="hint">${f.hint}</span></mdui-menu-item
+              >`,
+            )}
+          </mdui-menu>
         </mdui-dropdown>
       </div>
       ${DATE_FIELD.test(this.text) ? this._buildDateStyle() : nothing}
