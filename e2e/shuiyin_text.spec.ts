@@ -70,7 +70,7 @@ test('fields fill in from the photo, the menus put them in and axe finds nothing
   await animationsSettled(page);
   await shot(page, 'insert-menu');
   expect(await axeViolations(page), 'insert menu open').toEqual([]);
-  await menu.getByRole('menuitem', { name: /\{尺寸\}/ }).click();
+  await menu.locator('mdui-menu-item[value="{尺寸}"]').click();
   await expect(textField(page)).toHaveValue('{拍摄时间} {设备}\n{foo}{尺寸}');
   await expect(shuiyin(page).locator('.printed')).toHaveText('显示为：2026年7月14日 Velotech V12 Pro\n{foo}600×800');
   await shuiyin(page).locator('.preview-box').scrollIntoViewIfNeeded();

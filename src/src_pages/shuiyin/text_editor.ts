@@ -58,7 +58,7 @@ export const markTextEditorStyles = css`
     box-sizing: border-box;
     /* From the row's start, it stays inside a phone's screen. */
     width: min(calc(100vw - 48px), 22rem);
-    max-height: 60vh;
+    max-height: 45vh;
     overflow-y: auto;
     padding: 8px 0;
     border-radius: var(--mdui-shape-corner-extra-small, 4px);
@@ -154,7 +154,8 @@ export class MarkTextEditor extends LitElement {
         @input=${(e: Event) => this._emitText((e.currentTarget as TextField).value)}
       ></mdui-text-field>
       <div class="tools">
-        <mdui-dropdown class="phrases" placement="bottom-start">
+        <!-- Placed where it fits: below, else above the button. -->
+        <mdui-dropdown class="phrases">
           <mdui-button slot="trigger" variant="tonal" aria-haspopup="true">
             <mdui-icon-short-text slot="icon" aria-hidden="true"></mdui-icon-short-text>常用文字
           </mdui-button>
@@ -174,7 +175,7 @@ export class MarkTextEditor extends LitElement {
               : nothing}
           </div>
         </mdui-dropdown>
-        <mdui-dropdown placement="bottom-start">
+        <mdui-dropdown>
           <mdui-button slot="trigger" variant="tonal" aria-haspopup="menu">
             <mdui-icon-add slot="icon" aria-hidden="true"></mdui-icon-add>插入
           </mdui-button>

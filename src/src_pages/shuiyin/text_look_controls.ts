@@ -38,4 +38,9 @@ export const textLookStyles = css`
   .look-row mdui-checkbox {
     min-height: 48px;
   }
+  /* The box's circle grows with the label's text, so a larger text size never cuts its icon (40 px at 14 px). */
+  .look-row mdui-checkbox::part(control) {
+    width: calc(40em / 14);
+    height: calc(40em / 14);
+  }
 `;
