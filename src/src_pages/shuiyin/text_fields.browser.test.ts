@@ -94,3 +94,22 @@ describe('a batch', () => {
     expect(settingsForPhoto(INITIAL_SETTINGS, p, NOW)).toBe(INITIAL_SETTINGS);
   });
 });
+
+describe('the saved file', () => {
+  it('prints each photo’s own values: two photos alike but for their dates come out different', async () => {
+    const { createWatermarkedImageBytes } = await import('./export.js');
+    const settings = { ...INITIAL_SETTINGS, watermarkText: '{拍摄时间}', fontSize: 10, opacity: 1, dateStyle: 'withTime' as const };
+    const [a, b, c] = await Promise.all(['2026:01:02 03:04:05', '2026:01:02 03:04:59', '2027:08:09 10:11:12'].map((d) => photo(taken(d))));
+    // The pixels only: the file's EXIF differs with the photo's anyway.
+    const saved = async (file: PhotoFile) => {
+      const bitmap = await createImageBitmap(new Blob([(await createWatermarkedImageBytes(settings, { imageFile: file, watermarkImageFile: null })) as Uint8Array<ArrayBuffer>]));
+      const ctx = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+      ctx.drawImage(bitmap, 0, 0);
+      return [...ctx.getImageData(0, 0, bitmap.width, bitmap.height).data];
+    };
+    const [sa, sb, sc] = await Promise.all([saved(a!), saved(b!), saved(c!)]);
+    // The same minute prints the same text; another date, other pixels.
+    expect(sb).toEqual(sa);
+    expect(sc).not.toEqual(sa);
+  });
+});
