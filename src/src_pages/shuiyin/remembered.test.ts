@@ -4,7 +4,6 @@ import { INITIAL_SETTINGS, type WatermarkSettings } from './settings.js';
 
 const CHANGED: WatermarkSettings = {
   ...INITIAL_SETTINGS,
-  watermarkText: '版权所有 © 2026',
   isTextWatermark: false,
   watermarkColor: 0xffff0000,
   opacity: 0.55,
@@ -14,6 +13,11 @@ const CHANGED: WatermarkSettings = {
   lineHeight: 2.1,
   spacing: 250,
   matchPreview: true,
+  watermarkText: '{拍摄时间}\n版权所有',
+  dateStyle: 'chinese',
+  textOutline: true,
+  textShadow: true,
+  autoColor: true,
 };
 
 describe('remembered watermark settings', () => {
@@ -38,6 +42,8 @@ describe('remembered watermark settings', () => {
     ['a text that is no text', JSON.stringify({ ...CHANGED, watermarkText: 7 }), { ...CHANGED, watermarkText: '水印文字' }],
     ['a type that is no boolean', JSON.stringify({ ...CHANGED, isTextWatermark: 'no' }), { ...CHANGED, isTextWatermark: true }],
     ['an empty text', JSON.stringify({ ...CHANGED, watermarkText: '' }), { ...CHANGED, watermarkText: '' }],
+    ['a date style it does not know', JSON.stringify({ ...CHANGED, dateStyle: 'iso8601' }), { ...CHANGED, dateStyle: 'date' }],
+    ['an older entry without the text look', JSON.stringify({ ...CHANGED, dateStyle: undefined, textOutline: undefined, textShadow: undefined, autoColor: undefined }), { ...CHANGED, dateStyle: 'date', textOutline: false, textShadow: false, autoColor: false }],
     ['an older entry without the sizing switch', JSON.stringify({ ...CHANGED, matchPreview: undefined }), { ...CHANGED, matchPreview: false }],
   ])('%s', (_name, stored, expected) => {
     expect(parseWatermarkSettings(stored)).toEqual(expected);

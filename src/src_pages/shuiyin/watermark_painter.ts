@@ -261,8 +261,8 @@ function textStamp(ctx: Context2D, text: TextStyle, block: TextBlock, look: Text
   setTextStyle(s, text.fontSize, text.letterSpacing);
   drawTextBlock(s, block, look, sx);
   const stamp = { canvas, x: left, y: top, width: pw / sx, height: ph / sy };
-  // The stamps of the last text drawn: its own ink or, with "自动颜色", the dark and the light one.
-  if (stamps.size >= 2) stamps.clear();
+  // The stamps of the last text drawn: in its own ink and, with "自动颜色", the dark and the light one.
+  if (stamps.size >= 3) stamps.clear();
   stamps.set(key, stamp);
   return stamp;
 }
