@@ -83,3 +83,28 @@ export function shadeUnder(grid: ShadeGrid, area: ImageSize, centre: { x: number
   if (count > 0) return sum / count;
   return grid.luminance.reduce((a, b) => a + b, 0) / grid.luminance.length;
 }
+
+/** The contrast an auto-coloured mark keeps against the photo under it, with room for its soft edges. */
+export const AUTO_INK_CONTRAST = 3.6;
+
+const toSrgb = (l: number) => (l <= 0.0031308 ? 12.92 * l : 1.055 * l ** (1 / 2.4) - 0.055);
+const toLinear = (s: number) => (s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4);
+
+/**
+ * "自动颜色" for a mark over a photo of mean luminance `under`: dark ink on light parts, light ink
+ * on dark ones, and the ink's strength (0–1) raised above `opacity` where that alone would leave
+ * less than `AUTO_INK_CONTRAST` against the photo (30 % black on white is 2.1 : 1).
+ */
+export function autoInk(under: number, opacity: number, darkAbove: number): { readonly dark: boolean; readonly alpha: number } {
+  const dark = under > darkAbove;
+  const ink = dark ? 0 : 1;
+  const background = toSrgb(under);
+  const contrastAt = (alpha: number) => {
+    const mixed = toLinear(background * (1 - alpha) + ink * alpha);
+    return (Math.max(mixed, under) + 0.05) / (Math.min(mixed, under) + 0.05);
+  };
+  let alpha = Math.min(1, Math.max(0, opacity));
+  // In whole steps of 1/255, as the canvas blends.
+  while (alpha < 1 && contrastAt(alpha) < AUTO_INK_CONTRAST) alpha = Math.min(1, alpha + 1 / 255);
+  return { dark, alpha };
+}

@@ -139,12 +139,23 @@ describe('自动颜色', () => {
   // Marks that cross the line between the halves are left out: a mark takes one shade.
   const band = 110;
 
-  it.each([1, 0.6, 0.5])('keeps at least 3 : 1 against the photo on both halves at opacity %s', (opacity) => {
+  it.each([1, 0.6, 0.3, 0.1])('keeps at least 3 : 1 against the photo on both halves at opacity %s', (opacity) => {
     for (const color of [0xff000000, 0xffffffff]) {
       const data = paint(photoOf(800, 400, true), { ...text, opacity, watermarkColor: color, autoColor: true });
       expect(inkContrast(data, 'left', band), `left, colour ${color.toString(16)}`).toBeGreaterThanOrEqual(3);
       expect(inkContrast(data, 'right', band), `right, colour ${color.toString(16)}`).toBeGreaterThanOrEqual(3);
     }
+  });
+
+  it('keeps the chosen strength where it already reads', () => {
+    // Black at 30 % over white is 2.1 : 1, so it is strengthened; white at 80 % over black reads as it is.
+    const weak = paint(photoOf(800, 400, true), { ...text, opacity: 0.3, autoColor: true });
+    const strong = paint(photoOf(800, 400, true), { ...text, opacity: 0.8, autoColor: true });
+    expect(inkContrast(weak, 'left', band)).toBeLessThan(4.5);
+    const right = inkContrast(strong, 'right', band);
+    // White at 80 % over black: (0.8² … ) about 12 : 1, not the 21 : 1 of full white.
+    expect(right).toBeGreaterThan(8);
+    expect(right).toBeLessThan(16);
   });
 
   it('without it, one ink is lost on one half', () => {

@@ -25,7 +25,7 @@ export function textLookControls(settings: WatermarkSettings, change: (change: P
           >`,
       )}
     </div>
-    ${settings.autoColor ? html`<p class="note">每处水印按下方照片的明暗自动用深色或浅色，不用上面选的颜色</p>` : ''}`;
+    ${settings.autoColor ? html`<p class="note">每处水印按下方照片的明暗自动用深色或浅色（不用上面选的颜色），太淡时加深到看得清</p>` : ''}`;
 }
 
 export const textLookStyles = css`

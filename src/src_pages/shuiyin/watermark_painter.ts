@@ -13,7 +13,7 @@ import { coveringCells, fullFrame, rotationRadians, singleMarkCentre, watermarkA
 import { scaledLengths, type WatermarkSettings } from './settings.js';
 import { markCopies, type DrawMark, type MarkDrawing } from './mark_copies.js';
 import { relativeLuminance } from '../../lib/contrast.js';
-import { photoShadeGrid, shadeUnder } from './photo_shade.js';
+import { autoInk, photoShadeGrid, shadeUnder } from './photo_shade.js';
 import {
   AUTO_INK,
   DARK_INK_ABOVE,
@@ -119,9 +119,11 @@ export class WatermarkPainter {
     // "自动颜色": dark or light ink per mark, from the photo under it.
     const grid = settings.autoColor ? photoShadeGrid(this.images.photo) : null;
     const theta = rotationRadians(settings.rotationAngle);
+    /** The ink under a mark at `centre` and how strong it is: the user's, or with "自动颜色" the photo's. */
     const inkAt = (centre: { x: number; y: number } | undefined) => {
-      if (!grid || !centre) return own;
-      return shadeUnder(grid, size, centre, { width: w, height: h }, theta) > DARK_INK_ABOVE ? AUTO_INK.dark : AUTO_INK.light;
+      if (!grid || !centre) return { ink: own, alpha: alpha / 255 };
+      const auto = autoInk(shadeUnder(grid, size, centre, { width: w, height: h }, theta), alpha / 255, DARK_INK_ABOVE);
+      return { ink: auto.dark ? AUTO_INK.dark : AUTO_INK.light, alpha: auto.alpha };
     };
     const lookOf = (ink: { css: string; luminance: number }) => textLook(ink.css, ink.luminance, settings.fontSize, options);
 
@@ -139,7 +141,9 @@ export class WatermarkPainter {
     const covers = stamp && !grid ? { source: stamp.canvas, x: stamp.x - w / 2, y: stamp.y - h / 2, width: stamp.width, height: stamp.height } : null;
     this._place(ctx, size, settings, w, h, single, covers, (c, centre) => {
       c.translate(-w / 2, -h / 2);
-      const ink = inkAt(centre);
+      const { ink, alpha: strength } = inkAt(centre);
+      // A mark drawn for copies is drawn at full strength (the copies take the opacity).
+      if (grid) c.globalAlpha = strength;
       const inked = grid && stamp ? stampOf(ink) : stamp;
       if (inked) c.drawImage(inked.canvas, inked.x, inked.y, inked.width, inked.height);
       else drawTextBlock(c, block, lookOf(ink), scale);
