@@ -164,7 +164,7 @@ export class ShuiyinPage extends LitElement {
       <page-scaffold .title=${'图片水印工具'} back>
         <div class="content">
           ${guard([this._imageFile, this._source.batch, this._source.photo], () => this._buildImageSection())}
-          ${guard([isTextWatermark, watermarkText, dateStyle, this._recent.texts, this._watermarkImageFile, this._source.mark, this._source.batch], () =>
+          ${guard([isTextWatermark, watermarkText, dateStyle, this._recent.texts, this._imageFile, this._source.batch, this._watermarkImageFile, this._source.mark], () =>
             this._buildWatermarkTypeSelector(),
           )}
           ${this._buildWatermarkSettings()} ${this._buildPreviewSection()}
