@@ -27,6 +27,11 @@ export const DATE_STYLES: ReadonlyArray<{ readonly value: DateStyle; readonly la
   { value: 'chinese', label: '2026年12月20日' },
   { value: 'withTime', label: '2026-12-20 10:00' },
 ];
+/** A point on the photo as shares of its width and height: (0, 0) its top-left corner, (1, 1) its bottom-right. */
+export interface PhotoPoint {
+  readonly x: number;
+  readonly y: number;
+}
 
 export interface WatermarkSettings {
   readonly watermarkText: string;
@@ -60,6 +65,8 @@ export interface WatermarkSettings {
   readonly textShadow: boolean;
   /** Text marks: dark or light ink per mark, whichever reads on the photo under it ("自动颜色"). */
   readonly autoColor: boolean;
+  /** Where the user dragged the single mark: its centre on the photo; null while it sits at `singlePosition`. */
+  readonly singlePlace: PhotoPoint | null;
 }
 
 export const INITIAL_SETTINGS: WatermarkSettings = {
@@ -80,6 +87,7 @@ export const INITIAL_SETTINGS: WatermarkSettings = {
   textOutline: false,
   textShadow: false,
   autoColor: false,
+  singlePlace: null,
 };
 
 /** The choices "重置设置" leaves as they are: the watermark type, the layout and how the save is sized. */
