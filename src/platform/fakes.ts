@@ -7,6 +7,7 @@ import type {
   AssetLoader,
   BytesGallery,
   Clipboard,
+  DocumentFiles,
   FileGallery,
   ImagePicker,
   PickedFile,
@@ -129,6 +130,24 @@ export class FakeBytesGallery extends FakeGalleryBase<{ fileName: string; bytes:
   readonly takes = 'bytes';
   putImage(image: FileContents, fileName: string): Promise<void> {
     return this.answer(async () => ({ fileName, bytes: (await contentBytes(image)).slice() }));
+  }
+}
+
+/**
+ * The place kept files go, recording each file saved: as on Android (the Documents folder) unless
+ * told `downloads`. `failWith` makes the next saves reject; `answerAfter` holds each save until
+ * it resolves.
+ */
+export class FakeDocuments implements DocumentFiles {
+  readonly saved: Array<{ fileName: string; mimeType: string; bytes: Uint8Array }> = [];
+  failWith: Error | null = null;
+  answerAfter: (() => Promise<unknown>) | null = null;
+  constructor(public place: 'documents' | 'downloads' = 'documents') {}
+  async saveFile(contents: FileContents, fileName: string, mimeType: string): Promise<void> {
+    const bytes = (await contentBytes(contents)).slice();
+    if (this.answerAfter) await this.answerAfter();
+    if (this.failWith) throw this.failWith;
+    this.saved.push({ fileName, mimeType, bytes });
   }
 }
 
@@ -260,6 +279,7 @@ export function createFakes() {
     tempDirectory,
     preferences: new MemoryPreferences(),
     gallery: new FakeGallery(tempDirectory),
+    documents: new FakeDocuments(),
     clipboard: new FakeClipboard(),
     assets: new FakeAssetLoader(),
     closer: new FakeCloser(),

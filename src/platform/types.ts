@@ -60,6 +60,16 @@ export interface FileGallery {
   putImage(path: string): Promise<void>;
 }
 
+/**
+ * Files the user keeps and opens elsewhere (an SVG or PDF to print): on Android the Files app's
+ * Documents folder, in a browser the downloads. `place` says which, for the bar that confirms.
+ */
+export interface DocumentFiles {
+  readonly place: 'documents' | 'downloads';
+  /** Saves the contents as a new file named `fileName` of the given type. */
+  saveFile(contents: FileContents, fileName: string, mimeType: string): Promise<void>;
+}
+
 export interface PreferenceStore {
   /** The stored value, or null when the key is absent or does not hold a boolean. */
   getBool(key: string): Promise<boolean | null>;
@@ -155,6 +165,7 @@ export interface PlatformServices {
   tempDirectory: TempDirectory;
   preferences: PreferenceStore;
   gallery: PhotoGallery;
+  documents: DocumentFiles;
   clipboard: Clipboard;
   assets: AssetLoader;
   closer: AppCloser;
