@@ -248,6 +248,8 @@ test('bad files leave the preview empty, keep the page working, and fail the sav
 test('a finger drag that starts at a slider’s very end moves it, and the page stays', async ({ page }) => {
   await animationsSettled(page);
   const slider = shuiyin(page).getByRole('slider', { name: '字号大小' });
+  // The text tools above may put the first slider below the fold: a finger drags what it sees.
+  await shuiyin(page).locator('step-slider').first().scrollIntoViewIfNeeded();
   const box = (await shuiyin(page).locator('step-slider').first().boundingBox())!;
   const y = box.y + box.height / 2;
   const url = page.url();

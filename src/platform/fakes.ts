@@ -47,13 +47,14 @@ export class FakeImagePicker implements ImagePicker {
   async pickImages(): Promise<PickedImage[]> {
     if (this.multiResults.length === 0) {
       const one = await this.pickImage('gallery');
-      return one ? [{ name: one.name, read: async () => one.bytes.slice() }] : [];
+      return one ? [{ name: one.name, lastModified: one.lastModified, read: async () => one.bytes.slice() }] : [];
     }
     this.requests.push('gallery-multiple');
     const next = this.multiResults.shift()!;
     if (next instanceof Error) throw next;
     return next.map((item, i) => ({
       name: item instanceof Error ? `broken_${i + 1}.jpg` : item.name,
+      lastModified: item instanceof Error ? undefined : item.lastModified,
       read: async () => {
         const name = item instanceof Error ? `broken_${i + 1}.jpg` : item.name;
         this.reads.set(name, (this.reads.get(name) ?? 0) + 1);

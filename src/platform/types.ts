@@ -4,6 +4,8 @@ import type { FileContents } from '../lib/bytes.js';
 export interface PickedFile {
   readonly name: string;
   readonly bytes: Uint8Array;
+  /** The file's own date (ms since the epoch), where the picker knows it. */
+  readonly lastModified?: number;
 }
 
 export type ImageSource = 'gallery' | 'camera';
@@ -14,6 +16,8 @@ export type ImageSource = 'gallery' | 'camera';
  */
 export interface PickedImage {
   readonly name: string;
+  /** The file's own date (ms since the epoch), where the picker knows it. */
+  readonly lastModified?: number;
   /** The file's bytes; rejects with a message for the user when the file cannot be read. */
   read(): Promise<Uint8Array>;
 }

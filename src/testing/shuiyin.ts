@@ -48,7 +48,7 @@ export async function openShuiyin(prepare?: (fakes: Fakes) => void) {
 export type ShuiyinView = Awaited<ReturnType<typeof openShuiyin>>;
 
 /** The watermark text field's own input. */
-export const textInput = (root: ShadowRoot) => root.querySelector('mdui-text-field')!.shadowRoot!.querySelector('input')!;
+export const textInput = (root: ShadowRoot) => root.querySelector('mdui-text-field')!.shadowRoot!.querySelector('textarea')!;
 export const button = (name: string) => page.getByRole('button', { name, exact: true });
 
 /** Opens the page and picks a photo from the gallery; resolves once the preview has drawn it. */

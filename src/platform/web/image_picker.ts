@@ -9,12 +9,12 @@ export class WebImagePicker implements ImagePicker {
   async pickImage(source: ImageSource): Promise<PickedFile | null> {
     const [file] = await chooseFiles(source, false);
     if (!file) return null;
-    return { name: file.name, bytes: await readFile(file) };
+    return { name: file.name, bytes: await readFile(file), lastModified: file.lastModified };
   }
 
   /** The chosen files stay the browser's (on disk) until each is read. */
   async pickImages(): Promise<PickedImage[]> {
-    return (await chooseFiles('gallery', true)).map((file) => ({ name: file.name, read: () => readFile(file) }));
+    return (await chooseFiles('gallery', true)).map((file) => ({ name: file.name, lastModified: file.lastModified, read: () => readFile(file) }));
   }
 }
 

@@ -93,7 +93,9 @@ describe('web platform services', () => {
       button.onclick = () => resolve(platform.imagePicker.pickImage('gallery'));
     });
     await userEvent.click(button);
-    expect(await picked).toEqual({ name: 'photo.png', bytes: PNG });
+    // The file's own date comes along, for the watermark's {拍摄时间} of a photo without EXIF.
+    expect(await picked).toEqual({ name: 'photo.png', bytes: PNG, lastModified: expect.any(Number) });
+    expect(((await picked) as { lastModified: number }).lastModified).toBeGreaterThan(0);
     expect(document.querySelector('input[type=file]')).toBeNull();
     button.remove();
   });

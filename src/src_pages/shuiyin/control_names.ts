@@ -1,9 +1,9 @@
 /**
- * mdui leaves inner inputs of the watermark page unnamed: the text field's own input (its label is
- * drawn, not linked), the radio groups' hidden form inputs, which screen readers should not see at
- * all, the drawn icons of the radios and the switch, and the switch's input. They are named after
- * each update that shows another set of these controls; a slider step shows the same set, so it
- * costs nothing here.
+ * mdui leaves inner inputs of the watermark page unnamed (the text editor names its own field):
+ * the radio groups' hidden form inputs, which screen readers should not see at all, the drawn
+ * icons of the radios, the check boxes and the switch, and the switch's input. They are named after each update
+ * that shows another set of these controls; a slider step shows the same set, so it costs
+ * nothing here.
  */
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { hideDrawnIcons, hideFormInput, nameSwitch } from '../../zujian/mdui_names.js';
@@ -25,10 +25,8 @@ export class ControlNames implements ReactiveController {
     if (shown === this._named) return;
     this._named = shown;
     const root = this._host.renderRoot;
-    const field = root.querySelector('mdui-text-field');
-    void field?.updateComplete.then(() => field.shadowRoot?.querySelector('input')?.setAttribute('aria-label', '水印文字'));
     for (const group of root.querySelectorAll('mdui-radio-group')) hideFormInput(group);
-    for (const control of root.querySelectorAll('mdui-radio, mdui-switch')) hideDrawnIcons(control);
+    for (const control of root.querySelectorAll('mdui-radio, mdui-switch, mdui-checkbox')) hideDrawnIcons(control);
     nameSwitch(root.querySelector('mdui-switch'), '按预览效果保存');
   }
 }

@@ -16,6 +16,7 @@ import { fitUnderLimit, limitNotMetError, type LimitEncoder } from '../../lib/si
 import type { PickedFile } from '../../platform/types.js';
 import { exportFrame } from './rules.js';
 import type { WatermarkSettings } from './settings.js';
+import { settingsForPhoto } from './text_fields.js';
 import { WatermarkPainter } from './watermark_painter.js';
 
 /** The files an export reads: the photo and, when one is chosen, the watermark image. */
@@ -54,6 +55,8 @@ export async function createWatermarkedImageBytes(
   previewBox: ImageSize | null = null,
   signal?: AbortSignal,
 ): Promise<Uint8Array> {
+  // The text's fields print this photo's values and the moment it is saved.
+  settings = settingsForPhoto(settings, files.imageFile, Date.now());
   const decoded: ImageBitmap[] = [];
   const release = () => {
     for (const bitmap of decoded.splice(0)) bitmap.close();

@@ -10,8 +10,8 @@
  */
 import type { Context2D, LoadedImage } from './drawing_types.js';
 
-/** Draws one mark about its centre, already moved there and turned. */
-export type DrawMark = (ctx: Context2D) => void;
+/** Draws one mark about its centre, already moved there and turned; `centre` is where, in canvas units. */
+export type DrawMark = (ctx: Context2D, centre?: { readonly x: number; readonly y: number }) => void;
 
 /** The picture a mark is drawn from and the box it covers about the mark's centre, before turning, in canvas units. */
 export interface MarkDrawing {

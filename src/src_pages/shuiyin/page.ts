@@ -20,6 +20,7 @@ import '../../zujian/step_slider.js';
 import './fitted_image.js';
 import './save_options_card.js';
 import './preset_card.js';
+import './text_editor.js';
 import { DEFAULT_SAVE_OPTIONS, type SaveOptions } from '../../lib/save_options.js';
 import type { ImageSource, PickedFile } from '../../platform/types.js';
 import { showColorDialog } from '../../zujian/color_dialog.js';
@@ -30,10 +31,15 @@ import { LivePreview } from './live_preview.js';
 import { MarkDragging } from './mark_dragging.js';
 import { shuiyinPageStyles } from './page_styles.js';
 import { PhotoSource } from './photo_source.js';
+import { RecentTexts } from './recent_texts.js';
 import { SaveOptionsMemory, SettingsMemory } from './remembering.js';
 import { canvasUnitShrink, exportSizeNote } from './rules.js';
 import { WatermarkSaver } from './saving.js';
 import { INITIAL_SETTINGS, MARK_POSITIONS, resetSettings, shownSliders, sliderLine, type SliderSpec, type WatermarkSettings } from './settings.js';
+import { spacingHint } from './spacing_hint.js';
+import type { TextChangeDetail } from './text_editor.js';
+import { hasFields, settingsForPhoto } from './text_fields.js';
+import { textLookControls } from './text_look_controls.js';
 
 export type { PreviewDrawnDetail } from './live_preview.js';
 
@@ -65,9 +71,11 @@ export class ShuiyinPage extends LitElement {
     () => {
       if (!this._imageFile) return null;
       const { shownPhoto, shownMark } = this._source;
-      return { settings: this.settings, photo: shownPhoto, mark: shownMark?.bitmap ?? null };
+      return { settings: this._printedSettings(), photo: shownPhoto, mark: shownMark?.bitmap ?? null };
     },
   );
+  /** The user's own last texts, for "常用文字". */
+  private readonly _recent = new RecentTexts(this);
   private readonly _saver = new WatermarkSaver(this, () => {
     const files = this._source.files();
     return files && { settings: this.settings, files, previewBox: this._preview.box, options: this.saveOptions };
@@ -83,7 +91,8 @@ export class ShuiyinPage extends LitElement {
       () => {
         const size = this._source.shownPhoto?.size;
         if (this.settings.layout !== 'single' || !size) return null;
-        return { settings: this.settings, photo: size, mark: this.settings.isTextWatermark ? null : (this._source.shownMark?.bitmap ?? null) };
+        // The mark as drawn: its text's fields filled in.
+        return { settings: this._printedSettings(), photo: size, mark: this.settings.isTextWatermark ? null : (this._source.shownMark?.bitmap ?? null) };
       },
       (change) => this._change(change),
     );
@@ -122,6 +131,16 @@ export class ShuiyinPage extends LitElement {
     return this._source.pickWatermarkImage();
   }
 
+  /** The settings with the text as it prints on the first photo now: its fields filled in. */
+  private _printedSettings(): WatermarkSettings {
+    return settingsForPhoto(this.settings, this._imageFile, Date.now());
+  }
+
+  /** A text used for a save or a share joins the user's own texts. */
+  private _rememberText(): void {
+    if (this._imageFile && this.settings.isTextWatermark) this._recent.add(this.settings.watermarkText);
+  }
+
   /** Replaces the settings with a copy that has `change` applied. */
   private _change(change: Partial<WatermarkSettings>): void {
     this.settings = { ...this.settings, ...change };
@@ -142,10 +161,12 @@ export class ShuiyinPage extends LitElement {
   }
 
   private _saveWatermarkedImage(): Promise<void> {
+    this._rememberText();
     return this._saver.save(this._source.batch);
   }
 
   private _shareWatermarkedImage(): Promise<void> {
+    this._rememberText();
     return this._saver.share(this._source.batch);
   }
 
@@ -153,12 +174,14 @@ export class ShuiyinPage extends LitElement {
 
   override render() {
     // A slider step changes the settings' numbers only: the cards that show none of them are left as they are.
-    const { isTextWatermark, watermarkText } = this.settings;
+    const { isTextWatermark, watermarkText, dateStyle } = this.settings;
     return html`
       <page-scaffold .title=${'图片水印工具'} back>
         <div class="content">
           ${guard([this._imageFile, this._source.batch, this._source.photo], () => this._buildImageSection())}
-          ${guard([isTextWatermark, watermarkText, this._watermarkImageFile, this._source.mark], () => this._buildWatermarkTypeSelector())}
+          ${guard([isTextWatermark, watermarkText, dateStyle, this._recent.texts, this._imageFile, this._source.batch, this._watermarkImageFile, this._source.mark], () =>
+            this._buildWatermarkTypeSelector(),
+          )}
           ${this._buildWatermarkSettings()} ${this._buildPreviewSection()}
           ${guard([this.saveOptions, this._imageFile, this._source.photo], () => this._buildSaveOptions())}
           ${guard([], () => this._buildPresets())}
@@ -216,12 +239,16 @@ export class ShuiyinPage extends LitElement {
         <mdui-radio value="image" role="radio" aria-checked=${String(!isText)}>图片水印</mdui-radio>
       </mdui-radio-group>
       ${isText
-        ? html`<mdui-text-field
-            variant="outlined"
-            label="水印文字"
-            .value=${live(this.settings.watermarkText)}
-            @input=${(e: Event) => this._change({ watermarkText: (e.currentTarget as HTMLInputElement).value })}
-          ></mdui-text-field>`
+        ? html`<mark-text-editor
+            .text=${this.settings.watermarkText}
+            .printed=${hasFields(this.settings.watermarkText) ? this._printedSettings().watermarkText : null}
+            ?batch=${this._source.batch !== null}
+            .dateStyle=${this.settings.dateStyle}
+            .recent=${this._recent.texts}
+            @text-change=${(e: CustomEvent<TextChangeDetail>) => this._change({ watermarkText: e.detail.text })}
+            @date-style-change=${(e: CustomEvent<Pick<WatermarkSettings, 'dateStyle'>>) => this._change({ dateStyle: e.detail.dateStyle })}
+            @recent-remove=${(e: CustomEvent<TextChangeDetail>) => this._recent.remove(e.detail.text)}
+          ></mark-text-editor>`
         : html`<mdui-button variant="elevated" @click=${this._pickWatermarkImage}>
               <mdui-icon-image slot="icon" aria-hidden="true"></mdui-icon-image>选择水印图片
             </mdui-button>
@@ -247,7 +274,8 @@ export class ShuiyinPage extends LitElement {
         ? html`<div class="color-row">
             <span>颜色：</span>
             ${swatchButton('选择水印颜色', this.settings.watermarkColor, () => this._showColorPicker())}
-          </div>`
+          </div>
+          ${textLookControls(this.settings, (change) => this._change(change))}`
         : nothing}
       ${sliders.map((spec) => this._buildSlider(spec))} ${this._buildMatchPreviewSwitch()}
     </mdui-card>`;
@@ -317,6 +345,7 @@ export class ShuiyinPage extends LitElement {
       </div>
       ${single ? html`<p class="hint-line">拖动预览中的水印可移动位置，双指可缩放和旋转</p>` : nothing}
       ${note ? html`<p class="note">${note}</p>` : nothing}
+      ${spacingHint(this.settings, this._printedSettings().watermarkText, (change) => this._change(change))}
     </mdui-card>`;
   }
 

@@ -5,12 +5,18 @@ import { SNACK_SUCCESS } from '../../shell/snackbar.js';
 import { pageHostStyles } from '../../zujian/page_style.js';
 import { swatchButtonStyles } from '../../zujian/swatch_button.js';
 import { toolCardStyles } from './card_style.js';
+import { spacingHintStyles } from './spacing_hint.js';
+import { markTextEditorStyles } from './text_editor.js';
+import { textLookStyles } from './text_look_controls.js';
 
 /** The watermark page's look: its cards, rows, preview box and the ring of a running save. */
 export const shuiyinPageStyles = [
   pageHostStyles,
   swatchButtonStyles,
   toolCardStyles,
+  spacingHintStyles,
+  textLookStyles,
+  markTextEditorStyles,
   css`
     .content {
       padding: 12px 16px 24px;

@@ -97,7 +97,7 @@ export class PhotoSource implements ReactiveController {
     try {
       images = await platform.imagePicker.pickImages();
       if (images.length === 0 || !this._host.isConnected) return;
-      first = { name: images[0]!.name, bytes: await images[0]!.read() };
+      first = { name: images[0]!.name, bytes: await images[0]!.read(), lastModified: images[0]!.lastModified };
     } catch {
       return;
     }

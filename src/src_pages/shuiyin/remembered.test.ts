@@ -5,7 +5,6 @@ import { INITIAL_SETTINGS, type WatermarkSettings } from './settings.js';
 
 const CHANGED: WatermarkSettings = {
   ...INITIAL_SETTINGS,
-  watermarkText: '版权所有 © 2026',
   isTextWatermark: false,
   watermarkColor: 0xffff0000,
   opacity: 0.55,
@@ -15,6 +14,11 @@ const CHANGED: WatermarkSettings = {
   lineHeight: 2.1,
   spacing: 250,
   matchPreview: true,
+  watermarkText: '{拍摄时间}\n版权所有',
+  dateStyle: 'chinese',
+  textOutline: true,
+  textShadow: true,
+  autoColor: true,
   singlePlace: { x: 0.25, y: 0.9 },
 };
 
@@ -40,6 +44,8 @@ describe('remembered watermark settings', () => {
     ['a text that is no text', JSON.stringify({ ...CHANGED, watermarkText: 7 }), { ...CHANGED, watermarkText: '水印文字' }],
     ['a type that is no boolean', JSON.stringify({ ...CHANGED, isTextWatermark: 'no' }), { ...CHANGED, isTextWatermark: true }],
     ['an empty text', JSON.stringify({ ...CHANGED, watermarkText: '' }), { ...CHANGED, watermarkText: '' }],
+    ['a date style it does not know', JSON.stringify({ ...CHANGED, dateStyle: 'iso8601' }), { ...CHANGED, dateStyle: 'date' }],
+    ['an older entry without the text look', JSON.stringify({ ...CHANGED, dateStyle: undefined, textOutline: undefined, textShadow: undefined, autoColor: undefined }), { ...CHANGED, dateStyle: 'date', textOutline: false, textShadow: false, autoColor: false }],
     ['a place off the photo', JSON.stringify({ ...CHANGED, singlePlace: { x: 1.2, y: 0.5 } }), { ...CHANGED, singlePlace: null }],
     ['a place of the wrong kind', JSON.stringify({ ...CHANGED, singlePlace: [0.5, 0.5] }), { ...CHANGED, singlePlace: null }],
     ['a place on the photo’s edge', JSON.stringify({ ...CHANGED, singlePlace: { x: 0, y: 1 } }), { ...CHANGED, singlePlace: { x: 0, y: 1 } }],

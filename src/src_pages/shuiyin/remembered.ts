@@ -7,7 +7,7 @@ import {
   type Choice,
   type SaveOptions,
 } from '../../lib/save_options.js';
-import { INITIAL_SETTINGS, MARK_POSITIONS, SLIDERS, sliderValue, type PhotoPoint, type WatermarkSettings } from './settings.js';
+import { DATE_STYLES, INITIAL_SETTINGS, MARK_POSITIONS, SLIDERS, sliderValue, type PhotoPoint, type WatermarkSettings } from './settings.js';
 
 /**
  * What the watermark tool remembers between visits: its settings (the text, the type, the colour,
@@ -43,6 +43,7 @@ export function parseWatermarkSettings(stored: string | null): WatermarkSettings
   else out.layout = INITIAL_SETTINGS.layout;
   out.singlePosition = MARK_POSITIONS.some((p) => p.value === saved.singlePosition) ? saved.singlePosition : INITIAL_SETTINGS.singlePosition;
   out.singlePlace = photoPoint(saved.singlePlace);
+  out.dateStyle = DATE_STYLES.some((d) => d.value === saved.dateStyle) ? saved.dateStyle : INITIAL_SETTINGS.dateStyle;
   const color = saved.watermarkColor;
   if (typeof color === 'number' && Number.isInteger(color) && color >= 0 && color <= 0xffffffff) out.watermarkColor = (color | 0xff000000) >>> 0;
   return Object.freeze(out) as unknown as WatermarkSettings;

@@ -266,6 +266,10 @@ describe('settings', () => {
       layout: isTextWatermark ? 'single' : 'tiled',
       singlePosition: 'topLeft',
       singleSize: 0.5,
+      dateStyle: 'chinese',
+      textOutline: true,
+      textShadow: true,
+      autoColor: true,
       singlePlace: { x: 0.2, y: 0.7 },
     };
     expect(resetSettings(changed)).toEqual({
@@ -282,6 +286,10 @@ describe('settings', () => {
       layout: isTextWatermark ? 'single' : 'tiled',
       singlePosition: 'bottomRight',
       singleSize: 0.3,
+      dateStyle: 'date',
+      textOutline: false,
+      textShadow: false,
+      autoColor: false,
       singlePlace: null,
     });
     expect(INITIAL_SETTINGS.fontSize).toBe(14);

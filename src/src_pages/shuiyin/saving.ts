@@ -127,7 +127,7 @@ export class WatermarkSaver implements ReactiveController {
         try {
           const kept = index === 0 && files.imageFile.name === image.name;
           const bytes = kept ? files.imageFile.bytes : await image.read();
-          const photo = { imageFile: { name: image.name, bytes }, watermarkImageFile: files.watermarkImageFile };
+          const photo = { imageFile: { name: image.name, bytes, lastModified: image.lastModified }, watermarkImageFile: files.watermarkImageFile };
           const file = await this._export({ ...request, files: photo }, exportTransfer(photo, !kept));
           lastTime = Math.max(Date.now(), lastTime + 1);
           made.push({ image: file, fileName: watermarkedFileName(image.name, lastTime, options.format) });
@@ -166,7 +166,7 @@ export class WatermarkSaver implements ReactiveController {
         try {
           const kept = index === 0 && files.imageFile.name === image.name;
           const bytes = kept ? files.imageFile.bytes : await image.read();
-          const photo = { imageFile: { name: image.name, bytes }, watermarkImageFile: files.watermarkImageFile };
+          const photo = { imageFile: { name: image.name, bytes, lastModified: image.lastModified }, watermarkImageFile: files.watermarkImageFile };
           // Bytes read for this photo alone go to the worker without a copy.
           const made = await this._export({ ...request, files: photo }, exportTransfer(photo, !kept));
           // Photos of the same name get different times, so no file replaces another.

@@ -19,6 +19,14 @@ export const MARK_POSITIONS: ReadonlyArray<{ readonly value: MarkPosition; reado
   { value: 'bottomRight', label: '右下' },
 ];
 
+/** How the text's date fields print. */
+export type DateStyle = 'date' | 'chinese' | 'withTime';
+
+export const DATE_STYLES: ReadonlyArray<{ readonly value: DateStyle; readonly label: string }> = [
+  { value: 'date', label: '2026-12-20' },
+  { value: 'chinese', label: '2026年12月20日' },
+  { value: 'withTime', label: '2026-12-20 10:00' },
+];
 /** A point on the photo as shares of its width and height: (0, 0) its top-left corner, (1, 1) its bottom-right. */
 export interface PhotoPoint {
   readonly x: number;
@@ -49,6 +57,14 @@ export interface WatermarkSettings {
   readonly singlePosition: MarkPosition;
   /** The single mark's width as a share of the photo's width (its turn aside). */
   readonly singleSize: number;
+  /** How "{拍摄时间}", "{今天}" and "{现在}" print. */
+  readonly dateStyle: DateStyle;
+  /** Text marks: a ring of the opposite shade around the letters ("描边"). */
+  readonly textOutline: boolean;
+  /** Text marks: a soft shadow of the opposite shade below the letters ("阴影"). */
+  readonly textShadow: boolean;
+  /** Text marks: dark or light ink per mark, whichever reads on the photo under it ("自动颜色"). */
+  readonly autoColor: boolean;
   /** Where the user dragged the single mark: its centre on the photo; null while it sits at `singlePosition`. */
   readonly singlePlace: PhotoPoint | null;
 }
@@ -67,6 +83,10 @@ export const INITIAL_SETTINGS: WatermarkSettings = {
   layout: 'tiled',
   singlePosition: 'bottomRight',
   singleSize: 0.3,
+  dateStyle: 'date',
+  textOutline: false,
+  textShadow: false,
+  autoColor: false,
   singlePlace: null,
 };
 

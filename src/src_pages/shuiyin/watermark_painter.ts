@@ -1,6 +1,6 @@
 /**
  * The one drawing routine of the watermark tool: the photo stretched over the whole canvas and,
- * over it, a grid of identical watermarks (a line of text or a 50 × 50 image), each turned by the
+ * over it, a grid of identical watermarks (text of one or more lines or a 50 × 50 image), each turned by the
  * same angle about its own centre, or a single such mark sized by the photo's width. It draws in canvas units onto an on-screen canvas (scaled to its
  * device pixels) and onto an `OffscreenCanvas` of the photo's own size alike.
  *
@@ -12,10 +12,23 @@ import type { ImageSize } from '../../lib/image_format.js';
 import { coveringCells, fullFrame, rotationRadians, singleMarkCentre, watermarkAlpha, type PaintFrame } from './rules.js';
 import { scaledLengths, type WatermarkSettings } from './settings.js';
 import { markCopies, type DrawMark, type MarkDrawing } from './mark_copies.js';
+import { relativeLuminance } from '../../lib/contrast.js';
+import { autoInk, photoShadeGrid, shadeUnder } from './photo_shade.js';
+import {
+  AUTO_INK,
+  DARK_INK_ABOVE,
+  drawTextBlock,
+  layoutText,
+  lookReach,
+  setTextStyle,
+  textLook,
+  type TextBlock,
+  type TextLook,
+  type TextStyle,
+} from './text_block.js';
 import type { Context2D, LoadedImage, PaintTarget } from './drawing_types.js';
 
-/** The app's own sans-serif, which holds both Chinese and Latin glyphs. */
-export const WATERMARK_FONT_FAMILY = `Roboto, 'Noto Sans SC', 'Noto Sans CJK SC', sans-serif`;
+export { WATERMARK_FONT_FAMILY } from './text_block.js';
 
 /** Every image watermark is this many canvas units square, whatever the image's own shape. */
 export const IMAGE_MARK_SIZE = 50;
@@ -93,34 +106,46 @@ export class WatermarkPainter {
   }
 
   private _drawTextWatermarks(ctx: Context2D, size: ImageSize, settings: WatermarkSettings, single: boolean): void {
-    const { watermarkText, fontSize } = settings;
     const alpha = watermarkAlpha(settings.opacity);
     const { r, g, b } = argbChannels(settings.watermarkColor);
-    const rgb = `${r}, ${g}, ${b}`;
-    ctx.fillStyle = `rgba(${rgb}, ${alpha / 255})`;
-    setTextStyle(ctx, fontSize, settings.letterSpacing);
-    // The layout, once: the line's box (letter spacing after every character, the last included)
-    // and where its baseline sits, the glyphs centred in a line box of font size × line height.
-    const metrics = ctx.measureText(watermarkText);
-    const w = metrics.width;
-    const h = fontSize * settings.lineHeight;
-    const ascent = metrics.fontBoundingBoxAscent;
-    const baseline = (h - (ascent + metrics.fontBoundingBoxDescent)) / 2 + ascent;
+    const own = { css: `rgb(${r}, ${g}, ${b})`, luminance: relativeLuminance(settings.watermarkColor) };
+    const options = { outline: settings.textOutline, shadow: settings.textShadow };
+    // The layout, once: each line's box and where its baseline sits (see `layoutText`).
+    const block = layoutText(ctx, settings);
+    const { width: w, height: h } = block;
+    const t = ctx.getTransform();
+    const scale = Math.hypot(t.a, t.b);
+    // "自动颜色": dark or light ink per mark, from the photo under it.
+    const grid = settings.autoColor ? photoShadeGrid(this.images.photo) : null;
+    const theta = rotationRadians(settings.rotationAngle);
+    /** The ink under a mark at `centre` and how strong it is: the user's, or with "自动颜色" the photo's. */
+    const inkAt = (centre: { x: number; y: number } | undefined) => {
+      if (!grid || !centre) return { ink: own, alpha: alpha / 255 };
+      const auto = autoInk(shadeUnder(grid, size, centre, { width: w, height: h }, theta), alpha / 255, DARK_INK_ABOVE);
+      return { ink: auto.dark ? AUTO_INK.dark : AUTO_INK.light, alpha: auto.alpha };
+    };
+    const lookOf = (ink: { css: string; luminance: number }) => textLook(ink.css, ink.luminance, settings.fontSize, options);
 
-    // The laid-out line is drawn once into a small picture at the canvas's pixel scale, which is
+    // The laid-out text is drawn once into a small picture at the canvas's pixel scale, which is
     // then stamped into every cell: thousands of text runs on a big photo would take seconds.
-    const stamp = single ? null : textStamp(ctx, `rgb(${rgb})`, settings, metrics, { width: w, height: h }, baseline);
+    const stampOf = (ink: { css: string; luminance: number }) => (single ? null : textStamp(ctx, settings, block, lookOf(ink)));
+    ctx.globalAlpha = alpha / 255;
+    const stamp = stampOf(own);
     if (stamp) {
-      ctx.globalAlpha = alpha / 255;
       ctx.imageSmoothingEnabled = true;
       ctx.imageSmoothingQuality = 'low';
     }
-    // What one mark covers about its centre, for drawing the cells as copies of one drawing.
-    const covers = stamp && { source: stamp.canvas, x: stamp.x - w / 2, y: stamp.y - h / 2, width: stamp.width, height: stamp.height };
-    this._place(ctx, size, settings, w, h, single, covers, (c) => {
+    // What one mark covers about its centre, for drawing the cells as copies of one drawing; not
+    // where each mark has its own ink.
+    const covers = stamp && !grid ? { source: stamp.canvas, x: stamp.x - w / 2, y: stamp.y - h / 2, width: stamp.width, height: stamp.height } : null;
+    this._place(ctx, size, settings, w, h, single, covers, (c, centre) => {
       c.translate(-w / 2, -h / 2);
-      if (stamp) c.drawImage(stamp.canvas, stamp.x, stamp.y, stamp.width, stamp.height);
-      else c.fillText(watermarkText, 0, baseline);
+      const { ink, alpha: strength } = inkAt(centre);
+      // A mark drawn for copies is drawn at full strength (the copies take the opacity).
+      if (grid) c.globalAlpha = strength;
+      const inked = grid && stamp ? stampOf(ink) : stamp;
+      if (inked) c.drawImage(inked.canvas, inked.x, inked.y, inked.width, inked.height);
+      else drawTextBlock(c, block, lookOf(ink), scale);
     });
   }
 
@@ -163,7 +188,7 @@ export class WatermarkPainter {
     ctx.save();
     ctx.translate(centre.x, centre.y);
     ctx.rotate(theta);
-    draw(ctx);
+    draw(ctx, centre);
     ctx.restore();
   }
 
@@ -193,7 +218,7 @@ export class WatermarkPainter {
         ctx.save();
         ctx.translate(x, y);
         ctx.rotate(theta);
-        draw(ctx);
+        draw(ctx, { x, y });
         ctx.restore();
       }
     }
@@ -201,16 +226,15 @@ export class WatermarkPainter {
 }
 
 /**
- * A single text mark: the factor its lengths are scaled by so that the line is the set share of
- * the area's width, and the unturned box it then fills; null for a line without width. The line
- * is laid out once to learn its width, then drawn again at the scaled size.
+ * A single text mark: the factor its lengths are scaled by so that its widest line is the set
+ * share of the area's width, and the unturned box it then fills (every line); null for a text
+ * without width. The text is laid out once to learn its width, then drawn again at the scaled size.
  */
 function singleTextScale(ctx: Context2D, settings: WatermarkSettings, size: ImageSize): { scale: number; box: ImageSize } | null {
-  setTextStyle(ctx, settings.fontSize, settings.letterSpacing);
-  const width = ctx.measureText(settings.watermarkText).width;
+  const { width, height } = layoutText(ctx, settings);
   if (!(width > 0)) return null;
   const scale = (settings.singleSize * size.width) / width;
-  return { scale, box: { width: settings.singleSize * size.width, height: settings.fontSize * scale * settings.lineHeight } };
+  return { scale, box: { width: settings.singleSize * size.width, height: height * scale } };
 }
 
 /**
@@ -228,13 +252,6 @@ export function singleMarkBox(settings: WatermarkSettings, mark: { width: number
   return ctx ? (singleTextScale(ctx, settings, size)?.box ?? null) : null;
 }
 
-function setTextStyle(ctx: Context2D, fontSize: number, letterSpacing: number): void {
-  ctx.font = `${fontSize}px ${WATERMARK_FONT_FAMILY}`;
-  ctx.letterSpacing = `${letterSpacing}px`;
-  ctx.textAlign = 'left';
-  ctx.textBaseline = 'alphabetic';
-}
-
 /** Above this many pixels a side the line is drawn as text in every cell instead. */
 const MAX_STAMP_SIDE = 8192;
 
@@ -248,51 +265,47 @@ interface TextStamp {
 }
 
 /**
- * The laid-out line drawn opaque in `color` onto a picture that holds every glyph (the ink may
- * reach past the line box) at the pixel scale of `ctx`; null when it would be too big.
+ * The laid-out text drawn opaque with its look onto a picture that holds all its ink (which may
+ * reach past the box) at the pixel scale of `ctx`; null when it would be too big.
  */
-function textStamp(
-  ctx: Context2D,
-  color: string,
-  text: Pick<WatermarkSettings, 'watermarkText' | 'fontSize' | 'letterSpacing'>,
-  m: TextMetrics,
-  box: ImageSize,
-  baseline: number,
-): TextStamp | null {
+function textStamp(ctx: Context2D, text: TextStyle, block: TextBlock, look: TextLook): TextStamp | null {
   const t = ctx.getTransform();
   const sx = Math.hypot(t.a, t.b);
   const sy = Math.hypot(t.c, t.d);
   const pad = 2;
-  const left = Math.min(0, -m.actualBoundingBoxLeft) - pad / sx;
-  const right = Math.max(box.width, m.actualBoundingBoxRight) + pad / sx;
-  const top = Math.min(0, baseline - m.actualBoundingBoxAscent) - pad / sy;
-  const bottom = Math.max(box.height, baseline + m.actualBoundingBoxDescent) + pad / sy;
+  const reach = lookReach(look);
+  const left = block.ink.left - reach - pad / sx;
+  const right = block.ink.right + reach + pad / sx;
+  const top = block.ink.top - reach - pad / sy;
+  const bottom = block.ink.bottom + reach + pad / sy;
   const pw = Math.ceil((right - left) * sx);
   const ph = Math.ceil((bottom - top) * sy);
   if (!(pw > 0 && ph > 0) || pw > MAX_STAMP_SIDE || ph > MAX_STAMP_SIDE) return null;
-  const key = [fontGeneration, sx, sy, left, top, pw, ph, baseline, color, text.fontSize, text.letterSpacing, text.watermarkText].join('\n');
-  if (lastStamp?.key === key) return lastStamp.stamp;
+  const key = [fontGeneration, sx, sy, left, top, pw, ph, JSON.stringify(look), text.fontSize, text.letterSpacing, text.lineHeight, text.watermarkText].join('\n');
+  const known = stamps.get(key);
+  if (known) return known;
   const canvas = new OffscreenCanvas(pw, ph);
   const s = canvas.getContext('2d');
   if (!s) return null;
   s.setTransform(sx, 0, 0, sy, -left * sx, -top * sy);
-  s.fillStyle = color;
   setTextStyle(s, text.fontSize, text.letterSpacing);
-  s.fillText(text.watermarkText, 0, baseline);
+  drawTextBlock(s, block, look, sx);
   const stamp = { canvas, x: left, y: top, width: pw / sx, height: ph / sy };
-  lastStamp = { key, stamp };
+  // The stamps of the last text drawn: in its own ink and, with "自动颜色", the dark and the light one.
+  if (stamps.size >= 3) stamps.clear();
+  stamps.set(key, stamp);
   return stamp;
 }
 
 /**
- * The last stamp made, for the next drawing of the same line at the same scale: a slider step
+ * The last stamps made, for the next drawing of the same text at the same scale: a slider step
  * that moves only the opacity, the angle or the spacing redraws the marks without laying out and
  * drawing the text again. A font that loads meanwhile makes every stamp new.
  */
-let lastStamp: { readonly key: string; readonly stamp: TextStamp } | null = null;
+const stamps = new Map<string, TextStamp>();
 let fontGeneration = 0;
 const fontSet = (globalThis as { document?: Document }).document?.fonts ?? (globalThis as { fonts?: FontFaceSet }).fonts;
 fontSet?.addEventListener('loadingdone', () => {
   fontGeneration++;
-  lastStamp = null;
+  stamps.clear();
 });
