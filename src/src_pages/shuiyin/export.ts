@@ -11,6 +11,7 @@ import { exifSegmentForCopy, withExifSegment } from '../../lib/exif.js';
 import { decodeImage, encodeImage, newCanvas } from '../../lib/image.js';
 import { readImageSize, type ImageSize } from '../../lib/image_format.js';
 import { DEFAULT_SAVE_OPTIONS, scaledSize, targetSize, type SaveOptions } from '../../lib/save_options.js';
+import { blockEdgeSums, lumaOf, pictureScore, ssimSums, type EdgeSums } from '../../lib/picture_score.js';
 import { fitUnderLimit, limitNotMetError, type LimitEncoder } from '../../lib/size_limit.js';
 import type { PickedFile } from '../../platform/types.js';
 import { exportFrame } from './rules.js';
@@ -120,12 +121,22 @@ async function encodeWithOptions(canvas: OffscreenCanvas, options: SaveOptions, 
   }
 }
 
-/** Encodes `canvas` whole or shrunk, and a sample of it: tiles cut at full resolution. */
+/** Encodes `canvas` whole or shrunk, and a sample of it: tiles cut at full resolution, shrunk alike. */
 function limitEncoder(canvas: OffscreenCanvas, options: SaveOptions): LimitEncoder & { dispose(): void } {
-  let sample: OffscreenCanvas | null = null;
+  const tiles = sampleTiles(canvas);
+  let reference: Uint8Array | null = null;
+  // The sample at the scale last asked for, and its luma's block edges before encoding.
+  let current: { scale: number; canvas: OffscreenCanvas; edges: EdgeSums | null } | null = null;
+  const at = (scale: number) => {
+    if (current?.scale !== scale) {
+      if (current) free(current.canvas);
+      current = { scale, canvas: drawTiles(canvas, tiles, scale), edges: null };
+    }
+    return current;
+  };
   return {
     dispose() {
-      if (sample && sample !== canvas) free(sample);
+      if (current) free(current.canvas);
     },
     async full(quality, scale) {
       if (scale === 1) return encodeImage(canvas, options.format, quality ?? undefined);
@@ -136,11 +147,36 @@ function limitEncoder(canvas: OffscreenCanvas, options: SaveOptions): LimitEncod
         free(smaller);
       }
     },
-    async sample(quality) {
-      sample ??= sampleOf(canvas);
-      return (await encodeImage(sample, options.format, quality)).length;
+    async sample(quality, scale) {
+      return (await encodeImage(at(scale).canvas, options.format, quality)).length;
+    },
+    async score(quality, scale) {
+      const sample = at(scale);
+      reference ??= lumaOfCanvas(drawTiles(canvas, tiles, 1), true);
+      sample.edges ??= blockEdgeSums(lumaOfCanvas(sample.canvas), sample.canvas.width, sample.canvas.height);
+      const encoded = await decodeImage(await encodeImage(sample.canvas, options.format, quality));
+      try {
+        const decoded = newCanvas(encoded);
+        decoded.ctx.drawImage(encoded, 0, 0);
+        const own = lumaOfCanvas(decoded.canvas, true);
+        const edges = blockEdgeSums(own, encoded.width, encoded.height);
+        // Enlarged back tile by tile, as a viewer shows the smaller file at the picture's size.
+        const luma = scale === 1 ? own : lumaOfCanvas(redrawTiles(encoded, tiles, scale), true);
+        const { width, height } = tiles.sampleSize;
+        return pictureScore(ssimSums(reference, luma, width, height), edges, sample.edges);
+      } finally {
+        encoded.close();
+      }
     },
   };
+}
+
+/** The luma of a canvas's pixels; `done` frees the canvas afterwards. */
+function lumaOfCanvas(canvas: OffscreenCanvas, done = false): Uint8Array {
+  const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+  const luma = lumaOf(ctx.getImageData(0, 0, canvas.width, canvas.height).data);
+  if (done) free(canvas);
+  return luma;
 }
 
 function copyOf(source: OffscreenCanvas, size: ImageSize): OffscreenCanvas {
@@ -161,23 +197,73 @@ const BLOCK = 16;
  */
 const SAMPLED_FROM_PIXELS = 2_000_000;
 
+/** Where a sample's tiles are cut from the picture, each `tile` in size, in rows of `perSide`. */
+export interface SampleTiles {
+  readonly tile: ImageSize;
+  readonly perSide: number;
+  readonly origins: ReadonlyArray<readonly [number, number]>;
+  readonly sampleSize: ImageSize;
+}
+
 /**
- * A patchwork of SAMPLE_TILES² tiles copied 1:1 from places spread over the picture, each a
- * sixteenth of its width and height; a small picture is its own sample.
+ * SAMPLE_TILES² tiles from places spread over the picture, each a sixteenth of its width and
+ * height; a small picture is one tile, itself.
  */
-export function sampleOf(source: OffscreenCanvas): OffscreenCanvas {
-  const { width, height } = source;
-  if (width * height < SAMPLED_FROM_PIXELS) return source;
+export function sampleTiles({ width, height }: ImageSize): SampleTiles {
+  const whole = { tile: { width, height }, perSide: 1, origins: [[0, 0] as const], sampleSize: { width, height } };
+  if (width * height < SAMPLED_FROM_PIXELS) return whole;
   const tileWidth = Math.floor(width / (SAMPLE_TILES * SAMPLE_TILES) / BLOCK) * BLOCK;
   const tileHeight = Math.floor(height / (SAMPLE_TILES * SAMPLE_TILES) / BLOCK) * BLOCK;
-  if (tileWidth === 0 || tileHeight === 0) return source;
-  const { canvas, ctx } = newCanvas({ width: tileWidth * SAMPLE_TILES, height: tileHeight * SAMPLE_TILES });
+  if (tileWidth === 0 || tileHeight === 0) return whole;
+  const origins: Array<readonly [number, number]> = [];
   for (let row = 0; row < SAMPLE_TILES; row++) {
     for (let col = 0; col < SAMPLE_TILES; col++) {
       const x = Math.floor((((col + 0.5) / SAMPLE_TILES) * width - tileWidth / 2) / BLOCK) * BLOCK;
       const y = Math.floor((((row + 0.5) / SAMPLE_TILES) * height - tileHeight / 2) / BLOCK) * BLOCK;
-      ctx.drawImage(source, x, y, tileWidth, tileHeight, col * tileWidth, row * tileHeight, tileWidth, tileHeight);
+      origins.push([x, y]);
     }
   }
+  const tile = { width: tileWidth, height: tileHeight };
+  return { tile, perSide: SAMPLE_TILES, origins, sampleSize: { width: tileWidth * SAMPLE_TILES, height: tileHeight * SAMPLE_TILES } };
+}
+
+/** A tile's size shrunk by `scale`. */
+const scaledTile = (tiles: SampleTiles, scale: number) => scaledSize(tiles.tile, scale);
+
+/** The sample: the tiles cut from `source`, each shrunk by `scale` as the whole picture would be. */
+export function drawTiles(source: OffscreenCanvas, tiles: SampleTiles, scale: number): OffscreenCanvas {
+  const small = scaledTile(tiles, scale);
+  const { canvas, ctx } = newCanvas({ width: small.width * tiles.perSide, height: small.height * tiles.perSide });
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  tiles.origins.forEach(([x, y], i) => {
+    const col = i % tiles.perSide;
+    const row = Math.floor(i / tiles.perSide);
+    ctx.drawImage(source, x, y, tiles.tile.width, tiles.tile.height, col * small.width, row * small.height, small.width, small.height);
+  });
+  return canvas;
+}
+
+/** A sample shrunk by `scale` enlarged back to the tiles' own size, tile by tile. */
+function redrawTiles(sample: ImageBitmap, tiles: SampleTiles, scale: number): OffscreenCanvas {
+  const small = scaledTile(tiles, scale);
+  const { canvas, ctx } = newCanvas(tiles.sampleSize);
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  tiles.origins.forEach((_, i) => {
+    const col = i % tiles.perSide;
+    const row = Math.floor(i / tiles.perSide);
+    ctx.drawImage(
+      sample,
+      col * small.width,
+      row * small.height,
+      small.width,
+      small.height,
+      col * tiles.tile.width,
+      row * tiles.tile.height,
+      tiles.tile.width,
+      tiles.tile.height,
+    );
+  });
   return canvas;
 }
