@@ -54,6 +54,27 @@ export async function createWatermarkedImageBytes(
   previewBox: ImageSize | null = null,
   signal?: AbortSignal,
 ): Promise<Uint8Array> {
+  return (await createWatermarkedFile(settings, files, options, previewBox, signal)).bytes;
+}
+
+/** A saved photo's file, with its pixel size and whether a size limit shrank it. */
+export interface WatermarkedFile {
+  readonly bytes: Uint8Array;
+  readonly size: ImageSize;
+  /** The size the options asked for, before any limit. */
+  readonly asked: ImageSize;
+  /** True when the size limit made it smaller than `asked`. */
+  readonly shrunkForLimit: boolean;
+}
+
+/** As `createWatermarkedImageBytes`, with what became of the photo's size. */
+export async function createWatermarkedFile(
+  settings: WatermarkSettings,
+  files: WatermarkFiles,
+  options: SaveOptions = DEFAULT_SAVE_OPTIONS,
+  previewBox: ImageSize | null = null,
+  signal?: AbortSignal,
+): Promise<WatermarkedFile> {
   const decoded: ImageBitmap[] = [];
   const release = () => {
     for (const bitmap of decoded.splice(0)) bitmap.close();
@@ -87,6 +108,9 @@ export async function createWatermarkedImageBytes(
       target.ctx.restore();
     }
     await nextStep(signal);
+    // The finished pixels: from here on they are only encoded (and, under a limit, shrunk and
+    // re-encoded as the search tries sizes), so anything that belongs in the pixels themselves is
+    // added to `canvas` before this line.
     return await encodeWithOptions(canvas, options, files.imageFile.bytes);
   } finally {
     release();
@@ -95,7 +119,7 @@ export async function createWatermarkedImageBytes(
 }
 
 /** Encodes the drawn picture as the options ask, the EXIF of a JPEG original carried over. */
-async function encodeWithOptions(canvas: OffscreenCanvas, options: SaveOptions, original: Uint8Array): Promise<Uint8Array> {
+export async function encodeWithOptions(canvas: OffscreenCanvas, options: SaveOptions, original: Uint8Array): Promise<WatermarkedFile> {
   const size = { width: canvas.width, height: canvas.height };
   const jpeg = options.format === 'jpeg';
   const exifFor = (at: ImageSize) => (jpeg ? exifSegmentForCopy(original, { size: at, keepLocation: options.keepLocation }) : null);
@@ -103,26 +127,30 @@ async function encodeWithOptions(canvas: OffscreenCanvas, options: SaveOptions, 
     const segment = exifFor(at);
     return segment ? withExifSegment(bytes, segment) : bytes;
   };
-  if (options.maxBytes === null) return withExif(await encodeImage(canvas, options.format, options.quality), size);
+  if (options.maxBytes === null) {
+    const bytes = withExif(await encodeImage(canvas, options.format, options.quality), size);
+    return { bytes, size, asked: size, shrunkForLimit: false };
+  }
 
   // The EXIF's length does not depend on the pixel size written into it.
   const exifLength = exifFor(size)?.length ?? 0;
   const budget = options.maxBytes - exifLength;
   if (budget <= 0) throw limitNotMetError(options.maxBytes);
-  const encoder = limitEncoder(canvas, options);
+  const encoder = limitEncoder(canvas, options.format);
   try {
     const result = await fitUnderLimit(
       { maxBytes: budget, quality: jpeg ? options.quality : null, longSide: Math.max(size.width, size.height) },
       encoder,
     );
-    return withExif(result.bytes, scaledSize(size, result.scale));
+    const saved = result.scale === 1 ? size : scaledSize(size, result.scale);
+    return { bytes: withExif(result.bytes, saved), size: saved, asked: size, shrunkForLimit: saved.width !== size.width };
   } finally {
     encoder.dispose();
   }
 }
 
 /** Encodes `canvas` whole or shrunk, and a sample of it: tiles cut at full resolution, shrunk alike. */
-function limitEncoder(canvas: OffscreenCanvas, options: SaveOptions): LimitEncoder & { dispose(): void } {
+export function limitEncoder(canvas: OffscreenCanvas, format: SaveOptions['format']): LimitEncoder & { dispose(): void } {
   const tiles = sampleTiles(canvas);
   let reference: Uint8Array | null = null;
   // The sample at the scale last asked for, and its luma's block edges before encoding.
@@ -139,22 +167,22 @@ function limitEncoder(canvas: OffscreenCanvas, options: SaveOptions): LimitEncod
       if (current) free(current.canvas);
     },
     async full(quality, scale) {
-      if (scale === 1) return encodeImage(canvas, options.format, quality ?? undefined);
+      if (scale === 1) return encodeImage(canvas, format, quality ?? undefined);
       const smaller = copyOf(canvas, scaledSize({ width: canvas.width, height: canvas.height }, scale));
       try {
-        return await encodeImage(smaller, options.format, quality ?? undefined);
+        return await encodeImage(smaller, format, quality ?? undefined);
       } finally {
         free(smaller);
       }
     },
     async sample(quality, scale) {
-      return (await encodeImage(at(scale).canvas, options.format, quality)).length;
+      return (await encodeImage(at(scale).canvas, format, quality)).length;
     },
     async score(quality, scale) {
       const sample = at(scale);
       reference ??= lumaOfCanvas(drawTiles(canvas, tiles, 1), true);
       sample.edges ??= blockEdgeSums(lumaOfCanvas(sample.canvas), sample.canvas.width, sample.canvas.height);
-      const encoded = await decodeImage(await encodeImage(sample.canvas, options.format, quality));
+      const encoded = await decodeImage(await encodeImage(sample.canvas, format, quality));
       try {
         const decoded = newCanvas(encoded);
         decoded.ctx.drawImage(encoded, 0, 0);
@@ -179,7 +207,7 @@ function lumaOfCanvas(canvas: OffscreenCanvas, done = false): Uint8Array {
   return luma;
 }
 
-function copyOf(source: OffscreenCanvas, size: ImageSize): OffscreenCanvas {
+export function copyOf(source: OffscreenCanvas, size: ImageSize): OffscreenCanvas {
   const { canvas, ctx } = newCanvas(size);
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = 'high';

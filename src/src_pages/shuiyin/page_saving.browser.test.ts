@@ -176,8 +176,8 @@ describe('saving', () => {
     ended.mockRestore();
     // A later call gets a new worker and its answer; the stopped export never reached the gallery.
     const files = { imageFile: await aPhoto(), watermarkImageFile: null };
-    const bytes = await workerBridge.run('watermarkExport', { settings: view.el.settings, files });
-    expect((await pixelsOf(bytes)).width).toBe(400);
+    const { file } = await workerBridge.run('watermarkExport', { settings: view.el.settings, files });
+    expect((await pixelsOf(file)).width).toBe(400);
     expect(view.fakes.gallery.answered).toBe(0);
     expect(view.fakes.tempDirectory.files.size).toBe(0);
     // Nothing went wrong, but nothing was saved either: an orange bar, no log line.
