@@ -50,10 +50,16 @@ export const MIN_LONG_SIDE = 320;
 /** After a file came out over the limit, aim a little under it, since predictions are estimates. */
 const AIM = 0.97;
 /** The sizes tried, as scales of the chosen size; then halfway between the best and its neighbours. */
-const LADDER = [1, 0.9, 0.8, 0.7, 0.6, 0.5, 0.42, 0.35, 0.3, 0.25, 0.21, 0.18, 0.15, 0.12, 0.1];
+const LADDER = [1, 0.85, 0.7, 0.6, 0.5, 0.42, 0.35, 0.3, 0.25, 0.21, 0.18, 0.15, 0.12, 0.1];
 /** Once the score has fallen on this many sizes in a row after the best, smaller sizes are not tried. */
-const FALLING = 2;
+const FALLING = 1;
+/** The step in percent by which the quality found at one size is moved for the next. */
+const STEP = 4;
 const MAX_CHECKS = 4;
+/** The quality a plain rule lowers to before it shrinks the picture; its choice is always scored too. */
+const PLAIN_FLOOR = 60;
+/** Halvings of the size step to find the largest size that fits at that quality. */
+const PLAIN_STEPS = 5;
 const MAX_SCALE_TRIES = 4;
 
 /** The message for a limit that cannot be met: the save stops with it and writes nothing. */
@@ -95,13 +101,35 @@ export async function fitUnderLimit(request: LimitRequest, encoder: LimitEncoder
     return ratios.get(nearest)!;
   };
   const minScale = Math.min(1, MIN_LONG_SIDE / request.longSide);
-  /** The highest quality in [floor, below) that the sample predicts to fit under `aim` × the limit at `scale`; null when none. */
-  const fittingQuality = async (scale: number, below: number, aim: number): Promise<number | null> => {
+  /**
+   * The highest quality in [floor, below) that the sample predicts to fit under `aim` × the limit at
+   * `scale`; null when none. Found from `guess` (the quality found at the size before) by steps
+   * and then halving, so a size near the last one costs few sample encodes.
+   */
+  const fittingQuality = async (scale: number, below: number, aim: number, guess?: number): Promise<number | null> => {
     const ratio = ratioAt(scale);
     const fits = async (q: number) => ratio * (await sample(q, scale)) <= maxBytes * aim;
-    if (below <= floor || !(await fits(floor))) return null;
-    let low = floor;
-    let high = below;
+    if (below <= floor) return null;
+    let low: number; // fits
+    let high: number; // does not fit, or `below`
+    if (guess === undefined) {
+      if (!(await fits(floor))) return null;
+      [low, high] = [floor, below];
+    } else {
+      const start = Math.max(floor, Math.min(below - 1, guess));
+      if (await fits(start)) {
+        low = start;
+        high = Math.min(below, start + STEP);
+        while (high < below && (await fits(high))) [low, high] = [high, Math.min(below, high + STEP)];
+      } else {
+        high = start;
+        low = Math.max(floor, start - STEP);
+        while (!(await fits(low))) {
+          if (low === floor) return null;
+          [high, low] = [low, Math.max(floor, low - STEP)];
+        }
+      }
+    }
     while (high - low > 1) {
       const mid = (low + high) >> 1;
       if (await fits(mid)) low = mid;
@@ -112,10 +140,12 @@ export async function fitUnderLimit(request: LimitRequest, encoder: LimitEncoder
 
   type Pair = { scale: number; q: number; score: number };
   const pairs: Pair[] = [];
+  let lastQuality: number | undefined;
   const tryScale = async (scale: number): Promise<Pair | null> => {
     // At scale 1 the chosen quality is known not to fit.
-    const q = await fittingQuality(scale, scale === 1 ? top : top + 1, 1);
+    const q = await fittingQuality(scale, scale === 1 ? top : top + 1, 1, lastQuality);
     if (q === null) return null;
+    lastQuality = q;
     counts.scores++;
     const pair = { scale, q, score: await encoder.score(q / 100, scale) };
     pairs.push(pair);
@@ -139,6 +169,25 @@ export async function fitUnderLimit(request: LimitRequest, encoder: LimitEncoder
       if (scale === undefined || scale < minScale) continue;
       const pair = await tryScale((best.scale + scale) / 2);
       if (pair && pair.score > best.score) best = pair;
+    }
+  }
+
+  // The plain rule's pair: the highest quality at full size down to a floor of 60, else 60 at the
+  // largest size that fits. Scored among the others, so the choice never does worse than it.
+  const plain = Math.min(top, PLAIN_FLOOR);
+  const full1 = pairs.find((p) => p.scale === 1);
+  if (!full1 || full1.q < plain) {
+    const fitsPlain = async (scale: number) => ratioAt(scale) * (await sample(plain, scale)) <= maxBytes;
+    // Between the largest size found to fit it and the next larger size tried.
+    let low = Math.max(minScale, ...pairs.filter((p) => p.q >= plain).map((p) => p.scale));
+    let high = Math.min(1, ...pairs.filter((p) => p.scale > low).map((p) => p.scale));
+    if (low < high && (await fitsPlain(low))) {
+      for (let i = 0; i < PLAIN_STEPS; i++) {
+        const mid = (low + high) / 2;
+        if (await fitsPlain(mid)) low = mid;
+        else high = mid;
+      }
+      if (!pairs.some((p) => p.scale === low)) await tryScale(low);
     }
   }
 

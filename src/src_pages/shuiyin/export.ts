@@ -154,13 +154,23 @@ export function limitEncoder(canvas: OffscreenCanvas, format: SaveOptions['forma
   const tiles = sampleTiles(canvas);
   let reference: Uint8Array | null = null;
   // The sample at the scale last asked for, and its luma's block edges before encoding.
-  let current: { scale: number; canvas: OffscreenCanvas; edges: EdgeSums | null } | null = null;
+  // The files made of it, by quality, so that scoring one already sized up needs no encode.
+  let current: { scale: number; canvas: OffscreenCanvas; edges: EdgeSums | null; files: Map<number, Uint8Array> } | null = null;
   const at = (scale: number) => {
     if (current?.scale !== scale) {
       if (current) free(current.canvas);
-      current = { scale, canvas: drawTiles(canvas, tiles, scale), edges: null };
+      current = { scale, canvas: drawTiles(canvas, tiles, scale), edges: null, files: new Map() };
     }
     return current;
+  };
+  const encodeSample = async (quality: number, scale: number) => {
+    const sample = at(scale);
+    let bytes = sample.files.get(quality);
+    if (!bytes) {
+      bytes = await encodeImage(sample.canvas, format, quality);
+      sample.files.set(quality, bytes);
+    }
+    return bytes;
   };
   return {
     dispose() {
@@ -176,13 +186,13 @@ export function limitEncoder(canvas: OffscreenCanvas, format: SaveOptions['forma
       }
     },
     async sample(quality, scale) {
-      return (await encodeImage(at(scale).canvas, format, quality)).length;
+      return (await encodeSample(quality, scale)).length;
     },
     async score(quality, scale) {
       const sample = at(scale);
       reference ??= lumaOfCanvas(drawTiles(canvas, tiles, 1), true);
       sample.edges ??= blockEdgeSums(lumaOfCanvas(sample.canvas), sample.canvas.width, sample.canvas.height);
-      const encoded = await decodeImage(await encodeImage(sample.canvas, format, quality));
+      const encoded = await decodeImage(await encodeSample(quality, scale));
       try {
         const decoded = newCanvas(encoded);
         decoded.ctx.drawImage(encoded, 0, 0);
@@ -215,15 +225,17 @@ export function copyOf(source: OffscreenCanvas, size: ImageSize): OffscreenCanva
   return canvas;
 }
 
-/** Tiles per side of a sample; it holds a sixteenth of the picture's pixels. */
-const SAMPLE_TILES = 4;
+/** Tiles per side of a sample. */
+const SAMPLE_TILES = 5;
+/** The largest side of a tile: a sample holds at most SAMPLE_TILES² tiles of this size, however large the picture. */
+const MAX_TILE = 128;
 /** JPEG codes 16 × 16 blocks: tiles of whole blocks compress as they do in the picture. */
 const BLOCK = 16;
 /**
- * Below this many pixels a picture is its own sample: a sixteenth of it would be so small that the
- * file's fixed tables outweigh its data, and full encodes are quick anyway.
+ * Below this many pixels a picture is its own sample: a smaller part of it would be so small that
+ * the file's fixed tables outweigh its data, and full encodes are quick anyway.
  */
-const SAMPLED_FROM_PIXELS = 2_000_000;
+const SAMPLED_FROM_PIXELS = 1_000_000;
 
 /** Where a sample's tiles are cut from the picture, each `tile` in size, in rows of `perSide`. */
 export interface SampleTiles {
@@ -234,14 +246,15 @@ export interface SampleTiles {
 }
 
 /**
- * SAMPLE_TILES² tiles from places spread over the picture, each a sixteenth of its width and
- * height; a small picture is one tile, itself.
+ * SAMPLE_TILES² tiles from places spread over the picture, each at most a 25th of its width and
+ * height and MAX_TILE pixels; a small picture is one tile, itself.
  */
 export function sampleTiles({ width, height }: ImageSize): SampleTiles {
   const whole = { tile: { width, height }, perSide: 1, origins: [[0, 0] as const], sampleSize: { width, height } };
   if (width * height < SAMPLED_FROM_PIXELS) return whole;
-  const tileWidth = Math.floor(width / (SAMPLE_TILES * SAMPLE_TILES) / BLOCK) * BLOCK;
-  const tileHeight = Math.floor(height / (SAMPLE_TILES * SAMPLE_TILES) / BLOCK) * BLOCK;
+  const side = (length: number) => Math.min(MAX_TILE, Math.floor(length / (SAMPLE_TILES * SAMPLE_TILES) / BLOCK) * BLOCK);
+  const tileWidth = side(width);
+  const tileHeight = side(height);
   if (tileWidth === 0 || tileHeight === 0) return whole;
   const origins: Array<readonly [number, number]> = [];
   for (let row = 0; row < SAMPLE_TILES; row++) {
