@@ -24,7 +24,6 @@ const PHOTOS = [
   ['faces', 4000, 3000],
   ['text', 4000, 3000],
   ['detailed', 8000, 6000],
-  ['faces', 8000, 6000],
   ['text', 8000, 6000],
 ];
 const kb = (n) => (n >= 1e6 ? `${(n / 1e6).toFixed(2)} MB` : `${Math.round(n / 1e3)} KB`);

@@ -34,16 +34,25 @@ const STRIDE = 4;
 const C1 = (0.01 * 255) ** 2;
 const C2 = (0.03 * 255) ** 2;
 
+export interface Region {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
 /**
  * SSIM over 8 × 8 windows at a 4-pixel stride (so windows both hold and straddle the JPEG grid),
- * two luma planes of the same size. Returns the sum over the windows and their count.
+ * two luma planes of the same size, or the windows inside `region` of them. Returns the sum over
+ * the windows and their count.
  */
-export function ssimSums(a: Uint8Array, b: Uint8Array, width: number, height: number): Sums {
+export function ssimSums(a: Uint8Array, b: Uint8Array, width: number, height: number, region?: Region): Sums {
   let sum = 0;
   let count = 0;
   const n = WINDOW * WINDOW;
-  for (let y = 0; y + WINDOW <= height; y += STRIDE) {
-    for (let x = 0; x + WINDOW <= width; x += STRIDE) {
+  const { x: left, y: top, width: w, height: h } = region ?? { x: 0, y: 0, width, height };
+  for (let y = top; y + WINDOW <= top + h; y += STRIDE) {
+    for (let x = left; x + WINDOW <= left + w; x += STRIDE) {
       let sa = 0;
       let sb = 0;
       let saa = 0;

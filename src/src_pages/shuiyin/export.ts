@@ -11,7 +11,7 @@ import { exifSegmentForCopy, withExifSegment } from '../../lib/exif.js';
 import { decodeImage, encodeImage, newCanvas } from '../../lib/image.js';
 import { readImageSize, type ImageSize } from '../../lib/image_format.js';
 import { DEFAULT_SAVE_OPTIONS, scaledSize, targetSize, type SaveOptions } from '../../lib/save_options.js';
-import { blockEdgeSums, lumaOf, pictureScore, ssimSums, type EdgeSums } from '../../lib/picture_score.js';
+import { addSums, blockEdgeSums, lumaOf, pictureScore, ssimSums, type EdgeSums, type Region, type Sums } from '../../lib/picture_score.js';
 import { fitUnderLimit, limitNotMetError, type LimitEncoder } from '../../lib/size_limit.js';
 import type { PickedFile } from '../../platform/types.js';
 import { exportFrame } from './rules.js';
@@ -201,7 +201,10 @@ export function limitEncoder(canvas: OffscreenCanvas, format: SaveOptions['forma
         // Enlarged back tile by tile, as a viewer shows the smaller file at the picture's size.
         const luma = scale === 1 ? own : lumaOfCanvas(redrawTiles(encoded, tiles, scale), true);
         const { width, height } = tiles.sampleSize;
-        return pictureScore(ssimSums(reference, luma, width, height), edges, sample.edges);
+        // Inside each tile's margin only: a tile's edge has no neighbours to be shrunk and enlarged with.
+        let ssim: Sums = { sum: 0, count: 0 };
+        for (const region of coreRegions(tiles)) ssim = addSums(ssim, ssimSums(reference, luma, width, height, region));
+        return pictureScore(ssim, edges, sample.edges);
       } finally {
         encoded.close();
       }
@@ -240,22 +243,27 @@ const SAMPLED_FROM_PIXELS = 1_000_000;
 /** Where a sample's tiles are cut from the picture, each `tile` in size, in rows of `perSide`. */
 export interface SampleTiles {
   readonly tile: ImageSize;
+  /** The band inside each tile's edge that is encoded but not scored. */
+  readonly margin: number;
   readonly perSide: number;
   readonly origins: ReadonlyArray<readonly [number, number]>;
   readonly sampleSize: ImageSize;
 }
 
+/** A margin of whole blocks around each tile's scored part. */
+const MARGIN = BLOCK;
+
 /**
  * SAMPLE_TILES² tiles from places spread over the picture, each at most a 25th of its width and
- * height and MAX_TILE pixels; a small picture is one tile, itself.
+ * height and MAX_TILE pixels, and a margin around; a small picture is one tile, itself.
  */
 export function sampleTiles({ width, height }: ImageSize): SampleTiles {
-  const whole = { tile: { width, height }, perSide: 1, origins: [[0, 0] as const], sampleSize: { width, height } };
+  const whole = { tile: { width, height }, margin: 0, perSide: 1, origins: [[0, 0] as const], sampleSize: { width, height } };
   if (width * height < SAMPLED_FROM_PIXELS) return whole;
   const side = (length: number) => Math.min(MAX_TILE, Math.floor(length / (SAMPLE_TILES * SAMPLE_TILES) / BLOCK) * BLOCK);
-  const tileWidth = side(width);
-  const tileHeight = side(height);
-  if (tileWidth === 0 || tileHeight === 0) return whole;
+  const tileWidth = side(width) + 2 * MARGIN;
+  const tileHeight = side(height) + 2 * MARGIN;
+  if (tileWidth === 2 * MARGIN || tileHeight === 2 * MARGIN) return whole;
   const origins: Array<readonly [number, number]> = [];
   for (let row = 0; row < SAMPLE_TILES; row++) {
     for (let col = 0; col < SAMPLE_TILES; col++) {
@@ -265,7 +273,18 @@ export function sampleTiles({ width, height }: ImageSize): SampleTiles {
     }
   }
   const tile = { width: tileWidth, height: tileHeight };
-  return { tile, perSide: SAMPLE_TILES, origins, sampleSize: { width: tileWidth * SAMPLE_TILES, height: tileHeight * SAMPLE_TILES } };
+  return { tile, margin: MARGIN, perSide: SAMPLE_TILES, origins, sampleSize: { width: tileWidth * SAMPLE_TILES, height: tileHeight * SAMPLE_TILES } };
+}
+
+/** The scored part of each tile in the sample at its own size. */
+function coreRegions(tiles: SampleTiles): Region[] {
+  const { tile, margin, perSide } = tiles;
+  return tiles.origins.map((_, i) => ({
+    x: (i % perSide) * tile.width + margin,
+    y: Math.floor(i / perSide) * tile.height + margin,
+    width: tile.width - 2 * margin,
+    height: tile.height - 2 * margin,
+  }));
 }
 
 /** A tile's size shrunk by `scale`. */
