@@ -18,10 +18,12 @@ const BARE = 'bench-bare-range.html';
 
 const probe = () => {
   window.__moves = [];
+  window.__seen = 0;
   window.__longTasks = [];
   document.addEventListener(
     'touchmove',
     (event) => {
+      window.__seen++;
       const start = event.timeStamp;
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
@@ -37,7 +39,10 @@ const probe = () => {
 };
 
 async function drag(page, cdp, box) {
-  await page.evaluate(() => (window.__moves = []));
+  await page.evaluate(() => {
+    window.__moves = [];
+    window.__seen = 0;
+  });
   const y = box.y + box.height / 2;
   const x0 = box.x + box.width * 0.1;
   const span = box.width * 0.8;
@@ -45,14 +50,15 @@ async function drag(page, cdp, box) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at(0), y }] });
   for (let i = 1; i <= MOVES; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at(i), y }] });
-    // The next move once this one's frame is done, as a finger that waits for the screen.
-    await page.waitForFunction((n) => window.__moves.length >= n, i, { polling: 'raf' });
+    // The next move once this one's frame is done, as a finger that waits for the screen (the
+    // first move within the touch slop fires no touchmove).
+    await page.waitForFunction(() => window.__moves.length >= window.__seen, null, { polling: 'raf' });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   return page.evaluate(() => window.__moves.slice());
 }
 
-async function makePhoto(page, w, h) {
+export async function makePhoto(page, w, h) {
   const base64 = await page.evaluate(
     async ([w, h]) => {
       const canvas = new OffscreenCanvas(w, h);

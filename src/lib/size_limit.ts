@@ -59,7 +59,7 @@ const MAX_CHECKS = 4;
 /** The quality a plain rule lowers to before it shrinks the picture; its choice is always scored too. */
 const PLAIN_FLOOR = 60;
 /** Halvings of the size step to find the largest size that fits at that quality. */
-const PLAIN_STEPS = 3;
+const PLAIN_STEPS = 5;
 const MAX_SCALE_TRIES = 4;
 
 /** The message for a limit that cannot be met: the save stops with it and writes nothing. */
