@@ -55,10 +55,13 @@ export default async function ({ browser, baseURL, outDir }) {
   const cases = [];
   const moz = [];
   console.log('photo, limit: the app\'s file (size, quality, score, encodes, time) | exhaustive best | old search');
+  // `JPEG_CHOICE_LIMITS=1000000` for one limit; `JPEG_CHOICE_ENCODERS=0` leaves the encoders out.
+  const limits = process.env.JPEG_CHOICE_LIMITS ? process.env.JPEG_CHOICE_LIMITS.split(',').map(Number) : LIMITS;
+  const encoders = process.env.JPEG_CHOICE_ENCODERS !== '0';
   for (const [kind, w, hgt] of photos) {
     await h('make', kind, w, hgt);
     const mp = `${(w * hgt) / 1e6} MP`;
-    for (const limit of LIMITS) {
+    for (const limit of limits) {
       // Interleaved, old and new, twice; the times are the medians... of two, so the smaller.
       const a = await h('choose', limit, 'new');
       const o = await h('choose', limit, 'old');
@@ -77,6 +80,7 @@ export default async function ({ browser, baseURL, outDir }) {
           `  → ${(within * 100).toFixed(2)} % of best, ${a.score >= o.score ? '≥' : '<'} old, time ${(c.time / c.oldTime).toFixed(2)} × old`,
       );
     }
+    if (!encoders) continue;
     // The encoders at the photo's own size: mozjpeg's bytes at the browser's score, by interpolation
     // along mozjpeg's quality curve.
     const browserPoints = [];

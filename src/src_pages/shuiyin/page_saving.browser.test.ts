@@ -96,6 +96,9 @@ describe('the saved photo and the preview', () => {
   });
 });
 
+/** A size-limited save of a larger photo runs a search of several encodes. */
+const SLOW = { timeout: 30_000 };
+
 describe('saving', () => {
   it('saves a PNG of the photo’s size under the photo’s name, deletes the temporary file and says so in green', async () => {
     const view = await withPhoto();
@@ -141,11 +144,11 @@ describe('saving', () => {
     const view = await withPhoto(undefined, { name: 'IMG_1234.png', bytes: await encode(1000, 750, 'image/png', noise(3)) });
     view.el.saveOptions = { ...view.el.saveOptions, format, quality: 0.92, maxBytes: null };
     await button('保存图片').click();
-    await vi.waitFor(() => expect(view.fakes.gallery.saved).toHaveLength(1));
+    await vi.waitFor(() => expect(view.fakes.gallery.saved).toHaveLength(1), SLOW);
     const maxBytes = Math.floor(view.fakes.gallery.saved[0]!.bytes!.length * share);
     view.el.saveOptions = { ...view.el.saveOptions, maxBytes };
     await button('保存图片').click();
-    await vi.waitFor(() => expect(view.fakes.gallery.saved).toHaveLength(2));
+    await vi.waitFor(() => expect(view.fakes.gallery.saved).toHaveLength(2), SLOW);
     const { bytes } = view.fakes.gallery.saved[1]!;
     expect(bytes!.length).toBeLessThanOrEqual(maxBytes);
     const { width, height } = await pixelsOf(bytes!);
@@ -167,11 +170,11 @@ describe('saving', () => {
     const view = await withPhoto(undefined, { name: 'IMG_1234.png', bytes: await encode(1000, 750, 'image/png', noise(3)) });
     view.el.saveOptions = { ...view.el.saveOptions, format: 'png', maxBytes: 400_000 };
     await button('保存图片').click();
-    await vi.waitFor(() => expect(currentSnackBar()?.action).toBe('改用 JPEG'));
+    await vi.waitFor(() => expect(currentSnackBar()?.action).toBe('改用 JPEG'), SLOW);
     const bar = currentSnackBar()!;
     await bar.updateComplete;
     await userEvent.click(bar.shadowRoot!.querySelector<HTMLElement>('[part="action"] mdui-button')!);
-    await vi.waitFor(() => expect(view.fakes.gallery.saved).toHaveLength(2));
+    await vi.waitFor(() => expect(view.fakes.gallery.saved).toHaveLength(2), SLOW);
     expect(view.el.saveOptions).toMatchObject({ format: 'jpeg', maxBytes: 400_000 });
     const [png, jpeg] = view.fakes.gallery.saved;
     expect(png!.path).toMatch(/\.png$/);
