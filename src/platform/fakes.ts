@@ -1,4 +1,5 @@
 import { contentBytes, type FileContents } from '../lib/bytes.js';
+import { PlatformError } from '../lib/errors.js';
 import { GalleryError } from './gallery_error.js';
 import type { ServiceRegistration } from './registration.js';
 import type {
@@ -6,6 +7,7 @@ import type {
   AssetLoader,
   BytesGallery,
   Clipboard,
+  DocumentFiles,
   FileGallery,
   ImagePicker,
   PickedFile,
@@ -19,6 +21,7 @@ import type {
   ShareOutcome,
   ShareService,
   ShareText,
+  NamedImage,
   TempDirectory,
 } from './types.js';
 
@@ -129,6 +132,24 @@ export class FakeBytesGallery extends FakeGalleryBase<{ fileName: string; bytes:
   }
 }
 
+/**
+ * The place kept files go, recording each file saved: as on Android (the Documents folder) unless
+ * told `downloads`. `failWith` makes the next saves reject; `answerAfter` holds each save until
+ * it resolves.
+ */
+export class FakeDocuments implements DocumentFiles {
+  readonly saved: Array<{ fileName: string; mimeType: string; bytes: Uint8Array }> = [];
+  failWith: Error | null = null;
+  answerAfter: (() => Promise<unknown>) | null = null;
+  constructor(public place: 'documents' | 'downloads' = 'documents') {}
+  async saveFile(contents: FileContents, fileName: string, mimeType: string): Promise<void> {
+    const bytes = (await contentBytes(contents)).slice();
+    if (this.answerAfter) await this.answerAfter();
+    if (this.failWith) throw this.failWith;
+    this.saved.push({ fileName, mimeType, bytes });
+  }
+}
+
 export class MemoryPreferences implements PreferenceStore {
   readonly values = new Map<string, unknown>();
   failOnRead: Error | null = null;
@@ -199,10 +220,22 @@ export class FakeCloser implements AppCloser {
 export class FakeShare implements ShareService {
   readonly images: Array<{ bytes: Uint8Array; fileName: string }> = [];
   readonly texts: ShareText[] = [];
+  /** Each call of `shareImages`: the files handed over together. */
+  readonly imageSets: Array<Array<{ bytes: Uint8Array; fileName: string }>> = [];
   /** Answers in order; an Error rejects; when empty, 'shared'. */
   results: Array<ShareOutcome | Error> = [];
+  /** Whether this sheet takes several files at once. */
+  constructor(public several = true) {}
   async shareImage(image: FileContents, fileName: string): Promise<ShareOutcome> {
     this.images.push({ bytes: (await contentBytes(image)).slice(), fileName });
+    return this._answer();
+  }
+  sharesSeveralImages(): boolean {
+    return this.several;
+  }
+  async shareImages(images: readonly NamedImage[]): Promise<ShareOutcome> {
+    if (!this.several) throw new PlatformError('unavailable', '无法一次分享多张图片');
+    this.imageSets.push(await Promise.all(images.map(async ({ image, fileName }) => ({ bytes: (await contentBytes(image)).slice(), fileName }))));
     return this._answer();
   }
   async shareText(content: ShareText): Promise<ShareOutcome> {
@@ -245,6 +278,7 @@ export function createFakes() {
     tempDirectory,
     preferences: new MemoryPreferences(),
     gallery: new FakeGallery(tempDirectory),
+    documents: new FakeDocuments(),
     clipboard: new FakeClipboard(),
     assets: new FakeAssetLoader(),
     closer: new FakeCloser(),

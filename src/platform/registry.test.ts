@@ -60,7 +60,7 @@ describe('registerPlatformServices', () => {
       const keys = registrations.map((r) => r.key);
       expect(keys.slice(0, 3)).toEqual(['imagePicker', 'tempDirectory', 'preferences']);
       expect(new Set(keys)).toEqual(
-        new Set(['imagePicker', 'tempDirectory', 'preferences', 'gallery', 'clipboard', 'assets', 'closer', 'share', 'links', 'inbox']),
+        new Set(['imagePicker', 'tempDirectory', 'preferences', 'gallery', 'documents', 'clipboard', 'assets', 'closer', 'share', 'links', 'inbox']),
       );
     }
   });

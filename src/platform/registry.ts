@@ -5,6 +5,7 @@ import { WebImagePicker } from './web/image_picker.js';
 import { OpfsTempDirectory } from './web/temp_directory.js';
 import { LocalStoragePreferences } from './web/preferences.js';
 import { DownloadGallery } from './web/gallery.js';
+import { DownloadDocuments } from './web/documents.js';
 import { WebClipboard } from './web/clipboard.js';
 import { FetchAssetLoader } from './web/assets.js';
 import { WindowCloser } from './web/closer.js';
@@ -20,6 +21,7 @@ const NAMES: Record<ServiceKey, string> = {
   tempDirectory: '临时目录',
   preferences: '偏好设置存储',
   gallery: '相册',
+  documents: '文件保存',
   clipboard: '剪贴板',
   assets: '应用资源',
   closer: '关闭应用',
@@ -46,6 +48,7 @@ export function webRegistrations(): ServiceRegistration[] {
     reg('tempDirectory', 'velunor/web/temp_directory', () => new OpfsTempDirectory()),
     reg('preferences', 'velunor/web/preferences', () => new LocalStoragePreferences()),
     reg('gallery', 'velunor/web/gallery', () => new DownloadGallery()),
+    reg('documents', 'velunor/web/documents', () => new DownloadDocuments()),
     reg('clipboard', 'velunor/web/clipboard', () => new WebClipboard()),
     reg('assets', 'velunor/web/assets', () => new FetchAssetLoader()),
     reg('closer', 'velunor/web/closer', () => new WindowCloser()),
@@ -97,6 +100,7 @@ export const platform: PlatformServices = {
   get tempDirectory() { return lookup('tempDirectory'); },
   get preferences() { return lookup('preferences'); },
   get gallery() { return lookup('gallery'); },
+  get documents() { return lookup('documents'); },
   get clipboard() { return lookup('clipboard'); },
   get assets() { return lookup('assets'); },
   get closer() { return lookup('closer'); },

@@ -5,6 +5,7 @@ import { NativeImagePicker } from './image_picker.js';
 import { NativeTempDirectory } from './temp_directory.js';
 import { NativePreferences } from './preferences.js';
 import { NativeGallery } from './gallery.js';
+import { NativeDocuments } from './documents.js';
 import { NativeClipboard } from './clipboard.js';
 import { NativeCloser } from './closer.js';
 import { NativeShare } from './share.js';
@@ -18,6 +19,7 @@ export function nativeServices(temp: () => TempDirectory): ServiceRegistration[]
     reg('tempDirectory', '@capacitor/filesystem', () => new NativeTempDirectory()),
     reg('preferences', '@capacitor/preferences', () => new NativePreferences()),
     reg('gallery', '@capacitor-community/media', () => new NativeGallery()),
+    reg('documents', '@capacitor/filesystem', () => new NativeDocuments()),
     reg('clipboard', '@capacitor/clipboard', () => new NativeClipboard()),
     reg('assets', 'velunor/assets', () => new FetchAssetLoader()),
     reg('closer', '@capacitor/app', () => new NativeCloser()),

@@ -33,6 +33,13 @@ export const qrPageStyles = [
       grid-template-columns: repeat(auto-fit, minmax(min(100%, 6em), 1fr));
       gap: 12px;
     }
+    /* The print files, under the picture's own two: a finger's height. */
+    .row.files {
+      margin-top: 12px;
+    }
+    .row.files mdui-button {
+      min-height: 48px;
+    }
     .row .span {
       grid-column: 1 / -1;
     }
@@ -95,7 +102,8 @@ export const qrPageStyles = [
     canvas {
       display: block;
       width: 200px;
-      height: 200px;
+      /* As tall as the picture: a caption adds a band under the square. */
+      height: auto;
     }
     .hint {
       margin: 0;

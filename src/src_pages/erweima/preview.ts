@@ -69,7 +69,9 @@ export class QrPreview implements ReactiveController {
     const picture = this._picture;
     if (picture) {
       this._picture = null;
-      if (canvas.width !== picture.bitmap.width) canvas.width = canvas.height = picture.bitmap.width;
+      // A caption makes the picture taller than wide.
+      if (canvas.width !== picture.bitmap.width) canvas.width = picture.bitmap.width;
+      if (canvas.height !== picture.bitmap.height) canvas.height = picture.bitmap.height;
       canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(picture.bitmap);
       this._shown = { request: picture.request, canvas };
     }
