@@ -6,30 +6,51 @@ import { MIN_LONG_SIDE, QUALITY_FLOOR, fitUnderLimit, type LimitEncoder } from '
  * A stand-in for a JPEG encoder with a picture of 1000 × 750 pixels: bytes per pixel rise steeply
  * with the quality, and a smaller copy holds more detail per pixel (so bytes fall slower than the
  * pixel count). `drift` makes the sample mispredict the whole more the further the quality is from
- * the chosen one, as a real sample may.
+ * the chosen one, as a real sample may. The score falls as detail is lost by shrinking (`sharp`:
+ * how fast) and by lowering the quality, and steeply below a quality where blocks show.
  */
-function modelEncoder({ bpp = 1, detail = 0.15, drift = 0 } = {}) {
-  const calls = { full: [] as Array<[number | null, number]>, sample: [] as number[] };
+function modelEncoder({ bpp = 1, detail = 0.15, drift = 0, sharp = 0.3 } = {}) {
+  const calls = { full: [] as Array<[number | null, number]>, sample: [] as Array<[number, number]>, score: 0 };
   const perPixel = (q: number) => bpp * (0.05 + 1.6 * q ** 6);
   const size = (q: number | null, scale: number) =>
     Math.round(500 + 750_000 * scale * scale * (q === null ? 2 * bpp : perPixel(q)) * scale ** -detail);
+  const score = (q: number, scale: number) => 1 - sharp * (1 - scale) ** 2 - 0.15 * (1 - q) ** 2 - Math.max(0, 0.3 - q) * 0.8;
   const encoder: LimitEncoder = {
     async full(q, scale) {
       calls.full.push([q, scale]);
       return new Uint8Array(size(q, scale));
     },
-    async sample(q) {
-      calls.sample.push(q);
-      return (size(q, 1) / 16) * (1 + drift * (0.92 - q));
+    async sample(q, scale) {
+      calls.sample.push([q, scale]);
+      return (size(q, scale) / 16) * (1 + drift * (0.92 - q));
+    },
+    async score(q, scale) {
+      calls.score++;
+      return score(q, scale);
     },
   };
-  return { encoder, calls, size };
+  return { encoder, calls, size, score };
 }
 
-/** The highest whole-percent quality from the chosen one down to the floor whose file fits. */
-function bestQuality(size: (q: number, s: number) => number, top: number, limit: number): number | null {
-  for (let p = Math.round(top * 100); p >= QUALITY_FLOOR * 100; p--) if (size(p / 100, 1) <= limit) return p / 100;
-  return null;
+/** The best score of any whole-percent quality up to `top` at any scale in steps of 1 % that fits. */
+function bestScore(model: ReturnType<typeof modelEncoder>, top: number, limit: number): number {
+  let best = -Infinity;
+  for (let s = 100; s >= 10; s--) {
+    for (let p = Math.round(top * 100); p >= QUALITY_FLOOR * 100; p--) {
+      if (model.size(p / 100, s / 100) <= limit) {
+        best = Math.max(best, model.score(p / 100, s / 100));
+        break;
+      }
+    }
+  }
+  return best;
+}
+
+/** The old search's file: the highest quality down to 60 at full size, else 60 at the largest size that fits. */
+function oldChoiceScore(model: ReturnType<typeof modelEncoder>, top: number, limit: number): number {
+  for (let p = Math.round(top * 100); p >= 60; p--) if (model.size(p / 100, 1) <= limit) return model.score(p / 100, 1);
+  for (let s = 100; s >= 10; s--) if (model.size(0.6, s / 100) <= limit) return model.score(0.6, s / 100);
+  return -Infinity;
 }
 
 describe('fitUnderLimit', () => {
@@ -41,47 +62,41 @@ describe('fitUnderLimit', () => {
   });
 
   it.each([
-    // chosen quality, limit as a share of the chosen quality's file, sample drift
-    [0.92, 0.8, 0],
-    [0.92, 0.5, 0],
-    [0.92, 0.3, 0],
-    [0.85, 0.6, 0],
-    [0.92, 0.5, 1.5],
-    [0.92, 0.4, -1.5],
-    [0.7, 0.8, 0.5],
-  ])('at %s with a limit of %s of its file (drift %s): the highest quality that fits, full size, few full encodes', async (top, share, drift) => {
-    const { encoder, size } = modelEncoder({ drift });
-    const maxBytes = Math.round(size(top, 1) * share);
-    const best = bestQuality(size, top, maxBytes);
-    expect(best).not.toBeNull();
-    const result = await fitUnderLimit({ maxBytes, quality: top, longSide: 1000 }, encoder);
+    // chosen quality, limit as a share of the chosen quality's file, sample drift, loss by shrinking
+    [0.92, 0.8, 0, 0.3],
+    [0.92, 0.5, 0, 0.3],
+    [0.92, 0.3, 0, 0.3],
+    [0.92, 0.1, 0, 0.3],
+    [0.92, 0.02, 0, 0.3],
+    [0.92, 0.1, 0, 3],
+    [0.92, 0.1, 0, 0.05],
+    [0.85, 0.6, 0, 0.3],
+    [0.92, 0.5, 1.5, 0.3],
+    [0.92, 0.1, -1.5, 0.3],
+    [0.7, 0.8, 0.5, 0.3],
+  ])('at %s with a limit of %s of its file (drift %s, shrink loss %s): near the best pair, never worse than the old search, few full encodes', async (top, share, drift, sharp) => {
+    const model = modelEncoder({ drift, sharp });
+    const maxBytes = Math.round(model.size(top, 1) * share);
+    const best = bestScore(model, top, maxBytes);
+    const result = await fitUnderLimit({ maxBytes, quality: top, longSide: 4000 }, model.encoder);
     expect(result.bytes.length).toBeLessThanOrEqual(maxBytes);
-    expect(result.scale).toBe(1);
-    // At most a few points under the best (the search aims a little under the limit).
-    expect(result.quality!).toBeLessThanOrEqual(best!);
-    expect(result.quality!).toBeGreaterThanOrEqual(best! - 0.03);
-    // A sample holds a sixteenth of the pixels: all the encoding costs no more than a few full encodes.
-    expect(result.fullEncodes + result.sampleEncodes / 16).toBeLessThanOrEqual(drift === 0 ? 3 : 5);
+    expect(result.quality!).toBeLessThanOrEqual(top);
+    const got = model.score(result.quality!, result.scale);
+    // Within 1 % of the best, and, where the sample predicts well, never below the old search's
+    // best case (the highest quality that fits exactly). A sample that mispredicts by a fifth can
+    // mislead the choice between near pairs; it still lands within 1 % of the best.
+    expect(got).toBeGreaterThanOrEqual(best * 0.99);
+    if (drift === 0) expect(got).toBeGreaterThanOrEqual(oldChoiceScore(model, top, maxBytes) - 1e-9);
+    expect(result.fullEncodes).toBeLessThanOrEqual(drift === 0 ? 3 : 5);
+    expect(model.calls.full.every(([q]) => q !== null && q <= top)).toBe(true);
   });
 
-  it.each([
-    // limit as a share of the floor quality's full-size file, detail growth when shrunk
-    [0.8, 0.15],
-    [0.3, 0.15],
-    [0.05, 0.3],
-    [0.5, 0],
-    [0.1, 0.6],
-  ])('shrinks at the floor quality only when even that is too large (limit %s of it, detail %s)', async (share, detail) => {
-    const { encoder, calls, size } = modelEncoder({ detail });
-    const maxBytes = Math.round(size(QUALITY_FLOOR, 1) * share);
-    const result = await fitUnderLimit({ maxBytes, quality: 0.92, longSide: 4000 }, encoder);
-    expect(result.bytes.length).toBeLessThanOrEqual(maxBytes);
-    expect(result.quality).toBe(QUALITY_FLOOR);
-    expect(result.scale).toBeLessThan(1);
-    // The largest size that fits, near enough: a tenth larger would not fit.
-    expect(size(QUALITY_FLOOR, Math.min(1, result.scale * 1.1))).toBeGreaterThan(maxBytes);
-    expect(calls.full.filter(([, s]) => s < 1).every(([q]) => q === QUALITY_FLOOR)).toBe(true);
-    expect(result.fullEncodes).toBeLessThanOrEqual(5);
+  it('keeps the full size when shrinking would lose more than the quality it buys', async () => {
+    const model = modelEncoder({ sharp: 50 });
+    const maxBytes = Math.round(model.size(0.92, 1) * 0.5);
+    const result = await fitUnderLimit({ maxBytes, quality: 0.92, longSide: 4000 }, model.encoder);
+    expect(result.scale).toBe(1);
+    expect(result.quality!).toBeLessThan(0.92);
   });
 
   it('shrinks a PNG, which has no quality, without sampling', async () => {

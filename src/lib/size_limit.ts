@@ -1,13 +1,14 @@
 /**
- * Fitting a picture under a file-size limit in a few encodes: first the highest JPEG quality that
- * fits at the chosen size, and only when even the lowest quality offered is too large, the
- * largest size that fits at that quality.
+ * Fitting a picture under a file-size limit in a few encodes. A PNG has no quality: it is shrunk
+ * until it fits. A JPEG trades size against quality: a larger picture at a lower quality often
+ * keeps more than a smaller one at a higher quality, up to where the blocks show. So the search
+ * tries a ladder of sizes, at each the highest quality predicted to fit, scores each such pair by
+ * how much of the picture it keeps (`picture_score`), and writes the best.
  *
- * Full encodes are what cost time, so the quality is found on a sample: a patchwork of tiles cut
- * from the picture at its own resolution, which compresses like the whole. The sample's byte
- * counts, times the ratio measured by the first full encode, predict the full file's size at each
- * quality; a full encode then checks the prediction (and corrects the ratio when it missed). When
- * shrinking, bytes fall about with the pixel count, so the next scale follows from the last file.
+ * Full encodes are what cost time, so sizes, qualities and scores are found on a sample: a
+ * patchwork of tiles cut from the picture, which compresses like the whole. The sample's byte
+ * counts, times the ratio measured by the first full encode, predict the full file's size; a full
+ * encode of the chosen pair checks the prediction (and corrects the ratio when it missed).
  */
 import { ImageError } from './image.js';
 import { formatFileSize } from './save_options.js';
@@ -18,13 +19,15 @@ export interface LimitEncoder {
    * the chosen size (1 = that size, 0.5 = half as wide and high).
    */
   full(quality: number | null, scale: number): Promise<Uint8Array>;
-  /** The byte count of the sample encoded at a JPEG quality; used only when there is a quality. */
-  sample(quality: number): Promise<number>;
+  /** The byte count of the sample shrunk by `scale` and encoded at a JPEG quality. */
+  sample(quality: number, scale: number): Promise<number>;
+  /** How much of the sample its copy shrunk by `scale` and encoded at `quality` keeps (`pictureScore`). */
+  score(quality: number, scale: number): Promise<number>;
 }
 
 export interface LimitRequest {
   readonly maxBytes: number;
-  /** The quality the user chose, tried first; null for PNG, whose size only shrinking lowers. */
+  /** The quality the user chose, tried first and never exceeded; null for PNG, whose size only shrinking lowers. */
   readonly quality: number | null;
   /** The longest side in pixels at scale 1. */
   readonly longSide: number;
@@ -37,15 +40,26 @@ export interface LimitResult {
   /** Full encodes made, the one returned included. */
   readonly fullEncodes: number;
   readonly sampleEncodes: number;
+  readonly scores: number;
 }
 
-/** The lowest JPEG quality the search goes down to before it shrinks the picture instead. */
-export const QUALITY_FLOOR = 0.6;
+/** The lowest JPEG quality the search considers; the score keeps it from the blocky ones. */
+export const QUALITY_FLOOR = 0.1;
 /** The picture is never shrunk below this longest side; a limit that needs more is not met. */
 export const MIN_LONG_SIDE = 320;
-/** Aim a little under the limit, since predictions are estimates. */
+/** After a file came out over the limit, aim a little under it, since predictions are estimates. */
 const AIM = 0.97;
-const MAX_QUALITY_CHECKS = 3;
+/** The sizes tried, as scales of the chosen size; then halfway between the best and its neighbours. */
+const LADDER = [1, 0.85, 0.7, 0.6, 0.5, 0.42, 0.35, 0.3, 0.25, 0.21, 0.18, 0.15, 0.12, 0.1];
+/** Once the score has fallen on this many sizes in a row after the best, smaller sizes are not tried. */
+const FALLING = 1;
+/** The step in percent by which the quality found at one size is moved for the next. */
+const STEP = 4;
+const MAX_CHECKS = 4;
+/** The quality a plain rule lowers to before it shrinks the picture; its choice is always scored too. */
+const PLAIN_FLOOR = 60;
+/** Halvings of the size step to find the largest size that fits at that quality. */
+const PLAIN_STEPS = 5;
 const MAX_SCALE_TRIES = 4;
 
 /** The message for a limit that cannot be met: the save stops with it and writes nothing. */
@@ -55,74 +69,183 @@ export function limitNotMetError(maxBytes: number): ImageError {
 
 export async function fitUnderLimit(request: LimitRequest, encoder: LimitEncoder): Promise<LimitResult> {
   const { maxBytes } = request;
-  let fullEncodes = 0;
-  let sampleEncodes = 0;
+  const counts = { fullEncodes: 0, sampleEncodes: 0, scores: 0 };
   const full = async (quality: number | null, scale: number) => {
-    fullEncodes++;
+    counts.fullEncodes++;
     return encoder.full(quality, scale);
   };
-  const done = (bytes: Uint8Array, quality: number | null, scale: number): LimitResult => ({
-    bytes,
-    quality,
-    scale,
-    fullEncodes,
-    sampleEncodes,
-  });
+  const done = (bytes: Uint8Array, quality: number | null, scale: number): LimitResult => ({ bytes, quality, scale, ...counts });
 
   const first = await full(request.quality, 1);
   if (first.length <= maxBytes) return done(first, request.quality, 1);
+  if (request.quality === null) return shrinkPng(request, first.length, full, done);
 
-  // The file at scale 1 that shrinking starts from, and the quality it shrinks at.
-  let quality = request.quality;
-  let estimate = first.length;
-  if (request.quality !== null) {
-    const top = percent(request.quality);
-    const floor = Math.min(top, percent(QUALITY_FLOOR));
-    const samples = new Map<number, number>();
-    const sample = async (q: number) => {
-      let bytes = samples.get(q);
-      if (bytes === undefined) {
-        sampleEncodes++;
-        bytes = await encoder.sample(q / 100);
-        samples.set(q, bytes);
-      }
-      return bytes;
-    };
-    let ratio = first.length / (await sample(top));
-    let best: { q: number; bytes: Uint8Array } | null = null; // the highest quality checked to fit
-    let over = top; // the lowest quality checked not to fit
-    for (let check = 0; check < MAX_QUALITY_CHECKS; check++) {
-      // The highest quality between the best so far and `over` that the sample predicts to fit.
-      let low: number = best ? best.q : floor - 1;
-      let high = over;
-      while (high - low > 1) {
-        const mid = (low + high) >> 1;
-        if (ratio * (await sample(mid)) <= maxBytes * AIM) low = mid;
-        else high = mid;
-      }
-      if (low === (best ? best.q : floor - 1)) break; // nothing better is predicted to fit
-      const bytes = await full(low / 100, 1);
-      // Each check corrects the ratio where the sample mispredicted.
-      ratio = bytes.length / (await sample(low));
-      if (bytes.length <= maxBytes) best = { q: low, bytes };
-      else over = low;
+  const top = percent(request.quality);
+  const floor = Math.min(top, percent(QUALITY_FLOOR));
+  const samples = new Map<string, number>();
+  const sample = async (q: number, scale: number) => {
+    const key = `${q} ${scale}`;
+    let bytes = samples.get(key);
+    if (bytes === undefined) {
+      counts.sampleEncodes++;
+      bytes = await encoder.sample(q / 100, scale);
+      samples.set(key, bytes);
     }
-    if (best) return done(best.bytes, best.q / 100, 1);
-    quality = floor / 100;
-    estimate = ratio * (await sample(floor));
+    return bytes;
+  };
+  // Full file over sample, as measured at a scale; a scale not measured takes the nearest one's.
+  const ratios = new Map<number, number>([[1, first.length / (await sample(top, 1))]]);
+  const ratioAt = (scale: number) => {
+    let nearest = 1;
+    for (const s of ratios.keys()) if (Math.abs(s - scale) < Math.abs(nearest - scale)) nearest = s;
+    return ratios.get(nearest)!;
+  };
+  const minScale = Math.min(1, MIN_LONG_SIDE / request.longSide);
+  /**
+   * The highest quality in [floor, below) that the sample predicts to fit under `aim` × the limit at
+   * `scale`; null when none. Found from `guess` (the quality found at the size before) by steps
+   * and then halving, so a size near the last one costs few sample encodes.
+   */
+  const fittingQuality = async (scale: number, below: number, aim: number, guess?: number): Promise<number | null> => {
+    const ratio = ratioAt(scale);
+    const fits = async (q: number) => ratio * (await sample(q, scale)) <= maxBytes * aim;
+    if (below <= floor) return null;
+    let low: number; // fits
+    let high: number; // does not fit, or `below`
+    if (guess === undefined) {
+      if (!(await fits(floor))) return null;
+      [low, high] = [floor, below];
+    } else {
+      const start = Math.max(floor, Math.min(below - 1, guess));
+      if (await fits(start)) {
+        low = start;
+        high = Math.min(below, start + STEP);
+        while (high < below && (await fits(high))) [low, high] = [high, Math.min(below, high + STEP)];
+      } else {
+        high = start;
+        low = Math.max(floor, start - STEP);
+        while (!(await fits(low))) {
+          if (low === floor) return null;
+          [high, low] = [low, Math.max(floor, low - STEP)];
+        }
+      }
+    }
+    while (high - low > 1) {
+      const mid = (low + high) >> 1;
+      if (await fits(mid)) low = mid;
+      else high = mid;
+    }
+    return low;
+  };
+
+  type Pair = { scale: number; q: number; score: number };
+  const pairs: Pair[] = [];
+  let lastQuality: number | undefined;
+  const tryScale = async (scale: number): Promise<Pair | null> => {
+    // At scale 1 the chosen quality is known not to fit.
+    const q = await fittingQuality(scale, scale === 1 ? top : top + 1, 1, lastQuality);
+    if (q === null) return null;
+    lastQuality = q;
+    counts.scores++;
+    const pair = { scale, q, score: await encoder.score(q / 100, scale) };
+    pairs.push(pair);
+    return pair;
+  };
+  let best: Pair | null = null;
+  let falling = 0;
+  for (const scale of LADDER) {
+    if (scale < minScale) break;
+    const pair = await tryScale(scale);
+    if (!pair) continue;
+    if (!best || pair.score > best.score) {
+      best = pair;
+      falling = 0;
+    } else if (++falling >= FALLING) break;
+  }
+  if (best) {
+    // Halfway between the best size and its neighbours on the ladder.
+    const at = LADDER.indexOf(best.scale);
+    for (const scale of [LADDER[at - 1], LADDER[at + 1]]) {
+      if (scale === undefined || scale < minScale) continue;
+      const pair = await tryScale((best.scale + scale) / 2);
+      if (pair && pair.score > best.score) best = pair;
+    }
   }
 
-  // Bytes fall with about the square of the scale; after two files the measured power is used.
+  // The plain rule's pair: the highest quality at full size down to a floor of 60, else 60 at the
+  // largest size that fits. Scored among the others, so the choice never does worse than it.
+  const plain = Math.min(top, PLAIN_FLOOR);
+  const full1 = pairs.find((p) => p.scale === 1);
+  if (!full1 || full1.q < plain) {
+    const fitsPlain = async (scale: number) => ratioAt(scale) * (await sample(plain, scale)) <= maxBytes;
+    // Between the largest size found to fit it and the next larger size tried.
+    let low = Math.max(minScale, ...pairs.filter((p) => p.q >= plain).map((p) => p.scale));
+    let high = Math.min(1, ...pairs.filter((p) => p.scale > low).map((p) => p.scale));
+    if (low < high && (await fitsPlain(low))) {
+      for (let i = 0; i < PLAIN_STEPS; i++) {
+        const mid = (low + high) / 2;
+        if (await fitsPlain(mid)) low = mid;
+        else high = mid;
+      }
+      if (!pairs.some((p) => p.scale === low)) await tryScale(low);
+    }
+  }
+
+  // The best pairs in turn, each checked by full encodes: each file corrects the ratio at its size
+  // and the quality is found again there, between the best that fits and the lowest that does not.
+  pairs.sort((a, b) => b.score - a.score);
+  let checks = 0;
+  for (const pair of pairs) {
+    let fit: { q: number; bytes: Uint8Array } | null = null;
+    let over = pair.scale === 1 ? top : top + 1;
+    let q: number | null = pair.q;
+    let misses = 0;
+    while (q !== null && checks < MAX_CHECKS) {
+      checks++;
+      const bytes = await full(q / 100, pair.scale);
+      ratios.set(pair.scale, bytes.length / (await sample(q, pair.scale)));
+      if (bytes.length <= maxBytes) fit = { q, bytes };
+      else {
+        over = q;
+        misses++;
+      }
+      // Aimed at the limit itself, and a little under it once it was missed twice.
+      const next = await fittingQuality(pair.scale, over, misses > 1 && !fit ? AIM : 1);
+      q = next !== null && next > (fit?.q ?? -1) ? next : null;
+    }
+    if (fit) return done(fit.bytes, fit.q / 100, pair.scale);
+    if (checks >= MAX_CHECKS) break;
+  }
+  // Nothing checked fits: the smallest quality at ever smaller sizes.
+  let scale = pairs.length ? Math.min(...pairs.map((p) => p.scale)) : 1;
+  for (let attempt = 0; attempt < MAX_SCALE_TRIES; attempt++) {
+    scale *= 0.8;
+    if (scale < minScale) break;
+    const bytes = await full(floor / 100, scale);
+    if (bytes.length <= maxBytes) return done(bytes, floor / 100, scale);
+  }
+  throw limitNotMetError(maxBytes);
+}
+
+type Full = (quality: number | null, scale: number) => Promise<Uint8Array>;
+
+/** A PNG shrunk until it fits: bytes fall with about the square of the scale; after two files the measured power is used. */
+async function shrinkPng(
+  request: LimitRequest,
+  firstLength: number,
+  full: Full,
+  done: (bytes: Uint8Array, quality: number | null, scale: number) => LimitResult,
+): Promise<LimitResult> {
+  const { maxBytes } = request;
+  let estimate = firstLength;
   let scale = 1;
   let power = 2;
   for (let attempt = 0; attempt < MAX_SCALE_TRIES; attempt++) {
     const next = scale * Math.min(0.95, ((maxBytes * AIM) / estimate) ** (1 / power));
     if (request.longSide * next < MIN_LONG_SIDE) break;
-    const bytes = await full(quality, next);
-    if (bytes.length <= maxBytes) return done(bytes, quality, next);
-    if (attempt > 0 || request.quality === null) {
-      power = Math.min(2.5, Math.max(1, Math.log(estimate / bytes.length) / Math.log(scale / next)));
-    }
+    const bytes = await full(null, next);
+    if (bytes.length <= maxBytes) return done(bytes, null, next);
+    power = Math.min(2.5, Math.max(1, Math.log(estimate / bytes.length) / Math.log(scale / next)));
     scale = next;
     estimate = bytes.length;
   }

@@ -1,10 +1,12 @@
 import ExifReader from 'exifreader';
 import { describe, expect, it } from 'vitest';
 import { sniffImageFormat } from '../../lib/image_format.js';
-import { DEFAULT_SAVE_OPTIONS, type SaveOptions } from '../../lib/save_options.js';
+import { DEFAULT_SAVE_OPTIONS, scaledSize, type SaveOptions } from '../../lib/save_options.js';
 import { CAMERA_LATITUDE, withCameraExif } from '../../testing/test_exif.js';
 import { encode, fill, noise, pixelsOf, quadrants, rgbaAt, withExifOrientation, type Paint } from '../../testing/test_images.js';
-import { createWatermarkedImageBytes } from './export.js';
+import { copyOf, createWatermarkedImageBytes } from './export.js';
+import { decodeImage, encodeImage, newCanvas } from '../../lib/image.js';
+import { blockEdgeSums, lumaOf, pictureScore, ssimSums } from '../../lib/picture_score.js';
 import { INITIAL_SETTINGS, type WatermarkSettings } from './settings.js';
 import type { PickedFile } from '../../platform/types.js';
 import type { ImageSize } from '../../lib/image_format.js';
@@ -26,6 +28,21 @@ const photoLike: Paint = (ctx, w, h) => {
   for (let i = 0; i < data.data.length; i++) if (i % 4 !== 3) data.data[i] += ((i * 2654435761) >>> 28) - 8;
   ctx.putImageData(data, 0, 0);
 };
+
+/** The size limit's score of a JPEG against the picture it was made from (see picture_score). */
+async function scoreOf(file: Uint8Array, picture: OffscreenCanvas): Promise<number> {
+  const luma = (c: OffscreenCanvas) => lumaOf(c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data);
+  const bitmap = await decodeImage(file);
+  const own = newCanvas(bitmap).canvas;
+  own.getContext('2d')!.drawImage(bitmap, 0, 0);
+  const enlarged = newCanvas(picture).canvas;
+  const ctx = enlarged.getContext('2d')!;
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(bitmap, 0, 0, picture.width, picture.height);
+  const unencoded = copyOf(picture, bitmap);
+  const ssim = ssimSums(luma(picture), luma(enlarged), picture.width, picture.height);
+  return pictureScore(ssim, blockEdgeSums(luma(own), own.width, own.height), blockEdgeSums(luma(unencoded), own.width, own.height));
+}
 
 const near = (a: number[], b: number[], tolerance = 40) => a.every((v, i) => Math.abs(v - b[i]!) <= tolerance);
 
@@ -222,6 +239,34 @@ describe('createWatermarkedImageBytes with save options', () => {
     const tags = ExifReader.load(file.buffer as ArrayBuffer, { expanded: true });
     expect(tags.exif?.Model?.description).toBe('V12 Pro');
     expect([tags.exif?.PixelXDimension?.value, tags.exif?.PixelYDimension?.value]).toEqual([out.width, out.height]);
+  });
+
+  it.each([
+    // the limit as a share of the photo's file at quality 92
+    [0.5],
+    [0.25],
+    [0.1],
+  ])('under a limit of %s of its file, picks a JPEG that scores at least as the old search’s (quality down to 60, then smaller)', async (share) => {
+    // A lossless photo, so its pixels are the reference the score is taken against.
+    const photo = await encode(640, 480, 'image/png', photoLike);
+    const reference = await decodeImage(photo);
+    const canvas = newCanvas(reference).canvas;
+    canvas.getContext('2d')!.drawImage(reference, 0, 0);
+    const encodeAt = (q: number, scale: number) => encodeImage(scale === 1 ? canvas : copyOf(canvas, scaledSize(reference, scale)), 'jpeg', q);
+    const maxBytes = Math.floor((await encodeAt(0.92, 1)).length * share);
+    // The old search at its best: the highest quality from 92 down to 60 that fits, else 60 at the largest size that fits.
+    let old: Uint8Array | null = null;
+    for (let p = 92; p >= 60 && !old; p--) {
+      const bytes = await encodeAt(p / 100, 1);
+      if (bytes.length <= maxBytes) old = bytes;
+    }
+    for (let s = 99; s >= 10 && !old; s--) {
+      const bytes = await encodeAt(0.6, s / 100);
+      if (bytes.length <= maxBytes) old = bytes;
+    }
+    const file = await saved(photo, { format: 'jpeg', quality: 0.92, maxBytes }, { watermarkText: '' });
+    expect(file.length).toBeLessThanOrEqual(maxBytes);
+    expect(await scoreOf(file, canvas)).toBeGreaterThanOrEqual(await scoreOf(old!, canvas));
   });
 
   it('refuses a limit it cannot meet instead of writing a larger file', async () => {

@@ -12,6 +12,7 @@ import { withPngChunk } from '../../lib/png_chunks.js';
 import { decodeImage, encodeImage, newCanvas } from '../../lib/image.js';
 import { readImageSize, type ImageSize } from '../../lib/image_format.js';
 import { DEFAULT_SAVE_OPTIONS, scaledSize, targetSize, type SaveOptions } from '../../lib/save_options.js';
+import { addSums, blockEdgeSums, lumaOf, pictureScore, ssimSums, type EdgeSums, type Region, type Sums } from '../../lib/picture_score.js';
 import { fitUnderLimit, limitNotMetError, type LimitEncoder } from '../../lib/size_limit.js';
 import type { PickedFile } from '../../platform/types.js';
 import { exportFrame } from './rules.js';
@@ -55,6 +56,27 @@ export async function createWatermarkedImageBytes(
   previewBox: ImageSize | null = null,
   signal?: AbortSignal,
 ): Promise<Uint8Array> {
+  return (await createWatermarkedFile(settings, files, options, previewBox, signal)).bytes;
+}
+
+/** A saved photo's file, with its pixel size and whether a size limit shrank it. */
+export interface WatermarkedFile {
+  readonly bytes: Uint8Array;
+  readonly size: ImageSize;
+  /** The size the options asked for, before any limit. */
+  readonly asked: ImageSize;
+  /** True when the size limit made it smaller than `asked`. */
+  readonly shrunkForLimit: boolean;
+}
+
+/** As `createWatermarkedImageBytes`, with what became of the photo's size. */
+export async function createWatermarkedFile(
+  settings: WatermarkSettings,
+  files: WatermarkFiles,
+  options: SaveOptions = DEFAULT_SAVE_OPTIONS,
+  previewBox: ImageSize | null = null,
+  signal?: AbortSignal,
+): Promise<WatermarkedFile> {
   // The text's fields print this photo's values and the moment it is saved.
   settings = settingsForPhoto(settings, files.imageFile, Date.now());
   const decoded: ImageBitmap[] = [];
@@ -90,6 +112,9 @@ export async function createWatermarkedImageBytes(
       target.ctx.restore();
     }
     await nextStep(signal);
+    // The finished pixels: from here on they are only encoded (and, under a limit, shrunk and
+    // re-encoded as the search tries sizes), so anything that belongs in the pixels themselves is
+    // added to `canvas` before this line.
     return await encodeWithOptions(canvas, options, files.imageFile.bytes);
   } finally {
     release();
@@ -101,7 +126,7 @@ export async function createWatermarkedImageBytes(
  * Encodes the drawn picture as the options ask, the EXIF of a JPEG original carried over: in a
  * JPEG's APP1 segment, in a PNG's `eXIf` chunk (the same fields either way).
  */
-async function encodeWithOptions(canvas: OffscreenCanvas, options: SaveOptions, original: Uint8Array): Promise<Uint8Array> {
+export async function encodeWithOptions(canvas: OffscreenCanvas, options: SaveOptions, original: Uint8Array): Promise<WatermarkedFile> {
   const size = { width: canvas.width, height: canvas.height };
   const jpeg = options.format === 'jpeg';
   const exifFor = (at: ImageSize) => {
@@ -113,7 +138,10 @@ async function encodeWithOptions(canvas: OffscreenCanvas, options: SaveOptions, 
     if (!exif) return bytes;
     return jpeg ? withExifSegment(bytes, exif) : withPngChunk(bytes, 'eXIf', exif);
   };
-  if (options.maxBytes === null) return withExif(await encodeImage(canvas, options.format, options.quality), size);
+  if (options.maxBytes === null) {
+    const bytes = withExif(await encodeImage(canvas, options.format, options.quality), size);
+    return { bytes, size, asked: size, shrunkForLimit: false };
+  }
 
   // The EXIF's length does not depend on the pixel size written into it.
   const exif = exifFor(size);
@@ -121,13 +149,14 @@ async function encodeWithOptions(canvas: OffscreenCanvas, options: SaveOptions, 
   const exifLength = exif ? exif.length + (jpeg ? 0 : 12) : 0;
   const budget = options.maxBytes - exifLength;
   if (budget <= 0) throw limitNotMetError(options.maxBytes);
-  const encoder = limitEncoder(canvas, options);
+  const encoder = limitEncoder(canvas, options.format);
   try {
     const result = await fitUnderLimit(
       { maxBytes: budget, quality: jpeg ? options.quality : null, longSide: Math.max(size.width, size.height) },
       encoder,
     );
-    return withExif(result.bytes, scaledSize(size, result.scale));
+    const saved = result.scale === 1 ? size : scaledSize(size, result.scale);
+    return { bytes: withExif(result.bytes, saved), size: saved, asked: size, shrunkForLimit: saved.width !== size.width };
   } finally {
     encoder.dispose();
   }
@@ -139,30 +168,78 @@ function pngExifChunkData(original: Uint8Array, copy: ExifCopyOptions): Uint8Arr
   return tiff && tiff.length <= 0x7fffffff ? tiff : null;
 }
 
-/** Encodes `canvas` whole or shrunk, and a sample of it: tiles cut at full resolution. */
-function limitEncoder(canvas: OffscreenCanvas, options: SaveOptions): LimitEncoder & { dispose(): void } {
-  let sample: OffscreenCanvas | null = null;
+/** Encodes `canvas` whole or shrunk, and a sample of it: tiles cut at full resolution, shrunk alike. */
+export function limitEncoder(canvas: OffscreenCanvas, format: SaveOptions['format']): LimitEncoder & { dispose(): void } {
+  const tiles = sampleTiles(canvas);
+  let reference: Uint8Array | null = null;
+  // The sample at the scale last asked for, and its luma's block edges before encoding.
+  // The files made of it, by quality, so that scoring one already sized up needs no encode.
+  let current: { scale: number; canvas: OffscreenCanvas; edges: EdgeSums | null; files: Map<number, Uint8Array> } | null = null;
+  const at = (scale: number) => {
+    if (current?.scale !== scale) {
+      if (current) free(current.canvas);
+      current = { scale, canvas: drawTiles(canvas, tiles, scale), edges: null, files: new Map() };
+    }
+    return current;
+  };
+  const encodeSample = async (quality: number, scale: number) => {
+    const sample = at(scale);
+    let bytes = sample.files.get(quality);
+    if (!bytes) {
+      bytes = await encodeImage(sample.canvas, format, quality);
+      sample.files.set(quality, bytes);
+    }
+    return bytes;
+  };
   return {
     dispose() {
-      if (sample && sample !== canvas) free(sample);
+      if (current) free(current.canvas);
     },
     async full(quality, scale) {
-      if (scale === 1) return encodeImage(canvas, options.format, quality ?? undefined);
+      if (scale === 1) return encodeImage(canvas, format, quality ?? undefined);
       const smaller = copyOf(canvas, scaledSize({ width: canvas.width, height: canvas.height }, scale));
       try {
-        return await encodeImage(smaller, options.format, quality ?? undefined);
+        return await encodeImage(smaller, format, quality ?? undefined);
       } finally {
         free(smaller);
       }
     },
-    async sample(quality) {
-      sample ??= sampleOf(canvas);
-      return (await encodeImage(sample, options.format, quality)).length;
+    async sample(quality, scale) {
+      return (await encodeSample(quality, scale)).length;
+    },
+    async score(quality, scale) {
+      const sample = at(scale);
+      reference ??= lumaOfCanvas(drawTiles(canvas, tiles, 1), true);
+      sample.edges ??= blockEdgeSums(lumaOfCanvas(sample.canvas), sample.canvas.width, sample.canvas.height);
+      const encoded = await decodeImage(await encodeSample(quality, scale));
+      try {
+        const decoded = newCanvas(encoded);
+        decoded.ctx.drawImage(encoded, 0, 0);
+        const own = lumaOfCanvas(decoded.canvas, true);
+        const edges = blockEdgeSums(own, encoded.width, encoded.height);
+        // Enlarged back tile by tile, as a viewer shows the smaller file at the picture's size.
+        const luma = scale === 1 ? own : lumaOfCanvas(redrawTiles(encoded, tiles, scale), true);
+        const { width, height } = tiles.sampleSize;
+        // Inside each tile's margin only: a tile's edge has no neighbours to be shrunk and enlarged with.
+        let ssim: Sums = { sum: 0, count: 0 };
+        for (const region of coreRegions(tiles)) ssim = addSums(ssim, ssimSums(reference, luma, width, height, region));
+        return pictureScore(ssim, edges, sample.edges);
+      } finally {
+        encoded.close();
+      }
     },
   };
 }
 
-function copyOf(source: OffscreenCanvas, size: ImageSize): OffscreenCanvas {
+/** The luma of a canvas's pixels; `done` frees the canvas afterwards. */
+function lumaOfCanvas(canvas: OffscreenCanvas, done = false): Uint8Array {
+  const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+  const luma = lumaOf(ctx.getImageData(0, 0, canvas.width, canvas.height).data);
+  if (done) free(canvas);
+  return luma;
+}
+
+export function copyOf(source: OffscreenCanvas, size: ImageSize): OffscreenCanvas {
   const { canvas, ctx } = newCanvas(size);
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = 'high';
@@ -170,33 +247,102 @@ function copyOf(source: OffscreenCanvas, size: ImageSize): OffscreenCanvas {
   return canvas;
 }
 
-/** Tiles per side of a sample; it holds a sixteenth of the picture's pixels. */
-const SAMPLE_TILES = 4;
+/** Tiles per side of a sample. */
+const SAMPLE_TILES = 5;
+/** The largest side of a tile: a sample holds at most SAMPLE_TILES² tiles of this size, however large the picture. */
+const MAX_TILE = 128;
 /** JPEG codes 16 × 16 blocks: tiles of whole blocks compress as they do in the picture. */
 const BLOCK = 16;
 /**
- * Below this many pixels a picture is its own sample: a sixteenth of it would be so small that the
- * file's fixed tables outweigh its data, and full encodes are quick anyway.
+ * Below this many pixels a picture is its own sample: a smaller part of it would be so small that
+ * the file's fixed tables outweigh its data, and full encodes are quick anyway.
  */
-const SAMPLED_FROM_PIXELS = 2_000_000;
+const SAMPLED_FROM_PIXELS = 1_000_000;
+
+/** Where a sample's tiles are cut from the picture, each `tile` in size, in rows of `perSide`. */
+export interface SampleTiles {
+  readonly tile: ImageSize;
+  /** The band inside each tile's edge that is encoded but not scored. */
+  readonly margin: number;
+  readonly perSide: number;
+  readonly origins: ReadonlyArray<readonly [number, number]>;
+  readonly sampleSize: ImageSize;
+}
+
+/** A margin of whole blocks around each tile's scored part. */
+const MARGIN = BLOCK;
 
 /**
- * A patchwork of SAMPLE_TILES² tiles copied 1:1 from places spread over the picture, each a
- * sixteenth of its width and height; a small picture is its own sample.
+ * SAMPLE_TILES² tiles from places spread over the picture, each at most a 25th of its width and
+ * height and MAX_TILE pixels, and a margin around; a small picture is one tile, itself.
  */
-export function sampleOf(source: OffscreenCanvas): OffscreenCanvas {
-  const { width, height } = source;
-  if (width * height < SAMPLED_FROM_PIXELS) return source;
-  const tileWidth = Math.floor(width / (SAMPLE_TILES * SAMPLE_TILES) / BLOCK) * BLOCK;
-  const tileHeight = Math.floor(height / (SAMPLE_TILES * SAMPLE_TILES) / BLOCK) * BLOCK;
-  if (tileWidth === 0 || tileHeight === 0) return source;
-  const { canvas, ctx } = newCanvas({ width: tileWidth * SAMPLE_TILES, height: tileHeight * SAMPLE_TILES });
+export function sampleTiles({ width, height }: ImageSize): SampleTiles {
+  const whole = { tile: { width, height }, margin: 0, perSide: 1, origins: [[0, 0] as const], sampleSize: { width, height } };
+  if (width * height < SAMPLED_FROM_PIXELS) return whole;
+  const side = (length: number) => Math.min(MAX_TILE, Math.floor(length / (SAMPLE_TILES * SAMPLE_TILES) / BLOCK) * BLOCK);
+  const tileWidth = side(width) + 2 * MARGIN;
+  const tileHeight = side(height) + 2 * MARGIN;
+  if (tileWidth === 2 * MARGIN || tileHeight === 2 * MARGIN) return whole;
+  const origins: Array<readonly [number, number]> = [];
   for (let row = 0; row < SAMPLE_TILES; row++) {
     for (let col = 0; col < SAMPLE_TILES; col++) {
       const x = Math.floor((((col + 0.5) / SAMPLE_TILES) * width - tileWidth / 2) / BLOCK) * BLOCK;
       const y = Math.floor((((row + 0.5) / SAMPLE_TILES) * height - tileHeight / 2) / BLOCK) * BLOCK;
-      ctx.drawImage(source, x, y, tileWidth, tileHeight, col * tileWidth, row * tileHeight, tileWidth, tileHeight);
+      origins.push([x, y]);
     }
   }
+  const tile = { width: tileWidth, height: tileHeight };
+  return { tile, margin: MARGIN, perSide: SAMPLE_TILES, origins, sampleSize: { width: tileWidth * SAMPLE_TILES, height: tileHeight * SAMPLE_TILES } };
+}
+
+/** The scored part of each tile in the sample at its own size. */
+function coreRegions(tiles: SampleTiles): Region[] {
+  const { tile, margin, perSide } = tiles;
+  return tiles.origins.map((_, i) => ({
+    x: (i % perSide) * tile.width + margin,
+    y: Math.floor(i / perSide) * tile.height + margin,
+    width: tile.width - 2 * margin,
+    height: tile.height - 2 * margin,
+  }));
+}
+
+/** A tile's size shrunk by `scale`. */
+const scaledTile = (tiles: SampleTiles, scale: number) => scaledSize(tiles.tile, scale);
+
+/** The sample: the tiles cut from `source`, each shrunk by `scale` as the whole picture would be. */
+export function drawTiles(source: OffscreenCanvas, tiles: SampleTiles, scale: number): OffscreenCanvas {
+  const small = scaledTile(tiles, scale);
+  const { canvas, ctx } = newCanvas({ width: small.width * tiles.perSide, height: small.height * tiles.perSide });
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  tiles.origins.forEach(([x, y], i) => {
+    const col = i % tiles.perSide;
+    const row = Math.floor(i / tiles.perSide);
+    ctx.drawImage(source, x, y, tiles.tile.width, tiles.tile.height, col * small.width, row * small.height, small.width, small.height);
+  });
+  return canvas;
+}
+
+/** A sample shrunk by `scale` enlarged back to the tiles' own size, tile by tile. */
+function redrawTiles(sample: ImageBitmap, tiles: SampleTiles, scale: number): OffscreenCanvas {
+  const small = scaledTile(tiles, scale);
+  const { canvas, ctx } = newCanvas(tiles.sampleSize);
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  tiles.origins.forEach((_, i) => {
+    const col = i % tiles.perSide;
+    const row = Math.floor(i / tiles.perSide);
+    ctx.drawImage(
+      sample,
+      col * small.width,
+      row * small.height,
+      small.width,
+      small.height,
+      col * tiles.tile.width,
+      row * tiles.tile.height,
+      tiles.tile.width,
+      tiles.tile.height,
+    );
+  });
   return canvas;
 }

@@ -18,7 +18,7 @@ describe('a watermark export in the worker', () => {
     const imageFile = { name: 'photo.jpg', bytes: await encode(640, 480, 'image/jpeg', quadrants) };
     const watermarkImageFile = { name: 'mark.png', bytes: await encode(32, 32, 'image/png', fill('rgb(0, 90, 200)')) };
     const files = { imageFile, watermarkImageFile };
-    const fromWorker = await pixelsOf(await workerBridge.run('watermarkExport', { settings, files }));
+    const fromWorker = await pixelsOf((await workerBridge.run('watermarkExport', { settings, files })).file);
     const inPage = await pixelsOf(await createWatermarkedImageBytes(settings, files));
     expect([fromWorker.width, fromWorker.height]).toEqual([640, 480]);
     // Pixel for pixel: the worker's canvas uses the same fonts and the same rasteriser.
@@ -48,7 +48,7 @@ describe('a watermark export in the worker', () => {
     const made = workerBridge.run('watermarkExport', { settings: INITIAL_SETTINGS, files }, { transfer: exportTransfer(files, readForThisExport) });
     // Handed over as the call is made: the worker has them, the page no longer does.
     expect(bytes.byteLength).toBe(readable ? length : 0);
-    expect(pixelDifference(await pixelsOf(await made), inPage, 2)).toEqual({ largest: 0, pixels: 0 });
+    expect(pixelDifference(await pixelsOf((await made).file), inPage, 2)).toEqual({ largest: 0, pixels: 0 });
   });
 
   it('a part of a larger buffer is never handed over: the rest of it is not the export’s', () => {

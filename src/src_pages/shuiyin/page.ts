@@ -79,7 +79,7 @@ export class ShuiyinPage extends LitElement {
   private readonly _saver = new WatermarkSaver(this, () => {
     const files = this._source.files();
     return files && { settings: this.settings, files, previewBox: this._preview.box, options: this.saveOptions };
-  });
+  }, (format) => (this.saveOptions = { ...this.saveOptions, format }));
 
   constructor() {
     super();

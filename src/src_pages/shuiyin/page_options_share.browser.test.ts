@@ -229,10 +229,12 @@ describe('several photos', () => {
       const exports = posted.mock.calls
         .map(([message]) => message as { job?: string; input?: WatermarkExportRequest } | null)
         .filter((message) => message?.job === 'watermarkExport');
-      // What the page sent, as the page holds it now: the bytes it read for p2 are the worker's.
-      expect(exports.map((m) => [m!.input!.files.imageFile.name, m!.input!.files.imageFile.bytes.byteLength > 0])).toEqual([
-        ['p1.png', true],
-        ['p2.png', false],
+      // What the page sent, as the page holds it now: the previewed photo as a Blob (no copy of its
+      // bytes), and the bytes it read for p2 are the worker's.
+      const sent = (bytes: Uint8Array | Blob) => (bytes instanceof Blob ? ['Blob', bytes.size > 0] : ['bytes', bytes.byteLength > 0]);
+      expect(exports.map((m) => [m!.input!.files.imageFile.name, ...sent(m!.input!.files.imageFile.bytes)])).toEqual([
+        ['p1.png', 'Blob', true],
+        ['p2.png', 'bytes', false],
       ]);
     } finally {
       posted.mockRestore();

@@ -5,8 +5,8 @@ import { navigation } from '../../shell/navigation.js';
 import { currentSnackBar } from '../../shell/snackbar.js';
 import type { Fakes } from '../../platform/fakes.js';
 import type { PickedFile } from '../../platform/types.js';
-import { encode, fill, pixelsOf, rgbaAt } from '../../testing/test_images.js';
-import { formatFileSize } from '../../lib/save_options.js';
+import { encode, fill, noise, pixelsOf, rgbaAt } from '../../testing/test_images.js';
+import { formatFileSize, type SaveFormat } from '../../lib/save_options.js';
 import { containedRect } from './rules.js';
 import type { FittedImage } from './fitted_image.js';
 import { GREEN, ORANGE, RED } from '../../testing/bar_colours.js';
@@ -98,6 +98,9 @@ describe('the saved photo and the preview', () => {
   });
 });
 
+/** A size-limited save of a larger photo runs a search of several encodes. */
+const SLOW = { timeout: 30_000 };
+
 describe('saving', () => {
   it('saves a PNG of the photo’s size under the photo’s name, deletes the temporary file and says so in green', async () => {
     const view = await withPhoto();
@@ -131,6 +134,56 @@ describe('saving', () => {
     expect(view.saveButton().querySelector('[role=progressbar]')).toBeNull();
     expect(log).not.toHaveBeenCalled();
     log.mockRestore();
+  });
+
+  it.each<[string, SaveFormat, number, string | null]>([
+    // case, format, the limit as a share of the photo's own file in that format, the bar's action
+    ['a JPEG that fits at the photo’s size: the size, nothing more', 'jpeg', 0.8, null],
+    ['a JPEG shrunk to fit: says to what', 'jpeg', 0.02, null],
+    ['a PNG shrunk a little: says to what', 'png', 0.6, null],
+    ['a PNG shrunk below half its long side: offers JPEG', 'png', 0.15, '改用 JPEG'],
+  ])('under a size limit, %s', async (_case, format, share, action) => {
+    const view = await withPhoto(undefined, { name: 'IMG_1234.png', bytes: await encode(1000, 750, 'image/png', noise(3)) });
+    view.el.saveOptions = { ...view.el.saveOptions, format, quality: 0.92, maxBytes: null };
+    await button('保存图片').click();
+    await vi.waitFor(() => expect(view.fakes.gallery.saved).toHaveLength(1), SLOW);
+    const maxBytes = Math.floor(view.fakes.gallery.saved[0]!.bytes!.length * share);
+    view.el.saveOptions = { ...view.el.saveOptions, maxBytes };
+    await button('保存图片').click();
+    await vi.waitFor(() => expect(view.fakes.gallery.saved).toHaveLength(2), SLOW);
+    const { bytes } = view.fakes.gallery.saved[1]!;
+    expect(bytes!.length).toBeLessThanOrEqual(maxBytes);
+    const { width, height } = await pixelsOf(bytes!);
+    const saved = `图片已保存到相册（${formatFileSize(bytes!.length)}）`;
+    await vi.waitFor(() => expect(currentSnackBar()?.textContent).toMatch(/^图片已保存到相册/));
+    const bar = currentSnackBar()!;
+    if (width === 1000) {
+      expect(share).toBe(0.8);
+      expect(bar.textContent).toBe(saved);
+    } else {
+      expect(bar.textContent).toBe(`${saved}，已缩小到 ${width}×${height} 以满足 ${formatFileSize(maxBytes)}`);
+      expect(width < 500 && format === 'png').toBe(action !== null);
+    }
+    expect(bar.style.getPropertyValue('--mdui-color-inverse-surface')).toBe(GREEN);
+    expect(bar.action ?? null).toBe(action);
+  });
+
+  it('改用 JPEG on the bar switches the save options to JPEG and saves the photo again as one', async () => {
+    const view = await withPhoto(undefined, { name: 'IMG_1234.png', bytes: await encode(1000, 750, 'image/png', noise(3)) });
+    view.el.saveOptions = { ...view.el.saveOptions, format: 'png', maxBytes: 400_000 };
+    await button('保存图片').click();
+    await vi.waitFor(() => expect(currentSnackBar()?.action).toBe('改用 JPEG'), SLOW);
+    const bar = currentSnackBar()!;
+    await bar.updateComplete;
+    await userEvent.click(bar.shadowRoot!.querySelector<HTMLElement>('[part="action"] mdui-button')!);
+    await vi.waitFor(() => expect(view.fakes.gallery.saved).toHaveLength(2), SLOW);
+    expect(view.el.saveOptions).toMatchObject({ format: 'jpeg', maxBytes: 400_000 });
+    const [png, jpeg] = view.fakes.gallery.saved;
+    expect(png!.path).toMatch(/\.png$/);
+    expect(jpeg!.path).toMatch(/\.jpg$/);
+    expect(jpeg!.bytes!.length).toBeLessThanOrEqual(400_000);
+    // The JPEG keeps more of the photo than the PNG could.
+    expect((await pixelsOf(jpeg!.bytes!)).width).toBeGreaterThan((await pixelsOf(png!.bytes!)).width);
   });
 
   it.each<[string, (fakes: Fakes) => void, string, number]>([
@@ -178,8 +231,8 @@ describe('saving', () => {
     ended.mockRestore();
     // A later call gets a new worker and its answer; the stopped export never reached the gallery.
     const files = { imageFile: await aPhoto(), watermarkImageFile: null };
-    const bytes = await workerBridge.run('watermarkExport', { settings: view.el.settings, files });
-    expect((await pixelsOf(bytes)).width).toBe(400);
+    const { file } = await workerBridge.run('watermarkExport', { settings: view.el.settings, files });
+    expect((await pixelsOf(file)).width).toBe(400);
     expect(view.fakes.gallery.answered).toBe(0);
     expect(view.fakes.tempDirectory.files.size).toBe(0);
     // Nothing went wrong, but nothing was saved either: an orange bar, no log line.

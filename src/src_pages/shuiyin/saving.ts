@@ -8,7 +8,7 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { errorMessage } from '../../lib/errors.js';
 import type { ImageSize } from '../../lib/image_format.js';
-import { formatFileSize, type SaveOptions } from '../../lib/save_options.js';
+import { formatFileSize, type SaveFormat, type SaveOptions } from '../../lib/save_options.js';
 import { saveImageToGallery } from '../../platform/gallery_save.js';
 import { platform } from '../../platform/registry.js';
 import type { NamedImage, PickedFile, PickedImage } from '../../platform/types.js';
@@ -16,7 +16,7 @@ import { logLine } from '../../shell/log.js';
 import { shareWithFeedback } from '../../shell/share_feedback.js';
 import { SNACK_FAILURE, SNACK_SUCCESS, SNACK_WARNING, showSnackBar } from '../../shell/snackbar.js';
 import { isAbortError, workerBridge } from '../../jobs_bridge.js';
-import { exportTransfer } from './jobs.js';
+import { exportTransfer, photoBlob, type WatermarkExportResult } from './jobs.js';
 import { batchOutcome, sharedFirstOnly, sharedWithFailures, stoppedOutcome } from './batch.js';
 import type { WatermarkFiles } from './export.js';
 import { exportKey, missingWatermark, watermarkedFileName } from './rules.js';
@@ -46,6 +46,8 @@ export class WatermarkSaver implements ReactiveController {
     private readonly _host: ReactiveControllerHost & HTMLElement,
     /** What an export would read now; null without a photo. */
     private readonly _request: () => ExportRequest | null,
+    /** Switches the page's save options to another format. */
+    private readonly _setFormat: (format: SaveFormat) => void,
   ) {
     _host.addController(this);
   }
@@ -73,10 +75,20 @@ export class WatermarkSaver implements ReactiveController {
     this._setRunning([...this.runningSaves, running]);
     try {
       const fileName = watermarkedFileName(files.imageFile.name, Date.now(), options.format);
-      const file = await this._export(request);
+      const made = await this._export(request);
       // From here the file is being written: leaving the page no longer stops it.
-      await saveImageToGallery(file, fileName);
-      showSnackBar(`图片已保存到相册（${formatFileSize(file.size)}）`, { color: SNACK_SUCCESS, seconds: 3 });
+      await saveImageToGallery(made.file, fileName);
+      const saved = `图片已保存到相册（${formatFileSize(made.file.size)}）`;
+      if (!made.shrunkForLimit || options.maxBytes === null) {
+        showSnackBar(saved, { color: SNACK_SUCCESS, seconds: 3 });
+        return;
+      }
+      const shrunk = `${saved}，${shrinkNote(made.size, options.maxBytes)}`;
+      if (offersJpeg(options, made)) {
+        showSnackBar(shrunk, { color: SNACK_SUCCESS, seconds: 8, action: { label: '改用 JPEG', run: () => this._useJpeg() } });
+      } else {
+        showSnackBar(shrunk, { color: SNACK_SUCCESS, seconds: 4 });
+      }
     } catch (error) {
       // Stopped because the user left the page: nothing was saved, and the bar says so.
       if (isAbortError(error)) {
@@ -104,7 +116,7 @@ export class WatermarkSaver implements ReactiveController {
       if (batch && batch.length > 1 && platform.share.sharesSeveralImages()) return await this._shareBatch(request, batch);
       const fileName = watermarkedFileName(files.imageFile.name, Date.now(), options.format);
       await shareWithFeedback(this._host, '图片', async () => {
-        const outcome = await platform.share.shareImage(await this._export(request), fileName);
+        const outcome = await platform.share.shareImage((await this._export(request)).file, fileName);
         if (!batch || batch.length < 2) return outcome;
         // The bar names the one photo that went, in place of the plain "copied" one.
         if (this._host.isConnected) showSnackBar(sharedFirstOnly(batch.length, outcome === 'copied'), { color: SNACK_WARNING, seconds: 5 });
@@ -128,7 +140,7 @@ export class WatermarkSaver implements ReactiveController {
           const kept = index === 0 && files.imageFile.name === image.name;
           const bytes = kept ? files.imageFile.bytes : await image.read();
           const photo = { imageFile: { name: image.name, bytes, lastModified: image.lastModified }, watermarkImageFile: files.watermarkImageFile };
-          const file = await this._export({ ...request, files: photo }, exportTransfer(photo, !kept));
+          const { file } = await this._export({ ...request, files: photo }, exportTransfer(photo, !kept));
           lastTime = Math.max(Date.now(), lastTime + 1);
           made.push({ image: file, fileName: watermarkedFileName(image.name, lastTime, options.format) });
         } catch (error) {
@@ -171,7 +183,7 @@ export class WatermarkSaver implements ReactiveController {
           const made = await this._export({ ...request, files: photo }, exportTransfer(photo, !kept));
           // Photos of the same name get different times, so no file replaces another.
           lastTime = Math.max(Date.now(), lastTime + 1);
-          await saveImageToGallery(made, watermarkedFileName(image.name, lastTime, options.format));
+          await saveImageToGallery(made.file, watermarkedFileName(image.name, lastTime, options.format));
           saved++;
         } catch (error) {
           // The user left the page: the photos not yet saved are not saved, and the bar says so.
@@ -200,9 +212,19 @@ export class WatermarkSaver implements ReactiveController {
    * The file bytes of the watermarked photo, made in the worker: decode, draw and encode happen off
    * the page's thread. Leaving the page ends the export and frees its memory.
    */
-  private _export({ settings, files, options, previewBox }: ExportRequest, transfer: Transferable[] = []): Promise<Blob> {
-    const request = { settings, files, options, previewBox };
+  private _export({ settings, files, options, previewBox }: ExportRequest, transfer: Transferable[] = []): Promise<WatermarkExportResult> {
+    // Bytes that are not handed over go as a Blob, which crosses to the worker without a copy of the photo.
+    const { imageFile } = files;
+    const sent = transfer.length ? imageFile : { name: imageFile.name, bytes: photoBlob(imageFile.bytes) };
+    const request = { settings, files: { ...files, imageFile: sent }, options, previewBox };
     return workerBridge.run('watermarkExport', request, { signal: this._shown.signal, endOnAbort: true, transfer });
+  }
+
+  /** The bar's "改用 JPEG": the save options switch to JPEG, and the photo is saved again with them. */
+  private async _useJpeg(): Promise<void> {
+    this._setFormat('jpeg');
+    await this._host.updateComplete;
+    await this.save(null);
   }
 
   private _setRunning(saves: WatermarkSaver['runningSaves']): void {
@@ -219,6 +241,19 @@ export class WatermarkSaver implements ReactiveController {
     this.batchProgress = progress;
     this._host.requestUpdate();
   }
+}
+
+/** What the bar adds when a size limit shrank the photo: "已缩小到 2448×1836 以满足 500 KB". */
+export function shrinkNote(size: ImageSize, maxBytes: number): string {
+  return `已缩小到 ${size.width}×${size.height} 以满足 ${formatFileSize(maxBytes)}`;
+}
+
+/**
+ * True when a PNG had to lose more than half its long side to meet the limit: a JPEG of the same
+ * limit keeps far more of the photo, so the bar offers to save one instead.
+ */
+export function offersJpeg(options: SaveOptions, made: Pick<WatermarkExportResult, 'size' | 'asked'>): boolean {
+  return options.format === 'png' && Math.max(made.size.width, made.size.height) * 2 < Math.max(made.asked.width, made.asked.height);
 }
 
 /** The orange bar for a watermark that would be missing from the saved photo; true when it showed. */

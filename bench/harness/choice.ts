@@ -1,0 +1,354 @@
+// The size-limit benchmark's page: generated photos, the app's search (and the old one), an
+// exhaustive search over sizes and qualities with full encodes, the same score measured on whole
+// files, and mozjpeg / oxipng beside the browser's encoders. Driven by bench/browser/jpeg_choice.mjs.
+import encodeMozjpeg from '@jsquash/jpeg/encode.js';
+import optimisePng from '@jsquash/oxipng/optimise.js';
+import { encodeImage, newCanvas } from '../../src/lib/image.js';
+import { addEdgeSums, addSums, blockEdgeSums, lumaOf, pictureScore, ssimSums, type EdgeSums, type Sums } from '../../src/lib/picture_score.js';
+import { scaledSize } from '../../src/lib/save_options.js';
+import { fitUnderLimit, MIN_LONG_SIDE } from '../../src/lib/size_limit.js';
+import { copyOf, limitEncoder } from '../../src/src_pages/shuiyin/export.js';
+import { oldFitUnderLimit, oldLimitEncoder } from './old_choice.js';
+
+let photo: OffscreenCanvas | null = null;
+
+function rng(seed: number) {
+  let s = seed >>> 0 || 1;
+  return () => {
+    s ^= s << 13;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    return ((s >>> 0) % 1_000_000) / 1_000_000;
+  };
+}
+
+/** Adds sensor-like noise of ± `amp` levels, in strips. */
+function addNoise(canvas: OffscreenCanvas, amp: number, seed: number) {
+  const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+  const r = rng(seed);
+  for (let y = 0; y < canvas.height; y += 256) {
+    const rows = Math.min(256, canvas.height - y);
+    const data = ctx.getImageData(0, y, canvas.width, rows);
+    const d = data.data;
+    for (let i = 0; i < d.length; i += 4) {
+      const n = (r() - 0.5) * 2 * amp;
+      d[i] += n;
+      d[i + 1] += n;
+      d[i + 2] += n;
+    }
+    ctx.putImageData(data, 0, y);
+  }
+}
+
+const KINDS = {
+  /** Foliage-like: thousands of small shapes of many hues over a gradient, strong grain. */
+  detailed(ctx: OffscreenCanvasRenderingContext2D, w: number, h: number, r: () => number) {
+    const g = ctx.createLinearGradient(0, 0, w, h);
+    g.addColorStop(0, '#2f4f2f');
+    g.addColorStop(1, '#8fa060');
+    ctx.fillStyle = g;
+    ctx.fillRect(0, 0, w, h);
+    const unit = w / 4000;
+    for (let i = 0; i < 12000; i++) {
+      ctx.fillStyle = `hsla(${60 + r() * 100}, ${30 + r() * 50}%, ${15 + r() * 60}%, ${0.3 + r() * 0.6})`;
+      ctx.beginPath();
+      ctx.ellipse(r() * w, r() * h, (3 + r() * 30) * unit, (2 + r() * 12) * unit, r() * 7, 0, 7);
+      ctx.fill();
+    }
+    ctx.strokeStyle = 'rgba(40, 30, 20, 0.7)';
+    for (let i = 0; i < 600; i++) {
+      ctx.lineWidth = (1 + r() * 4) * unit;
+      ctx.beginPath();
+      const x = r() * w;
+      const y = r() * h;
+      ctx.moveTo(x, y);
+      ctx.quadraticCurveTo(x + (r() - 0.5) * 400 * unit, y + (r() - 0.5) * 400 * unit, x + (r() - 0.5) * 600 * unit, y + (r() - 0.5) * 600 * unit);
+      ctx.stroke();
+    }
+    return 14;
+  },
+  /** Sky and sea: smooth gradients and a few soft shapes, little grain. */
+  flat(ctx: OffscreenCanvasRenderingContext2D, w: number, h: number, r: () => number) {
+    const g = ctx.createLinearGradient(0, 0, 0, h);
+    g.addColorStop(0, '#4a78b8');
+    g.addColorStop(0.55, '#cfe0f0');
+    g.addColorStop(0.56, '#3a6080');
+    g.addColorStop(1, '#1c3048');
+    ctx.fillStyle = g;
+    ctx.fillRect(0, 0, w, h);
+    for (let i = 0; i < 8; i++) {
+      const x = r() * w;
+      const y = r() * h * 0.5;
+      const rad = (0.05 + r() * 0.15) * w;
+      const c = ctx.createRadialGradient(x, y, 0, x, y, rad);
+      c.addColorStop(0, 'rgba(255,255,255,0.8)');
+      c.addColorStop(1, 'rgba(255,255,255,0)');
+      ctx.fillStyle = c;
+      ctx.fillRect(x - rad, y - rad, 2 * rad, 2 * rad);
+    }
+    return 3;
+  },
+  /** Portraits: shaded skin-toned faces with eyes, mouths and strands of hair on a blurred background. */
+  faces(ctx: OffscreenCanvasRenderingContext2D, w: number, h: number, r: () => number) {
+    ctx.filter = `blur(${Math.round(w / 150)}px)`;
+    for (let i = 0; i < 60; i++) {
+      ctx.fillStyle = `hsl(${r() * 360}, 30%, ${30 + r() * 40}%)`;
+      ctx.fillRect(r() * w - w / 8, r() * h - h / 8, w / 4, h / 4);
+    }
+    ctx.filter = 'none';
+    const unit = w / 4000;
+    for (let f = 0; f < 3; f++) {
+      const cx = ((f + 0.5) / 3) * w;
+      const cy = h * (0.45 + r() * 0.1);
+      const rx = 520 * unit;
+      const ry = 700 * unit;
+      ctx.strokeStyle = 'rgba(50, 30, 15, 0.8)';
+      for (let i = 0; i < 900; i++) {
+        ctx.lineWidth = (1 + r() * 2) * unit;
+        const a = Math.PI + r() * Math.PI;
+        ctx.beginPath();
+        ctx.moveTo(cx + Math.cos(a) * rx * 1.1, cy + Math.sin(a) * ry * 1.05);
+        ctx.quadraticCurveTo(cx + Math.cos(a) * rx * 1.4, cy, cx + Math.cos(a) * rx * (1.1 + r() * 0.3), cy + ry * (0.2 + r() * 0.6));
+        ctx.stroke();
+      }
+      const skin = ctx.createRadialGradient(cx - rx * 0.3, cy - ry * 0.3, rx * 0.1, cx, cy, ry);
+      skin.addColorStop(0, '#f2c8a8');
+      skin.addColorStop(0.7, '#d9a07a');
+      skin.addColorStop(1, '#a86c4a');
+      ctx.fillStyle = skin;
+      ctx.beginPath();
+      ctx.ellipse(cx, cy, rx, ry, 0, 0, 7);
+      ctx.fill();
+      for (const side of [-1, 1]) {
+        ctx.fillStyle = '#fff';
+        ctx.beginPath();
+        ctx.ellipse(cx + side * rx * 0.38, cy - ry * 0.15, rx * 0.16, ry * 0.06, 0, 0, 7);
+        ctx.fill();
+        ctx.fillStyle = '#3a2a1a';
+        ctx.beginPath();
+        ctx.arc(cx + side * rx * 0.38, cy - ry * 0.15, ry * 0.05, 0, 7);
+        ctx.fill();
+      }
+      ctx.fillStyle = '#a0403a';
+      ctx.beginPath();
+      ctx.ellipse(cx, cy + ry * 0.45, rx * 0.3, ry * 0.06, 0, 0, 7);
+      ctx.fill();
+    }
+    return 6;
+  },
+  /** A printed page: lines of Chinese and Latin text of several sizes on paper. */
+  text(ctx: OffscreenCanvasRenderingContext2D, w: number, h: number, r: () => number) {
+    ctx.fillStyle = '#f4f1ea';
+    ctx.fillRect(0, 0, w, h);
+    const unit = w / 4000;
+    const words = ['水印', '离线工具箱', 'Velunor', '仅供办理业务使用', '2026年12月', 'The quick brown fox', '字数统计', '二维码'];
+    let y = 80 * unit;
+    while (y < h) {
+      const size = (18 + Math.floor(r() * 5) * 14) * unit;
+      ctx.font = `${size}px sans-serif`;
+      ctx.fillStyle = r() < 0.2 ? '#a01010' : '#1a1a1a';
+      let line = '';
+      while (ctx.measureText(line).width < w - 160 * unit) line += words[Math.floor(r() * words.length)] + ' ';
+      ctx.fillText(line, 60 * unit, y);
+      y += size * 1.5;
+    }
+    return 3;
+  },
+};
+export type Kind = keyof typeof KINDS;
+
+async function make(kind: Kind, width: number, height: number): Promise<void> {
+  if (photo) photo.width = photo.height = 0;
+  const { canvas, ctx } = newCanvas({ width, height });
+  const amp = KINDS[kind](ctx, width, height, rng(width + kind.length * 7919));
+  addNoise(canvas, amp, 4242);
+  photo = canvas;
+}
+
+const STRIP = 512;
+
+/** Luma of rows [y, y + rows) of a canvas. */
+function lumaRows(canvas: OffscreenCanvas, y: number, rows: number): Uint8Array {
+  return lumaOf(canvas.getContext('2d', { willReadFrequently: true })!.getImageData(0, y, canvas.width, rows).data);
+}
+
+/** SSIM sums of two canvases of one size, in strips whose windows partition the picture's. */
+function ssimOf(a: OffscreenCanvas, b: OffscreenCanvas): Sums {
+  let total: Sums = { sum: 0, count: 0 };
+  for (let y = 0; y < a.height; y += STRIP) {
+    const rows = Math.min(STRIP + 4, a.height - y);
+    total = addSums(total, ssimSums(lumaRows(a, y, rows), lumaRows(b, y, rows), a.width, rows));
+  }
+  return total;
+}
+
+function edgesOf(canvas: OffscreenCanvas): EdgeSums {
+  let total: EdgeSums = { edge: 0, edges: 0, inner: 0, inners: 0 };
+  for (let y = 0; y < canvas.height; y += STRIP) {
+    const rows = Math.min(STRIP, canvas.height - y);
+    total = addEdgeSums(total, blockEdgeSums(lumaRows(canvas, y, rows), canvas.width, rows));
+  }
+  return total;
+}
+
+/** The score of a saved file against the photo: the app's measure, on the whole picture. */
+async function scoreFile(bytes: Uint8Array): Promise<number> {
+  const source = photo!;
+  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  const own = newCanvas(bitmap);
+  own.ctx.drawImage(bitmap, 0, 0);
+  const same = bitmap.width === source.width && bitmap.height === source.height;
+  const unencoded = same ? source : copyOf(source, bitmap);
+  const blockingSums = [edgesOf(own.canvas), edgesOf(unencoded)] as const;
+  if (!same) unencoded.width = unencoded.height = 0;
+  let enlarged = own.canvas;
+  if (!same) {
+    const up = newCanvas(source);
+    up.ctx.imageSmoothingEnabled = true;
+    up.ctx.imageSmoothingQuality = 'high';
+    up.ctx.drawImage(bitmap, 0, 0, source.width, source.height);
+    own.canvas.width = own.canvas.height = 0;
+    enlarged = up.canvas;
+  }
+  bitmap.close();
+  const ssim = ssimOf(source, enlarged);
+  enlarged.width = enlarged.height = 0;
+  return pictureScore(ssim, ...blockingSums);
+}
+
+async function encodeAt(quality: number, scale: number, encoder: 'browser' | 'mozjpeg' = 'browser'): Promise<Uint8Array> {
+  const source = photo!;
+  const canvas = scale === 1 ? source : copyOf(source, scaledSize(source, scale));
+  try {
+    if (encoder === 'browser') return await encodeImage(canvas, 'jpeg', quality);
+    const data = canvas.getContext('2d', { willReadFrequently: true })!.getImageData(0, 0, canvas.width, canvas.height);
+    return new Uint8Array(await encodeMozjpeg(data, { quality: Math.round(quality * 100) }));
+  } finally {
+    if (canvas !== source) canvas.width = canvas.height = 0;
+  }
+}
+
+const TOP = 0.92;
+
+/** The app's search on the photo, as a JPEG 高 save under `maxBytes`. */
+async function choose(maxBytes: number, which: 'new' | 'old') {
+  const source = photo!;
+  const start = performance.now();
+  const longSide = Math.max(source.width, source.height);
+  let result;
+  const spent = { full: 0, sample: 0, score: 0 };
+  if (which === 'new') {
+    const encoder = limitEncoder(source, 'jpeg');
+    const timed = <A extends unknown[], R>(name: keyof typeof spent, f: (...a: A) => Promise<R>) => async (...a: A) => {
+      const t = performance.now();
+      try {
+        return await f(...a);
+      } finally {
+        spent[name] += performance.now() - t;
+      }
+    };
+    const measured = { full: timed('full', encoder.full), sample: timed('sample', encoder.sample), score: timed('score', encoder.score) };
+    try {
+      result = await fitUnderLimit({ maxBytes, quality: TOP, longSide }, measured);
+    } finally {
+      encoder.dispose();
+    }
+  } else {
+    const encoder = oldLimitEncoder(source);
+    try {
+      result = await oldFitUnderLimit({ maxBytes, quality: TOP, longSide }, encoder);
+    } finally {
+      encoder.dispose();
+    }
+  }
+  const time = performance.now() - start;
+  const { bytes, ...rest } = result;
+  return { ...rest, time, spent, length: bytes.length, score: await scoreFile(bytes), width: Math.round(source.width * result.scale) };
+}
+
+/**
+ * Every size from the photo's own down in steps of 5 % (not below the app's smallest long side),
+ * each at the highest whole-percent quality up to 92 whose file fits (found by bisection with full
+ * encodes; bytes rise with the quality), scored on the whole file.
+ */
+async function exhaustive(maxBytes: number, encoder: 'browser' | 'mozjpeg' = 'browser', minScale = 0.1) {
+  const source = photo!;
+  const longSide = Math.max(source.width, source.height);
+  const rows: Array<{ scale: number; q: number; length: number; score: number }> = [];
+  let low = 10; // a smaller size fits at least the quality a larger one did
+  let encodes = 0;
+  for (let step = 20; step >= 1; step--) {
+    const scale = step / 20;
+    if (scale < minScale || longSide * scale < MIN_LONG_SIDE) break;
+    const fits = async (q: number) => {
+      encodes++;
+      const bytes = await encodeAt(q / 100, scale, encoder);
+      return bytes.length <= maxBytes ? bytes : null;
+    };
+    let best = await fits(low);
+    if (!best) continue;
+    let bestQ = low;
+    let high = 93;
+    while (high - bestQ > 1) {
+      const mid = (bestQ + high) >> 1;
+      const bytes = await fits(mid);
+      if (bytes) {
+        best = bytes;
+        bestQ = mid;
+      } else high = mid;
+    }
+    rows.push({ scale, q: bestQ, length: best.length, score: await scoreFile(best) });
+    low = bestQ;
+    // At the highest quality a smaller size only loses detail.
+    if (bestQ === 92) break;
+  }
+  return { rows, encodes };
+}
+
+/** Bytes and score of the photo at a quality and scale, by either encoder, and the encode's time. */
+async function point(quality: number, scale: number, encoder: 'browser' | 'mozjpeg') {
+  const start = performance.now();
+  const bytes = await encodeAt(quality, scale, encoder);
+  const time = performance.now() - start;
+  return { length: bytes.length, time, score: await scoreFile(bytes) };
+}
+
+/** A side-by-side crop: the photo and saved files enlarged back, each `crop` pixels of the photo, as a PNG. */
+async function sideBySide(files: Array<{ quality: number; scale: number }>, at: { x: number; y: number; size: number }) {
+  const source = photo!;
+  const panes = [source];
+  for (const f of files) {
+    const bytes = await encodeAt(f.quality, f.scale);
+    const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    const up = newCanvas(source);
+    up.ctx.imageSmoothingQuality = 'high';
+    up.ctx.drawImage(bitmap, 0, 0, source.width, source.height);
+    bitmap.close();
+    panes.push(up.canvas);
+  }
+  const { canvas, ctx } = newCanvas({ width: at.size * panes.length + 8 * (panes.length - 1), height: at.size });
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  panes.forEach((p, i) => ctx.drawImage(p, at.x, at.y, at.size, at.size, i * (at.size + 8), 0, at.size, at.size));
+  const png = await encodeImage(canvas, 'png');
+  let text = '';
+  for (let i = 0; i < png.length; i += 0x8000) text += String.fromCharCode(...png.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+/** PNG of the photo by the browser, and the same optimised by oxipng, with times. */
+async function pngPoint(scale: number) {
+  const source = photo!;
+  const canvas = scale === 1 ? source : copyOf(source, scaledSize(source, scale));
+  let start = performance.now();
+  const png = await encodeImage(canvas, 'png');
+  const browserTime = performance.now() - start;
+  start = performance.now();
+  const optimised = new Uint8Array(await optimisePng(png.buffer as ArrayBuffer, { level: 2 }));
+  const oxipngTime = performance.now() - start;
+  if (canvas !== source) canvas.width = canvas.height = 0;
+  return { browser: png.length, browserTime, oxipng: optimised.length, oxipngTime };
+}
+
+Object.assign(globalThis, { harness: { make, choose, exhaustive, point, sideBySide, pngPoint } });
+document.title = 'ready';
