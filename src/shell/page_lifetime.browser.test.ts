@@ -41,7 +41,8 @@ async function visit(collected: FinalizationRegistry<number>, n: number): Promis
   while (tool.isConnected) await new Promise((r) => setTimeout(r, 20));
 }
 
-it('a page opened, used and closed with the arrow is freed, again and again', async () => {
+// Eight whole visits, each as long as a page's own test may take on a busy machine: the bound is theirs.
+it('a page opened, used and closed with the arrow is freed, again and again', { timeout: 3 * 60_000 }, async () => {
   await mountPage(() => document.createElement('div'));
   const freed = new Set<number>();
   const collected = new FinalizationRegistry<number>((n) => freed.add(n));
