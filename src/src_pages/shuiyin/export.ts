@@ -5,9 +5,11 @@
  * and shrink with it when a smaller long side is chosen; settings that match the preview instead
  * scale every length by the photo's size over the size at which the preview box showed it. A JPEG is flattened on white (it has no
  * transparency) and, saved from a JPEG, carries the original's EXIF as `exifSegmentForCopy` adapts
- * it; a size limit is met by `fitUnderLimit`, counting that EXIF in.
+ * it; a size limit is met by `fitUnderLimit`, counting that EXIF in. The hidden mark, when on, is
+ * added to the finished pixels just before they are encoded.
  */
 import { exifSegmentForCopy, withExifSegment } from '../../lib/exif.js';
+import { addHiddenMark } from '../../lib/hidden_mark/canvas.js';
 import { decodeImage, encodeImage, newCanvas } from '../../lib/image.js';
 import { readImageSize, type ImageSize } from '../../lib/image_format.js';
 import { DEFAULT_SAVE_OPTIONS, scaledSize, targetSize, type SaveOptions } from '../../lib/save_options.js';
@@ -86,6 +88,11 @@ export async function createWatermarkedImageBytes(
       target.ctx.restore();
     }
     await nextStep(signal);
+    // Into the finished pixels, so every encode below (a size limit's too) carries it.
+    if (settings.hiddenMark) {
+      addHiddenMark(canvas, { text: settings.hiddenMarkText, key: settings.hiddenMarkKey });
+      await nextStep(signal);
+    }
     return await encodeWithOptions(canvas, options, files.imageFile.bytes);
   } finally {
     release();

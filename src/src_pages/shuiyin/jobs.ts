@@ -1,12 +1,13 @@
 /**
  * The watermark tool's heavy work, run by the jobs worker (or in the page where there is none):
- * the full-size decode, draw and encode of a saved photo.
+ * the full-size decode, draw and encode of a saved photo, and the search for a hidden mark.
  */
 import type { SaveOptions } from '../../lib/save_options.js';
 import { IMAGE_MIME, type ImageSize } from '../../lib/image_format.js';
 import type { WatermarkFiles } from './export.js';
 import type { WatermarkSettings } from './settings.js';
 import { transferablesOf } from '../../workers/protocol.js';
+import type { Detection } from '../../lib/hidden_mark/detect.js';
 
 export interface WatermarkExportRequest {
   readonly settings: WatermarkSettings;
@@ -29,6 +30,12 @@ export const watermarkJobs = {
     const { createWatermarkedImageBytes } = await import('./export.js');
     const bytes = await createWatermarkedImageBytes(settings, files, options, previewBox ?? null, signal);
     return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: IMAGE_MIME[options?.format ?? 'png'] });
+  },
+
+  /** "检测水印": looks for the hidden mark of `key` (empty: the public key) in a picture's bytes. */
+  async hiddenMarkDetect({ bytes, key }: { readonly bytes: Uint8Array; readonly key: string }): Promise<Detection> {
+    const { detectInImageBytes } = await import('../../lib/hidden_mark/canvas.js');
+    return detectInImageBytes(bytes, key);
   },
 };
 

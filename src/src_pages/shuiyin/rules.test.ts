@@ -246,7 +246,7 @@ describe('watermarkedFileName', () => {
 });
 
 describe('settings', () => {
-  it.each([true, false])('reset restores the fixed values with font size 35 and keeps the type and the sizing (text: %s)', (isTextWatermark) => {
+  it.each([true, false])('reset restores the fixed values with font size 35 and keeps the type, the sizing and the hidden mark (text: %s)', (isTextWatermark) => {
     const changed: WatermarkSettings = {
       watermarkText: 'x',
       isTextWatermark,
@@ -261,6 +261,10 @@ describe('settings', () => {
       layout: isTextWatermark ? 'single' : 'tiled',
       singlePosition: 'topLeft',
       singleSize: 0.5,
+      hiddenMark: true,
+      hiddenMarkText: 'ID42',
+      hiddenMarkKey: '口令',
+      rememberHiddenMarkKey: isTextWatermark,
     };
     expect(resetSettings(changed)).toEqual({
       watermarkText: '水印文字',
@@ -276,6 +280,10 @@ describe('settings', () => {
       layout: isTextWatermark ? 'single' : 'tiled',
       singlePosition: 'bottomRight',
       singleSize: 0.3,
+      hiddenMark: true,
+      hiddenMarkText: 'ID42',
+      hiddenMarkKey: '口令',
+      rememberHiddenMarkKey: isTextWatermark,
     });
     expect(INITIAL_SETTINGS.fontSize).toBe(14);
     expect('isTextWatermark' in RESET_SETTINGS).toBe(false);
