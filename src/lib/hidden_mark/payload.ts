@@ -16,7 +16,7 @@ export const PAYLOAD_BITS = CONTENT_BITS + 32;
 /** Why a text cannot be carried, in the user's words; null when it can. */
 export function contentProblem(text: string): string | null {
   if (text.length === 0) return '请填写隐藏水印内容';
-  if (contentBits(text) === null) return `隐藏水印内容最多 ${SHORT_CAPACITY} 个字母或数字，或 ${WIDE_CAPACITY} 个汉字`;
+  if (contentBits(text) === null) return `隐藏水印内容最多 ${SHORT_CAPACITY} 个字母、数字或“-”，或 ${WIDE_CAPACITY} 个任意字符（如汉字）`;
   return null;
 }
 
