@@ -19,6 +19,7 @@ import '../../zujian/page_scaffold.js';
 import '../../zujian/step_slider.js';
 import './fitted_image.js';
 import './save_options_card.js';
+import './hidden_mark_card.js';
 import { DEFAULT_SAVE_OPTIONS, type SaveOptions } from '../../lib/save_options.js';
 import type { ImageSource, PickedFile } from '../../platform/types.js';
 import { showColorDialog } from '../../zujian/color_dialog.js';
@@ -139,17 +140,19 @@ export class ShuiyinPage extends LitElement {
 
   override render() {
     // A slider step changes the settings' numbers only: the cards that show none of them are left as they are.
-    const { isTextWatermark, watermarkText } = this.settings;
+    const { isTextWatermark, watermarkText, hiddenMark, hiddenMarkText, hiddenMarkKey, rememberHiddenMarkKey } = this.settings;
     return html`
       <page-scaffold .title=${'图片水印工具'} back>
         <div class="content">
           ${guard([this._imageFile, this._source.batch, this._source.photo], () => this._buildImageSection())}
           ${guard([isTextWatermark, watermarkText, this._watermarkImageFile, this._source.mark], () => this._buildWatermarkTypeSelector())}
           ${this._buildWatermarkSettings()} ${this._buildPreviewSection()}
+          ${guard([hiddenMark, hiddenMarkText, hiddenMarkKey, rememberHiddenMarkKey], () => this._buildHiddenMark())}
           ${guard([this.saveOptions, this._imageFile, this._source.photo], () => this._buildSaveOptions())}
           ${guard([this._imageFile, this._saver.runningSaves, this._saver.sharesRunning, this._saver.batchProgress], () =>
             this._buildActionButtons(),
           )}
+          <hidden-mark-check .photo=${this._imageFile}></hidden-mark-check>
         </div>
       </page-scaffold>
     `;
@@ -283,6 +286,14 @@ export class ShuiyinPage extends LitElement {
         .valueText=${spec.format(value)}
         @value-change=${(e: CustomEvent<{ value: number }>) => this._change({ [spec.key]: e.detail.value })}
       ></step-slider>`;
+  }
+
+  /** The hidden mark's switch, content and key ("检测水印" comes after the save buttons). */
+  private _buildHiddenMark() {
+    return html`<hidden-mark-card
+      .settings=${this.settings}
+      @hidden-mark-change=${(e: CustomEvent<{ change: Partial<WatermarkSettings> }>) => this._change(e.detail.change)}
+    ></hidden-mark-card>`;
   }
 
   private _buildPreviewSection() {
