@@ -12,6 +12,8 @@ import { chipValues, renderTile, tileLayout, TILE, WORK_LONG_SIDE } from './patt
 
 export const FLAT_STRENGTH = 1.5;
 export const BUSY_STRENGTH = 3.5;
+/** The most any pixel moves, in levels of each channel. */
+export const MAX_CHANGE = 3;
 /** Local contrast (levels) up to which a place counts as flat, and from which as busy. */
 const FLAT_BELOW = 2;
 const BUSY_FROM = 10;
@@ -161,6 +163,8 @@ export function applyHiddenMark(plan: MarkPlan, rgba: Uint8ClampedArray, top: nu
       const lo = red < green ? (red < blue ? red : blue) : green < blue ? green : blue;
       if (hi + a > 255) d -= hi + a - 255;
       else if (lo - a < 0) d += a - lo;
+      // Never more than MAX_CHANGE levels anywhere, whatever the strength and the shift near white or black.
+      d = d > MAX_CHANGE ? MAX_CHANGE : d < -MAX_CHANGE ? -MAX_CHANGE : d;
       const step = ((d + 256.5) | 0) - 256;
       if (step === 0) continue;
       const r2 = Math.min(255, Math.max(0, red + step));
