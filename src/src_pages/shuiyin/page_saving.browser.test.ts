@@ -69,6 +69,8 @@ describe('the saved photo and the preview', () => {
       await vi.waitFor(() => expect(view.root.querySelector<FittedImage>('fitted-image.mark-box')?.image).toBeTruthy());
     }
     view.el.settings = { ...view.el.settings, ...kind, opacity: 1, rotationAngle: 0, spacing: 300, watermarkColor: 0xff000000 };
+    // Drawn first: the switch is found by the text around it, which the new settings change.
+    await view.updated();
     await userEvent.click(view.root.querySelector('mdui-switch')!);
     await view.updated();
     await view.updated();
