@@ -74,7 +74,7 @@ test('隐藏水印 is saved into the photo, and 检测水印 reads it back; an u
   await expect(card(page).getByRole('alert')).toHaveText('隐藏水印内容最多 16 个字母、数字或“-”，或 6 个任意字符（如汉字）');
   await content.fill('Trip-2026');
   await expect(card(page).getByRole('alert')).toHaveCount(0);
-  await card(page).getByRole('textbox', { name: '密钥（可选）', exact: true }).fill('家里的口令');
+  await card(page).getByRole('textbox', { name: '密钥', exact: true }).fill('家里的口令');
   await card(page).locator('mdui-text-field').first().scrollIntoViewIfNeeded();
   await page.screenshot({ path: test.info().outputPath('hidden-mark-on.png') });
   expect(await axeViolations(page), 'the hidden mark switched on').toEqual([]);
@@ -84,38 +84,38 @@ test('隐藏水印 is saved into the photo, and 检测水印 reads it back; an u
   const saved = await readFile(await (await download).path());
 
   // Checked with the key: found. Without it, or an unmarked photo: nothing.
-  await check(page).getByRole('textbox', { name: '检测密钥（可选）', exact: true }).fill('家里的口令');
-  await pickWith(page, '选择图片检测', { name: 'saved.png', mimeType: 'image/png', buffer: saved });
+  await check(page).getByRole('textbox', { name: '检测密钥', exact: true }).fill('家里的口令');
+  await pickWith(page, '选图检测', { name: 'saved.png', mimeType: 'image/png', buffer: saved });
   await expect(status(page)).toHaveText('检测到隐藏水印：Trip-2026可信度：可信');
   await status(page).scrollIntoViewIfNeeded();
   await page.screenshot({ path: test.info().outputPath('hidden-mark-found.png') });
   expect(await axeViolations(page), 'a find shown').toEqual([]);
-  await check(page).getByRole('textbox', { name: '检测密钥（可选）', exact: true }).fill('');
-  await pickWith(page, '选择图片检测', { name: 'saved.png', mimeType: 'image/png', buffer: saved });
+  await check(page).getByRole('textbox', { name: '检测密钥', exact: true }).fill('');
+  await pickWith(page, '选图检测', { name: 'saved.png', mimeType: 'image/png', buffer: saved });
   await expect(status(page)).toHaveText('未检测到隐藏水印');
-  await check(page).getByRole('textbox', { name: '检测密钥（可选）', exact: true }).fill('家里的口令');
-  await shuiyin(page).getByRole('button', { name: '检测已选图片', exact: true }).click();
+  await check(page).getByRole('textbox', { name: '检测密钥', exact: true }).fill('家里的口令');
+  await shuiyin(page).getByRole('button', { name: '检测已选图', exact: true }).click();
   await expect(status(page)).toHaveText('未检测到隐藏水印');
   // A file that is no picture says so, in the app's words.
-  await pickWith(page, '选择图片检测', { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('no picture') });
+  await pickWith(page, '选图检测', { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('no picture') });
   await expect(status(page)).toHaveText(/^无法检测：/);
 });
 
 test('the hidden mark is remembered like the other settings, its key only when asked', async ({ page }) => {
   await flip(page, '隐藏水印');
   await card(page).getByRole('textbox', { name: '隐藏水印内容' }).fill('张三');
-  await card(page).getByRole('textbox', { name: '密钥（可选）', exact: true }).fill('口令一');
+  await card(page).getByRole('textbox', { name: '密钥', exact: true }).fill('口令一');
   // Written once the page is idle: a moment for that, then a fresh visit.
   await expect.poll(() => page.evaluate(() => localStorage.getItem('watermark_tool_state') ?? '')).toContain('张三');
   await page.reload();
   await page.locator('function-btns', { hasText: '水印' }).click();
   await expect(card(page).getByRole('switch', { name: '隐藏水印' })).toBeChecked();
   await expect(card(page).getByRole('textbox', { name: '隐藏水印内容' })).toHaveValue('张三');
-  await expect(card(page).getByRole('textbox', { name: '密钥（可选）', exact: true })).toHaveValue('');
-  await card(page).getByRole('textbox', { name: '密钥（可选）', exact: true }).fill('口令二');
+  await expect(card(page).getByRole('textbox', { name: '密钥', exact: true })).toHaveValue('');
+  await card(page).getByRole('textbox', { name: '密钥', exact: true }).fill('口令二');
   await flip(page, '记住密钥');
   await expect.poll(() => page.evaluate(() => localStorage.getItem('watermark_tool_state') ?? '')).toContain('口令二');
   await page.reload();
   await page.locator('function-btns', { hasText: '水印' }).click();
-  await expect(card(page).getByRole('textbox', { name: '密钥（可选）', exact: true })).toHaveValue('口令二');
+  await expect(card(page).getByRole('textbox', { name: '密钥', exact: true })).toHaveValue('口令二');
 });

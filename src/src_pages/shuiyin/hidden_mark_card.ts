@@ -110,9 +110,9 @@ export class HiddenMarkCard extends LitElement {
             ${problem ? html`<p class="note problem" role="alert">${problem}</p>` : nothing}
             <mdui-text-field
               variant="outlined"
-              label="密钥（可选）"
+              label="密钥"
               .value=${live(hiddenMarkKey)}
-              helper="不填时任何人都能用 Velunor 读出内容；填写后需同一密钥才能读出"
+              helper="可不填：不填时任何人都能用 Velunor 读出内容，填写后需同一密钥才能读出"
               @input=${(e: Event) => this._change({ hiddenMarkKey: (e.currentTarget as HTMLInputElement).value })}
             ></mdui-text-field>
             ${this._buildSwitch('记住密钥', '下次打开时自动填入密钥', rememberHiddenMarkKey, (on) => this._change({ rememberHiddenMarkKey: on }))}`
@@ -127,7 +127,7 @@ export class HiddenMarkCard extends LitElement {
 export class HiddenMarkCheck extends LitElement {
   static override styles = [shuiyinPageStyles, styles];
 
-  /** The page's photo, which "检测已选图片" checks; null without one. */
+  /** The page's photo, which "检测已选图" checks; null without one. */
   @property({ attribute: false }) photo: PickedFile | null = null;
 
   @state() private _check: CheckState = { kind: 'idle' };
@@ -149,18 +149,18 @@ export class HiddenMarkCheck extends LitElement {
       <h2>检测水印</h2>
       <mdui-text-field
         variant="outlined"
-        label="检测密钥（可选）"
+        label="检测密钥"
         .value=${live(this._checkKey)}
-        helper="图片加了密钥时填写同一密钥"
+        helper="可不填；图片加了密钥时填写同一密钥"
         @input=${(e: Event) => (this._checkKey = (e.currentTarget as HTMLInputElement).value)}
       ></mdui-text-field>
       <div class="row" style="margin-top: 12px">
         <mdui-button variant="elevated" ?disabled=${running} @click=${this._pickAndCheck}>
-          <mdui-icon-photo-library slot="icon" aria-hidden="true"></mdui-icon-photo-library>选择图片检测
+          <mdui-icon-photo-library slot="icon" aria-hidden="true"></mdui-icon-photo-library>选图检测
         </mdui-button>
         ${this.photo
           ? html`<mdui-button variant="elevated" ?disabled=${running} @click=${() => this._checkFile(this.photo!)}>
-              <mdui-icon-image-search slot="icon" aria-hidden="true"></mdui-icon-image-search>检测已选图片
+              <mdui-icon-image-search slot="icon" aria-hidden="true"></mdui-icon-image-search>检测已选图
             </mdui-button>`
           : nothing}
       </div>
