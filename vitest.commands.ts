@@ -56,6 +56,29 @@ const zbarDecode: BrowserCommand<[base64: string]> = async (_context, base64) =>
 };
 
 /**
+ * Prints a PDF's first page to PNG with poppler's pdftoppm at `dpi`, as a reader shows it on white
+ * paper (base64), and gives the text pdftotext finds on the page.
+ */
+const pdfRender: BrowserCommand<[base64: string, dpi: number]> = async (_context, base64, dpi) => {
+  const dir = await mkdtemp(join(tmpdir(), 'pdf-'));
+  try {
+    const file = join(dir, 'page.pdf');
+    await writeFile(file, Buffer.from(base64, 'base64'));
+    const render = spawnSync('pdftoppm', ['-r', String(dpi), '-png', '-singlefile', file, join(dir, 'page')]);
+    if (render.error) throw new Error('pdftoppm is not installed (Debian: poppler-utils)');
+    if (render.status !== 0) throw new Error(`pdftoppm failed: ${render.stderr.toString()}`);
+    const text = spawnSync('pdftotext', ['-layout', file, '-']);
+    return {
+      png: (await readFile(join(dir, 'page.png'))).toString('base64'),
+      text: text.stdout.toString(),
+      warnings: render.stderr.toString(),
+    };
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+};
+
+/**
  * Decodes a PNG with ZXing (zxing-cpp built as WebAssembly), its defaults as a phone scanner app
  * would use them, QR codes only: the bytes as base64, null when it finds none. The WebAssembly
  * comes from node_modules; the package's default would fetch it from a CDN.
@@ -74,11 +97,45 @@ const zxingDecode: BrowserCommand<[base64: string]> = async (_context, base64) =
   return found ? Buffer.from(found.bytes).toString('base64') : null;
 };
 
+/**
+ * The Python that has Debian's OpenCV bindings (python3-opencv); another python3 on PATH may lack
+ * them. Debian builds OpenCV without the quirc library, so its plain QRCodeDetector finds codes but
+ * decodes none; the WeChat QR reader of its contrib modules decodes (without its optional CNN
+ * models it finds codes the classic way).
+ */
+const PYTHON =
+  ['/usr/bin/python3', 'python3'].find((python) => spawnSync(python, ['-c', 'import cv2; cv2.wechat_qrcode_WeChatQRCode()']).status === 0) ?? null;
+
+const OPENCV_READ = [
+  'import sys, cv2',
+  'image = cv2.imread(sys.argv[1])',
+  'texts, _ = cv2.wechat_qrcode_WeChatQRCode().detectAndDecode(image)',
+  'sys.stdout.buffer.write(texts[0].encode("utf-8") if len(texts) == 1 else b"")',
+  'sys.exit(0 if len(texts) == 1 else 4)',
+].join('\n');
+
+/**
+ * Decodes a PNG with OpenCV's WeChat QR reader (Debian's python3-opencv): the text as UTF-8 base64,
+ * null when it finds none or more than one; `installed` is false where OpenCV is not there.
+ */
+const opencvDecode: BrowserCommand<[base64: string]> = async (_context, base64) => {
+  if (!PYTHON) return { installed: false, base64: null };
+  const dir = await mkdtemp(join(tmpdir(), 'opencv-'));
+  try {
+    const file = join(dir, 'code.png');
+    await writeFile(file, Buffer.from(base64, 'base64'));
+    const run = spawnSync(PYTHON, ['-c', OPENCV_READ, file]);
+    return { installed: true, base64: run.status === 0 ? run.stdout.toString('base64') : null };
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+};
+
 /** The licence notices the build would write for these installed packages (a notices file's text). */
 const licenceNoticesOf: BrowserCommand<[packages: string[]]> = async (_context, packages) =>
   `${JSON.stringify(noticesOf(packages.map((name) => join(process.cwd(), 'node_modules', name))))}\n`;
 
-export const commands = { armDownload, takeDownload, answerFileChooser, zbarDecode, zxingDecode, licenceNoticesOf };
+export const commands = { armDownload, takeDownload, answerFileChooser, zbarDecode, zxingDecode, opencvDecode, pdfRender, licenceNoticesOf };
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
@@ -87,6 +144,8 @@ declare module 'vitest/browser' {
     answerFileChooser: (files: Array<{ name: string; mimeType: string; base64: string }>) => Promise<void>;
     zbarDecode: (base64: string) => Promise<{ installed: boolean; base64: string | null }>;
     zxingDecode: (base64: string) => Promise<string | null>;
+    opencvDecode: (base64: string) => Promise<{ installed: boolean; base64: string | null }>;
+    pdfRender: (base64: string, dpi: number) => Promise<{ png: string; text: string; warnings: string }>;
     licenceNoticesOf: (packages: string[]) => Promise<string>;
   }
 }

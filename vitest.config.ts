@@ -63,6 +63,8 @@ export default defineConfig({
             // Reached through code that loads on first use (the privacy dialog, the share-in plugin).
             'dompurify',
             'send-intent',
+            // The batch's ZIP, made in the worker.
+            'fflate',
           ],
         },
         test: {

@@ -51,7 +51,7 @@ test('inside the Android shell the native services load before the app starts, a
   expect(chunks.some((path) => /\/assets\/registrations-[\w-]+\.js$/.test(path))).toBe(true);
   // Each missing plugin is one log line; the app's own asset loader binds regardless.
   const missing = logged.filter((line) => line.startsWith('Error registering plugin'));
-  expect(missing).toHaveLength(8);
+  expect(missing).toHaveLength(9);
   expect(missing.join('\n')).toContain('@capacitor/camera');
   // The shell ships its own files: no service worker.
   expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(0);

@@ -23,7 +23,8 @@
 //    input event; on the page the next key waits until the preview shows that text's code
 //    (aria-busy back to false), then 40 ms (40 ms on the bare page too), so the preview's own work
 //    lands between keys. The figure is the median of the rounds' p95 ratios. It runs last, or first
-//    with QR_BENCH_TURNS_FIRST=1 (to have it before the long measures above).
+//    with QR_BENCH_TURNS_FIRST=1 (to have it before the long measures above), or alone with
+//    QR_BENCH_TURNS_ONLY=1.
 // "The frame is shown" is taken as the first task after the animation frame that has the new
 // content, which runs once that frame has been laid out and painted.
 import { writeFileSync } from 'node:fs';
@@ -320,7 +321,8 @@ async function turnKeys(page, count) {
 /** Measure 4: the page and the bare page typed in turns; the median of the rounds' p95 ratios per CPU rate. */
 async function inTurns(browser, baseURL, outDir) {
   writeFileSync(`${outDir}/bench-bare-textarea.html`, '<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0"><textarea style="position:fixed;left:0;top:0;width:100%;height:0"></textarea>');
-  const context = await browser.newContext({ ...PHONE });
+  // No service worker: the app's would answer the bare page's address with the app's start page.
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   try {
     const { page: app, cdp: appCdp } = await openQrPage(context, baseURL);
     await app.evaluate(() => {
@@ -335,6 +337,13 @@ async function inTurns(browser, baseURL, outDir) {
     await bare.goto(new URL('bench-bare-textarea.html', baseURL).href);
     await bare.evaluate((b) => Object.assign(document.querySelector('textarea').style, { left: `${b.left}px`, top: `${b.top}px`, width: `${b.width}px`, height: `${b.height}px` }), box);
     const bareCdp = await context.newCDPSession(bare);
+    // With QR_BENCH_TAP=1 each field is tapped before it is typed into, as a person does: then both
+    // pages know where the pointer last was. (Opened by a tap on the home grid, the app's page
+    // knows it and the bare page does not, so only the app's frames update the hover state, with
+    // a hit test and the paint properties it needs, before their animation-frame callbacks.)
+    const tapField = async (page) => {
+      if (process.env.QR_BENCH_TAP) await page.touchscreen.tap(box.left + box.width / 2, box.top + box.height / 2);
+    };
     const text = randomLetters(1200);
     for (const rate of [1, 4]) {
       for (const cdp of [appCdp, bareCdp]) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -345,6 +354,7 @@ async function inTurns(browser, baseURL, outDir) {
         for (const which of r % 2 === 0 ? ['app', 'bare'] : ['bare', 'app']) {
           const page = which === 'app' ? app : bare;
           await page.bringToFront();
+          await tapField(page);
           await installTurnProbe(page, text);
           await turnKeys(page, TURN_WARM_UP);
           got[which] = await turnKeys(page, TURN_KEYS);
@@ -353,7 +363,8 @@ async function inTurns(browser, baseURL, outDir) {
         ratios.push(percentile(got.app, 95) / percentile(got.bare, 95));
       }
       ratios.sort((a, b) => a - b);
-      console.log(`keystroke as typed: page and bare page in turns, 1,200 random letters at H, CPU × ${rate} (${TURN_ROUNDS} rounds of ${TURN_KEYS} keys each after ${TURN_WARM_UP}; next key after the code is shown + 40 ms):`);
+      const tapped = process.env.QR_BENCH_TAP ? ', each field tapped first' : '';
+      console.log(`keystroke as typed: page and bare page in turns, 1,200 random letters at H, CPU × ${rate} (${TURN_ROUNDS} rounds of ${TURN_KEYS} keys each after ${TURN_WARM_UP}; next key after the code is shown + 40 ms${tapped}):`);
       console.log(`  median of the rounds' p95 ratios  ${median(ratios).toFixed(2)} ×   target ≤ 1.2 ×   (rounds: ${ratios.map((v) => v.toFixed(2)).join(' ')})`);
       console.log(`  pooled: page ${both(pooled.app)}   bare page ${both(pooled.bare)}`);
     }
@@ -365,7 +376,8 @@ async function inTurns(browser, baseURL, outDir) {
 const ratio = (a, b) => `${(percentile(a, 95) / percentile(b, 95)).toFixed(2)} ×`;
 
 export default async function ({ browser, baseURL, outDir }) {
-  if (process.env.QR_BENCH_TURNS_FIRST) await inTurns(browser, baseURL, outDir);
+  if (process.env.QR_BENCH_TURNS_FIRST || process.env.QR_BENCH_TURNS_ONLY) await inTurns(browser, baseURL, outDir);
+  if (process.env.QR_BENCH_TURNS_ONLY) return;
   const context = await browser.newContext({ ...PHONE, acceptDownloads: true });
   try {
     const { page, cdp } = await openQrPage(context, baseURL);

@@ -13,7 +13,8 @@ import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 
 let prepared = false;
 
-function prepare(): void {
+/** Points the reader at its wasm among the app's files; the wasm itself loads on the first read. */
+export function prepareReader(): void {
   if (prepared) return;
   prepared = true;
   // Every file the module asks for is the one wasm beside the app's code.
@@ -31,7 +32,7 @@ const READER: ReaderOptions = {
 
 /** The payload bytes of each QR code the decoder finds in a PNG (none when it reads nothing). */
 export async function readQrPayloads(png: Uint8Array): Promise<Uint8Array[]> {
-  prepare();
+  prepareReader();
   const picture = await decodeImage(png);
   const { width, height } = picture;
   const { ctx } = newCanvas({ width, height });

@@ -1,4 +1,5 @@
 import { contentBytes, type FileContents } from '../lib/bytes.js';
+import { PlatformError } from '../lib/errors.js';
 import { GalleryError } from './gallery_error.js';
 import type { ServiceRegistration } from './registration.js';
 import type {
@@ -6,6 +7,7 @@ import type {
   AssetLoader,
   BytesGallery,
   Clipboard,
+  DocumentFiles,
   FileGallery,
   ImagePicker,
   PickedFile,
@@ -14,11 +16,13 @@ import type {
   PreferenceStore,
   ServiceKey,
   ExternalLinks,
+  FilePicker,
   ShareInbox,
   SharedItem,
   ShareOutcome,
   ShareService,
   ShareText,
+  NamedImage,
   TempDirectory,
 } from './types.js';
 
@@ -129,6 +133,24 @@ export class FakeBytesGallery extends FakeGalleryBase<{ fileName: string; bytes:
   }
 }
 
+/**
+ * The place kept files go, recording each file saved: as on Android (the Documents folder) unless
+ * told `downloads`. `failWith` makes the next saves reject; `answerAfter` holds each save until
+ * it resolves.
+ */
+export class FakeDocuments implements DocumentFiles {
+  readonly saved: Array<{ fileName: string; mimeType: string; bytes: Uint8Array }> = [];
+  failWith: Error | null = null;
+  answerAfter: (() => Promise<unknown>) | null = null;
+  constructor(public place: 'documents' | 'downloads' = 'documents') {}
+  async saveFile(contents: FileContents, fileName: string, mimeType: string): Promise<void> {
+    const bytes = (await contentBytes(contents)).slice();
+    if (this.answerAfter) await this.answerAfter();
+    if (this.failWith) throw this.failWith;
+    this.saved.push({ fileName, mimeType, bytes });
+  }
+}
+
 export class MemoryPreferences implements PreferenceStore {
   readonly values = new Map<string, unknown>();
   failOnRead: Error | null = null;
@@ -199,10 +221,22 @@ export class FakeCloser implements AppCloser {
 export class FakeShare implements ShareService {
   readonly images: Array<{ bytes: Uint8Array; fileName: string }> = [];
   readonly texts: ShareText[] = [];
+  /** Each call of `shareImages`: the files handed over together. */
+  readonly imageSets: Array<Array<{ bytes: Uint8Array; fileName: string }>> = [];
   /** Answers in order; an Error rejects; when empty, 'shared'. */
   results: Array<ShareOutcome | Error> = [];
+  /** Whether this sheet takes several files at once. */
+  constructor(public several = true) {}
   async shareImage(image: FileContents, fileName: string): Promise<ShareOutcome> {
     this.images.push({ bytes: (await contentBytes(image)).slice(), fileName });
+    return this._answer();
+  }
+  sharesSeveralImages(): boolean {
+    return this.several;
+  }
+  async shareImages(images: readonly NamedImage[]): Promise<ShareOutcome> {
+    if (!this.several) throw new PlatformError('unavailable', '无法一次分享多张图片');
+    this.imageSets.push(await Promise.all(images.map(async ({ image, fileName }) => ({ bytes: (await contentBytes(image)).slice(), fileName }))));
     return this._answer();
   }
   async shareText(content: ShareText): Promise<ShareOutcome> {
@@ -238,6 +272,18 @@ export class FakeShareInbox implements ShareInbox {
   }
 }
 
+/** Answers picks from `picks` in order (null: cancelled; an Error fails), noting what each accepted. */
+export class FakeFilePicker implements FilePicker {
+  readonly accepts: string[] = [];
+  picks: Array<PickedFile | null | Error> = [];
+  async pickFile(accept: string): Promise<PickedFile | null> {
+    this.accepts.push(accept);
+    const next = this.picks.shift() ?? null;
+    if (next instanceof Error) throw next;
+    return next;
+  }
+}
+
 export function createFakes() {
   const tempDirectory = new MemoryTempDirectory();
   return {
@@ -245,12 +291,14 @@ export function createFakes() {
     tempDirectory,
     preferences: new MemoryPreferences(),
     gallery: new FakeGallery(tempDirectory),
+    documents: new FakeDocuments(),
     clipboard: new FakeClipboard(),
     assets: new FakeAssetLoader(),
     closer: new FakeCloser(),
     share: new FakeShare(),
     links: new FakeLinks(),
     inbox: new FakeShareInbox(),
+    filePicker: new FakeFilePicker(),
   };
 }
 

@@ -7,7 +7,7 @@ describe('checkedLink', () => {
     ['market://details?id=app.velunor.toolbox', null],
     ['https://play.google.com/store/apps/details?id=a', null],
     ['javascript:alert(1)', '不支持打开此类链接：javascript:'],
-    ['http://example.org/', '不支持打开此类链接：http:'],
+    ['http://example.org/', null],
     ['intent://scan/#Intent;scheme=zxing;end', '不支持打开此类链接：intent:'],
     ['file:///etc/passwd', '不支持打开此类链接：file:'],
     ['not a url', '无效的链接：not a url'],

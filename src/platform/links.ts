@@ -1,5 +1,8 @@
-/** The schemes the app hands to other apps; anything else (javascript:, file:, intent:) is refused. */
-const SCHEMES = ['mailto:', 'market:', 'https:'] as const;
+/**
+ * The schemes the app hands to other apps; anything else (javascript:, file:, intent:) is refused.
+ * Plain http is there for addresses read from QR codes, which the user has seen in full first.
+ */
+const SCHEMES = ['mailto:', 'market:', 'https:', 'http:'] as const;
 
 /** The address as a URL when its scheme is one the app opens; otherwise an Error in the user's words. */
 export function checkedLink(url: string): URL {

@@ -60,7 +60,7 @@ describe('registerPlatformServices', () => {
       const keys = registrations.map((r) => r.key);
       expect(keys.slice(0, 3)).toEqual(['imagePicker', 'tempDirectory', 'preferences']);
       expect(new Set(keys)).toEqual(
-        new Set(['imagePicker', 'tempDirectory', 'preferences', 'gallery', 'clipboard', 'assets', 'closer', 'share', 'links', 'inbox']),
+        new Set(['imagePicker', 'tempDirectory', 'preferences', 'gallery', 'documents', 'clipboard', 'assets', 'closer', 'share', 'links', 'inbox', 'filePicker']),
       );
     }
   });
@@ -69,8 +69,9 @@ describe('registerPlatformServices', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const native = await nativeRegistrations();
     registerPlatformServices(native);
-    // In Node no Capacitor plugin is available: every one logs, none throws.
-    expect(log.mock.calls.length).toBe(native.length - 1);
+    // In Node no Capacitor plugin is available: every one logs, none throws; the app's own assets
+    // and the file chooser (the web view's) need no plugin.
+    expect(log.mock.calls.length).toBe(native.length - 2);
     expect(log.mock.calls.map((c) => String(c[0]).split(':')[0])).toContain(
       'Error registering plugin @capacitor/preferences',
     );

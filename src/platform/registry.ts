@@ -5,12 +5,14 @@ import { WebImagePicker } from './web/image_picker.js';
 import { OpfsTempDirectory } from './web/temp_directory.js';
 import { LocalStoragePreferences } from './web/preferences.js';
 import { DownloadGallery } from './web/gallery.js';
+import { DownloadDocuments } from './web/documents.js';
 import { WebClipboard } from './web/clipboard.js';
 import { FetchAssetLoader } from './web/assets.js';
 import { WindowCloser } from './web/closer.js';
 import { WebShare } from './web/share.js';
 import { WebLinks } from './web/links.js';
 import { CacheShareInbox } from './web/share_inbox.js';
+import { WebFilePicker } from './web/file_picker.js';
 import { reg, type ServiceRegistration } from './registration.js';
 
 export type { ServiceRegistration };
@@ -20,12 +22,14 @@ const NAMES: Record<ServiceKey, string> = {
   tempDirectory: '临时目录',
   preferences: '偏好设置存储',
   gallery: '相册',
+  documents: '文件保存',
   clipboard: '剪贴板',
   assets: '应用资源',
   closer: '关闭应用',
   share: '分享',
   links: '打开链接',
   inbox: '接收分享',
+  filePicker: '文件选择',
 };
 
 const bound: Partial<PlatformServices> = {};
@@ -46,12 +50,14 @@ export function webRegistrations(): ServiceRegistration[] {
     reg('tempDirectory', 'velunor/web/temp_directory', () => new OpfsTempDirectory()),
     reg('preferences', 'velunor/web/preferences', () => new LocalStoragePreferences()),
     reg('gallery', 'velunor/web/gallery', () => new DownloadGallery()),
+    reg('documents', 'velunor/web/documents', () => new DownloadDocuments()),
     reg('clipboard', 'velunor/web/clipboard', () => new WebClipboard()),
     reg('assets', 'velunor/web/assets', () => new FetchAssetLoader()),
     reg('closer', 'velunor/web/closer', () => new WindowCloser()),
     reg('share', 'velunor/web/share', () => new WebShare()),
     reg('links', 'velunor/web/links', () => new WebLinks()),
     reg('inbox', 'velunor/web/share_inbox', () => new CacheShareInbox()),
+    reg('filePicker', 'velunor/web/file_picker', () => new WebFilePicker()),
   ];
 }
 
@@ -97,10 +103,12 @@ export const platform: PlatformServices = {
   get tempDirectory() { return lookup('tempDirectory'); },
   get preferences() { return lookup('preferences'); },
   get gallery() { return lookup('gallery'); },
+  get documents() { return lookup('documents'); },
   get clipboard() { return lookup('clipboard'); },
   get assets() { return lookup('assets'); },
   get closer() { return lookup('closer'); },
   get share() { return lookup('share'); },
   get links() { return lookup('links'); },
   get inbox() { return lookup('inbox'); },
+  get filePicker() { return lookup('filePicker'); },
 };

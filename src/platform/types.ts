@@ -56,6 +56,16 @@ export interface FileGallery {
   putImage(path: string): Promise<void>;
 }
 
+/**
+ * Files the user keeps and opens elsewhere (an SVG or PDF to print): on Android the Files app's
+ * Documents folder, in a browser the downloads. `place` says which, for the bar that confirms.
+ */
+export interface DocumentFiles {
+  readonly place: 'documents' | 'downloads';
+  /** Saves the contents as a new file named `fileName` of the given type. */
+  saveFile(contents: FileContents, fileName: string, mimeType: string): Promise<void>;
+}
+
 export interface PreferenceStore {
   /** The stored value, or null when the key is absent or does not hold a boolean. */
   getBool(key: string): Promise<boolean | null>;
@@ -99,9 +109,22 @@ export interface ShareText {
   readonly title?: string;
 }
 
+/** An image file to share, under the name the receiving app sees. */
+export interface NamedImage {
+  readonly image: FileContents;
+  readonly fileName: string;
+}
+
 export interface ShareService {
   /** Offers an image file (PNG or JPEG, as a save writes it) to other apps. */
   shareImage(image: FileContents, fileName: string): Promise<ShareOutcome>;
+  /** Whether the share sheet takes several image files at once (`shareImages`); else one at a time. */
+  sharesSeveralImages(): boolean;
+  /**
+   * Offers several image files at once, where `sharesSeveralImages()` says the sheet takes them;
+   * rejects with kind `unavailable` where it does not.
+   */
+  shareImages(images: readonly NamedImage[]): Promise<ShareOutcome>;
   shareText(content: ShareText): Promise<ShareOutcome>;
 }
 
@@ -133,17 +156,28 @@ export interface ShareInbox {
   listen?(arrived: (item: SharedItem) => void): void;
 }
 
+/** Files the user picks from the device (a list of lines to make codes of, say). */
+export interface FilePicker {
+  /**
+   * A file the user picks, of the kinds `accept` names (as an input's `accept`); null when the
+   * user cancels. Rejects with a message for the user when the file cannot be read.
+   */
+  pickFile(accept: string): Promise<PickedFile | null>;
+}
+
 export interface PlatformServices {
   imagePicker: ImagePicker;
   tempDirectory: TempDirectory;
   preferences: PreferenceStore;
   gallery: PhotoGallery;
+  documents: DocumentFiles;
   clipboard: Clipboard;
   assets: AssetLoader;
   closer: AppCloser;
   share: ShareService;
   links: ExternalLinks;
   inbox: ShareInbox;
+  filePicker: FilePicker;
 }
 
 export type ServiceKey = keyof PlatformServices;

@@ -6,6 +6,7 @@ import { encode, quadrants } from '../testing/test_images.js';
 import { MAX_SHARED_BYTES, openSharedItem } from './shared_in.js';
 import type { SharedItem } from '../platform/types.js';
 import { RED } from '../testing/bar_colours.js';
+import { qrPhoto } from '../testing/qr_photos.js';
 
 const standIn = () => document.createElement('div');
 const chooser = () => document.querySelector('mdui-dialog.shared-text-dialog[open]');
@@ -20,6 +21,21 @@ describe('opening what was shared', () => {
     const page = navigation.topPage!;
     expect(page.localName).toBe('shuiyin-page');
     await vi.waitFor(() => expect(page.shadowRoot!.querySelector('.preview-box canvas')).not.toBeNull());
+  });
+
+  it('a photo holding a QR code opens the watermark page, and a bar offers to read the code', async () => {
+    await mountPage(standIn);
+    const bytes = await qrPhoto({ width: 500, height: 400, surround: 'busy', jpegQuality: 0.85, codes: [{ text: '分享进来的码', side: 260, x: 250, y: 200 }] });
+    await openSharedItem({ kind: 'file', file: { name: 'chat.jpg', bytes }, type: 'image/jpeg' });
+    expect(navigation.topPage!.localName).toBe('shuiyin-page');
+    await vi.waitFor(() => expect(currentSnackBar()?.textContent).toContain('图片中有二维码'));
+    const bar = currentSnackBar()!;
+    expect(bar.action).toBe('识别');
+    await bar.updateComplete;
+    bar.shadowRoot!.querySelector<HTMLElement>('[part="action"] mdui-button')!.click();
+    await vi.waitFor(() => expect(navigation.topPage!.localName).toBe('er-wei-ma-page'));
+    const reader = () => document.querySelector('mdui-dialog.qr-reader-dialog qr-reader-view');
+    await vi.waitFor(() => expect(reader()?.shadowRoot!.querySelector('.text')?.textContent).toBe('分享进来的码'));
   });
 
   it.each([

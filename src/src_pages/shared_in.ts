@@ -1,11 +1,12 @@
 import { createDialog, dialogAction } from '../zujian/dialog.js';
-import type { SharedItem } from '../platform/types.js';
+import type { PickedFile, SharedItem } from '../platform/types.js';
+import { workerBridge } from '../jobs_bridge.js';
 import { navigation } from '../shell/navigation.js';
 import { SNACK_FAILURE, showSnackBar } from '../shell/snackbar.js';
 import { isHeifFamily, sniffImageFormat } from '../lib/image_format.js';
 import { MAX_SHARED_BYTES } from '../platform/arrivals.js';
 import { toolInAddress } from './tool_addresses.js';
-import { openTool } from './tools.js';
+import { openTool, type ToolPages } from './tools.js';
 
 export { MAX_SHARED_BYTES };
 
@@ -49,9 +50,41 @@ export function chooseTextTool(): Promise<TextTool | null> {
   return navigation.openDialog(dialog).then(() => chosen);
 }
 
+/** Offered over the watermark page when a shared picture holds a QR code. */
+export const CODE_IN_PICTURE = '图片中有二维码';
+
+/** Opens the QR page, and its reader on the picture once the page is shown. */
+async function readInQrPage(file: PickedFile): Promise<void> {
+  const pages: Array<ToolPages['二维码生成']> = [];
+  await openTool('二维码生成', (page) => pages.push(page));
+  const [page] = pages;
+  if (page?.isConnected) await page.readCodes(file);
+}
+
+/**
+ * Looks for QR codes in a shared picture while the watermark page opens with it; where there are
+ * some, a bar offers "识别", which opens the QR page's reader on the same picture. A picture
+ * without a code (or one that cannot be read) changes nothing: the photo is the watermark's.
+ */
+async function offerReading(file: PickedFile): Promise<void> {
+  try {
+    if ((await workerBridge.run('qrFind', file.bytes)).kind !== 'found') return;
+  } catch {
+    return;
+  }
+  showSnackBar(CODE_IN_PICTURE, {
+    seconds: 8,
+    action: {
+      label: '识别',
+      run: () => void readInQrPage(file),
+    },
+  });
+}
+
 /**
  * Opens what the app was started for, once the app is shown: a photo opens the watermark page
- * with it picked (one the page cannot read shows the page's usual reason there); a file that is
+ * with it picked (one the page cannot read shows the page's usual reason there), and a bar offers
+ * the QR reader when the photo holds a code; a file that is
  * no picture, one over the limit and a share with nothing usable only say why, in red; a text
  * opens the chosen tool with it in the field; a shortcut's address opens its tool.
  */
@@ -70,6 +103,7 @@ export async function openSharedItem(item: SharedItem): Promise<void> {
     if (file.bytes.length === 0) return refuse(NOTHING_SHARED);
     if (!mayBePicture(file.bytes, item.type)) return refuse(NOT_A_PICTURE);
     await openTool('水印', (page) => page.usePhoto(file));
+    void offerReading(file);
     return;
   }
   const { text } = item;

@@ -5,8 +5,9 @@ import { commands } from 'vitest/browser';
  * How a saved code looks to a scanner, for browser tests: the PNG shown on a surround (white,
  * black, or a busy random pattern), either as it is or through a camera model — scaled down to a
  * few pixels per module, turned by 5°, blurred (Gaussian, σ ≈ 1 px) and stored as JPEG at quality
- * 70 — as a phone photographing a screen or print would get it. The random pattern comes from a
- * fixed seed, so every run sees the same pictures.
+ * 70 — as a phone photographing a screen or print would get it; optionally seen a little from
+ * below (the far edge narrower, as a slight perspective) and with sensor noise. The random pattern
+ * and the noise come from fixed seeds, so every run sees the same pictures.
  */
 
 export type Surround = 'white' | 'black' | 'busy';
@@ -24,6 +25,21 @@ export interface CameraOptions {
   readonly degrees?: number;
   readonly blur?: number;
   readonly jpegQuality?: number;
+  /** How much narrower the top edge is than the bottom one (0.05: 5 %), a slight perspective. */
+  readonly keystone?: number;
+  /** Sensor noise: the spread of each channel's error in levels of 255. */
+  readonly noise?: number;
+}
+
+/** A seeded xorshift generator of numbers in [0, 1). */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0 || 1;
+  return () => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return (state >>> 0) / 4294967296;
+  };
 }
 
 type Canvas2D = OffscreenCanvasRenderingContext2D;
@@ -74,7 +90,7 @@ export async function onSurround(png: Uint8Array, surround: Surround, pad = 48):
 
 /** The PNG on a surround, photographed by the camera model: the JPEG's pixels. */
 export async function cameraShot(png: Uint8Array, surround: Surround, options: CameraOptions): Promise<Pixels> {
-  const { module, pixelsPerModule = 3.5, degrees = 5, blur = 1, jpegQuality = 0.7 } = options;
+  const { module, pixelsPerModule = 3.5, degrees = 5, blur = 1, jpegQuality = 0.7, keystone = 0, noise = 0 } = options;
   const seen = await onSurround(png, surround, Math.ceil(module * 8));
   const source = new OffscreenCanvas(seen.width, seen.height);
   source.getContext('2d')!.putImageData(new ImageData(new Uint8ClampedArray(seen.data), seen.width, seen.height), 0, 0);
@@ -85,7 +101,14 @@ export async function cameraShot(png: Uint8Array, surround: Surround, options: C
   const small = new OffscreenCanvas(side, side);
   const smallCtx = small.getContext('2d')!;
   smallCtx.imageSmoothingQuality = 'high';
-  smallCtx.drawImage(source, 0, 0, side, side);
+  if (keystone > 0) {
+    // Row by row, each narrower toward the top and centred: the far edge of a tilted sheet.
+    paintSurround(smallCtx, side, side, surround);
+    for (let y = 0; y < side; y++) {
+      const width = side * (1 - keystone * (1 - y / side));
+      smallCtx.drawImage(source, 0, (y * seen.height) / side, seen.width, seen.height / side, (side - width) / 2, y, width, 1);
+    }
+  } else smallCtx.drawImage(source, 0, 0, side, side);
 
   const shot = new OffscreenCanvas(side, side);
   const ctx = shot.getContext('2d')!;
@@ -95,6 +118,17 @@ export async function cameraShot(png: Uint8Array, surround: Surround, options: C
   ctx.rotate((degrees * Math.PI) / 180);
   ctx.translate(-side / 2, -side / 2);
   ctx.drawImage(small, 0, 0);
+  if (noise > 0) {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    const image = ctx.getImageData(0, 0, side, side);
+    const random = seededRandom(0x2545f491);
+    // Roughly normal: the sum of three uniform numbers, scaled to the spread asked for.
+    const spread = noise * 2;
+    for (let i = 0; i < image.data.length; i += 4) {
+      for (let c = 0; c < 3; c++) image.data[i + c] += (random() + random() + random() - 1.5) * spread;
+    }
+    ctx.putImageData(image, 0, 0);
+  }
   const jpeg = await shot.convertToBlob({ type: 'image/jpeg', quality: jpegQuality });
   const decoded = await createImageBitmap(jpeg);
   const out = new OffscreenCanvas(decoded.width, decoded.height);
@@ -135,4 +169,24 @@ export async function readAll(picture: Pixels): Promise<Readings> {
     zbar: !zbar.installed ? undefined : zbar.base64 === null ? null : fromBase64(zbar.base64),
     zxing: zxing === null ? null : fromBase64(zxing),
   };
+}
+
+/** What the three outside decoders read: zbarimg, ZXing and OpenCV; undefined where one is not installed. */
+export interface OutsideReadings {
+  readonly zbar: Uint8Array | null | undefined;
+  readonly zxing: Uint8Array | null;
+  readonly opencv: Uint8Array | null | undefined;
+}
+
+export async function readOutside(picture: Pixels): Promise<OutsideReadings> {
+  const base64 = toBase64(await pngOf(picture));
+  const [zbar, zxing, opencv] = await Promise.all([commands.zbarDecode(base64), commands.zxingDecode(base64), commands.opencvDecode(base64)]);
+  const bytes = (r: { installed: boolean; base64: string | null }) => (!r.installed ? undefined : r.base64 === null ? null : fromBase64(r.base64));
+  return { zbar: bytes(zbar), zxing: zxing === null ? null : fromBase64(zxing), opencv: bytes(opencv) };
+}
+
+/** Per installed decoder, whether it read exactly `expected`. */
+export function readsAs(readings: OutsideReadings, expected: Uint8Array): Record<string, boolean> {
+  const same = (bytes: Uint8Array | null) => bytes?.length === expected.length && bytes.every((b, i) => b === expected[i]);
+  return Object.fromEntries(Object.entries(readings).flatMap(([name, bytes]) => (bytes === undefined ? [] : [[name, same(bytes)]])));
 }

@@ -13,7 +13,7 @@ export class WebLinks implements ExternalLinks {
     if (link.protocol === 'market:') throw new Error('网页版无法打开应用商店');
     const anchor = document.createElement('a');
     anchor.href = link.href;
-    if (link.protocol === 'https:') {
+    if (link.protocol === 'https:' || link.protocol === 'http:') {
       anchor.target = '_blank';
       anchor.rel = 'noopener noreferrer';
     }

@@ -47,6 +47,36 @@ describe('web platform services', () => {
     write.mockRestore();
   });
 
+  it('keeps a file as a real download with its name, type and bytes, and frees nothing before the download read it', async () => {
+    const name = `qrcode_${Date.now()}.svg`;
+    const svg = new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>');
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    expect(platform.documents.place).toBe('downloads');
+    await commands.armDownload();
+    await platform.documents.saveFile(svg, name, 'image/svg+xml');
+    const download = await commands.takeDownload();
+    expect(download.name).toBe(name);
+    expect(base64ToBytes(download.base64)).toEqual(svg);
+    expect(revoke).not.toHaveBeenCalled();
+    expect(document.querySelector('a[download]')).toBeNull();
+    await expect(platform.documents.saveFile(svg, '../x.svg', 'image/svg+xml')).rejects.toThrow('无效的文件名：../x.svg');
+    revoke.mockRestore();
+  });
+
+  it('picks a text file through the browser file chooser', async () => {
+    const list = new TextEncoder().encode('a\nb');
+    await commands.answerFileChooser([{ name: 'list.txt', mimeType: 'text/plain', base64: bytesToBase64(list) }]);
+    const button = document.body.appendChild(document.createElement('button'));
+    button.textContent = '从文件导入';
+    const picked = new Promise((resolve) => {
+      button.onclick = () => resolve(platform.filePicker.pickFile('.txt,.csv'));
+    });
+    await userEvent.click(button);
+    expect(await picked).toEqual({ name: 'list.txt', bytes: list });
+    expect(document.querySelector('input[type=file]')).toBeNull();
+    button.remove();
+  });
+
   it('refuses bytes that are no image, with the unsupported-format description', async () => {
     const text = new TextEncoder().encode('<svg onload="alert(1)"></svg>');
     await expect(saveImageToGallery(text, `x_${Date.now()}.png`)).rejects.toThrow(

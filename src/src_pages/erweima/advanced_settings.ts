@@ -7,6 +7,7 @@ import '../../zujian/step_slider.js';
 import { swatchButton, swatchButtonStyles } from '../../zujian/swatch_button.js';
 import { navigation } from '../../shell/navigation.js';
 import { settingLabel, settingTexts } from './labels.js';
+import { LOGO_LEVEL_NOTE } from './look_panel.js';
 import { INITIAL_QR_SETTINGS, QR_SLIDERS, type QrSettings, type SliderSetting } from './settings.js';
 
 /** Sent by the settings panel with the whole new value after every change. */
@@ -18,6 +19,8 @@ export type QrSettingsChangeEvent = CustomEvent<QrSettings>;
  */
 export interface QrSettingsSource extends ReactiveControllerHost {
   readonly settings: QrSettings;
+  /** The level the code is made at whatever the setting (H under a logo), or null where it is the setting's. */
+  readonly fixedLevel?: number | null;
 }
 
 const SLIDER_KEYS = Object.keys(QR_SLIDERS) as SliderSetting[];
@@ -45,6 +48,11 @@ export class QrSettingsPanel extends LitElement {
       .label {
         margin-top: 8px;
         font-size: 0.9375rem;
+      }
+      .note {
+        min-height: 48px;
+        font-size: 0.875rem;
+        color: rgb(var(--mdui-color-on-surface-variant));
       }
       .color-row {
         display: flex;
@@ -100,8 +108,11 @@ export class QrSettingsPanel extends LitElement {
   override render() {
     const settings = this.settings;
     return html`
-      ${SLIDER_KEYS.map(
-        (key) => html`
+      ${SLIDER_KEYS.map((key) =>
+        key === 'errorCorrectionLevel' && this.source?.fixedLevel != null
+          ? html`<div class="label">${settingLabel(key, this.source.fixedLevel)}</div>
+              <div class="note">${LOGO_LEVEL_NOTE}</div>`
+          : html`
           <div class="label">${settingLabel(key, settings[key])}</div>
           <step-slider
             .from=${QR_SLIDERS[key].from}

@@ -6,8 +6,10 @@ import { createRef } from 'lit/directives/ref.js';
  * selection, and everything else reads the text from it. What the square encodes (`qrData`) is the
  * field's text, untrimmed, except after "生成", which trims it until the next edit or cursor move.
  *
- * `onChange` runs after every change of either; a cursor move that changes neither (a late
- * selection event after an edit, another element's selection) runs nothing.
+ * `onChange` runs after every change of either, told whether it was the user's own edit in the
+ * field (typing, deleting, a paste) rather than one the page made (`put`, `clear`, `trim`); a
+ * cursor move that changes neither (a late selection event after an edit, another element's
+ * selection) runs nothing.
  */
 export class QrField implements ReactiveController {
   /** Rendered by the host as `${ref(field.element)}` on its textarea. */
@@ -15,13 +17,15 @@ export class QrField implements ReactiveController {
 
   /** "生成" trimmed the text, and nothing moved since. */
   private _trimmed = false;
-  /** The cursor as last seen. */
+  /** The cursor as last seen while the text was trimmed. */
   private _cursor = { start: 0, end: 0 };
   private _edited = false;
+  /** `put` is replacing the text, so the edit is the page's. */
+  private _putting = false;
 
   constructor(
     host: ReactiveControllerHost,
-    private readonly _onChange: () => void,
+    private readonly _onChange: (typed: boolean) => void,
   ) {
     host.addController(this);
   }
@@ -53,10 +57,11 @@ export class QrField implements ReactiveController {
 
   /** An edit in the field: its `input` event. */
   readonly onInput = (): void => {
-    this._seeCursor();
+    // The cursor is not read here: reading it lays the field out there and then, before its
+    // frame. It matters only once "生成" has trimmed, and `trim` notes it then.
     this._edited = true;
     this._trimmed = false;
-    this._onChange();
+    this._onChange(!this._putting);
   };
 
   /**
@@ -66,8 +71,13 @@ export class QrField implements ReactiveController {
   put(text: string): boolean {
     const field = this.element.value;
     if (!field) return false;
-    if (field.value !== text) replaceAll(field, text);
-    else this.onInput();
+    this._putting = true;
+    try {
+      if (field.value !== text) replaceAll(field, text);
+      else this.onInput();
+    } finally {
+      this._putting = false;
+    }
     return true;
   }
 
@@ -81,8 +91,9 @@ export class QrField implements ReactiveController {
   /** "生成": the square shows the trimmed text. False, changing nothing, when that is empty. */
   trim(): boolean {
     if (this.text.trim() === '') return false;
+    this._seeCursor();
     this._trimmed = true;
-    this._onChange();
+    this._onChange(false);
     return true;
   }
 
@@ -95,9 +106,9 @@ export class QrField implements ReactiveController {
   }
 
   private readonly _onSelectionChange = (): void => {
-    if (!this._seeCursor() || !this._trimmed) return;
+    if (!this._trimmed || !this._seeCursor()) return;
     this._trimmed = false;
-    this._onChange();
+    this._onChange(false);
   };
 }
 

@@ -61,6 +61,16 @@ describe('the saved QR picture is read back before it is handed on', () => {
     expect(await qrJobs.qrPng(input)).toBe('unreadable');
   });
 
+  it('saves the largest size offered, 4096 px, read back like any other', async () => {
+    const text = 'https://example.com/4096';
+    const png = (await workerBridge.run('qrPng', { text, level: 3, ...qrPng, qrSize: 4096 })) as Uint8Array;
+    expect(png).toBeInstanceOf(Uint8Array);
+    const view = new DataView(png.buffer, png.byteOffset);
+    // The PNG header's width and height.
+    expect([view.getUint32(16), view.getUint32(20)]).toEqual([4096, 4096]);
+    expect(await readQrPayloads(png)).toEqual([utf8(text)]);
+  });
+
   it('reads a code on a transparent background as it looks over white', async () => {
     const input = { text: 'see-through', level: 1, ...qrPng, qrSize: 256, colors: { background: 0x00ffffff, foreground: 0xff000000 } };
     const png = (await workerBridge.run('qrPng', input)) as Uint8Array;

@@ -42,6 +42,9 @@ describe('file name', () => {
     // A second save in the same millisecond takes the next one.
     expect(qrFileName(t)).toBe(`qrcode_${t + 1}.png`);
     expect(qrFileName(t + 50)).toBe(`qrcode_${t + 50}.png`);
+    // The vector files share the one sequence: no two files of a save burst share a stamp.
+    expect(qrFileName(t + 50, 'svg')).toBe(`qrcode_${t + 51}.svg`);
+    expect(qrFileName(t + 50, 'pdf')).toBe(`qrcode_${t + 52}.pdf`);
   });
 });
 

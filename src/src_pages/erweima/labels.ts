@@ -52,13 +52,14 @@ export function qrImageName(text: string): string {
 let lastStamp = 0;
 
 /**
- * "qrcode_" + the time in milliseconds + ".png". Two saves within the same millisecond would write
- * and delete each other's file, so a stamp is never used twice: the second takes the next one.
+ * "qrcode_" + the time in milliseconds + ".png" (or the file type's own ending). Two saves within
+ * the same millisecond would write and delete each other's file, so a stamp is never used twice:
+ * the second takes the next one.
  */
-export function qrFileName(now: number = Date.now()): string {
+export function qrFileName(now: number = Date.now(), extension: 'png' | 'svg' | 'pdf' = 'png'): string {
   const stamp = Math.max(Math.trunc(now), lastStamp + 1);
   lastStamp = stamp;
-  return `qrcode_${stamp}.png`;
+  return `qrcode_${stamp}.${extension}`;
 }
 
 /**
@@ -70,3 +71,22 @@ export function unreadableHint({ background, foreground }: QrColors): string {
     ? '二维码无法识别：请加大颜色对比度'
     : '二维码无法识别：请加大颜色对比度，或调大像素大小和最小块大小';
 }
+
+/** The PDF's printed square is too small for a scanner to read the code. */
+export function printTooSmallHint(sizeCm: number): string {
+  return `打印为 ${sizeCm} 厘米时无法识别：请选更大的尺寸，或减少内容`;
+}
+
+/** Where a saved SVG or PDF file went: the Documents folder (Android) or the browser's downloads. */
+export function savedFileMessage(extension: 'svg' | 'pdf', place: 'documents' | 'downloads'): string {
+  const kind = extension.toUpperCase();
+  return place === 'documents' ? `${kind} 文件已保存到“文档”（Documents）文件夹` : `${kind} 文件已下载`;
+}
+
+/** The logo's size as the slider shows and speaks it: a whole per cent of the code's side. */
+export function logoShareText(share: number): string {
+  return `${Math.round(share * 100)}%`;
+}
+
+/** Why a code with a logo that does not read back stays on the page. */
+export const LOGO_UNREADABLE_HINT = '加了图标后无法识别：请缩小图标或提高容错级别';

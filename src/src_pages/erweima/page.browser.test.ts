@@ -648,7 +648,7 @@ describe('advanced settings', () => {
     expect(labelLines()).toEqual(['像素大小: 512', '边距大小: 2像素', '最小块大小: 4像素', '容错级别: H (高 30%)']);
     expect(swatchColor(true)).toBe('rgb(255, 255, 255)');
     expect(swatchColor(false)).toBe('rgb(0, 0, 0)');
-    expect(sliders().map((s) => s.divisions)).toEqual([24, 10, 9, 3]);
+    expect(sliders().map((s) => s.divisions)).toEqual([31, 10, 9, 3]);
 
     // The thumb stands at 3.2, the step nearest to 2: the first move goes to 6.4.
     await pressOnSlider(1, '{ArrowRight}');
@@ -694,7 +694,7 @@ describe('advanced settings', () => {
     await pressOnSlider(2, '{End}');
     await pressOnSlider(3, '{Home}');
     await setSettings(el, { backgroundColor: 0xffffeb3b, foregroundColor: 0x801a237e });
-    await vi.waitFor(() => expect(labelLines()).toEqual(['像素大小: 2048', '边距大小: 6像素', '最小块大小: 10像素', '容错级别: L (低 7%)']));
+    await vi.waitFor(() => expect(labelLines()).toEqual(['像素大小: 4096', '边距大小: 6像素', '最小块大小: 10像素', '容错级别: L (低 7%)']));
     buttonNamed(dialog, '重置').click();
     await vi.waitFor(() => expect(labelLines()).toEqual(['像素大小: 512', '边距大小: 2像素', '最小块大小: 4像素', '容错级别: H (高 30%)']));
     expect([swatchColor(true), swatchColor(false)]).toEqual(['rgb(255, 255, 255)', 'rgb(0, 0, 0)']);

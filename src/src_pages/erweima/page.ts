@@ -8,11 +8,21 @@ import 'mdui/components/icon.js';
 import '@mdui/icons/settings.js';
 import '@mdui/icons/save.js';
 import '@mdui/icons/share.js';
+import '@mdui/icons/polyline.js';
+import '@mdui/icons/picture-as-pdf.js';
 import '@mdui/icons/block.js';
 import '@mdui/icons/help-outline.js';
 import '@mdui/icons/post-add.js';
+import '@mdui/icons/qr-code-scanner.js';
+import '@mdui/icons/history.js';
+import '@mdui/icons/dynamic-feed.js';
 import '../../zujian/page_scaffold.js';
-import { SNACK_SUCCESS, SNACK_WARNING, showSnackBar } from '../../shell/snackbar.js';
+import { SNACK_FAILURE, SNACK_SUCCESS, SNACK_WARNING, showSnackBar } from '../../shell/snackbar.js';
+import { errorMessage } from '../../lib/errors.js';
+import { platform } from '../../platform/registry.js';
+import { logLine } from '../../shell/log.js';
+import { workerBridge } from '../../jobs_bridge.js';
+import './look_panel.js';
 import { openSettingsDialog } from './advanced_settings.js';
 import { colorHint } from './contrast.js';
 import { QrExport } from './export.js';
@@ -22,9 +32,15 @@ import { qrPageStyles } from './page_styles.js';
 import { QrPreview } from './preview.js';
 import { PREVIEW_SIDE } from './qr_square.js';
 import { QrRemembering } from './remembering.js';
-import { previewRequest, qrRequest } from './request.js';
-import { INITIAL_QR_SETTINGS, type QrSettings } from './settings.js';
+import { UpdateAfterFrame } from './after_frame.js';
+import { RecentCodes } from './recent_codes.js';
+import { openRecentDialog } from './recent_dialog.js';
+import { openBatchDialog } from './batch_dialog.js';
+import { effectiveLevel, previewRequest, qrRequest } from './request.js';
+import { INITIAL_QR_LOOK, INITIAL_QR_SETTINGS, LOGO_LEVEL, type QrLook, type QrSettings } from './settings.js';
+import { openPdfSizeDialog } from './pdf_size_dialog.js';
 import { openTemplateDialog } from './template_dialog.js';
+import type { PickedFile } from '../../platform/types.js';
 import { qrTextState } from './text_state.js';
 import { openUsageDialog } from './usage_dialog.js';
 
@@ -53,17 +69,31 @@ export class ErWeiMaPage extends LitElement {
   /** Every QR setting as one value, replaced whole on each change. */
   @state() settings: QrSettings = INITIAL_QR_SETTINGS;
 
+  /** The code's shapes, caption and logo, one value replaced whole on each change. */
+  @state() look: QrLook = INITIAL_QR_LOOK;
+
   /** The input field; it owns its text, cursor and selection. */
-  private readonly _textController = new QrField(this, () => this._onTextChange());
+  private readonly _textController = new QrField(this, (typed) => this._onTextChange(typed));
   /** The drawn square; its canvas is there only while a code is shown. */
   private readonly _qrPreviewHandle = new QrPreview(this, () => (this._qrState === 'empty' ? null : previewRequest(this._request, this._previewPixels)));
   private readonly _remembering = new QrRemembering(this, {
-    current: () => ({ text: this._textController.text, settings: this.settings }),
-    restore: ({ text, settings }) => this._restore(text, settings),
+    current: () => ({ text: this._textController.text, settings: this.settings, look: this.look }),
+    restore: ({ text, settings, look }) => this._restore(text, settings, look),
   });
-  private readonly _export = new QrExport(this, () => this._request);
+  /** The codes saved or shared lately, kept on the device. */
+  private readonly _recent = new RecentCodes();
+  /** The page's redraw after an edit, put off until the edit's frame is on its way. */
+  private readonly _afterEdit = new UpdateAfterFrame(this, () => this._qrPreviewHandle.frameShown());
+  private readonly _export = new QrExport(this, () => this._request, ({ text }) => void this._recent.record({ text, settings: this.settings }));
   /** Dialogs this page has open, so that a quick second tap opens no second copy. */
-  private readonly _openDialogs = new Set<'settings' | 'usage' | 'template'>();
+  private readonly _openDialogs = new Set<'settings' | 'usage' | 'template' | 'pdf' | 'reader' | 'recent' | 'batch'>();
+  /** Whether a logo is being picked, so that a quick second tap opens no second picker. */
+  private _pickingLogo = false;
+
+  /** H while a logo is on the code: the settings dialog shows it in place of the level's slider. */
+  get fixedLevel(): number | null {
+    return this.look.logo ? LOGO_LEVEL : null;
+  }
 
   /** The text the square shows. */
   get qrData(): string {
@@ -86,12 +116,12 @@ export class ErWeiMaPage extends LitElement {
 
   /** Whether what the square shows is nothing, too long for a code, or a code. */
   private get _qrState() {
-    return qrTextState(this._qrData, this.settings.errorCorrectionLevel);
+    return qrTextState(this._qrData, this._request.level);
   }
 
   /** The drawing request of the current text and settings: preview, save and share. */
   private get _request() {
-    return qrRequest(this.settings, this._qrData);
+    return qrRequest(this.settings, this._qrData, this.look);
   }
 
   /** The preview's pixel side: 200 logical px at the device's pixel ratio, so that it is sharp. */
@@ -99,23 +129,72 @@ export class ErWeiMaPage extends LitElement {
     return Math.round(PREVIEW_SIDE * (window.devicePixelRatio || 1));
   }
 
-  /** The field's text, or what the square shows, changed. */
-  private _onTextChange(): void {
+  /**
+   * The field's text, or what the square shows, changed. The square is marked busy at once, so
+   * that the old square is never taken for the new text's; after the user's own edit the page
+   * redraws once the edit's frame is on its way, after one of its own at once.
+   */
+  private _onTextChange(typed: boolean): void {
     this._remembering.changed();
-    this.requestUpdate();
-    // Marked busy at once, not only once the page has updated.
     this._qrPreviewHandle.refresh();
+    if (typed) this._afterEdit.request();
+    else this.requestUpdate();
+  }
+
+  protected override async getUpdateComplete(): Promise<boolean> {
+    await this._afterEdit.pending;
+    return super.getUpdateComplete();
   }
 
   /**
    * Takes back the last visit's text and settings; what the user changed while they were being
    * read wins.
    */
-  private _restore(text: string, settings: QrSettings): void {
+  private _restore(text: string, settings: QrSettings, look: QrLook): void {
     const field = this._textController;
     if (!field.edited && field.text === '' && text !== '') field.put(text);
     const same = (Object.keys(settings) as Array<keyof QrSettings>).every((k) => settings[k] === INITIAL_QR_SETTINGS[k]);
     if (this.settings === INITIAL_QR_SETTINGS && !same) this.settings = settings;
+    if (this.look === INITIAL_QR_LOOK) this.look = look;
+  }
+
+  /**
+   * "添加图标" / "更换图标": a picture from the gallery becomes the logo (its small copy), and the
+   * level goes to H, which a logo needs and keeps while it is there. A cancelled pick changes
+   * nothing; a file that is no picture says why.
+   */
+  private async _pickLogo(): Promise<void> {
+    if (this._pickingLogo) return;
+    this._pickingLogo = true;
+    try {
+      let picked;
+      try {
+        picked = await platform.imagePicker.pickImage('gallery');
+      } catch (error) {
+        logLine(`Logo pick failed: ${errorMessage(error)}`);
+        return;
+      }
+      if (!picked || !this.isConnected) return;
+      let logo: string;
+      try {
+        logo = await workerBridge.run('qrLogoCopy', picked.bytes);
+      } catch (error) {
+        if (!this.isConnected) return;
+        const line = `无法添加图标: ${errorMessage(error)}`;
+        logLine(line);
+        showSnackBar(line, { color: SNACK_FAILURE });
+        return;
+      }
+      if (!this.isConnected) return;
+      const raised = this.settings.errorCorrectionLevel !== LOGO_LEVEL;
+      this.look = { ...this.look, logo };
+      if (raised) {
+        this.settings = { ...this.settings, errorCorrectionLevel: LOGO_LEVEL };
+        showSnackBar('已添加图标，容错级别已调为 H（高 30%）', { seconds: 4 });
+      }
+    } finally {
+      this._pickingLogo = false;
+    }
   }
 
   /** Puts a text shared from another app into the field, as a paste would. */
@@ -168,6 +247,61 @@ export class ErWeiMaPage extends LitElement {
     }
   }
 
+  /**
+   * "识别二维码": a picked picture's codes (or `file`'s, one shared from another app); "编辑此码"
+   * puts a code's text into the field as "填入" does, one undo step.
+   */
+  async readCodes(file?: PickedFile): Promise<void> {
+    if (this._openDialogs.has('reader')) return;
+    this._openDialogs.add('reader');
+    try {
+      const { openReaderDialog } = await import('./reader_dialog.js');
+      await openReaderDialog({
+        page: this,
+        file,
+        edit: (text) => {
+          if (!this.isConnected || !this._textController.put(text)) return;
+          this._textController.element.value?.focus();
+        },
+      });
+    } finally {
+      this._openDialogs.delete('reader');
+    }
+  }
+
+  /** "最近": a code taken brings back its text (a step the field's undo takes back) and its settings; the bar undoes both. */
+  private async _showRecent(): Promise<void> {
+    if (this._openDialogs.has('recent')) return;
+    this._openDialogs.add('recent');
+    try {
+      const code = await openRecentDialog(this._recent);
+      const before = { text: this._textController.text, settings: this.settings };
+      if (code === null || !this.isConnected || !this._textController.put(code.text)) return;
+      this.settings = code.settings;
+      showSnackBar('已填入最近记录', {
+        seconds: 6,
+        action: {
+          label: '撤销',
+          run: () => {
+            if (!this.isConnected) return;
+            this._textController.put(before.text);
+            this.settings = before.settings;
+          },
+        },
+      });
+    } finally {
+      this._openDialogs.delete('recent');
+    }
+  }
+
+  /** "批量生成": one code per line of a list, with the current settings, into one ZIP. */
+  private _showBatch(): void {
+    if (this._openDialogs.has('batch')) return;
+    this._openDialogs.add('batch');
+    const { settings, look } = this;
+    void openBatchDialog((text) => qrRequest(settings, text, look), effectiveLevel(settings, look)).finally(() => this._openDialogs.delete('batch'));
+  }
+
   private _showUsageDialog(): void {
     if (this._openDialogs.has('usage')) return;
     this._openDialogs.add('usage');
@@ -182,8 +316,19 @@ export class ErWeiMaPage extends LitElement {
     return this._export.share();
   }
 
+  private _saveSvg(): Promise<void> {
+    return this._export.saveSvg();
+  }
+
+  /** "保存为 PDF": the printed size is chosen in a dialog first. */
+  private _savePdf(): Promise<void> {
+    if (this._openDialogs.has('pdf')) return Promise.resolve();
+    this._openDialogs.add('pdf');
+    return this._export.savePdf(() => openPdfSizeDialog()).finally(() => this._openDialogs.delete('pdf'));
+  }
+
   protected override willUpdate(changed: PropertyValues<this>): void {
-    if (changed.has('settings')) this._remembering.changed();
+    if (changed.has('settings') || changed.has('look')) this._remembering.changed();
   }
 
   override render() {
@@ -191,7 +336,7 @@ export class ErWeiMaPage extends LitElement {
       <page-scaffold .title=${'二维码生成'} back>
         <div class="content">
           ${this._buildInputSection()} ${this._buildButtonSection()} ${this._buildPreviewSection()}
-          ${this._buildBottomButtons()}
+          ${this._buildLookSection()} ${this._buildBottomButtons()}
         </div>
       </page-scaffold>
     `;
@@ -212,8 +357,17 @@ export class ErWeiMaPage extends LitElement {
         ></textarea>
       </div>
       <div class="template-row">
+        <mdui-button variant="tonal" @click=${this._showRecent}>
+          <mdui-icon-history slot="icon" aria-hidden="true"></mdui-icon-history>最近
+        </mdui-button>
+        <mdui-button variant="tonal" @click=${this._showBatch}>
+          <mdui-icon-dynamic-feed slot="icon" aria-hidden="true"></mdui-icon-dynamic-feed>批量生成
+        </mdui-button>
         <mdui-button variant="tonal" @click=${this._showTemplates}>
           <mdui-icon-post-add slot="icon" aria-hidden="true"></mdui-icon-post-add>模板
+        </mdui-button>
+        <mdui-button variant="tonal" @click=${() => this.readCodes()}>
+          <mdui-icon-qr-code-scanner slot="icon" aria-hidden="true"></mdui-icon-qr-code-scanner>识别二维码
         </mdui-button>
       </div>
     </mdui-card>`;
@@ -256,6 +410,12 @@ export class ErWeiMaPage extends LitElement {
     </mdui-card>`;
   }
 
+  private _buildLookSection() {
+    return html`<mdui-card variant="outlined">
+      <qr-look-panel .look=${this.look} @qr-look-change=${(event: CustomEvent<Partial<QrLook>>) => (this.look = { ...this.look, ...event.detail })} @qr-logo-pick=${this._pickLogo}></qr-look-panel>
+    </mdui-card>`;
+  }
+
   private _buildBottomButtons() {
     const state = this._qrState;
     // A text too long for a code: both buttons show they cannot hand it on (a crossed-out icon),
@@ -273,6 +433,14 @@ export class ErWeiMaPage extends LitElement {
         </mdui-button>
         <mdui-button variant="elevated" full-width ?disabled=${empty} data-blocked=${blocked ? 'true' : nothing} @click=${this._shareQR}>
           ${icon(html`<mdui-icon-share slot="icon" aria-hidden="true"></mdui-icon-share>`)}分享
+        </mdui-button>
+      </div>
+      <div class="row files">
+        <mdui-button variant="outlined" full-width ?disabled=${empty} data-blocked=${blocked ? 'true' : nothing} @click=${this._saveSvg}>
+          ${icon(html`<mdui-icon-polyline slot="icon" aria-hidden="true"></mdui-icon-polyline>`)}保存为 SVG
+        </mdui-button>
+        <mdui-button variant="outlined" full-width ?disabled=${empty} data-blocked=${blocked ? 'true' : nothing} @click=${this._savePdf}>
+          ${icon(html`<mdui-icon-picture-as-pdf slot="icon" aria-hidden="true"></mdui-icon-picture-as-pdf>`)}保存为 PDF
         </mdui-button>
       </div>
     </mdui-card>`;

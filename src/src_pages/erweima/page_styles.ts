@@ -23,8 +23,17 @@ export const qrPageStyles = [
     }
     .template-row {
       display: flex;
+      flex-wrap: wrap;
+      gap: 8px;
       justify-content: flex-end;
       margin-top: 8px;
+    }
+    /* A little narrower than mdui's buttons, so that the row's three fit one line on a phone. */
+    .template-row mdui-button::part(button) {
+      padding: 0 0.75rem;
+    }
+    .template-row mdui-button::part(label) {
+      padding: 0 0.25rem;
     }
     .row {
       display: grid;
@@ -32,6 +41,13 @@ export const qrPageStyles = [
          the help badge over 生成). 6em stays under half of a 320 px screen at normal text size. */
       grid-template-columns: repeat(auto-fit, minmax(min(100%, 6em), 1fr));
       gap: 12px;
+    }
+    /* The print files, under the picture's own two: a finger's height. */
+    .row.files {
+      margin-top: 12px;
+    }
+    .row.files mdui-button {
+      min-height: 48px;
     }
     .row .span {
       grid-column: 1 / -1;
@@ -95,7 +111,8 @@ export const qrPageStyles = [
     canvas {
       display: block;
       width: 200px;
-      height: 200px;
+      /* As tall as the picture: a caption adds a band under the square. */
+      height: auto;
     }
     .hint {
       margin: 0;

@@ -28,6 +28,8 @@ export class QrPreview implements ReactiveController {
   private _picture: { readonly request: QrPreviewRequest; readonly bitmap: ImageBitmap } | null = null;
   /** The run under way was abandoned when the host was taken off the page. */
   private _stopped = false;
+  /** The host's update comes after the frame that shows the change (see `frameShown`). */
+  private _frameShown = false;
   private readonly _task: Task<[QrPreviewRequest | null], QrPreviewRequest | null>;
 
   /** `request` is the square to show now, null for none (the placeholder). */
@@ -69,12 +71,22 @@ export class QrPreview implements ReactiveController {
     const picture = this._picture;
     if (picture) {
       this._picture = null;
-      if (canvas.width !== picture.bitmap.width) canvas.width = canvas.height = picture.bitmap.width;
+      // A caption makes the picture taller than wide.
+      if (canvas.width !== picture.bitmap.width) canvas.width = picture.bitmap.width;
+      if (canvas.height !== picture.bitmap.height) canvas.height = picture.bitmap.height;
       canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(picture.bitmap);
       this._shown = { request: picture.request, canvas };
     }
     const busy = this._shows(this._request()) ? 'false' : 'true';
     if (canvas.getAttribute('aria-busy') !== busy) canvas.setAttribute('aria-busy', busy);
+  }
+
+  /**
+   * The host's coming update is made after the frame that shows the change: a drawing it starts
+   * need not wait for that frame again.
+   */
+  frameShown(): void {
+    this._frameShown = true;
   }
 
   hostConnected(): void {
@@ -84,6 +96,7 @@ export class QrPreview implements ReactiveController {
   }
 
   hostUpdated(): void {
+    this._frameShown = false;
     this.refresh();
   }
 
@@ -101,7 +114,7 @@ export class QrPreview implements ReactiveController {
 
   private async _draw(request: QrPreviewRequest | null, signal: AbortSignal): Promise<QrPreviewRequest | null> {
     if (request === null || this._shows(request)) return request;
-    await frameOnItsWay(signal);
+    if (!this._frameShown) await frameOnItsWay(signal);
     const bitmap = await workerBridge.run('qrPreview', request, { signal });
     if (signal.aborted) {
       bitmap.close();

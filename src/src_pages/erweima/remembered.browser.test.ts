@@ -15,7 +15,7 @@ import {
   settingsPanel,
 } from '../../testing/erweima.js';
 import { QR_STATE_KEY, parseRemembered, serializeRemembered } from './remembered.js';
-import { INITIAL_QR_SETTINGS, type QrSettings } from './settings.js';
+import { INITIAL_QR_LOOK, INITIAL_QR_SETTINGS, type QrSettings } from './settings.js';
 
 const CHANGED: QrSettings = {
   qrSize: 1088,
@@ -42,7 +42,7 @@ async function mountAnsweringLate() {
   const mounted = await mountPage(
     () => new ErWeiMaPage(),
     (f) => {
-      f.preferences.values.set(QR_STATE_KEY, serializeRemembered({ text: 'old', settings: CHANGED }));
+      f.preferences.values.set(QR_STATE_KEY, serializeRemembered({ text: 'old', settings: CHANGED, look: INITIAL_QR_LOOK }));
       const read = f.preferences.getString.bind(f.preferences);
       f.preferences.getString = async (key) => {
         await new Promise<void>((resolve) => (answer = resolve));
@@ -56,7 +56,7 @@ async function mountAnsweringLate() {
 
 describe('remembered between visits', () => {
   it('opens with the last text and settings', async () => {
-    const { el } = await mount((f) => f.preferences.values.set(QR_STATE_KEY, serializeRemembered({ text: '上次的 text ', settings: CHANGED })));
+    const { el } = await mount((f) => f.preferences.values.set(QR_STATE_KEY, serializeRemembered({ text: '上次的 text ', settings: CHANGED, look: INITIAL_QR_LOOK })));
     await el.updateComplete;
     expect(field(el).value).toBe('上次的 text ');
     expect(qrData(el)).toBe('上次的 text ');
@@ -69,18 +69,18 @@ describe('remembered between visits', () => {
     await enterText(el, 'a');
     await enterText(el, 'ab');
     await setSettings(el, { errorCorrectionLevel: 1 });
-    await vi.waitFor(() => expect(stored(fakes)).toEqual({ text: 'ab', settings: { ...INITIAL_QR_SETTINGS, errorCorrectionLevel: 1 } }));
+    await vi.waitFor(() => expect(stored(fakes)).toEqual({ text: 'ab', settings: { ...INITIAL_QR_SETTINGS, errorCorrectionLevel: 1 }, look: INITIAL_QR_LOOK }));
     buttonNamed(root(el), '清空').click();
     await vi.waitFor(() => expect(stored(fakes).text).toBe(''));
   });
 
   it('重置 still resets, and the reset values are what the next visit gets', async () => {
-    const { el, fakes } = await mount((f) => f.preferences.values.set(QR_STATE_KEY, serializeRemembered({ text: 'x', settings: CHANGED })));
+    const { el, fakes } = await mount((f) => f.preferences.values.set(QR_STATE_KEY, serializeRemembered({ text: 'x', settings: CHANGED, look: INITIAL_QR_LOOK })));
     buttonNamed(root(el), '高级设置').click();
     await vi.waitFor(() => expect(settingsDialog()?.open).toBe(true));
     buttonNamed(settingsDialog()!, '重置').click();
     await vi.waitFor(() => expect(settingsOf(el)).toEqual(INITIAL_QR_SETTINGS));
-    await vi.waitFor(() => expect(stored(fakes)).toEqual({ text: 'x', settings: INITIAL_QR_SETTINGS }));
+    await vi.waitFor(() => expect(stored(fakes)).toEqual({ text: 'x', settings: INITIAL_QR_SETTINGS, look: INITIAL_QR_LOOK }));
   });
 
   it('keeps what the user typed before the remembered text arrived', async () => {
@@ -106,7 +106,7 @@ describe('remembered between visits', () => {
     const moved = { ...CHANGED, minBlockSize: 6 };
     await vi.waitFor(() => expect(settingsOf(el)).toEqual(moved));
     expect(labelLines()[2]).toBe('最小块大小: 6像素');
-    await vi.waitFor(() => expect(stored(fakes)).toEqual({ text: 'old', settings: moved }));
+    await vi.waitFor(() => expect(stored(fakes)).toEqual({ text: 'old', settings: moved, look: INITIAL_QR_LOOK }));
   });
 
   it.each([

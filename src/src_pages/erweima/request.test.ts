@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { previewRequest, qrRequest } from './request.js';
-import { INITIAL_QR_SETTINGS, type QrSettings } from './settings.js';
+import { INITIAL_QR_LOOK, INITIAL_QR_SETTINGS, type QrLook, type QrSettings } from './settings.js';
 
 describe('the drawing request', () => {
   it('carries every setting and the text into the saved image', () => {
@@ -8,6 +8,7 @@ describe('the drawing request', () => {
     expect(qrRequest(settings, ' a ')).toEqual({
       text: ' a ',
       level: 0,
+      look: INITIAL_QR_LOOK,
       margin: 9.6,
       qrSize: 1088,
       minBlockSize: 7,
@@ -29,4 +30,24 @@ describe('the drawing request', () => {
     if (changes) expect(after).not.toEqual(before);
     else expect(after).toEqual(before);
   });
+
+  // a look → the level the code is made at, whatever the setting
+  it.each([
+    [{}, 0],
+    [{ dots: 'dot', eyes: 'rounded', caption: '扫码连接 Wi-Fi' }, 0],
+    [{ logo: 'data:image/png;base64,AAAA' }, 3],
+  ] as Array<[Partial<QrLook>, number]>)('look %j: level %i', (patch, level) => {
+    const look = { ...INITIAL_QR_LOOK, ...patch };
+    const request = qrRequest({ ...INITIAL_QR_SETTINGS, errorCorrectionLevel: 0 }, 'x', look);
+    expect(request.level).toBe(level);
+    expect(previewRequest(request, 400)).toMatchObject({ level, look });
+  });
+
+  it.each([[{ dots: 'rounded' }], [{ eyes: 'rounded' }], [{ caption: '扫码' }], [{ logoShare: 0.12 }]] as Array<[Partial<QrLook>]>)(
+    'look %j changes the preview',
+    (patch) => {
+      const before = previewRequest(qrRequest(INITIAL_QR_SETTINGS, 'x', INITIAL_QR_LOOK), 400);
+      expect(previewRequest(qrRequest(INITIAL_QR_SETTINGS, 'x', { ...INITIAL_QR_LOOK, ...patch }), 400)).not.toEqual(before);
+    },
+  );
 });
