@@ -5,10 +5,12 @@
  * and shrink with it when a smaller long side is chosen; settings that match the preview instead
  * scale every length by the photo's size over the size at which the preview box showed it. A JPEG is flattened on white (it has no
  * transparency); saved from a JPEG, a JPEG or PNG carries the original's EXIF as `exif.ts` adapts
- * it; a size limit is met by `fitUnderLimit`, counting that EXIF in.
+ * it; a size limit is met by `fitUnderLimit`, counting that EXIF in. The hidden mark, when on, is
+ * added to the finished pixels just before they are encoded.
  */
 import { exifSegmentForCopy, exifTiffForCopy, withExifSegment, type ExifCopyOptions } from '../../lib/exif.js';
 import { withPngChunk } from '../../lib/png_chunks.js';
+import { addHiddenMark } from '../../lib/hidden_mark/canvas.js';
 import { decodeImage, encodeImage, newCanvas } from '../../lib/image.js';
 import { readImageSize, type ImageSize } from '../../lib/image_format.js';
 import { DEFAULT_SAVE_OPTIONS, scaledSize, targetSize, type SaveOptions } from '../../lib/save_options.js';
@@ -112,6 +114,11 @@ export async function createWatermarkedFile(
       target.ctx.restore();
     }
     await nextStep(signal);
+    // The hidden mark goes into the finished pixels, so every encode below (a size limit's too) carries it.
+    if (settings.hiddenMark) {
+      addHiddenMark(canvas, { text: settings.hiddenMarkText, key: settings.hiddenMarkKey });
+      await nextStep(signal);
+    }
     // The finished pixels: from here on they are only encoded (and, under a limit, shrunk and
     // re-encoded as the search tries sizes), so anything that belongs in the pixels themselves is
     // added to `canvas` before this line.

@@ -1,12 +1,13 @@
 /**
  * The watermark tool's heavy work, run by the jobs worker (or in the page where there is none):
- * the full-size decode, draw and encode of a saved photo.
+ * the full-size decode, draw and encode of a saved photo, and the search for a hidden mark.
  */
 import type { SaveOptions } from '../../lib/save_options.js';
 import { IMAGE_MIME, type ImageSize } from '../../lib/image_format.js';
 import type { WatermarkFiles } from './export.js';
 import type { WatermarkSettings } from './settings.js';
 import { transferablesOf } from '../../workers/protocol.js';
+import type { Detection } from '../../lib/hidden_mark/detect.js';
 
 /** The files of an export as they cross to the worker: the photo may come as a Blob, which crosses without a copy. */
 export interface WatermarkFilesToSend {
@@ -47,6 +48,12 @@ export const watermarkJobs = {
     const made = await createWatermarkedFile(settings, { ...files, imageFile }, options, previewBox ?? null, signal);
     const file = new Blob([made.bytes as Uint8Array<ArrayBuffer>], { type: IMAGE_MIME[options?.format ?? 'png'] });
     return { file, size: made.size, asked: made.asked, shrunkForLimit: made.shrunkForLimit };
+  },
+
+  /** "检测水印": looks for the hidden mark of `key` (empty: the public key) in a picture's bytes. */
+  async hiddenMarkDetect({ bytes, key }: { readonly bytes: Uint8Array; readonly key: string }): Promise<Detection> {
+    const { detectInImageBytes } = await import('../../lib/hidden_mark/canvas.js');
+    return detectInImageBytes(bytes, key);
   },
 };
 

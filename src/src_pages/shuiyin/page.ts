@@ -21,6 +21,7 @@ import './fitted_image.js';
 import './save_options_card.js';
 import './preset_card.js';
 import './text_editor.js';
+import './hidden_mark_card.js';
 import { DEFAULT_SAVE_OPTIONS, type SaveOptions } from '../../lib/save_options.js';
 import type { ImageSource, PickedFile } from '../../platform/types.js';
 import { showColorDialog } from '../../zujian/color_dialog.js';
@@ -174,7 +175,7 @@ export class ShuiyinPage extends LitElement {
 
   override render() {
     // A slider step changes the settings' numbers only: the cards that show none of them are left as they are.
-    const { isTextWatermark, watermarkText, dateStyle } = this.settings;
+    const { isTextWatermark, watermarkText, dateStyle, hiddenMark, hiddenMarkText, hiddenMarkKey, rememberHiddenMarkKey } = this.settings;
     return html`
       <page-scaffold .title=${'图片水印工具'} back>
         <div class="content">
@@ -183,11 +184,13 @@ export class ShuiyinPage extends LitElement {
             this._buildWatermarkTypeSelector(),
           )}
           ${this._buildWatermarkSettings()} ${this._buildPreviewSection()}
+          ${guard([hiddenMark, hiddenMarkText, hiddenMarkKey, rememberHiddenMarkKey], () => this._buildHiddenMark())}
           ${guard([this.saveOptions, this._imageFile, this._source.photo], () => this._buildSaveOptions())}
           ${guard([], () => this._buildPresets())}
           ${guard([this._imageFile, this._saver.runningSaves, this._saver.sharesRunning, this._saver.batchProgress], () =>
             this._buildActionButtons(),
           )}
+          <hidden-mark-check .photo=${this._imageFile}></hidden-mark-check>
         </div>
       </page-scaffold>
     `;
@@ -330,6 +333,14 @@ export class ShuiyinPage extends LitElement {
         .valueText=${spec.format(value)}
         @value-change=${(e: CustomEvent<{ value: number }>) => this._change({ [spec.key]: e.detail.value })}
       ></step-slider>`;
+  }
+
+  /** The hidden mark's switch, content and key ("检测水印" comes after the save buttons). */
+  private _buildHiddenMark() {
+    return html`<hidden-mark-card
+      .settings=${this.settings}
+      @hidden-mark-change=${(e: CustomEvent<{ change: Partial<WatermarkSettings> }>) => this._change(e.detail.change)}
+    ></hidden-mark-card>`;
   }
 
   private _buildPreviewSection() {

@@ -54,6 +54,19 @@ describe('remembered watermark settings', () => {
     expect(parseWatermarkSettings(stored)).toEqual(expected);
   });
 
+  it.each([
+    // remember the key? → the key that comes back
+    [false, ''],
+    [true, '我的口令'],
+  ])('the hidden mark comes back; its key only when asked to be remembered (%s)', (rememberHiddenMarkKey, key) => {
+    const hidden = { ...CHANGED, hiddenMark: true, hiddenMarkText: '张三2026', hiddenMarkKey: '我的口令', rememberHiddenMarkKey };
+    const stored = serializeWatermarkSettings(hidden);
+    expect(stored.includes('我的口令')).toBe(rememberHiddenMarkKey);
+    expect(parseWatermarkSettings(stored)).toEqual({ ...hidden, hiddenMarkKey: key });
+    // A key written by hand into an entry that does not ask for it is not taken either.
+    expect(parseWatermarkSettings(JSON.stringify({ ...hidden, rememberHiddenMarkKey: false })).hiddenMarkKey).toBe('');
+  });
+
   it('holds nothing beyond the settings: no photo, no file name', () => {
     const stored = JSON.parse(serializeWatermarkSettings(CHANGED)) as Record<string, unknown>;
     expect(Object.keys(stored).sort()).toEqual(Object.keys(INITIAL_SETTINGS).sort());

@@ -11,7 +11,7 @@ import { DATE_STYLES, INITIAL_SETTINGS, MARK_POSITIONS, SLIDERS, sliderValue, ty
 
 /**
  * What the watermark tool remembers between visits: its settings (the text, the type, the colour,
- * every slider, how the save is sized), as one JSON value in the preference store. The photos are
+ * every slider, how the save is sized, the hidden mark; its key only when asked), as one JSON value in the preference store. The photos are
  * never stored. Reading is forgiving: a part that is missing, of the wrong kind or out of its range
  * gives that part's initial value alone, so a damaged entry never keeps the page from opening. A
  * slider's value is checked against that slider's own range and step; a colour comes back opaque
@@ -22,8 +22,9 @@ export const WATERMARK_STATE_KEY = 'watermark_tool_state';
 /** "保存设置", under a key of its own: the save options are not part of the watermark's settings. */
 export const SAVE_OPTIONS_KEY = 'watermark_save_options';
 
+/** The hidden mark's key is written only when the user asked for it to be remembered. */
 export function serializeWatermarkSettings(settings: WatermarkSettings): string {
-  return JSON.stringify(settings);
+  return JSON.stringify(settings.rememberHiddenMarkKey ? settings : { ...settings, hiddenMarkKey: '' });
 }
 
 export function parseWatermarkSettings(stored: string | null): WatermarkSettings {
@@ -44,6 +45,7 @@ export function parseWatermarkSettings(stored: string | null): WatermarkSettings
   out.singlePosition = MARK_POSITIONS.some((p) => p.value === saved.singlePosition) ? saved.singlePosition : INITIAL_SETTINGS.singlePosition;
   out.singlePlace = photoPoint(saved.singlePlace);
   out.dateStyle = DATE_STYLES.some((d) => d.value === saved.dateStyle) ? saved.dateStyle : INITIAL_SETTINGS.dateStyle;
+  if (!out.rememberHiddenMarkKey) out.hiddenMarkKey = '';
   const color = saved.watermarkColor;
   if (typeof color === 'number' && Number.isInteger(color) && color >= 0 && color <= 0xffffffff) out.watermarkColor = (color | 0xff000000) >>> 0;
   return Object.freeze(out) as unknown as WatermarkSettings;

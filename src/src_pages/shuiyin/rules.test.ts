@@ -251,7 +251,7 @@ describe('watermarkedFileName', () => {
 });
 
 describe('settings', () => {
-  it.each([true, false])('reset restores the fixed values with font size 35 and keeps the type and the sizing (text: %s)', (isTextWatermark) => {
+  it.each([true, false])('reset restores the fixed values with font size 35 and keeps the type, the sizing and the hidden mark (text: %s)', (isTextWatermark) => {
     const changed: WatermarkSettings = {
       watermarkText: 'x',
       isTextWatermark,
@@ -271,6 +271,10 @@ describe('settings', () => {
       textShadow: true,
       autoColor: true,
       singlePlace: { x: 0.2, y: 0.7 },
+      hiddenMark: true,
+      hiddenMarkText: 'ID42',
+      hiddenMarkKey: '口令',
+      rememberHiddenMarkKey: isTextWatermark,
     };
     expect(resetSettings(changed)).toEqual({
       watermarkText: '水印文字',
@@ -291,6 +295,10 @@ describe('settings', () => {
       textShadow: false,
       autoColor: false,
       singlePlace: null,
+      hiddenMark: true,
+      hiddenMarkText: 'ID42',
+      hiddenMarkKey: '口令',
+      rememberHiddenMarkKey: isTextWatermark,
     });
     expect(INITIAL_SETTINGS.fontSize).toBe(14);
     expect('isTextWatermark' in RESET_SETTINGS).toBe(false);

@@ -20,6 +20,7 @@ import { exportTransfer, photoBlob, type WatermarkExportResult } from './jobs.js
 import { batchOutcome, sharedFirstOnly, sharedWithFailures, stoppedOutcome } from './batch.js';
 import type { WatermarkFiles } from './export.js';
 import { exportKey, missingWatermark, watermarkedFileName } from './rules.js';
+import { hiddenMarkProblem } from './hidden_mark_rules.js';
 import type { WatermarkSettings } from './settings.js';
 
 /** Everything an export reads, as the page holds it at the tap; changes made afterwards do not reach it. */
@@ -258,7 +259,10 @@ export function offersJpeg(options: SaveOptions, made: Pick<WatermarkExportResul
 
 /** The orange bar for a watermark that would be missing from the saved photo; true when it showed. */
 function warnMissingWatermark({ settings, files }: ExportRequest): boolean {
-  const missing = missingWatermark(settings, files.watermarkImageFile !== null);
+  // With the hidden mark on, a photo may go without visible marks.
+  const missing = settings.hiddenMark
+    ? hiddenMarkProblem(settings)
+    : missingWatermark(settings, files.watermarkImageFile !== null);
   if (missing) showSnackBar(missing, { color: SNACK_WARNING, seconds: 3 });
   return missing !== null;
 }

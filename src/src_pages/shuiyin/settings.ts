@@ -67,6 +67,12 @@ export interface WatermarkSettings {
   readonly autoColor: boolean;
   /** Where the user dragged the single mark: its centre on the photo; null while it sits at `singlePosition`. */
   readonly singlePlace: PhotoPoint | null;
+  /** "隐藏水印": an invisible mark carrying `hiddenMarkText`, added to every saved file. */
+  readonly hiddenMark: boolean;
+  readonly hiddenMarkText: string;
+  /** The hidden mark's key phrase; empty for the public key. Remembered only with `rememberHiddenMarkKey`. */
+  readonly hiddenMarkKey: string;
+  readonly rememberHiddenMarkKey: boolean;
 }
 
 export const INITIAL_SETTINGS: WatermarkSettings = {
@@ -88,20 +94,37 @@ export const INITIAL_SETTINGS: WatermarkSettings = {
   textShadow: false,
   autoColor: false,
   singlePlace: null,
+  hiddenMark: false,
+  hiddenMarkText: '',
+  hiddenMarkKey: '',
+  rememberHiddenMarkKey: false,
 };
 
-/** The choices "重置设置" leaves as they are: the watermark type, the layout and how the save is sized. */
-type KeptByReset = 'isTextWatermark' | 'matchPreview' | 'layout';
+/** The hidden mark's settings: "重置设置" restores how the visible marks look, and leaves these. */
+type HiddenMarkKey = 'hiddenMark' | 'hiddenMarkText' | 'hiddenMarkKey' | 'rememberHiddenMarkKey';
+
+/** The choices "重置设置" leaves as they are: the watermark type, the layout, how the save is sized and the hidden mark. */
+type KeptByReset = 'isTextWatermark' | 'matchPreview' | 'layout' | HiddenMarkKey;
 
 /** What "重置设置" restores: the initial values with a larger font. */
-export const RESET_SETTINGS: Omit<WatermarkSettings, KeptByReset> = (({ isTextWatermark: _type, matchPreview: _sizing, layout: _layout, ...rest }) => ({
+export const RESET_SETTINGS: Omit<WatermarkSettings, KeptByReset> = (({
+  isTextWatermark: _type,
+  matchPreview: _sizing,
+  layout: _layout,
+  hiddenMark: _hidden,
+  hiddenMarkText: _hiddenText,
+  hiddenMarkKey: _hiddenKey,
+  rememberHiddenMarkKey: _rememberKey,
+  ...rest
+}) => ({
   ...rest,
   fontSize: 35,
 }))(INITIAL_SETTINGS);
 
 /** The settings after "重置设置": every field restored except the kept choices. */
 export function resetSettings(current: WatermarkSettings): WatermarkSettings {
-  return { ...RESET_SETTINGS, isTextWatermark: current.isTextWatermark, matchPreview: current.matchPreview, layout: current.layout };
+  const { isTextWatermark, matchPreview, layout, hiddenMark, hiddenMarkText, hiddenMarkKey, rememberHiddenMarkKey } = current;
+  return { ...RESET_SETTINGS, isTextWatermark, matchPreview, layout, hiddenMark, hiddenMarkText, hiddenMarkKey, rememberHiddenMarkKey };
 }
 
 /** The settings with every length (font size, letter spacing, spacing) multiplied by `factor`. */

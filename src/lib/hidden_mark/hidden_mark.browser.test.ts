@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { ATTACKS, encodeCanvas, generatedPhoto, type PhotoKind } from '../../testing/hidden_mark_photos.js';
+import { addHiddenMark, detectInImageBytes } from './canvas.js';
+
+const attack = (name: string) => {
+  const found = ATTACKS.find((a) => a.name === name);
+  if (!found) throw new Error(`no attack ${name}`);
+  return found;
+};
+
+const FIXTURES: ReadonlyArray<[PhotoKind, number, number, string, string]> = [
+  // kind, width, height, content, key
+  ['landscape', 960, 640, 'Velunor-2026-XYZ', ''],
+  ['document', 1200, 1600, '合同副本仅供', ''],
+  ['night', 800, 600, 'ID42', '我的口令'],
+];
+
+async function marked(kind: PhotoKind, width: number, height: number, text: string, key: string) {
+  const canvas = generatedPhoto(kind, width, height, 1);
+  addHiddenMark(canvas, { text, key });
+  return encodeCanvas(canvas, 'png');
+}
+
+describe('the hidden mark', () => {
+  const attacks = ['JPEG q50', 'resize 720 + JPEG q75', 'crop 20% off one side + JPEG q80', 'crop 10% off two sides + JPEG q80', 'contrast -20%', 'rescale 0.5x (screenshot)', 'rotate 2° + JPEG q90', 'chat chain (1080, q70, q70 again)'];
+  it.each(FIXTURES)('in a %s photo (%i × %i) gives %j back after each change a shared photo goes through', async (kind, width, height, text, key) => {
+    const png = await marked(kind, width, height, text, key);
+    const results: Record<string, string | null> = {};
+    for (const name of attacks) {
+      const found = await detectInImageBytes(await attack(name).apply(png), key);
+      results[name] = found.found ? found.text : null;
+    }
+    expect(results).toEqual(Object.fromEntries(attacks.map((name) => [name, text])));
+  });
+
+  it.each(FIXTURES)('a %s photo unmarked, or marked and checked with another key, gives nothing', async (kind, width, height, text, key) => {
+    const plain = await encodeCanvas(generatedPhoto(kind, width, height, 1), 'jpeg', 0.8);
+    expect((await detectInImageBytes(plain, key)).found).toBe(false);
+    const png = await marked(kind, width, height, text, key);
+    expect((await detectInImageBytes(png, key ? '' : 'another key')).found).toBe(false);
+    expect((await detectInImageBytes(png, `${key}x`)).found).toBe(false);
+  });
+
+  it('cannot be seen: luma PSNR of at least 40 dB, and flat sky and white paper move by 3 levels at most', async () => {
+    for (const kind of ['landscape', 'sky', 'document'] as const) {
+      const before = generatedPhoto(kind, 800, 600, 2);
+      const after = generatedPhoto(kind, 800, 600, 2);
+      addHiddenMark(after, { text: 'ABCDEFGHIJKLMNOP', key: '' });
+      const a = before.getContext('2d')!.getImageData(0, 0, 800, 600).data;
+      const b = after.getContext('2d')!.getImageData(0, 0, 800, 600).data;
+      let sq = 0;
+      let moved = 0;
+      let largestInFlat = 0;
+      for (let i = 0; i < a.length; i += 4) {
+        const d = [0, 1, 2].map((c) => b[i + c]! - a[i + c]!);
+        const luma = 0.299 * d[0]! + 0.587 * d[1]! + 0.114 * d[2]!;
+        sq += luma * luma;
+        if (luma !== 0) moved++;
+        // The sky's upper part (a smooth gradient with faint noise) and the document's white paper.
+        const flat = (kind === 'sky' && i / 4 / 800 < 400) || (kind === 'document' && a[i] === 255 && a[i + 1] === 255 && a[i + 2] === 255);
+        if (flat) largestInFlat = Math.max(largestInFlat, ...d.map(Math.abs));
+      }
+      const psnr = 10 * Math.log10((255 * 255) / (sq / (a.length / 4)));
+      expect(psnr, kind).toBeGreaterThanOrEqual(40);
+      // It is there: most pixels moved.
+      expect(moved, kind).toBeGreaterThan(a.length / 4 / 2);
+      expect(largestInFlat, kind).toBeLessThanOrEqual(3);
+    }
+  });
+});
