@@ -5,7 +5,7 @@ import { logLine } from '../../shell/log.js';
 import { shareWithFeedback } from '../../shell/share_feedback.js';
 import { SNACK_FAILURE, SNACK_SUCCESS, SNACK_WARNING, showSnackBar } from '../../shell/snackbar.js';
 import { workerBridge } from '../../jobs_bridge.js';
-import { LOGO_UNREADABLE_HINT, TOO_LONG_HINT, qrFileName, unreadableHint } from './labels.js';
+import { LOGO_UNREADABLE_HINT, qrFileName, tooLongHint, unreadableHint } from './labels.js';
 import type { QrImageRequest } from './request.js';
 import { qrTextState } from './text_state.js';
 
@@ -54,7 +54,7 @@ export class QrExport {
       return null;
     }
     if (state === 'too-long') {
-      showSnackBar(TOO_LONG_HINT, { color: SNACK_WARNING, seconds: 4 });
+      showSnackBar(tooLongHint(request.text, !!request.look?.logo), { color: SNACK_WARNING, seconds: 4 });
       return null;
     }
     let png;
@@ -64,7 +64,7 @@ export class QrExport {
       this._fail(() => `${failure}: ${errorMessage(error)}`);
       return null;
     }
-    if (png === 'tooLong') this._fail(() => `${failure}: ${TOO_LONG_HINT}`);
+    if (png === 'tooLong') this._fail(() => `${failure}: ${tooLongHint(request.text, !!request.look?.logo)}`);
     else if (png === 'unreadable') this._fail(() => (request.look?.logo ? LOGO_UNREADABLE_HINT : unreadableHint(request.colors)));
     else return png;
     return null;
