@@ -1,6 +1,6 @@
 /**
- * The EXIF a JPEG copy of a photo carries over from the original: its dates, camera and lens and
- * the other shooting fields, but with the orientation set upright (the copy's pixels already are),
+ * The EXIF a copy of a photo carries over from the original (in a JPEG copy's APP1 segment, in a
+ * PNG copy's `eXIf` chunk): its dates, camera and lens and the other shooting fields, but with the orientation set upright (the copy's pixels already are),
  * the pixel size of the copy, no thumbnail (it would show the photo without its marks), no maker
  * note (a vendor block whose inner offsets break when moved, which may hold a preview too) and,
  * unless the user keeps it, no location. Reading and writing the fields is `piexif-ts`'s job; here
@@ -16,12 +16,15 @@ export interface ExifCopyOptions {
   readonly keepLocation: boolean;
 }
 
+/** What every EXIF block written by `piexif-ts` starts with, before its TIFF data. */
+const EXIF_HEADER_LENGTH = 'Exif\0\0'.length;
+
 /**
- * The APP1 segment (marker and length included) to put into a JPEG copy of `original`, or null
+ * The EXIF block to carry into a copy of `original` ("Exif\0\0" and the TIFF data), or null
  * when the original is no JPEG, has no EXIF, or has EXIF too broken to read (the copy is then
  * saved without it: the photo matters more than its fields).
  */
-export function exifSegmentForCopy(original: Uint8Array, options: ExifCopyOptions): Uint8Array | null {
+function exifForCopy(original: Uint8Array, options: ExifCopyOptions): string | null {
   if (sniffImageFormat(original) !== 'jpeg') return null;
   let payload: Uint8Array | null = null;
   for (const segment of jpegSegments(original)) {
@@ -31,7 +34,6 @@ export function exifSegmentForCopy(original: Uint8Array, options: ExifCopyOption
     }
   }
   if (!payload) return null;
-  let written: string;
   try {
     const exif = load(toBinary(payload));
     const zeroth = { ...exif['0th'] };
@@ -43,16 +45,30 @@ export function exifSegmentForCopy(original: Uint8Array, options: ExifCopyOption
     const copy: IExif = { '0th': zeroth, Exif: exifIfd };
     if (exif.Interop) copy.Interop = exif.Interop;
     if (options.keepLocation && exif.GPS) copy.GPS = exif.GPS;
-    written = dump(copy);
+    return dump(copy);
   } catch {
     return null;
   }
+}
+
+/** The APP1 segment (marker and length included) to put into a JPEG copy of `original`, or null (see `exifForCopy`). */
+export function exifSegmentForCopy(original: Uint8Array, options: ExifCopyOptions): Uint8Array | null {
+  const written = exifForCopy(original, options);
   // A segment's length field holds at most 65535 bytes.
-  if (written.length + 2 > 0xffff) return null;
+  if (written === null || written.length + 2 > 0xffff) return null;
   const segment = new Uint8Array(4 + written.length);
   segment.set([0xff, 0xe1, (written.length + 2) >> 8, (written.length + 2) & 0xff]);
   segment.set(fromBinary(written), 4);
   return segment;
+}
+
+/**
+ * The same fields as the TIFF data of a PNG copy's `eXIf` chunk (which holds no "Exif\0\0"
+ * header), or null (see `exifForCopy`).
+ */
+export function exifTiffForCopy(original: Uint8Array, options: ExifCopyOptions): Uint8Array | null {
+  const written = exifForCopy(original, options);
+  return written === null ? null : fromBinary(written.slice(EXIF_HEADER_LENGTH));
 }
 
 /**

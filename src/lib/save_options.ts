@@ -16,7 +16,7 @@ export interface SaveOptions {
   readonly longSide: number | null;
   /** The most bytes the file may have; null for no limit. */
   readonly maxBytes: number | null;
-  /** Keep the GPS fields of a JPEG's EXIF (only a JPEG saved from a JPEG carries EXIF). */
+  /** Keep the GPS fields of the EXIF (only a file saved from a JPEG with EXIF carries any). */
   readonly keepLocation: boolean;
 }
 

@@ -1,4 +1,5 @@
 import { contentBytes, type FileContents } from '../lib/bytes.js';
+import { PlatformError } from '../lib/errors.js';
 import { GalleryError } from './gallery_error.js';
 import type { ServiceRegistration } from './registration.js';
 import type {
@@ -19,6 +20,7 @@ import type {
   ShareOutcome,
   ShareService,
   ShareText,
+  NamedImage,
   TempDirectory,
 } from './types.js';
 
@@ -199,10 +201,22 @@ export class FakeCloser implements AppCloser {
 export class FakeShare implements ShareService {
   readonly images: Array<{ bytes: Uint8Array; fileName: string }> = [];
   readonly texts: ShareText[] = [];
+  /** Each call of `shareImages`: the files handed over together. */
+  readonly imageSets: Array<Array<{ bytes: Uint8Array; fileName: string }>> = [];
   /** Answers in order; an Error rejects; when empty, 'shared'. */
   results: Array<ShareOutcome | Error> = [];
+  /** Whether this sheet takes several files at once. */
+  constructor(public several = true) {}
   async shareImage(image: FileContents, fileName: string): Promise<ShareOutcome> {
     this.images.push({ bytes: (await contentBytes(image)).slice(), fileName });
+    return this._answer();
+  }
+  sharesSeveralImages(): boolean {
+    return this.several;
+  }
+  async shareImages(images: readonly NamedImage[]): Promise<ShareOutcome> {
+    if (!this.several) throw new PlatformError('unavailable', '无法一次分享多张图片');
+    this.imageSets.push(await Promise.all(images.map(async ({ image, fileName }) => ({ bytes: (await contentBytes(image)).slice(), fileName }))));
     return this._answer();
   }
   async shareText(content: ShareText): Promise<ShareOutcome> {

@@ -99,9 +99,22 @@ export interface ShareText {
   readonly title?: string;
 }
 
+/** An image file to share, under the name the receiving app sees. */
+export interface NamedImage {
+  readonly image: FileContents;
+  readonly fileName: string;
+}
+
 export interface ShareService {
   /** Offers an image file (PNG or JPEG, as a save writes it) to other apps. */
   shareImage(image: FileContents, fileName: string): Promise<ShareOutcome>;
+  /** Whether the share sheet takes several image files at once (`shareImages`); else one at a time. */
+  sharesSeveralImages(): boolean;
+  /**
+   * Offers several image files at once, where `sharesSeveralImages()` says the sheet takes them;
+   * rejects with kind `unavailable` where it does not.
+   */
+  shareImages(images: readonly NamedImage[]): Promise<ShareOutcome>;
   shareText(content: ShareText): Promise<ShareOutcome>;
 }
 

@@ -1,7 +1,7 @@
 import { PlatformError, errorDetail } from '../../lib/errors.js';
 import { contentBytes, type FileContents } from '../../lib/bytes.js';
 import { joinPath } from '../paths.js';
-import type { ShareOutcome, ShareService, ShareText, TempDirectory } from '../types.js';
+import type { NamedImage, ShareOutcome, ShareService, ShareText, TempDirectory } from '../types.js';
 import { requirePlugin, share } from './plugins.js';
 
 /** The share plugin's fixed text (no code) when the user backs out of the share sheet. */
@@ -15,26 +15,37 @@ export function shareFailure(error: unknown): unknown {
 
 /**
  * Android's share sheet. An image goes as a file in the app's cache directory: the receiving app
- * reads it after the sheet has closed, possibly much later, so the file stays until the next share
+ * reads it after the sheet has closed, possibly much later, so the files stay until the next share
  * (or until the system clears the cache) instead of being deleted when the sheet answers.
  */
 export class NativeShare implements ShareService {
-  private _lastFile: string | null = null;
+  private _lastFiles: string[] = [];
 
   constructor(private readonly files: () => TempDirectory) {
     requirePlugin('Share');
   }
 
   async shareImage(image: FileContents, fileName: string): Promise<ShareOutcome> {
+    return this.shareImages([{ image, fileName }]);
+  }
+
+  /** Android's sheet takes several files (ACTION_SEND_MULTIPLE). */
+  sharesSeveralImages(): boolean {
+    return true;
+  }
+
+  async shareImages(images: readonly NamedImage[]): Promise<ShareOutcome> {
     const files = this.files();
-    if (this._lastFile) {
-      await files.deleteFile(this._lastFile).catch(() => undefined);
-      this._lastFile = null;
+    for (const last of this._lastFiles.splice(0)) await files.deleteFile(last).catch(() => undefined);
+    const directory = await files.getTemporaryDirectory();
+    const paths: string[] = [];
+    for (const { image, fileName } of images) {
+      const path = joinPath(directory, fileName);
+      await files.writeFile(path, await contentBytes(image));
+      paths.push(path);
+      this._lastFiles.push(path);
     }
-    const path = joinPath(await files.getTemporaryDirectory(), fileName);
-    await files.writeFile(path, await contentBytes(image));
-    this._lastFile = path;
-    return this._share({ files: [path] });
+    return this._share({ files: paths });
   }
 
   shareText({ text, title }: ShareText): Promise<ShareOutcome> {

@@ -100,6 +100,32 @@ describe('web share', () => {
     await expect(new WebShare(nav).shareImage(await tinyPng(), 'x.png')).rejects.toThrow('无法把图片复制到剪贴板（没有权限）');
   });
 
+  it('hands several images to a sheet that takes several files, each with its name and type', async () => {
+    const png = await tinyPng();
+    const sheet = browser('share');
+    const share = new WebShare(sheet.nav);
+    expect(share.sharesSeveralImages()).toBe(true);
+    expect(await share.shareImages([{ image: png, fileName: 'a.png' }, { image: png, fileName: 'b.png' }])).toBe('shared');
+    expect(sheet.shared[0]!.files!.map((f) => [f.name, f.type, f.size])).toEqual([['a.png', 'image/png', png.length], ['b.png', 'image/png', png.length]]);
+    // A sheet that will not open now: the first image goes to the clipboard.
+    const late = browser(refused());
+    expect(await new WebShare(late.nav).shareImages([{ image: png, fileName: 'a.png' }, { image: png, fileName: 'b.png' }])).toBe('copied');
+    expect(late.written.items).toHaveLength(1);
+  });
+
+  it.each([
+    // the browser's share sheet         | takes files
+    ['none at all', null, true],
+    ['one that takes no files', 'share' as const, false],
+  ])('says it cannot share several images with %s', async (_name, answer, files) => {
+    const share = new WebShare(browser(answer, files).nav);
+    expect(share.sharesSeveralImages()).toBe(false);
+    const png = await tinyPng();
+    await expect(share.shareImages([{ image: png, fileName: 'a.png' }, { image: png, fileName: 'b.png' }])).rejects.toSatisfy((e) =>
+      isPlatformError(e, 'unavailable'),
+    );
+  });
+
   it('shares a text with its title, else copies title and text', async () => {
     const sheet = browser('share');
     expect(await new WebShare(sheet.nav).shareText({ title: 'Velunor', text: 'https://example.org/' })).toBe('shared');

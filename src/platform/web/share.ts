@@ -2,7 +2,7 @@ import { PlatformError, errorMessage } from '../../lib/errors.js';
 import { decodeImage, encodePng, newCanvas } from '../../lib/image.js';
 import { contentBlob, contentBytes, leadingBytes, type FileContents } from '../../lib/bytes.js';
 import { IMAGE_MIME, sniffImageFormat } from '../../lib/image_format.js';
-import type { ShareOutcome, ShareService, ShareText } from '../types.js';
+import type { NamedImage, ShareOutcome, ShareService, ShareText } from '../types.js';
 
 /** The clipboard takes PNG only: a photo of another format is drawn once and encoded as PNG. */
 async function asPng(image: FileContents): Promise<Blob> {
@@ -11,6 +11,13 @@ async function asPng(image: FileContents): Promise<Blob> {
   ctx.drawImage(bitmap, 0, 0);
   bitmap.close();
   return new Blob([(await encodePng(canvas)) as Uint8Array<ArrayBuffer>], { type: 'image/png' });
+}
+
+/** An image as a named file of its own type (PNG where it cannot be told). A File made of a Blob shares its data: nothing is copied. */
+async function imageFile({ image, fileName }: NamedImage): Promise<{ file: File; type: string }> {
+  const format = sniffImageFormat(await leadingBytes(image));
+  const type = format ? IMAGE_MIME[format] : 'image/png';
+  return { file: new File([contentBlob(image, type)], fileName, { type }), type };
 }
 
 /** The parts of `navigator` sharing uses; tests hand in their own. */
@@ -36,10 +43,7 @@ export class WebShare implements ShareService {
   constructor(private readonly nav: ShareNavigator = navigator) {}
 
   async shareImage(image: FileContents, fileName: string): Promise<ShareOutcome> {
-    const format = sniffImageFormat(await leadingBytes(image));
-    const type = format ? IMAGE_MIME[format] : 'image/png';
-    // A File made of a Blob shares its data: nothing is copied.
-    const file = new File([contentBlob(image, type)], fileName, { type });
+    const { file, type } = await imageFile({ image, fileName });
     const data: ShareData = { files: [file] };
     if (this.nav.share && this.nav.canShare?.(data)) {
       const shared = await this._share(data);
@@ -55,6 +59,20 @@ export class WebShare implements ShareService {
       return 'copied';
     }
     throw new PlatformError('unavailable', '此浏览器不能分享或复制图片，请保存后再发送');
+  }
+
+  sharesSeveralImages(): boolean {
+    const probe = (name: string) => new File([], name, { type: 'image/png' });
+    return !!this.nav.share && !!this.nav.canShare?.({ files: [probe('1.png'), probe('2.png')] });
+  }
+
+  /** All the files to the share sheet at once; a browser that will not open the sheet now gets the first on the clipboard. */
+  async shareImages(images: readonly NamedImage[]): Promise<ShareOutcome> {
+    const files = await Promise.all(images.map(async (named) => (await imageFile(named)).file));
+    const data: ShareData = { files };
+    if (!this.nav.share || !this.nav.canShare?.(data)) throw new PlatformError('unavailable', '此浏览器不能一次分享多张图片');
+    if (await this._share(data)) return 'shared';
+    return this.shareImage(images[0]!.image, images[0]!.fileName);
   }
 
   async shareText({ text, title }: ShareText): Promise<ShareOutcome> {

@@ -1,4 +1,4 @@
-/** What the bar says after saving several photos: how many were saved, and which failed and why. */
+/** What the bar says after saving or sharing several photos: how many went, and which failed and why. */
 
 /** At most this many failed photos are named; the rest are counted. */
 const NAMED_FAILURES = 3;
@@ -11,11 +11,9 @@ export type BatchOutcomeKind = 'success' | 'failure';
  */
 export function batchOutcome(total: number, failures: readonly string[]): [text: string, kind: BatchOutcomeKind] {
   if (failures.length === 0) return [`${total} 张图片已保存到相册`, 'success'];
-  const named = failures.slice(0, NAMED_FAILURES).join('、');
-  const rest = failures.length > NAMED_FAILURES ? ` 等 ${failures.length} 张` : '';
   const saved = total - failures.length;
   const head = saved === 0 ? `保存失败: ${total} 张都未能保存` : `已保存 ${saved}/${total} 张，${failures.length} 张失败`;
-  return [`${head}：${named}${rest}`, 'failure'];
+  return [`${head}：${namedFailures(failures)}`, 'failure'];
 }
 
 /**
@@ -28,3 +26,22 @@ export function stoppedOutcome(saved: number, total: number): string {
 
 /** The progress line while a batch saves: "正在保存 3/20". */
 export const batchProgressText = (current: number, total: number) => `正在保存 ${current}/${total}`;
+
+/** The names of failed photos as a bar shows them: the first few, the rest counted. */
+function namedFailures(failures: readonly string[]): string {
+  const named = failures.slice(0, NAMED_FAILURES).join('、');
+  return failures.length > NAMED_FAILURES ? `${named} 等 ${failures.length} 张` : named;
+}
+
+/** The bar after several photos went to the share sheet together while some could not be made. */
+export const sharedWithFailures = (total: number, failures: readonly string[]) =>
+  `已分享 ${total - failures.length}/${total} 张，${failures.length} 张失败：${namedFailures(failures)}`;
+
+/**
+ * The bar when the share sheet takes one file only and the first of `total` photos went: shared,
+ * or put on the clipboard.
+ */
+export const sharedFirstOnly = (total: number, copied: boolean) =>
+  copied
+    ? `第 1 张图片已复制到剪贴板（共 ${total} 张，此处一次只能分享一张）`
+    : `此处一次只能分享一张：已分享第 1 张（共 ${total} 张），其余请用“保存图片”`;

@@ -138,11 +138,12 @@ describe('createWatermarkedImageBytes', () => {
 describe('createWatermarkedImageBytes with save options', () => {
   const JPEG: Partial<SaveOptions> = { format: 'jpeg', quality: 0.92 };
 
-  it('saves a camera JPEG as JPEG upright, with its dates, camera and lens, orientation 1, no location', async () => {
+  it.each(['jpeg', 'png'] as const)('saves a camera JPEG as %s upright, with its dates, camera and lens, orientation 1, no location', async (format) => {
     // Stored 160 × 80, turned upright by the EXIF's orientation 6.
     const photo = withCameraExif(await encode(160, 80, 'image/jpeg', quadrants));
-    const file = await saved(photo, JPEG, { watermarkText: '' });
-    expect(sniffImageFormat(file)).toBe('jpeg');
+    const file = await saved(photo, { ...JPEG, format }, { watermarkText: '' });
+    expect(sniffImageFormat(file)).toBe(format);
+    if (format === 'png') expect(pngChunkTypes(file).slice(0, 3)).toEqual(['IHDR', 'eXIf', 'IDAT']);
     const tags = ExifReader.load(file.buffer as ArrayBuffer, { expanded: true });
     expect(tags.exif?.DateTimeOriginal?.description).toBe('2026:07:14 18:03:20');
     expect(tags.exif?.Make?.description).toBe('Velotech');
@@ -159,20 +160,20 @@ describe('createWatermarkedImageBytes with save options', () => {
     expect(near(rgbaAt(out, 60, 40), [255, 0, 0, 255])).toBe(true);
   });
 
-  it('keeps the location when the user keeps it', async () => {
+  it.each(['jpeg', 'png'] as const)('keeps the location in a %s when the user keeps it', async (format) => {
     const photo = withCameraExif(await encode(64, 48, 'image/jpeg', quadrants));
-    const tags = ExifReader.load((await saved(photo, { ...JPEG, keepLocation: true })).buffer as ArrayBuffer, { expanded: true });
+    const tags = ExifReader.load((await saved(photo, { ...JPEG, format, keepLocation: true })).buffer as ArrayBuffer, { expanded: true });
     expect(tags.gps?.Latitude).toBeCloseTo(CAMERA_LATITUDE, 6);
   });
 
   it.each([
-    ['a PNG saved as JPEG', 'image/png', JPEG],
-    ['a camera JPEG saved as PNG', 'image/jpeg', {}],
-  ] as const)('writes no EXIF for %s', async (_name, type, options) => {
-    const photo = withCameraExif(await encode(64, 48, type, quadrants));
-    const file = await saved(type === 'image/png' ? await encode(64, 48, 'image/png', quadrants) : photo, options);
+    ['a PNG saved as JPEG', JPEG],
+    ['a PNG saved as PNG', {}],
+  ] as const)('writes no EXIF for %s', async (_name, options) => {
+    const file = await saved(await encode(64, 48, 'image/png', quadrants), options);
     const tags = ExifReader.load(file.buffer as ArrayBuffer, { expanded: true });
     expect(tags.exif?.Make).toBeUndefined();
+    if (sniffImageFormat(file) === 'png') expect(pngChunkTypes(file)).not.toContain('eXIf');
   });
 
   it('flattens a transparent photo on white for JPEG, and keeps the alpha for PNG', async () => {
@@ -218,11 +219,9 @@ describe('createWatermarkedImageBytes with save options', () => {
     const out = await pixelsOf(file);
     if (by === 'quality') expect([out.width, out.height]).toEqual([480, 640]);
     else expect(out.height).toBeLessThan(640);
-    if (format === 'jpeg') {
-      const tags = ExifReader.load(file.buffer as ArrayBuffer, { expanded: true });
-      expect(tags.exif?.Model?.description).toBe('V12 Pro');
-      expect([tags.exif?.PixelXDimension?.value, tags.exif?.PixelYDimension?.value]).toEqual([out.width, out.height]);
-    }
+    const tags = ExifReader.load(file.buffer as ArrayBuffer, { expanded: true });
+    expect(tags.exif?.Model?.description).toBe('V12 Pro');
+    expect([tags.exif?.PixelXDimension?.value, tags.exif?.PixelYDimension?.value]).toEqual([out.width, out.height]);
   });
 
   it('refuses a limit it cannot meet instead of writing a larger file', async () => {
@@ -233,3 +232,11 @@ describe('createWatermarkedImageBytes with save options', () => {
     });
   });
 });
+
+/** The types of a PNG's chunks, in order. */
+function pngChunkTypes(png: Uint8Array): string[] {
+  const view = new DataView(png.buffer, png.byteOffset, png.byteLength);
+  const types: string[] = [];
+  for (let at = 8; at + 12 <= png.length; at += 12 + view.getUint32(at)) types.push(String.fromCharCode(...png.subarray(at + 4, at + 8)));
+  return types;
+}

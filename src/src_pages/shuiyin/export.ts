@@ -4,10 +4,11 @@
  * painter's units are the photo's own pixels, so the marks keep their numbers against the photo
  * and shrink with it when a smaller long side is chosen; settings that match the preview instead
  * scale every length by the photo's size over the size at which the preview box showed it. A JPEG is flattened on white (it has no
- * transparency) and, saved from a JPEG, carries the original's EXIF as `exifSegmentForCopy` adapts
+ * transparency); saved from a JPEG, a JPEG or PNG carries the original's EXIF as `exif.ts` adapts
  * it; a size limit is met by `fitUnderLimit`, counting that EXIF in.
  */
-import { exifSegmentForCopy, withExifSegment } from '../../lib/exif.js';
+import { exifSegmentForCopy, exifTiffForCopy, withExifSegment, type ExifCopyOptions } from '../../lib/exif.js';
+import { withPngChunk } from '../../lib/png_chunks.js';
 import { decodeImage, encodeImage, newCanvas } from '../../lib/image.js';
 import { readImageSize, type ImageSize } from '../../lib/image_format.js';
 import { DEFAULT_SAVE_OPTIONS, scaledSize, targetSize, type SaveOptions } from '../../lib/save_options.js';
@@ -93,19 +94,28 @@ export async function createWatermarkedImageBytes(
   }
 }
 
-/** Encodes the drawn picture as the options ask, the EXIF of a JPEG original carried over. */
+/**
+ * Encodes the drawn picture as the options ask, the EXIF of a JPEG original carried over: in a
+ * JPEG's APP1 segment, in a PNG's `eXIf` chunk (the same fields either way).
+ */
 async function encodeWithOptions(canvas: OffscreenCanvas, options: SaveOptions, original: Uint8Array): Promise<Uint8Array> {
   const size = { width: canvas.width, height: canvas.height };
   const jpeg = options.format === 'jpeg';
-  const exifFor = (at: ImageSize) => (jpeg ? exifSegmentForCopy(original, { size: at, keepLocation: options.keepLocation }) : null);
+  const exifFor = (at: ImageSize) => {
+    const copy = { size: at, keepLocation: options.keepLocation };
+    return jpeg ? exifSegmentForCopy(original, copy) : pngExifChunkData(original, copy);
+  };
   const withExif = (bytes: Uint8Array, at: ImageSize) => {
-    const segment = exifFor(at);
-    return segment ? withExifSegment(bytes, segment) : bytes;
+    const exif = exifFor(at);
+    if (!exif) return bytes;
+    return jpeg ? withExifSegment(bytes, exif) : withPngChunk(bytes, 'eXIf', exif);
   };
   if (options.maxBytes === null) return withExif(await encodeImage(canvas, options.format, options.quality), size);
 
   // The EXIF's length does not depend on the pixel size written into it.
-  const exifLength = exifFor(size)?.length ?? 0;
+  const exif = exifFor(size);
+  // A PNG chunk adds its length, type and CRC to its data.
+  const exifLength = exif ? exif.length + (jpeg ? 0 : 12) : 0;
   const budget = options.maxBytes - exifLength;
   if (budget <= 0) throw limitNotMetError(options.maxBytes);
   const encoder = limitEncoder(canvas, options);
@@ -118,6 +128,12 @@ async function encodeWithOptions(canvas: OffscreenCanvas, options: SaveOptions, 
   } finally {
     encoder.dispose();
   }
+}
+
+/** The TIFF data of a PNG's `eXIf` chunk, if a chunk's length field can hold it. */
+function pngExifChunkData(original: Uint8Array, copy: ExifCopyOptions): Uint8Array | null {
+  const tiff = exifTiffForCopy(original, copy);
+  return tiff && tiff.length <= 0x7fffffff ? tiff : null;
 }
 
 /** Encodes `canvas` whole or shrunk, and a sample of it: tiles cut at full resolution. */

@@ -11,7 +11,7 @@ import type { ImageSize } from '../../lib/image_format.js';
 import { logLine } from '../../shell/log.js';
 import type { ScreenImage } from './photo_source.js';
 import { previewSurface, type PreviewSurface } from './preview_surface.js';
-import { previewFrame } from './rules.js';
+import { previewFrame, showsPhotoWhole } from './rules.js';
 import type { WatermarkSettings } from './settings.js';
 
 /** What the preview shows; null without a photo picked. */
@@ -129,7 +129,7 @@ export class LivePreview implements ReactiveController {
       return;
     }
     // An undecodable watermark image leaves the photo drawn without marks.
-    const frame = previewFrame(content.settings.matchPreview, size, content.photo!.size ?? photo);
+    const frame = previewFrame(showsPhotoWhole(content.settings), size, content.photo!.size ?? photo);
     const shown = { width: Math.round(frame.photo.width * dpr), height: Math.round(frame.photo.height * dpr) };
     surface.show({ settings: content.settings, size, pixels, frame }, this._scaledPhoto(photo, shown), content.mark);
   }

@@ -7,6 +7,7 @@ import type { PickedFile } from '../../platform/types.js';
 import { encode, fill, rgbaAt } from '../../testing/test_images.js';
 import type { FittedImage } from './fitted_image.js';
 import { SIX_LINES, aPhoto, button, differingPixels, openShuiyin, pressKeys, previewPixels, textInput, withPhoto } from '../../testing/shuiyin.js';
+import { containedRect } from './rules.js';
 
 /** A preview worker that starts, then fails on the first drawing it is asked for. */
 const FAILING_WORKER = `postMessage('ready'); onmessage = ({ data }) => { if ('seq' in data) throw new Error('out of memory'); };`;
@@ -270,8 +271,8 @@ describe('a single mark', () => {
     await view.updated();
     expect(view.lines()).toEqual(['字间距: 1.0', '行间距: 1.2', '透明度: 30%', '倾斜角度: -30°', '水印大小: 30%']);
     expect(view.root.querySelector('.note')).toBeNull();
-    await expect.element(page.getByRole('radio', { name: '右下' })).toBeChecked();
-    await page.getByRole('radio', { name: '左上' }).click();
+    await expect.element(page.getByRole('button', { name: '右下' })).toHaveAttribute('aria-pressed', 'true');
+    await page.getByRole('button', { name: '左上' }).click();
     await view.updated();
     await view.updated();
     expect(view.el.settings).toMatchObject({ layout: 'single', singlePosition: 'topLeft' });
@@ -297,6 +298,48 @@ describe('a single mark', () => {
   });
 });
 
+describe('a single mark placed by hand', () => {
+  it('a drag on the preview moves it by as much of the photo as the pointer moved over the shown photo; a second pointer pinches', async () => {
+    const view = await withPhoto();
+    await page.getByRole('radio', { name: '单个' }).click();
+    await page.getByRole('button', { name: '居中' }).click();
+    await view.updated();
+    const canvas = view.preview()!;
+    const box = canvas.getBoundingClientRect();
+    // The 400 × 300 photo, shown whole in the preview.
+    const photo = containedRect({ width: 400, height: 300 }, { width: canvas.clientWidth, height: canvas.clientHeight });
+    const pointer = (type: string, x: number, y: number, pointerId = 1) =>
+      canvas.dispatchEvent(new PointerEvent(type, { clientX: box.left + x, clientY: box.top + y, pointerId, pointerType: 'touch', bubbles: true, cancelable: true }));
+    pointer('pointerdown', 100, 100);
+    pointer('pointermove', 80, 90);
+    pointer('pointermove', 60, 70);
+    pointer('pointerup', 60, 70);
+    await view.updated();
+    const { singlePlace } = view.el.settings;
+    expect(singlePlace!.x).toBeCloseTo(0.5 - 40 / photo.width, 3);
+    expect(singlePlace!.y).toBeCloseTo(0.5 - 30 / photo.height, 3);
+    await expect.element(page.getByRole('button', { name: '居中' })).toHaveAttribute('aria-pressed', 'false');
+
+    // Two pointers 40 apart end 60 apart on a line turned by 90°.
+    pointer('pointerdown', 100, 100, 1);
+    pointer('pointerdown', 140, 100, 2);
+    pointer('pointermove', 120, 70, 1);
+    pointer('pointermove', 120, 130, 2);
+    pointer('pointerup', 120, 70, 1);
+    pointer('pointerup', 120, 130, 2);
+    await view.updated();
+    expect(view.el.settings).toMatchObject({ singleSize: 0.45, rotationAngle: 60 });
+    expect(view.lines()).toContain('水印大小: 45%');
+    // A pointer on a tiled preview moves nothing.
+    await page.getByRole('radio', { name: '平铺' }).click();
+    await view.updated();
+    const before = view.el.settings;
+    pointer('pointerdown', 100, 100, 3);
+    pointer('pointermove', 10, 10, 3);
+    expect(view.el.settings).toBe(before);
+  });
+});
+
 describe('remembered settings', () => {
   const KEY = 'watermark_tool_state';
   it('come back on the next visit, reset still resets, and no photo is stored', async () => {
@@ -306,8 +349,9 @@ describe('remembered settings', () => {
     await first.updated();
     await vi.waitFor(() => expect(JSON.parse(first.fakes.preferences.values.get(KEY) as string)).toMatchObject({ watermarkText: '机密', opacity: 1 }));
     const stored = first.fakes.preferences.values.get(KEY) as string;
-    expect(stored).not.toContain('IMG_1234');
-    expect([...first.fakes.preferences.values.keys()]).toEqual([KEY]);
+    // The settings and the save options, and no photo in either.
+    expect([...first.fakes.preferences.values.keys()].sort()).toEqual(['watermark_save_options', KEY]);
+    for (const value of first.fakes.preferences.values.values()) expect(value).not.toContain('IMG_1234');
 
     // A new visit with that store.
     const second = await openShuiyin((fakes) => fakes.preferences.values.set(KEY, stored));
@@ -322,7 +366,9 @@ describe('remembered settings', () => {
 
   it('arriving while the colour dialog is open, they survive the colours picked there', async () => {
     let answer!: (stored: string) => void;
-    const view = await openShuiyin((fakes) => (fakes.preferences.getString = () => new Promise((resolve) => (answer = resolve))));
+    const view = await openShuiyin(
+      (fakes) => (fakes.preferences.getString = (key) => (key === KEY ? new Promise((resolve) => (answer = resolve)) : Promise.resolve(null))),
+    );
     await page.getByRole('button', { name: '选择水印颜色' }).click();
     const dialog = document.querySelector('mdui-dialog.color-dialog')!;
     const area = dialog

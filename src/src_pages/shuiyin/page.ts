@@ -19,6 +19,7 @@ import '../../zujian/page_scaffold.js';
 import '../../zujian/step_slider.js';
 import './fitted_image.js';
 import './save_options_card.js';
+import './preset_card.js';
 import { DEFAULT_SAVE_OPTIONS, type SaveOptions } from '../../lib/save_options.js';
 import type { ImageSource, PickedFile } from '../../platform/types.js';
 import { showColorDialog } from '../../zujian/color_dialog.js';
@@ -26,9 +27,10 @@ import { swatchButton } from '../../zujian/swatch_button.js';
 import { batchProgressText } from './batch.js';
 import { ControlNames } from './control_names.js';
 import { LivePreview } from './live_preview.js';
+import { MarkDragging } from './mark_dragging.js';
 import { shuiyinPageStyles } from './page_styles.js';
 import { PhotoSource } from './photo_source.js';
-import { SettingsMemory } from './remembering.js';
+import { SaveOptionsMemory, SettingsMemory } from './remembering.js';
 import { canvasUnitShrink, exportSizeNote } from './rules.js';
 import { WatermarkSaver } from './saving.js';
 import { INITIAL_SETTINGS, MARK_POSITIONS, resetSettings, shownSliders, sliderLine, type SliderSpec, type WatermarkSettings } from './settings.js';
@@ -40,9 +42,10 @@ export type { PreviewDrawnDetail } from './live_preview.js';
  * watch the live preview and save the photo at full size with the marks as PNG into the gallery.
  *
  * The page holds the settings and the save options and shows them; its jobs are controllers beside
- * it: the photos and their screen copies (`PhotoSource`), the live preview (`LivePreview`), saving,
- * batches and sharing (`WatermarkSaver`), remembering the settings (`SettingsMemory`) and naming
- * mdui's inner inputs (`ControlNames`).
+ * it: the photos and their screen copies (`PhotoSource`), the live preview (`LivePreview`), moving a
+ * single mark by hand on it (`MarkDragging`), saving, batches and sharing (`WatermarkSaver`),
+ * remembering the settings and the save options (`SettingsMemory`, `SaveOptionsMemory`) and naming
+ * mdui's inner inputs (`ControlNames`); the named setups are a card of their own (`watermark-presets`).
  *
  * @fires preview-drawn - a drawing of the preview is on the screen's canvas (`PreviewDrawnDetail`)
  */
@@ -73,6 +76,17 @@ export class ShuiyinPage extends LitElement {
   constructor() {
     super();
     new SettingsMemory(this);
+    new SaveOptionsMemory(this);
+    new MarkDragging(
+      this,
+      () => this.renderRoot.querySelector<HTMLCanvasElement>('.preview-box canvas'),
+      () => {
+        const size = this._source.shownPhoto?.size;
+        if (this.settings.layout !== 'single' || !size) return null;
+        return { settings: this.settings, photo: size, mark: this.settings.isTextWatermark ? null : (this._source.shownMark?.bitmap ?? null) };
+      },
+      (change) => this._change(change),
+    );
     // A slider step changes none of these controls: their inner inputs keep their names.
     new ControlNames(this, () => {
       const { isTextWatermark, layout, singlePosition, matchPreview } = this.settings;
@@ -132,7 +146,7 @@ export class ShuiyinPage extends LitElement {
   }
 
   private _shareWatermarkedImage(): Promise<void> {
-    return this._saver.share();
+    return this._saver.share(this._source.batch);
   }
 
   // ---- look -------------------------------------------------------------------------------
@@ -147,6 +161,7 @@ export class ShuiyinPage extends LitElement {
           ${guard([isTextWatermark, watermarkText, this._watermarkImageFile, this._source.mark], () => this._buildWatermarkTypeSelector())}
           ${this._buildWatermarkSettings()} ${this._buildPreviewSection()}
           ${guard([this.saveOptions, this._imageFile, this._source.photo], () => this._buildSaveOptions())}
+          ${guard([], () => this._buildPresets())}
           ${guard([this._imageFile, this._saver.runningSaves, this._saver.sharesRunning, this._saver.batchProgress], () =>
             this._buildActionButtons(),
           )}
@@ -159,6 +174,7 @@ export class ShuiyinPage extends LitElement {
     const { batch, shownPhoto: photo } = this._source;
     return html`<mdui-card variant="elevated">
       <h2>选择图片</h2>
+      <p class="hint-line pick-hint">从相册选择可多选，一次为多张图片加水印</p>
       <div class="row">
         <mdui-button variant="elevated" @click=${() => this._pickImage('gallery')}>
           <mdui-icon-photo-library slot="icon" aria-hidden="true"></mdui-icon-photo-library>从相册选择
@@ -239,7 +255,7 @@ export class ShuiyinPage extends LitElement {
 
   /** 平铺 (the grid over the photo) or 单个 (one mark, for a signature) and, for one, where it sits. */
   private _buildLayoutChoice() {
-    const { layout, singlePosition } = this.settings;
+    const { layout } = this.settings;
     const choose = (e: Event) => (e.target === e.currentTarget ? (e.currentTarget as HTMLElement & { value: string }).value : null);
     return html`<mdui-radio-group
         role="radiogroup"
@@ -253,22 +269,25 @@ export class ShuiyinPage extends LitElement {
         <mdui-radio value="tiled" role="radio" aria-checked=${String(layout === 'tiled')}>平铺</mdui-radio>
         <mdui-radio value="single" role="radio" aria-checked=${String(layout === 'single')}>单个</mdui-radio>
       </mdui-radio-group>
-      ${layout === 'single'
-        ? html`<mdui-radio-group
-            class="positions"
-            role="radiogroup"
-            aria-label="水印位置"
-            .value=${singlePosition}
-            @change=${(e: Event) => {
-              const position = MARK_POSITIONS.find((p) => p.value === choose(e));
-              if (position) this._change({ singlePosition: position.value });
-            }}
+      ${layout === 'single' ? this._buildQuickSpots() : nothing}`;
+  }
+
+  /** The five quick spots of a single mark, laid out as they lie on the photo; none is pressed once the mark was dragged. */
+  private _buildQuickSpots() {
+    const { singlePosition, singlePlace } = this.settings;
+    return html`<div class="spots" role="group" aria-label="水印位置">
+      ${MARK_POSITIONS.map(
+        (p) =>
+          html`<button
+            type="button"
+            class=${p.value}
+            aria-pressed=${String(singlePlace === null && p.value === singlePosition)}
+            @click=${() => this._change({ singlePosition: p.value, singlePlace: null })}
           >
-            ${MARK_POSITIONS.map(
-              (p) => html`<mdui-radio value=${p.value} role="radio" aria-checked=${String(p.value === singlePosition)}>${p.label}</mdui-radio>`,
-            )}
-          </mdui-radio-group>`
-        : nothing}`;
+            ${p.label}
+          </button>`,
+      )}
+    </div>`;
   }
 
   private _buildSlider(spec: SliderSpec) {
@@ -290,9 +309,13 @@ export class ShuiyinPage extends LitElement {
       return html`<mdui-card variant="elevated"><div class="empty-preview">请先选择图片</div></mdui-card>`;
     }
     const note = this._exportSizeNote();
+    const single = this.settings.layout === 'single';
     return html`<mdui-card variant="elevated">
       <h2>预览效果</h2>
-      <div class="preview-box">${keyed(this._preview.generation, html`<canvas role="img" aria-label="水印预览"></canvas>`)}</div>
+      <div class="preview-box ${single ? 'single' : ''}">
+        ${keyed(this._preview.generation, html`<canvas role="img" aria-label="水印预览"></canvas>`)}
+      </div>
+      ${single ? html`<p class="hint-line">拖动预览中的水印可移动位置，双指可缩放和旋转</p>` : nothing}
       ${note ? html`<p class="note">${note}</p>` : nothing}
     </mdui-card>`;
   }
@@ -330,6 +353,17 @@ export class ShuiyinPage extends LitElement {
       ?transparent=${photo?.transparent ?? false}
       @save-options-change=${(e: CustomEvent<{ options: SaveOptions }>) => (this.saveOptions = e.detail.options)}
     ></save-options-card>`;
+  }
+
+  /** "模板": reads the setup when one is kept, so a slider step does not redraw it. */
+  private _buildPresets() {
+    return html`<watermark-presets
+      .setup=${() => ({ settings: this.settings, saveOptions: this.saveOptions })}
+      @preset-apply=${(e: CustomEvent<{ settings: WatermarkSettings; saveOptions: SaveOptions }>) => {
+        this.settings = e.detail.settings;
+        this.saveOptions = e.detail.saveOptions;
+      }}
+    ></watermark-presets>`;
   }
 
   private _buildActionButtons() {

@@ -27,12 +27,12 @@ describe('save options', () => {
     await view.updated();
   }
 
-  it('start as PNG at the photo’s size without a limit; JPEG brings its quality and the location switch', async () => {
+  it('start as PNG at the photo’s size without a limit, the location left out; JPEG brings its quality', async () => {
     const view = await withPhoto();
     expect(card(view).querySelector('h2')!.textContent).toBe('保存设置');
     const group = card(view).querySelector<HTMLElement & { value: string }>('mdui-segmented-button-group')!;
     expect(group.value).toBe('png');
-    expect(card(view).querySelector('mdui-switch')).toBeNull();
+    await expect.element(page.getByRole('switch', { name: '保留位置信息' })).not.toBeChecked();
     await expect.element(page.getByRole('textbox', { name: '尺寸' })).toBeVisible();
     await expect.element(page.getByRole('textbox', { name: '大小上限' })).toBeVisible();
     await userEvent.click(segment(view, 'JPEG（体积小）'));
@@ -166,6 +166,37 @@ describe('several photos', () => {
     expect(names.every((n) => /\/IMG_1234_watermarked_\d+\.png$/.test(n))).toBe(true);
     expect([(await pixelsOf(saved[0]!.bytes)).width, (await pixelsOf(saved[1]!.bytes)).width]).toEqual([400, 120]);
     log.mockRestore();
+  });
+
+  it('分享 hands every photo to a sheet that takes several, and names one that could not be made', async () => {
+    const photos = await Promise.all([1, 2, 3].map(async (i) => ({ name: `p${i}.png`, bytes: await encode(100 * i, 50, 'image/png', quadrants) })));
+    const view = await withBatch([photos[0]!, new Error('无法读取图片（HTTP 404）'), photos[1]!, photos[2]!]);
+    await button('分享').click();
+    await vi.waitFor(() => expect(view.fakes.share.imageSets).toHaveLength(1), { timeout: 10_000 });
+    const [set] = view.fakes.share.imageSets;
+    expect(set!.map((f) => f.fileName.replace(/_\d+\./, '_T.'))).toEqual(['p1_watermarked_T.png', 'p2_watermarked_T.png', 'p3_watermarked_T.png']);
+    expect(await Promise.all(set!.map(async (f) => (await pixelsOf(f.bytes)).width))).toEqual([100, 200, 300]);
+    expect(view.fakes.share.images).toEqual([]);
+    await vi.waitFor(() => expect(currentSnackBar()?.textContent).toBe('已分享 3/4 张，1 张失败：broken_2.jpg（无法读取图片（HTTP 404））'));
+  });
+
+  it.each([
+    // what the sheet answers | the bar
+    ['shared', '此处一次只能分享一张：已分享第 1 张（共 2 张），其余请用“保存图片”'],
+    ['copied', '第 1 张图片已复制到剪贴板（共 2 张，此处一次只能分享一张）'],
+  ] as const)('分享 on a sheet of one file: the first photo goes, %s, and the bar says so', async (answer, bar) => {
+    const photos = await Promise.all([1, 2].map(async (i) => ({ name: `p${i}.png`, bytes: await encode(100 * i, 50, 'image/png', quadrants) })));
+    const view = await openShuiyin((fakes) => {
+      fakes.imagePicker.multiResults.push(photos);
+      fakes.share.several = false;
+      fakes.share.results.push(answer);
+    });
+    await button('从相册选择').click();
+    await vi.waitFor(() => expect(view.photoBox()?.image).toBeTruthy());
+    await button('分享').click();
+    await vi.waitFor(() => expect(currentSnackBar()?.textContent).toBe(bar), { timeout: 10_000 });
+    expect(view.fakes.share.images.map((f) => f.fileName)).toEqual([expect.stringMatching(/^p1_watermarked_\d+\.png$/)]);
+    expect(view.fakes.share.imageSets).toEqual([]);
   });
 
   it('all saved: one green bar that counts them, with the same save options for each', async () => {

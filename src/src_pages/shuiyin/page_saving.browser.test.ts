@@ -43,7 +43,7 @@ describe('the saved photo and the preview', () => {
     const factor = Math.sqrt((1600 / box.width) * (1200 / box.height));
     expect(factor).toBeGreaterThan(4);
     const note = () => view.root.querySelector('.note')?.textContent ?? null;
-    expect(note()).toBe(`保存后水印约为预览的 1/${Math.round(factor * 10) / 10} 大小`);
+    expect(note()).toBe(`保存后水印约为预览的 1/${Math.round(factor * 10) / 10} 大小，打开上方“按预览效果保存”可与预览一致`);
     // The stretched photo fills the box; shown whole, a 4 : 3 photo leaves the top of the box empty.
     expect((await previewPixels(view)).data[3]).toBe(255);
     await expect.element(page.getByRole('switch', { name: '按预览效果保存' })).not.toBeChecked();
@@ -69,6 +69,8 @@ describe('the saved photo and the preview', () => {
       await vi.waitFor(() => expect(view.root.querySelector<FittedImage>('fitted-image.mark-box')?.image).toBeTruthy());
     }
     view.el.settings = { ...view.el.settings, ...kind, opacity: 1, rotationAngle: 0, spacing: 300, watermarkColor: 0xff000000 };
+    // The page shows the new settings before the switch is found by what its card says.
+    await view.updated();
     await userEvent.click(view.root.querySelector('mdui-switch')!);
     await view.updated();
     await view.updated();

@@ -82,8 +82,48 @@ export const shuiyinPageStyles = [
       grid-template-columns: repeat(auto-fit, minmax(min(100%, 8em), 1fr));
       margin-bottom: 8px;
     }
-    mdui-radio-group.positions {
-      grid-template-columns: repeat(auto-fit, minmax(min(100%, 6em), 1fr));
+    /* The quick spots lie as they do on the photo: corners and the middle of a 3 × 3 grid. */
+    .spots {
+      display: grid;
+      grid-template-columns: repeat(3, minmax(0, 1fr));
+      grid-template-areas: 'topLeft . topRight' '. center .' 'bottomLeft . bottomRight';
+      gap: 8px;
+      margin-bottom: 8px;
+    }
+    .spots button {
+      min-height: 48px;
+      padding: 4px 8px;
+      border: 1px solid rgb(var(--mdui-color-outline));
+      border-radius: 8px;
+      background: transparent;
+      color: rgb(var(--mdui-color-on-surface));
+      font: inherit;
+      cursor: pointer;
+    }
+    .spots button[aria-pressed='true'] {
+      border-color: rgb(var(--mdui-color-secondary-container));
+      background: rgb(var(--mdui-color-secondary-container));
+      color: rgb(var(--mdui-color-on-secondary-container));
+      font-weight: 500;
+    }
+    .spots button:focus-visible {
+      outline: 2px solid rgb(var(--mdui-color-primary));
+      outline-offset: 2px;
+    }
+    .spots .topLeft {
+      grid-area: topLeft;
+    }
+    .spots .topRight {
+      grid-area: topRight;
+    }
+    .spots .center {
+      grid-area: center;
+    }
+    .spots .bottomLeft {
+      grid-area: bottomLeft;
+    }
+    .spots .bottomRight {
+      grid-area: bottomRight;
     }
     mdui-radio {
       min-height: 48px;
@@ -101,10 +141,14 @@ export const shuiyinPageStyles = [
       margin-top: 8px;
       color: rgb(var(--mdui-color-on-surface));
     }
-    .note {
+    .note,
+    .hint-line {
       margin: 8px 0 0;
       font-size: 0.875rem;
       color: rgb(var(--mdui-color-on-surface-variant));
+    }
+    .pick-hint {
+      margin: 0 0 12px;
     }
     .switch-row {
       display: flex;
@@ -139,6 +183,11 @@ export const shuiyinPageStyles = [
       border: 1px solid rgb(var(--mdui-color-outline));
       border-radius: 8px;
       overflow: hidden;
+    }
+    /* A finger on the preview of a single mark moves the mark, not the page. */
+    .preview-box.single canvas {
+      touch-action: none;
+      cursor: move;
     }
     .preview-box canvas {
       display: block;

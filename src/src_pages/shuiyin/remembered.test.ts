@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { WATERMARK_STATE_KEY, parseWatermarkSettings, serializeWatermarkSettings } from './remembered.js';
+import { DEFAULT_SAVE_OPTIONS, type SaveOptions } from '../../lib/save_options.js';
+import { WATERMARK_STATE_KEY, parseSaveOptions, parseWatermarkSettings, serializeWatermarkSettings } from './remembered.js';
 import { INITIAL_SETTINGS, type WatermarkSettings } from './settings.js';
 
 const CHANGED: WatermarkSettings = {
@@ -14,6 +15,7 @@ const CHANGED: WatermarkSettings = {
   lineHeight: 2.1,
   spacing: 250,
   matchPreview: true,
+  singlePlace: { x: 0.25, y: 0.9 },
 };
 
 describe('remembered watermark settings', () => {
@@ -38,6 +40,9 @@ describe('remembered watermark settings', () => {
     ['a text that is no text', JSON.stringify({ ...CHANGED, watermarkText: 7 }), { ...CHANGED, watermarkText: '水印文字' }],
     ['a type that is no boolean', JSON.stringify({ ...CHANGED, isTextWatermark: 'no' }), { ...CHANGED, isTextWatermark: true }],
     ['an empty text', JSON.stringify({ ...CHANGED, watermarkText: '' }), { ...CHANGED, watermarkText: '' }],
+    ['a place off the photo', JSON.stringify({ ...CHANGED, singlePlace: { x: 1.2, y: 0.5 } }), { ...CHANGED, singlePlace: null }],
+    ['a place of the wrong kind', JSON.stringify({ ...CHANGED, singlePlace: [0.5, 0.5] }), { ...CHANGED, singlePlace: null }],
+    ['a place on the photo’s edge', JSON.stringify({ ...CHANGED, singlePlace: { x: 0, y: 1 } }), { ...CHANGED, singlePlace: { x: 0, y: 1 } }],
     ['an older entry without the sizing switch', JSON.stringify({ ...CHANGED, matchPreview: undefined }), { ...CHANGED, matchPreview: false }],
   ])('%s', (_name, stored, expected) => {
     expect(parseWatermarkSettings(stored)).toEqual(expected);
@@ -49,5 +54,24 @@ describe('remembered watermark settings', () => {
     expect(Object.keys(parseWatermarkSettings(JSON.stringify({ ...CHANGED, bytes: [1, 2], imageFile: 'a.jpg' }))).sort()).toEqual(
       Object.keys(INITIAL_SETTINGS).sort(),
     );
+  });
+});
+
+describe('remembered save options', () => {
+  const JPEG: SaveOptions = { format: 'jpeg', quality: 0.7, longSide: 2048, maxBytes: 2_000_000, keepLocation: true };
+
+  it.each([
+    // what is stored → what comes back
+    ['what the card wrote', JSON.stringify(JPEG), JPEG],
+    ['nothing', null, DEFAULT_SAVE_OPTIONS],
+    ['no JSON', '{"format":', DEFAULT_SAVE_OPTIONS],
+    ['a format the app has not', JSON.stringify({ ...JPEG, format: 'webp' }), { ...JPEG, format: 'png' }],
+    ['a quality between the choices', JSON.stringify({ ...JPEG, quality: 0.8 }), { ...JPEG, quality: 0.92 }],
+    ['a long side not offered', JSON.stringify({ ...JPEG, longSide: 3000 }), { ...JPEG, longSide: null }],
+    ['a limit of the wrong kind', JSON.stringify({ ...JPEG, maxBytes: '2 MB' }), { ...JPEG, maxBytes: null }],
+    ['no limit and the photo’s size', JSON.stringify({ ...JPEG, maxBytes: null, longSide: null }), { ...JPEG, maxBytes: null, longSide: null }],
+    ['a location choice that is no boolean', JSON.stringify({ ...JPEG, keepLocation: 1 }), { ...JPEG, keepLocation: false }],
+  ])('%s', (_name, stored, expected) => {
+    expect(parseSaveOptions(stored)).toEqual(expected);
   });
 });

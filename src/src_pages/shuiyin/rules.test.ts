@@ -10,6 +10,7 @@ import {
   matchPreviewScale,
   rotationRadians,
   singleMarkCentre,
+  showsPhotoWhole,
   watermarkAlpha,
   watermarkedFileName,
   type CellRun,
@@ -146,11 +147,11 @@ describe('preview and export sizes', () => {
 
   it.each([
     // photo, box → the line under the preview
-    [[4000, 3000], [328, 298], '保存后水印约为预览的 1/11 大小'],
-    [[1600, 1200], [328, 298], '保存后水印约为预览的 1/4.4 大小'],
-    [[8000, 6000], [328, 298], '保存后水印约为预览的 1/22 大小'],
+    [[4000, 3000], [328, 298], '保存后水印约为预览的 1/11 大小，打开上方“按预览效果保存”可与预览一致'],
+    [[1600, 1200], [328, 298], '保存后水印约为预览的 1/4.4 大小，打开上方“按预览效果保存”可与预览一致'],
+    [[8000, 6000], [328, 298], '保存后水印约为预览的 1/22 大小，打开上方“按预览效果保存”可与预览一致'],
     [[330, 300], [328, 298], null],
-    [[164, 149], [328, 298], '保存后水印约为预览的 2 倍大小'],
+    [[164, 149], [328, 298], '保存后水印约为预览的 2 倍大小，打开上方“按预览效果保存”可与预览一致'],
   ])('a %j photo in a %j box: %s', ([pw, ph], [bw, bh], line) => {
     expect(exportSizeNote(canvasUnitShrink({ width: pw!, height: ph! }, { width: bw!, height: bh! }))).toBe(line);
   });
@@ -210,6 +211,10 @@ describe('singleMarkCentre', () => {
     expect(c.x).toBeCloseTo(1010 - 15 - 25, 3);
     expect(c.y).toBeCloseTo(520 - 15 - 100, 3);
   });
+
+  it('a place set by hand wins over the position, as shares of the area', () => {
+    expect(singleMarkCentre(area, { width: 200, height: 50 }, 0.5, 'topLeft', { x: 0.25, y: 1 })).toEqual({ x: 10 + 250, y: 20 + 500 });
+  });
 });
 
 describe('the ink', () => {
@@ -261,6 +266,7 @@ describe('settings', () => {
       layout: isTextWatermark ? 'single' : 'tiled',
       singlePosition: 'topLeft',
       singleSize: 0.5,
+      singlePlace: { x: 0.2, y: 0.7 },
     };
     expect(resetSettings(changed)).toEqual({
       watermarkText: '水印文字',
@@ -276,6 +282,7 @@ describe('settings', () => {
       layout: isTextWatermark ? 'single' : 'tiled',
       singlePosition: 'bottomRight',
       singleSize: 0.3,
+      singlePlace: null,
     });
     expect(INITIAL_SETTINGS.fontSize).toBe(14);
     expect('isTextWatermark' in RESET_SETTINGS).toBe(false);
@@ -316,5 +323,17 @@ describe('settings', () => {
     expect(line('rotationAngle', stepValue(55, -90, 90, 180))).toBe('倾斜角度: -35°');
     expect([line('opacity', 0.1), line('opacity', 1), line('rotationAngle', -90)]).toEqual(['透明度: 10%', '透明度: 100%', '倾斜角度: -90°']);
     expect(line('letterSpacing', 0)).toBe('字间距: 0.0');
+  });
+});
+
+describe('the preview of a single mark', () => {
+  it.each([
+    // matchPreview, layout → the photo shown whole
+    [false, 'tiled', false],
+    [true, 'tiled', true],
+    [false, 'single', true],
+    [true, 'single', true],
+  ] as const)('按预览效果保存 %s, %s: whole %s', (matchPreview, layout, whole) => {
+    expect(showsPhotoWhole({ matchPreview, layout })).toBe(whole);
   });
 });

@@ -1,6 +1,6 @@
 /** The watermark tool's rules that need no screen: the grid, the ink's alpha, the angle, file names. */
 import type { ImageSize } from '../../lib/image_format.js';
-import type { MarkPosition, WatermarkSettings } from './settings.js';
+import type { MarkPosition, PhotoPoint, WatermarkSettings } from './settings.js';
 import { FILE_EXTENSIONS, type SaveFormat, type SaveOptions } from '../../lib/save_options.js';
 
 /** A rectangle in canvas units. */
@@ -128,6 +128,15 @@ export function fullFrame(size: ImageSize): PaintFrame {
   return { photo: { x: 0, y: 0, width: size.width, height: size.height }, unit: 1 };
 }
 
+/**
+ * Whether the preview shows the photo whole with its own shape: when the save matches the preview,
+ * and always for a single mark, which is placed and sized against the photo (a stretched photo
+ * would show it elsewhere and of another shape than the file has it).
+ */
+export function showsPhotoWhole(settings: Pick<WatermarkSettings, 'matchPreview' | 'layout'>): boolean {
+  return settings.matchPreview || settings.layout === 'single';
+}
+
 /** The preview box's frame: stretched over the box, or shown whole with its own shape when matching. */
 export function previewFrame(matchPreview: boolean, box: ImageSize, photo: ImageSize): PaintFrame {
   return matchPreview ? { photo: containedRect(photo, box), unit: 1 } : fullFrame(box);
@@ -154,15 +163,18 @@ export function canvasUnitShrink(photo: ImageSize, box: ImageSize): number {
   return Math.sqrt((photo.width / box.width) * (photo.height / box.height));
 }
 
+/** The switch that makes the file look as the preview does, named after the size note. */
+const SAME_AS_PREVIEW_HINT = '，打开上方“按预览效果保存”可与预览一致';
+
 /**
- * The line under the preview that says how the saved marks compare, or null when they come out
- * about as large as shown. Above 10 the figure is whole, below it has one decimal where needed.
+ * The line under the preview that says how the saved marks compare and which switch keeps them as
+ * shown, or null when they come out about as large as shown. Above 10 the figure is whole, below it has one decimal where needed.
  */
 export function exportSizeNote(shrink: number): string | null {
   if (!Number.isFinite(shrink) || shrink <= 0) return null;
   const figure = (x: number) => (x >= 10 ? String(Math.round(x)) : String(Math.round(x * 10) / 10));
-  if (shrink >= 1.05) return `保存后水印约为预览的 1/${figure(shrink)} 大小`;
-  if (shrink <= 1 / 1.05) return `保存后水印约为预览的 ${figure(1 / shrink)} 倍大小`;
+  if (shrink >= 1.05) return `保存后水印约为预览的 1/${figure(shrink)} 大小${SAME_AS_PREVIEW_HINT}`;
+  if (shrink <= 1 / 1.05) return `保存后水印约为预览的 ${figure(1 / shrink)} 倍大小${SAME_AS_PREVIEW_HINT}`;
   return null;
 }
 
@@ -172,10 +184,18 @@ export function exportSizeNote(shrink: number): string | null {
 export const SINGLE_MARK_MARGIN = 0.03;
 
 /**
- * The centre of a single mark of the unturned size `mark`, turned by `theta`, in `area`: in a
- * corner its turned outline keeps the margin from both edges; in the middle it is centred.
+ * The centre of a single mark of the unturned size `mark`, turned by `theta`, in `area`: where the
+ * user placed it (`place`, shares of the area), else at `position`: in a corner its turned outline
+ * keeps the margin from both edges; in the middle it is centred.
  */
-export function singleMarkCentre(area: Rect, mark: ImageSize, theta: number, position: MarkPosition): { x: number; y: number } {
+export function singleMarkCentre(
+  area: Rect,
+  mark: ImageSize,
+  theta: number,
+  position: MarkPosition,
+  place: PhotoPoint | null = null,
+): { x: number; y: number } {
+  if (place) return { x: area.x + place.x * area.width, y: area.y + place.y * area.height };
   const ac = Math.abs(Math.cos(theta));
   const as = Math.abs(Math.sin(theta));
   const ex = (mark.width * ac + mark.height * as) / 2;

@@ -41,7 +41,7 @@ const choiceOf = <T,>(choices: readonly Choice<T>[], key: string) => choices.fin
 
 /**
  * How the watermarked photo is saved: "保存格式" (PNG, or JPEG with its quality), "尺寸",
- * "大小上限" and, for JPEG, "保留位置信息". Shows the options it is given and reports each change
+ * "大小上限" and "保留位置信息" (a JPEG or PNG saved from a camera JPEG carries its EXIF). Shows the options it is given and reports each change
  * as a whole new value; a note says when a photo's transparency will turn white in a JPEG.
  *
  * @fires save-options-change - the options with one choice changed
@@ -75,6 +75,15 @@ export class SaveOptionsCard extends LitElement {
       @container (max-width: 14em) {
         mdui-segmented-button::part(selected-icon) {
           display: none;
+        }
+      }
+      /* On a phone "JPEG（体积小）" fits on one line only without the tick: the fill shows the choice. */
+      @container (max-width: 22em) {
+        .format mdui-segmented-button::part(selected-icon) {
+          display: none;
+        }
+        .format mdui-segmented-button::part(button) {
+          padding: 0 8px;
         }
       }
       .selects {
@@ -120,6 +129,7 @@ export class SaveOptionsCard extends LitElement {
       <h2>保存设置</h2>
       <div class="label" id="format-label">保存格式</div>
       <mdui-segmented-button-group
+        class="format"
         selects="single"
         aria-labelledby="format-label"
         .value=${format}
@@ -150,17 +160,15 @@ export class SaveOptionsCard extends LitElement {
         ${this._buildSelect('尺寸', LONG_SIDE_CHOICES, longSide, (value) => this._change({ longSide: value }))}
         ${this._buildSelect('大小上限', SIZE_LIMIT_CHOICES, maxBytes, (value) => this._change({ maxBytes: value }))}
       </div>
-      ${jpeg
-        ? html`<label class="switch-row">
-            <span>保留位置信息</span>
-            <mdui-switch
-              aria-label="保留位置信息"
-              .checked=${keepLocation}
-              @change=${(e: Event) => this._change({ keepLocation: (e.currentTarget as HTMLInputElement).checked })}
-              >${SWITCH_CHECK}</mdui-switch
-            >
-          </label>`
-        : nothing}
+      <label class="switch-row">
+        <span>保留位置信息</span>
+        <mdui-switch
+          aria-label="保留位置信息"
+          .checked=${keepLocation}
+          @change=${(e: Event) => this._change({ keepLocation: (e.currentTarget as HTMLInputElement).checked })}
+          >${SWITCH_CHECK}</mdui-switch
+        >
+      </label>
     </mdui-card>`;
   }
 

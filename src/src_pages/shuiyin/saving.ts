@@ -11,13 +11,13 @@ import type { ImageSize } from '../../lib/image_format.js';
 import { formatFileSize, type SaveOptions } from '../../lib/save_options.js';
 import { saveImageToGallery } from '../../platform/gallery_save.js';
 import { platform } from '../../platform/registry.js';
-import type { PickedFile, PickedImage } from '../../platform/types.js';
+import type { NamedImage, PickedFile, PickedImage } from '../../platform/types.js';
 import { logLine } from '../../shell/log.js';
 import { shareWithFeedback } from '../../shell/share_feedback.js';
 import { SNACK_FAILURE, SNACK_SUCCESS, SNACK_WARNING, showSnackBar } from '../../shell/snackbar.js';
 import { isAbortError, workerBridge } from '../../jobs_bridge.js';
 import { exportTransfer } from './jobs.js';
-import { batchOutcome, stoppedOutcome } from './batch.js';
+import { batchOutcome, sharedFirstOnly, sharedWithFailures, stoppedOutcome } from './batch.js';
 import type { WatermarkFiles } from './export.js';
 import { exportKey, missingWatermark, watermarkedFileName } from './rules.js';
 import type { WatermarkSettings } from './settings.js';
@@ -91,18 +91,56 @@ export class WatermarkSaver implements ReactiveController {
     }
   }
 
-  /** Shares the same file a save would write, under the same file name. */
-  async share(): Promise<void> {
+  /**
+   * Shares the same file a save would write, under the same file name; for a batch, every photo's
+   * file at once where the share sheet takes several, else the first one's, and the bar says so.
+   */
+  async share(batch: readonly PickedImage[] | null = null): Promise<void> {
     const request = this._request();
     if (!request || warnMissingWatermark(request)) return;
     const { files, options } = request;
     this._setShares(this.sharesRunning + 1);
     try {
+      if (batch && batch.length > 1 && platform.share.sharesSeveralImages()) return await this._shareBatch(request, batch);
       const fileName = watermarkedFileName(files.imageFile.name, Date.now(), options.format);
-      await shareWithFeedback(this._host, '图片', async () => platform.share.shareImage(await this._export(request), fileName));
+      await shareWithFeedback(this._host, '图片', async () => {
+        const outcome = await platform.share.shareImage(await this._export(request), fileName);
+        if (!batch || batch.length < 2) return outcome;
+        // The bar names the one photo that went, in place of the plain "copied" one.
+        if (this._host.isConnected) showSnackBar(sharedFirstOnly(batch.length, outcome === 'copied'), { color: SNACK_WARNING, seconds: 5 });
+        return 'shared';
+      });
     } finally {
       this._setShares(this.sharesRunning - 1);
     }
+  }
+
+  /** Makes every photo's file in turn and hands those made to the share sheet together; the bar names any that failed. */
+  private async _shareBatch(request: ExportRequest, batch: readonly PickedImage[]): Promise<void> {
+    const { files, options } = request;
+    const failures: string[] = [];
+    const made: NamedImage[] = [];
+    await shareWithFeedback(this._host, '图片', async () => {
+      let lastTime = 0;
+      let firstError: unknown = null;
+      for (const [index, image] of batch.entries()) {
+        try {
+          const kept = index === 0 && files.imageFile.name === image.name;
+          const bytes = kept ? files.imageFile.bytes : await image.read();
+          const photo = { imageFile: { name: image.name, bytes }, watermarkImageFile: files.watermarkImageFile };
+          const file = await this._export({ ...request, files: photo }, exportTransfer(photo, !kept));
+          lastTime = Math.max(Date.now(), lastTime + 1);
+          made.push({ image: file, fileName: watermarkedFileName(image.name, lastTime, options.format) });
+        } catch (error) {
+          if (isAbortError(error)) throw error;
+          firstError ??= error;
+          failures.push(`${image.name}（${errorMessage(error)}）`);
+        }
+      }
+      if (made.length === 0) throw firstError;
+      return platform.share.shareImages(made);
+    });
+    if (made.length > 0 && failures.length > 0 && this._host.isConnected) showSnackBar(sharedWithFailures(batch.length, failures), { color: SNACK_FAILURE });
   }
 
   /**

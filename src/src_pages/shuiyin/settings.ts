@@ -19,6 +19,12 @@ export const MARK_POSITIONS: ReadonlyArray<{ readonly value: MarkPosition; reado
   { value: 'bottomRight', label: '右下' },
 ];
 
+/** A point on the photo as shares of its width and height: (0, 0) its top-left corner, (1, 1) its bottom-right. */
+export interface PhotoPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
 export interface WatermarkSettings {
   readonly watermarkText: string;
   readonly isTextWatermark: boolean;
@@ -43,6 +49,8 @@ export interface WatermarkSettings {
   readonly singlePosition: MarkPosition;
   /** The single mark's width as a share of the photo's width (its turn aside). */
   readonly singleSize: number;
+  /** Where the user dragged the single mark: its centre on the photo; null while it sits at `singlePosition`. */
+  readonly singlePlace: PhotoPoint | null;
 }
 
 export const INITIAL_SETTINGS: WatermarkSettings = {
@@ -59,6 +67,7 @@ export const INITIAL_SETTINGS: WatermarkSettings = {
   layout: 'tiled',
   singlePosition: 'bottomRight',
   singleSize: 0.3,
+  singlePlace: null,
 };
 
 /** The choices "重置设置" leaves as they are: the watermark type, the layout and how the save is sized. */

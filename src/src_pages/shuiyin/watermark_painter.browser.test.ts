@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { INITIAL_SETTINGS, type WatermarkSettings } from './settings.js';
 import { fill, noise, pixelDifference, rgbaAt } from '../../testing/test_images.js';
-import { WatermarkPainter, type LoadedImage } from './watermark_painter.js';
+import { WatermarkPainter, singleMarkBox, type LoadedImage } from './watermark_painter.js';
 import { fullFrame, previewFrame } from './rules.js';
 import { markCopies } from './mark_copies.js';
 
@@ -112,6 +112,30 @@ describe('a single mark', () => {
     let red = 0;
     for (let i = 0; i < data.data.length; i += 4) if (data.data[i + 1]! < 128) red++;
     expect(red).toBe(200 * 50);
+  });
+
+  it('a mark placed by hand is centred where it was put, as shares of the photo, and singleMarkBox tells its size', () => {
+    const settings = {
+      isTextWatermark: false,
+      opacity: 1,
+      rotationAngle: 0,
+      layout: 'single' as const,
+      singlePosition: 'topLeft' as const,
+      singleSize: 0.25,
+      singlePlace: { x: 0.75, y: 0.25 },
+    };
+    const data = paintOver(canvasOf(400, 200, '#ffffff'), canvasOf(100, 25, '#ff0000'), settings);
+    let [left, top, right, bottom] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (let y = 0; y < 200; y++) {
+      for (let x = 0; x < 400; x++) {
+        if (data.data[(y * 400 + x) * 4 + 1]! >= 128) continue;
+        [left, right, top, bottom] = [Math.min(left, x), Math.max(right, x + 1), Math.min(top, y), Math.max(bottom, y + 1)];
+      }
+    }
+    // A 100 × 25 mark about (300, 50).
+    for (const [edge, at] of [[left, 250], [right, 350], [top, 37.5], [bottom, 62.5]] as const) expect(Math.abs(edge - at)).toBeLessThanOrEqual(1);
+    expect(singleMarkBox({ ...INITIAL_SETTINGS, ...settings }, { width: 100, height: 25 }, { width: 400, height: 200 })).toEqual({ width: 100, height: 25 });
+    expect(singleMarkBox({ ...INITIAL_SETTINGS, ...settings }, null, { width: 400, height: 200 })).toBeNull();
   });
 
   it('a text mark spans the set share of the photo’s width, whatever the font size', () => {

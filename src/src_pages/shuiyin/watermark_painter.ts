@@ -82,10 +82,8 @@ export class WatermarkPainter {
     if (settings.isTextWatermark) {
       if (settings.watermarkText === '') return;
       if (!single) return this._drawTextWatermarks(ctx, size, settings, false);
-      // The line laid out once to learn its width, then again at the size that gives the share.
-      setTextStyle(ctx, settings.fontSize, settings.letterSpacing);
-      const width = ctx.measureText(settings.watermarkText).width;
-      if (width > 0) this._drawTextWatermarks(ctx, size, scaledLengths(settings, (settings.singleSize * size.width) / width), true);
+      const fit = singleTextScale(ctx, settings, size);
+      if (fit) this._drawTextWatermarks(ctx, size, scaledLengths(settings, fit.scale), true);
     } else if (mark) {
       const w = single ? settings.singleSize * size.width : IMAGE_MARK_SIZE * unit;
       // A single mark keeps the image's shape; tiled marks are squares.
@@ -161,7 +159,7 @@ export class WatermarkPainter {
   ): void {
     if (!single) return this._forEachCell(ctx, size, settings, w / 2, h / 2, this.copyCells ? covers : null, draw);
     const theta = rotationRadians(settings.rotationAngle);
-    const centre = singleMarkCentre({ x: 0, y: 0, ...size }, { width: w, height: h }, theta, settings.singlePosition);
+    const centre = singleMarkCentre({ x: 0, y: 0, ...size }, { width: w, height: h }, theta, settings.singlePosition, settings.singlePlace);
     ctx.save();
     ctx.translate(centre.x, centre.y);
     ctx.rotate(theta);
@@ -200,6 +198,34 @@ export class WatermarkPainter {
       }
     }
   }
+}
+
+/**
+ * A single text mark: the factor its lengths are scaled by so that the line is the set share of
+ * the area's width, and the unturned box it then fills; null for a line without width. The line
+ * is laid out once to learn its width, then drawn again at the scaled size.
+ */
+function singleTextScale(ctx: Context2D, settings: WatermarkSettings, size: ImageSize): { scale: number; box: ImageSize } | null {
+  setTextStyle(ctx, settings.fontSize, settings.letterSpacing);
+  const width = ctx.measureText(settings.watermarkText).width;
+  if (!(width > 0)) return null;
+  const scale = (settings.singleSize * size.width) / width;
+  return { scale, box: { width: settings.singleSize * size.width, height: settings.fontSize * scale * settings.lineHeight } };
+}
+
+/**
+ * The unturned box of the single mark on a photo of `size`, as the painter draws it; null when
+ * nothing would be drawn (no text, or an image mark without its picture).
+ */
+export function singleMarkBox(settings: WatermarkSettings, mark: { width: number; height: number } | null, size: ImageSize): ImageSize | null {
+  if (!settings.isTextWatermark) {
+    if (!mark || !(mark.width > 0)) return null;
+    const width = settings.singleSize * size.width;
+    return { width, height: (width * mark.height) / mark.width };
+  }
+  if (settings.watermarkText === '') return null;
+  const ctx = new OffscreenCanvas(1, 1).getContext('2d');
+  return ctx ? (singleTextScale(ctx, settings, size)?.box ?? null) : null;
 }
 
 function setTextStyle(ctx: Context2D, fontSize: number, letterSpacing: number): void {
