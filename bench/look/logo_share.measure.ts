@@ -1,4 +1,4 @@
-import { afterAll, it } from 'vitest';
+import { it } from 'vitest';
 import { cameraShot, readOutside, readsAs, type CameraOptions } from '../../src/testing/scan.js';
 import { lookPng } from '../../src/testing/look_pictures.js';
 import { readsBackAs } from '../../src/lib/qr_read.js';
@@ -26,39 +26,36 @@ const SHAPES: QrShapes[] = [
   { dots: 'dot', eyes: 'rounded' },
 ];
 
-const rows = SHAPES.flatMap((shapes) => LEVELS.map((name, level) => [`${shapes.dots}/${shapes.eyes} ${name}`, shapes, level] as const));
-const lines = new Map<string, string>();
-
-// The rows run side by side: the decoders are programs of their own.
-it.concurrent.each(rows)('logo share: %s', async (row, shapes, level) => {
-  const best: Record<string, number> = {};
-  const broken = new Set<string>();
-  for (const share of SHARES) {
-    const ok: Record<string, boolean> = {};
-    for (const text of TEXTS) {
-      const { png, module } = await lookPng({ text, level, shapes, logoShare: share });
-      const expected = qrBytes(text);
-      const votes: Record<string, number> = {};
-      for (const pose of POSES) {
-        const read = readsAs(await readOutside(await cameraShot(png, 'white', { module, ...CAMERA, ...pose })), expected);
-        for (const [name, good] of Object.entries(read)) votes[name] = (votes[name] ?? 0) + (good ? 1 : 0);
+it('logo share per level and decoder', async () => {
+  const lines: string[] = [];
+  for (const shapes of SHAPES) {
+    for (let level = 0; level < LEVELS.length; level++) {
+      const best: Record<string, number> = {};
+      const broken = new Set<string>();
+      for (const share of SHARES) {
+        const ok: Record<string, boolean> = {};
+        for (const text of TEXTS) {
+          const { png, module } = await lookPng({ text, level, shapes, logoShare: share });
+          const expected = qrBytes(text);
+          const votes: Record<string, number> = {};
+          for (const pose of POSES) {
+            const read = readsAs(await readOutside(await cameraShot(png, 'white', { module, ...CAMERA, ...pose })), expected);
+            for (const [name, good] of Object.entries(read)) votes[name] = (votes[name] ?? 0) + (good ? 1 : 0);
+          }
+          const read: Record<string, boolean> = Object.fromEntries(Object.entries(votes).map(([name, n]) => [name, n * 2 > POSES.length]));
+          read.app = await readsBackAs(png, expected);
+          for (const [name, good] of Object.entries(read)) ok[name] = (ok[name] ?? true) && good;
+        }
+        for (const [name, good] of Object.entries(ok)) {
+          if (!good) broken.add(name);
+          else if (!broken.has(name)) best[name] = share;
+        }
+        if (Object.keys(ok).every((name) => broken.has(name))) break;
       }
-      const read: Record<string, boolean> = Object.fromEntries(Object.entries(votes).map(([name, n]) => [name, n * 2 > POSES.length]));
-      read.app = await readsBackAs(png, expected);
-      for (const [name, good] of Object.entries(read)) ok[name] = (ok[name] ?? true) && good;
+      const names = ['zbar', 'zxing', 'opencv', 'app'];
+      lines.push(`${shapes.dots}/${shapes.eyes} ${LEVELS[level]}: ${names.map((n) => `${n} ${best[n] === undefined ? '<0.10' : best[n]!.toFixed(2)}`).join(', ')}`);
+      console.log(lines.at(-1));
     }
-    for (const [name, good] of Object.entries(ok)) {
-      if (!good) broken.add(name);
-      else if (!broken.has(name)) best[name] = share;
-    }
-    if (Object.keys(ok).every((name) => broken.has(name))) break;
   }
-  const names = ['zbar', 'zxing', 'opencv', 'app'];
-  lines.set(row, `${row}: ${names.map((n) => `${n} ${best[n] === undefined ? '<0.10' : best[n]!.toFixed(2)}`).join(', ')}`);
-  console.log(lines.get(row));
-});
-
-afterAll(() => {
-  const table = rows.map(([row]) => lines.get(row) ?? `${row}: not measured`);
-  console.log(`\nlargest logo share that still reads (camera: ${JSON.stringify(CAMERA)}, poses ${JSON.stringify(POSES)}):\n${table.join('\n')}`);
+  console.log(`\nlargest logo share that still reads (camera: ${JSON.stringify(CAMERA)}, poses ${JSON.stringify(POSES)}):\n${lines.join('\n')}`);
 });
