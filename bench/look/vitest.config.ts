@@ -10,5 +10,5 @@ const browser = (base.test!.projects as Project[]).find((p) => p.test.name === '
 export default defineConfig({
   ...browser,
   root: fileURLToPath(new URL('../..', import.meta.url)),
-  test: { ...browser.test, name: 'measure', include: ['bench/look/*.measure.ts'], testTimeout: 1_800_000 },
+  test: { ...browser.test, name: 'measure', include: [process.env.MEASURE ?? 'bench/look/*.measure.ts'], testTimeout: 3_600_000 },
 } as never);

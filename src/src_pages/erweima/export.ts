@@ -6,7 +6,7 @@ import { shareWithFeedback } from '../../shell/share_feedback.js';
 import { SNACK_FAILURE, SNACK_SUCCESS, SNACK_WARNING, showSnackBar } from '../../shell/snackbar.js';
 import { workerBridge } from '../../jobs_bridge.js';
 import { svgToPng } from '../../lib/svg_image.js';
-import { LOGO_UNREADABLE_HINT, TOO_LONG_HINT, printTooSmallHint, qrFileName, savedFileMessage, unreadableHint } from './labels.js';
+import { LOGO_UNREADABLE_HINT, printTooSmallHint, qrFileName, savedFileMessage, tooLongHint, unreadableHint } from './labels.js';
 import { artworkHeight, type QrArtwork } from './qr_artwork.js';
 import { printPixels, qrPdf } from './qr_pdf.js';
 import { qrSvg } from './qr_svg.js';
@@ -118,7 +118,7 @@ export class QrExport {
       return null;
     }
     if (art === 'tooLong') {
-      this._fail(() => `保存失败: ${TOO_LONG_HINT}`);
+      this._fail(() => `保存失败: ${tooLongHint(request.text, !!request.look?.logo)}`);
       return null;
     }
     return art;
@@ -133,7 +133,7 @@ export class QrExport {
   private _hasCode(request: QrImageRequest): boolean {
     const state = qrTextState(request.text, request.level);
     if (state === 'empty') showSnackBar('请先生成二维码', { color: SNACK_WARNING, seconds: 4 });
-    else if (state === 'too-long') showSnackBar(TOO_LONG_HINT, { color: SNACK_WARNING, seconds: 4 });
+    else if (state === 'too-long') showSnackBar(tooLongHint(request.text, !!request.look?.logo), { color: SNACK_WARNING, seconds: 4 });
     return state === 'ok';
   }
 
@@ -150,7 +150,7 @@ export class QrExport {
       this._fail(() => `${failure}: ${errorMessage(error)}`);
       return null;
     }
-    if (png === 'tooLong') this._fail(() => `${failure}: ${TOO_LONG_HINT}`);
+    if (png === 'tooLong') this._fail(() => `${failure}: ${tooLongHint(request.text, !!request.look?.logo)}`);
     else if (png === 'unreadable') this._fail(() => this._unreadable(request));
     else return png;
     return null;

@@ -1,7 +1,7 @@
 /** The texts of the QR settings and the saved file's name. */
 
 import { LOW_CONTRAST_HINT, colorHint } from './contrast.js';
-import type { QrColors } from './qr_square.js';
+import { isTooLong, type QrColors } from './qr_square.js';
 import { QR_SLIDERS, inRange, type SliderSetting } from './settings.js';
 
 /** Shown under the square when the text fits no QR code, and when such a "code" is to be saved. */
@@ -86,6 +86,14 @@ export function savedFileMessage(extension: 'svg' | 'pdf', place: 'documents' | 
 /** The logo's size as the slider shows and speaks it: a whole per cent of the code's side. */
 export function logoShareText(share: number): string {
   return `${Math.round(share * 100)}%`;
+}
+
+/**
+ * What a text too long for a code is told: with a logo on, where the text would fit a lower level,
+ * that the logo's level H is what makes it too long.
+ */
+export function tooLongHint(text: string, logo: boolean): string {
+  return logo && !isTooLong(text, 0) ? '内容过长：加了图标须用 H 级别，请缩短内容或移除图标' : TOO_LONG_HINT;
 }
 
 /** Why a code with a logo that does not read back stays on the page. */

@@ -6,7 +6,7 @@ import type { Fakes } from '../../platform/fakes.js';
 import { readBarcodes } from 'zxing-wasm/reader';
 import { readQrPayloads } from '../../lib/qr_read.js';
 import { encode } from '../../testing/test_images.js';
-import { buttonNamed, canvasPixels, codeShown, enterText, jsqrBytes, labelLines, preview, root, seenPixels, settingsDialog, utf8 } from '../../testing/erweima.js';
+import { buttonNamed, canvasPixels, codeShown, enterText, hint, jsqrBytes, labelLines, preview, root, seenPixels, settingsDialog, utf8 } from '../../testing/erweima.js';
 import { ErWeiMaPage } from './page.js';
 import { QR_STATE_KEY, parseRemembered } from './remembered.js';
 import { LOGO_LEVEL_NOTE } from './look_panel.js';
@@ -180,6 +180,23 @@ describe('the logo', () => {
     await vi.waitFor(() => expect(currentSnackBar()?.textContent).toMatch(/^无法添加图标: /));
     expect(el.look.logo).toBeNull();
     expect(el.settings.errorCorrectionLevel).toBe(3);
+  });
+
+  it('a text that fits a lower level but not H: the page, 生成 and saving all say the logo makes it too long', async () => {
+    const picked = await logoFile();
+    const { el, fakes } = await mount((f) => f.imagePicker.results.push(picked));
+    await enterText(el, TEXT);
+    await addLogo(el);
+    el.settings = { ...el.settings, errorCorrectionLevel: 0 };
+    // 1,400 bytes: a code at L holds 2,953, at H 1,273.
+    await enterText(el, 'a'.repeat(1400));
+    const said = '内容过长：加了图标须用 H 级别，请缩短内容或移除图标';
+    expect(hint(el)).toBe(said);
+    buttonNamed(root(el), '生成').click();
+    expect(currentSnackBar()?.textContent).toBe(said);
+    buttonNamed(root(el), '保存到相册').click();
+    await vi.waitFor(() => expect(currentSnackBar()?.textContent).toBe(said));
+    expect(fakes.gallery.saved).toHaveLength(0);
   });
 
   it('too large to read back: nothing is saved and the bar says to make it smaller', async () => {

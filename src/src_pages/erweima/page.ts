@@ -27,7 +27,7 @@ import { openSettingsDialog } from './advanced_settings.js';
 import { colorHint } from './contrast.js';
 import { QrExport } from './export.js';
 import { QrField } from './field.js';
-import { TOO_LONG_HINT, qrImageName } from './labels.js';
+import { qrImageName, tooLongHint } from './labels.js';
 import { qrPageStyles } from './page_styles.js';
 import { QrPreview } from './preview.js';
 import { PREVIEW_SIDE } from './qr_square.js';
@@ -116,7 +116,7 @@ export class ErWeiMaPage extends LitElement {
 
   /** Whether what the square shows is nothing, too long for a code, or a code. */
   private get _qrState() {
-    return qrTextState(this._qrData, this._request.level);
+    return qrTextState(this._qrData, effectiveLevel(this.settings, this.look));
   }
 
   /** The drawing request of the current text and settings: preview, save and share. */
@@ -205,14 +205,15 @@ export class ErWeiMaPage extends LitElement {
 
   private _generateQR(): void {
     const field = this._textController;
-    const state = qrTextState(field.text.trim(), this.settings.errorCorrectionLevel);
+    // At the level the code is made at: H under a logo.
+    const state = qrTextState(field.text.trim(), effectiveLevel(this.settings, this.look));
     if (state === 'empty') {
       showSnackBar('请输入内容', { color: SNACK_WARNING, seconds: 4 });
       return;
     }
     field.trim();
     // A text that fits no code is never called a success.
-    if (state === 'too-long') showSnackBar(TOO_LONG_HINT, { color: SNACK_WARNING, seconds: 4 });
+    if (state === 'too-long') showSnackBar(tooLongHint(field.text.trim(), this.look.logo !== null), { color: SNACK_WARNING, seconds: 4 });
     else showSnackBar('二维码生成成功', { color: SNACK_SUCCESS, seconds: 2 });
   }
 
@@ -396,7 +397,7 @@ export class ErWeiMaPage extends LitElement {
     const state = this._qrState;
     const shown = state !== 'empty';
     const { backgroundColor, foregroundColor } = this.settings;
-    const hint = !shown ? null : state === 'too-long' ? TOO_LONG_HINT : colorHint(backgroundColor, foregroundColor);
+    const hint = !shown ? null : state === 'too-long' ? tooLongHint(text, this.look.logo !== null) : colorHint(backgroundColor, foregroundColor);
     // aria-busy is the square's own, set by the preview.
     return html`<mdui-card variant="outlined">
       <div class="preview">

@@ -95,10 +95,11 @@ export const EYE_SHAPES: ReadonlyArray<readonly [EyeShape, string]> = [
 ];
 
 /**
- * The logo's size slider. Its top is the largest share that still reads back at level H under
- * the camera model with zbar, ZXing and OpenCV (see the logo benchmark), less a safety step.
+ * The logo's size slider, in steps of 2 %. Its top is the largest share that zbarimg, ZXing and
+ * OpenCV all still read at level H under the camera model (`npm run bench -- erweima_look`):
+ * zbarimg's 24 %; ZXing and OpenCV read 40 %.
  */
-export const LOGO_SHARE: SliderRange = { from: 0.1, to: 0.26, divisions: 8 };
+export const LOGO_SHARE: SliderRange = { from: 0.1, to: 0.24, divisions: 7 };
 
 /** The most characters a caption takes; the field says so when it is full. */
 export const CAPTION_MAX = 40;
