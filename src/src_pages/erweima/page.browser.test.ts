@@ -184,7 +184,10 @@ describe('input and generation', () => {
     const bar = currentSnackBar()!;
     expect(bar.action).toBe('撤销');
     await bar.updateComplete;
-    await userEvent.click(bar.shadowRoot!.querySelector<HTMLElement>('[part="action"] mdui-button')!);
+    // Tapped at once: a busy machine could let the bar's own time run out before a pointer got there.
+    // The finger leaves the field for the bar.
+    field(el).blur();
+    bar.shadowRoot!.querySelector<HTMLElement>('[part="action"] mdui-button')!.click();
     await codeShown(el);
     expect(field(el).value).toBe('keep me');
     expect(previewText(el)).toBe('keep me');

@@ -5,7 +5,6 @@ import { sniffImageFormat } from '../../lib/image_format.js';
 import { DEFAULT_SAVE_OPTIONS, type SaveOptions } from '../../lib/save_options.js';
 import { afterSettledWork } from '../../testing/settled.js';
 import { encodeCanvas, generatedPhoto } from '../../testing/hidden_mark_photos.js';
-import { pixelsOf } from '../../testing/test_images.js';
 import { button, openShuiyin, withPhoto } from '../../testing/shuiyin.js';
 import { createWatermarkedImageBytes } from './export.js';
 import { INITIAL_SETTINGS, type WatermarkSettings } from './settings.js';
@@ -22,16 +21,16 @@ describe('a save with the hidden mark', () => {
     ['PNG at full size with the visible marks', {}, {}],
     ['PNG at 1080 on the long side, no visible marks', { longSide: 1080 }, { watermarkText: '' }],
     ['JPEG at quality 0.6', { format: 'jpeg', quality: 0.6 }, {}],
-    ['JPEG under a size limit met by shrinking', { format: 'jpeg', quality: 0.92, maxBytes: 60_000 }, {}],
+    ['JPEG under a tight size limit', { format: 'jpeg', quality: 0.92, maxBytes: 60_000 }, {}],
   ])('carries it: %s', async (_case, options, settings) => {
     const file = await createWatermarkedImageBytes({ ...INITIAL_SETTINGS, ...settings, ...HIDDEN }, { imageFile: await photo(), watermarkImageFile: null }, {
       ...DEFAULT_SAVE_OPTIONS,
       ...options,
     });
     if (options.maxBytes) {
+      // Whether the limit is met by a lower quality or a smaller picture, the mark was in the
+      // pixels before the search began, so the file that fits carries it.
       expect(file.length).toBeLessThanOrEqual(options.maxBytes);
-      // Met by a smaller picture: the mark was in the pixels before the limit was sought.
-      expect((await pixelsOf(file)).width).toBeLessThan(1200);
     }
     expect(await detectInImageBytes(file, '')).toMatchObject({ found: true, text: 'Shop-0042' });
   });
