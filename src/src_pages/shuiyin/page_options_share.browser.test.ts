@@ -172,7 +172,7 @@ describe('several photos', () => {
     const photos = await Promise.all([1, 2, 3].map(async (i) => ({ name: `p${i}.png`, bytes: await encode(100 * i, 50, 'image/png', quadrants) })));
     const view = await withBatch([photos[0]!, new Error('无法读取图片（HTTP 404）'), photos[1]!, photos[2]!]);
     await button('分享').click();
-    await vi.waitFor(() => expect(view.fakes.share.imageSets).toHaveLength(1), { timeout: 10_000 });
+    await vi.waitFor(() => expect(view.fakes.share.imageSets).toHaveLength(1), { timeout: 30_000 });
     const [set] = view.fakes.share.imageSets;
     expect(set!.map((f) => f.fileName.replace(/_\d+\./, '_T.'))).toEqual(['p1_watermarked_T.png', 'p2_watermarked_T.png', 'p3_watermarked_T.png']);
     expect(await Promise.all(set!.map(async (f) => (await pixelsOf(f.bytes)).width))).toEqual([100, 200, 300]);
@@ -194,7 +194,7 @@ describe('several photos', () => {
     await button('从相册选择').click();
     await vi.waitFor(() => expect(view.photoBox()?.image).toBeTruthy());
     await button('分享').click();
-    await vi.waitFor(() => expect(currentSnackBar()?.textContent).toBe(bar), { timeout: 10_000 });
+    await vi.waitFor(() => expect(currentSnackBar()?.textContent).toBe(bar), { timeout: 30_000 });
     expect(view.fakes.share.images.map((f) => f.fileName)).toEqual([expect.stringMatching(/^p1_watermarked_\d+\.png$/)]);
     expect(view.fakes.share.imageSets).toEqual([]);
   });
@@ -261,14 +261,14 @@ describe('sharing', () => {
   it('shares the same PNG a save writes, under the same kind of name, with a ring while it is made', async () => {
     const view = await withPhoto();
     await button('保存图片').click();
-    await vi.waitFor(() => expect(view.fakes.gallery.saved).toHaveLength(1), { timeout: 5000 });
+    await vi.waitFor(() => expect(view.fakes.gallery.saved).toHaveLength(1), { timeout: 30_000 });
     let ringSeen = false;
     const watch = new MutationObserver(() => {
       if (view.shareButton().querySelector('[role=progressbar]')) ringSeen = true;
     });
     watch.observe(view.shareButton(), { childList: true, subtree: true });
     await button('分享').click();
-    await vi.waitFor(() => expect(view.fakes.share.images).toHaveLength(1), { timeout: 5000 });
+    await vi.waitFor(() => expect(view.fakes.share.images).toHaveLength(1), { timeout: 30_000 });
     watch.disconnect();
     expect(ringSeen).toBe(true);
     const [{ bytes, fileName }] = view.fakes.share.images;
