@@ -9,7 +9,7 @@ const browserTests = 'src/**/*.browser.test.ts';
 // Every time limit of the unit tests, in one place. A test waits for a state, never for a time;
 // these only bound how long a machine three times slower than a busy CI runner may take to reach it.
 const TEST_TIMEOUT_MS = 60_000;
-const WAIT_TIMEOUT_MS = 15_000;
+const WAIT_TIMEOUT_MS = 30_000;
 const limits = {
   testTimeout: TEST_TIMEOUT_MS,
   hookTimeout: TEST_TIMEOUT_MS,

@@ -44,7 +44,7 @@ describe('模板', () => {
     await nameIt('签证');
     await closed();
     expect(rows(view)).toEqual(['签证']);
-    expect(currentSnackBar()?.textContent).toBe('已保存模板“签证”');
+    await vi.waitFor(() => expect(currentSnackBar()?.textContent).toBe('已保存模板“签证”'));
     await vi.waitFor(() => expect(JSON.parse(view.fakes.preferences.values.get(PRESETS_KEY) as string).presets[0].name).toBe('签证'));
 
     view.el.settings = INITIAL_SETTINGS;
