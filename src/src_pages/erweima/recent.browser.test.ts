@@ -72,8 +72,9 @@ describe('最近', () => {
     buttonNamed(root(el), '保存到相册').click();
     await vi.waitFor(() => expect(currentSnackBar()?.textContent).toContain('内容过长'));
     const dialog = await openRecent(el);
+    // The list shows what the store holds once it has been read.
+    await vi.waitFor(() => expect(list(dialog).shadowRoot!.textContent).toContain('还没有记录'));
     expect(await rows(dialog)).toEqual([]);
-    expect(list(dialog).shadowRoot!.textContent).toContain('还没有记录');
     expect(buttonNamed(dialog, '清空记录').hasAttribute('disabled')).toBe(true);
   });
 

@@ -43,7 +43,7 @@ describe('模板', () => {
     await expect.element(nameField()).toHaveValue('仅供办理签证使用');
     await nameIt('签证');
     await closed();
-    expect(rows(view)).toEqual(['签证']);
+    await vi.waitFor(() => expect(rows(view)).toEqual(['签证']));
     await vi.waitFor(() => expect(currentSnackBar()?.textContent).toBe('已保存模板“签证”'));
     await vi.waitFor(() => expect(JSON.parse(view.fakes.preferences.values.get(PRESETS_KEY) as string).presets[0].name).toBe('签证'));
 
@@ -58,13 +58,13 @@ describe('模板', () => {
     await page.getByRole('button', { name: '重命名“签证”' }).click();
     await nameIt('出入境');
     await closed();
-    expect(rows(view)).toEqual(['出入境']);
+    await vi.waitFor(() => expect(rows(view)).toEqual(['出入境']));
 
     await page.getByRole('button', { name: '删除“出入境”' }).click();
     await vi.waitFor(() => expect(dialog()?.open).toBe(true));
     await inDialog('删除');
     await closed();
-    expect(rows(view)).toEqual([]);
+    await vi.waitFor(() => expect(rows(view)).toEqual([]));
     await vi.waitFor(() => expect(JSON.parse(view.fakes.preferences.values.get(PRESETS_KEY) as string).presets).toEqual([]));
   });
 
