@@ -169,14 +169,16 @@ export default async function ({ browser, baseURL, phone, outDir }) {
     });
     for (let i = 0; i < SAVES; i++) {
       const jpeg = i % 2 === 1;
-      await button.scrollIntoViewIfNeeded();
-      const { x, y, width, height } = await button.boundingBox();
-      const at = { x: x + width / 2, y: y + height / 2 };
       await app.evaluate(([j]) => {
         const page = document.querySelector('my-app').shadowRoot.querySelector('shuiyin-page');
         page.saveOptions = j ? { ...page.saveOptions, format: 'jpeg', quality: 0.92, maxBytes: 2_000_000 } : { ...page.saveOptions, format: 'png', maxBytes: null };
       }, [jpeg]);
-      // The options' own update is not part of the save.
+      // Where the button is once the options' card has its new size; neither the options' own
+      // update nor the scroll is part of the save.
+      await app.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))));
+      await button.scrollIntoViewIfNeeded();
+      const { x, y, width, height } = await button.boundingBox();
+      const at = { x: x + width / 2, y: y + height / 2 };
       await app.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))));
       await app.evaluate(() => {
         window.__longTasks = [];

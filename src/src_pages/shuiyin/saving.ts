@@ -97,9 +97,10 @@ export class WatermarkSaver implements ReactiveController {
       const made = await this._export(request);
       // From here the file is being written: leaving the page no longer stops it.
       await saveImageToGallery(made.file, fileName);
-      // The ring goes, and the bar comes in a task of its own: neither holds up the page long.
+      // The ring goes, and the bar comes once that is on the screen, in a task of its own: neither
+      // holds up the page long.
       this._endRunning(running);
-      await nextTask();
+      await afterFrame();
       const saved = `图片已保存到相册（${formatFileSize(made.file.size)}）`;
       if (!made.shrunkForLimit || options.maxBytes === null) {
         showSnackBar(saved, { color: SNACK_SUCCESS, seconds: 3 });
@@ -269,8 +270,16 @@ export class WatermarkSaver implements ReactiveController {
   }
 }
 
-/** Resolves in a later task, after the page has had its turn. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Resolves in a task after the next frame, or after 100 ms where no frame comes (a hidden page). */
+function afterFrame(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, 100);
+    requestAnimationFrame(() => {
+      clearTimeout(timer);
+      setTimeout(resolve, 0);
+    });
+  });
+}
 
 /** What the bar adds when a size limit shrank the photo: "已缩小到 2448×1836 以满足 500 KB". */
 export function shrinkNote(size: ImageSize, maxBytes: number): string {
