@@ -115,8 +115,9 @@ export async function createWatermarkedFile(
     }
     await nextStep(signal);
     // The hidden mark goes into the finished pixels, so every encode below (a size limit's too) carries it.
+    // A JPEG's canvas is opaque by now (filled with white underneath).
     if (settings.hiddenMark) {
-      addHiddenMark(canvas, { text: settings.hiddenMarkText, key: settings.hiddenMarkKey });
+      addHiddenMark(canvas, { text: settings.hiddenMarkText, key: settings.hiddenMarkKey }, options.format === 'jpeg');
       await nextStep(signal);
     }
     // The finished pixels: from here on they are only encoded (and, under a limit, shrunk and
