@@ -74,11 +74,14 @@ export function strengthMap(fine: LumaPlane, ww: number, wh: number): Float32Arr
   const sum = new Float64Array(n);
   const sq = new Float64Array(n);
   const count = new Float64Array(n);
+  const column = new Int32Array(fine.width);
+  for (let x = 0; x < fine.width; x++) column[x] = Math.min(ww - 1, Math.floor(((x + 0.5) * ww) / fine.width));
   for (let y = 0; y < fine.height; y++) {
     const row = Math.min(wh - 1, Math.floor(((y + 0.5) * wh) / fine.height)) * ww;
-    for (let x = 0; x < fine.width; x++) {
-      const l = fine.data[y * fine.width + x]!;
-      const c = row + Math.min(ww - 1, Math.floor(((x + 0.5) * ww) / fine.width));
+    let j = y * fine.width;
+    for (let x = 0; x < fine.width; x++, j++) {
+      const l = fine.data[j]!;
+      const c = row + column[x]!;
       sum[c]! += l;
       sq[c]! += l * l;
       count[c]! += 1;
@@ -162,10 +165,10 @@ const SAFE_LOWEST = Math.ceil(127.5 - MAX_CHANGE / 2);
  */
 function layerLevel(d: number, l: number): number {
   const down = l / 255;
-  const up = (255 - l) / 255;
-  if (d <= -down) return 127.5 + (d * 127.5) / Math.max(1, l);
-  if (d >= up) return 127.5 + (d * 127.5) / Math.max(1, 255 - l);
-  return 127 + (d + down) / (down + up);
+  const up = 1 - down;
+  if (d <= -down) return 127.5 + d * (127.5 / (l > 1 ? l : 1));
+  if (d >= up) return 127.5 + d * (127.5 / (l < 254 ? 255 - l : 1));
+  return 127 + d + down;
 }
 
 /** The plan for marking a width × height picture, sampled at `sampleSize` as `samples`. */
