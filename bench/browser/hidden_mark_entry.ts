@@ -86,7 +86,8 @@ const free = (c: OffscreenCanvas) => {
   async robustness(kind: string, width: number, height: number, seed: number, text: string, key: string) {
     const plain = generatedPhoto(kind as never, width, height, seed);
     const marked = generatedPhoto(kind as never, width, height, seed);
-    addHiddenMark(marked, { text, key });
+    // Blended by the canvas, as a JPEG save does (the generated photos are opaque).
+    addHiddenMark(marked, { text, key }, true);
     const q = quality(plain, marked);
     free(plain);
     const png = await encodeCanvas(marked, 'png');

@@ -5,7 +5,7 @@
 import { decodeImage, newCanvas } from '../image.js';
 import { readImageSize } from '../image_format.js';
 import { detectHiddenMark, type Detection } from './detect.js';
-import { applyHiddenMark, lumaOf, planHiddenMark, workingSize, type MarkRequest } from './embed.js';
+import { applyHiddenMark, lumaOf, planHiddenMark, sampleSize, workingSize, type MarkRequest } from './embed.js';
 
 /** Rows read, marked and written back at a time, so a large photo is not copied whole. */
 const STRIP_ROWS = 512;
@@ -29,20 +29,39 @@ function lumaAt(source: CanvasImageSource & { width: number; height: number }, s
   }
 }
 
-/** Adds the hidden mark carrying `request.text` to the canvas's pixels. */
-export function addHiddenMark(canvas: OffscreenCanvas, request: MarkRequest): void {
+/**
+ * Adds the hidden mark carrying `request.text` to the canvas's pixels. On a canvas known to be
+ * wholly opaque the canvas blends the mark's layer itself, without the pixels ever being read;
+ * otherwise the pixels are read in strips and blended here, so transparent ones stay as they are.
+ */
+export function addHiddenMark(canvas: OffscreenCanvas, request: MarkRequest, opaque = false): void {
   const { width, height } = canvas;
-  const work = workingSize(width, height);
-  const fineSize = { width: Math.min(width, work.width * 2), height: Math.min(height, work.height * 2) };
-  // Sampled, not averaged: the samples keep the fine texture that hides the mark.
-  const plan = planHiddenMark(width, height, request, lumaAt(canvas, fineSize, false));
-  const ctx = canvas.getContext('2d', { willReadFrequently: true });
-  if (!ctx) throw new Error('no 2d context');
-  for (let top = 0; top < height; top += STRIP_ROWS) {
-    const rows = Math.min(STRIP_ROWS, height - top);
-    const strip = ctx.getImageData(0, top, width, rows);
-    applyHiddenMark(plan, strip.data, top, rows);
-    ctx.putImageData(strip, 0, top);
+  const size = sampleSize(width, height);
+  const { canvas: small, ctx: smallCtx } = newCanvas(size);
+  try {
+    // Sampled, not averaged: the samples keep the fine texture that hides the mark.
+    smallCtx.imageSmoothingEnabled = false;
+    smallCtx.drawImage(canvas, 0, 0, size.width, size.height);
+    const plan = planHiddenMark(width, height, request, { rgba: smallCtx.getImageData(0, 0, size.width, size.height).data, ...size });
+    const ctx = canvas.getContext('2d', { willReadFrequently: true });
+    if (!ctx) throw new Error('no 2d context');
+    if (opaque) {
+      smallCtx.putImageData(new ImageData(plan.layer, size.width, size.height), 0, 0);
+      ctx.save();
+      ctx.globalCompositeOperation = 'hard-light';
+      ctx.imageSmoothingEnabled = false;
+      ctx.drawImage(small, 0, 0, width, height);
+      ctx.restore();
+      return;
+    }
+    for (let top = 0; top < height; top += STRIP_ROWS) {
+      const rows = Math.min(STRIP_ROWS, height - top);
+      const strip = ctx.getImageData(0, top, width, rows);
+      applyHiddenMark(plan, strip.data, top, rows);
+      ctx.putImageData(strip, 0, top);
+    }
+  } finally {
+    free(small);
   }
 }
 

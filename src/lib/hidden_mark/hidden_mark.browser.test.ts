@@ -8,23 +8,25 @@ const attack = (name: string) => {
   return found;
 };
 
-const FIXTURES: ReadonlyArray<[PhotoKind, number, number, string, string]> = [
-  // kind, width, height, content, key
-  ['landscape', 960, 640, 'Velunor-2026-XYZ', ''],
-  ['document', 1200, 1600, '合同副本仅供', ''],
-  ['night', 800, 600, 'ID42', '我的口令'],
+const FIXTURES: ReadonlyArray<[PhotoKind, number, number, string, string, boolean]> = [
+  // kind, width, height, content, key, blended by the canvas itself (as an opaque JPEG save is)
+  ['landscape', 960, 640, 'Velunor-2026-XYZ', '', true],
+  ['document', 1200, 1600, '合同副本仅供', '', false],
+  ['night', 800, 600, 'ID42', '我的口令', true],
 ];
 
-async function marked(kind: PhotoKind, width: number, height: number, text: string, key: string) {
+async function marked(kind: PhotoKind, width: number, height: number, text: string, key: string, opaque: boolean) {
   const canvas = generatedPhoto(kind, width, height, 1);
-  addHiddenMark(canvas, { text, key });
+  addHiddenMark(canvas, { text, key }, opaque);
   return encodeCanvas(canvas, 'png');
 }
 
+const pixels = (canvas: OffscreenCanvas) => canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+
 describe('the hidden mark', () => {
   const attacks = ['JPEG q50', 'resize 720 + JPEG q75', 'crop 20% off one side + JPEG q80', 'crop 10% off two sides + JPEG q80', 'contrast -20%', 'rescale 0.5x (screenshot)', 'rotate 2° + JPEG q90', 'chat chain (1080, q70, q70 again)'];
-  it.each(FIXTURES)('in a %s photo (%i × %i) gives %j back after each change a shared photo goes through', async (kind, width, height, text, key) => {
-    const png = await marked(kind, width, height, text, key);
+  it.each(FIXTURES)('in a %s photo (%i × %i) gives %j back after each change a shared photo goes through', async (kind, width, height, text, key, opaque) => {
+    const png = await marked(kind, width, height, text, key, opaque);
     const results: Record<string, string | null> = {};
     for (const name of attacks) {
       const found = await detectInImageBytes(await attack(name).apply(png), key);
@@ -33,10 +35,10 @@ describe('the hidden mark', () => {
     expect(results).toEqual(Object.fromEntries(attacks.map((name) => [name, text])));
   });
 
-  it.each(FIXTURES)('a %s photo unmarked, or marked and checked with another key, gives nothing', async (kind, width, height, text, key) => {
+  it.each(FIXTURES)('a %s photo unmarked, or marked and checked with another key, gives nothing', async (kind, width, height, text, key, opaque) => {
     const plain = await encodeCanvas(generatedPhoto(kind, width, height, 1), 'jpeg', 0.8);
     expect((await detectInImageBytes(plain, key)).found).toBe(false);
-    const png = await marked(kind, width, height, text, key);
+    const png = await marked(kind, width, height, text, key, opaque);
     expect((await detectInImageBytes(png, key ? '' : 'another key')).found).toBe(false);
     expect((await detectInImageBytes(png, `${key}x`)).found).toBe(false);
   });
@@ -66,5 +68,47 @@ describe('the hidden mark', () => {
       expect(moved, kind).toBeGreaterThan(a.length / 4 / 2);
       expect(largestInFlat, kind).toBeLessThanOrEqual(3);
     }
+  });
+
+  it.each([
+    ['a photo the size of its samples', 'landscape', 640, 480],
+    ['a photo larger than its samples', 'face', 1500, 1100],
+  ] as const)('blended by the canvas or by the pass over the pixels, comes out the same in %s', (_, kind, width, height) => {
+    const byCanvas = generatedPhoto(kind, width, height, 4);
+    const byPass = generatedPhoto(kind, width, height, 4);
+    addHiddenMark(byCanvas, { text: 'same', key: '' }, true);
+    addHiddenMark(byPass, { text: 'same', key: '' }, false);
+    const a = pixels(byCanvas);
+    const b = pixels(byPass);
+    const plain = pixels(generatedPhoto(kind, width, height, 4));
+    let off = 0;
+    let moved = 0;
+    for (let i = 0; i < a.length; i++) {
+      if (Math.abs(a[i]! - b[i]!) > 1) off++;
+      if (Math.abs(b[i]! - plain[i]!) > 1) moved++;
+    }
+    // Rounding may differ by a level; the canvas may take a pixel's sample from next door at a few.
+    expect(off / a.length).toBeLessThan(0.01);
+    expect(moved / a.length).toBeGreaterThan(0.05);
+  });
+
+  it('leaves transparent and translucent pixels of a picture as they are', () => {
+    const canvas = generatedPhoto('landscape', 400, 300, 5);
+    const ctx = canvas.getContext('2d')!;
+    ctx.clearRect(0, 0, 200, 300);
+    ctx.fillStyle = 'rgba(40, 90, 160, 0.5)';
+    ctx.fillRect(0, 0, 100, 300);
+    const before = pixels(canvas);
+    addHiddenMark(canvas, { text: 'alpha', key: '' });
+    const after = pixels(canvas);
+    let changedClear = 0;
+    let changedOpaque = 0;
+    for (let i = 0; i < before.length; i += 4) {
+      const same = [0, 1, 2, 3].every((c) => before[i + c] === after[i + c]);
+      if (before[i + 3] !== 255 && !same) changedClear++;
+      if (before[i + 3] === 255 && !same) changedOpaque++;
+    }
+    expect(changedClear).toBe(0);
+    expect(changedOpaque).toBeGreaterThan(200 * 300 * 0.3);
   });
 });

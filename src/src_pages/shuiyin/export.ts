@@ -12,7 +12,7 @@ import { exifSegmentForCopy, exifTiffForCopy, withExifSegment, type ExifCopyOpti
 import { withPngChunk } from '../../lib/png_chunks.js';
 import { addHiddenMark } from '../../lib/hidden_mark/canvas.js';
 import { decodeImage, encodeImage, newCanvas } from '../../lib/image.js';
-import { readImageSize, type ImageSize } from '../../lib/image_format.js';
+import { readImageSize, sniffImageFormat, type ImageSize } from '../../lib/image_format.js';
 import { DEFAULT_SAVE_OPTIONS, scaledSize, targetSize, type SaveOptions } from '../../lib/save_options.js';
 import { addSums, blockEdgeSums, lumaOf, pictureScore, ssimSums, type EdgeSums, type Region, type Sums } from '../../lib/picture_score.js';
 import { fitUnderLimit, limitNotMetError, type LimitEncoder } from '../../lib/size_limit.js';
@@ -109,8 +109,11 @@ export async function createWatermarkedFile(
     }
     await nextStep(signal);
     // The hidden mark goes into the finished pixels, so every encode below (a size limit's too) carries it.
+    // The canvas is opaque when it is saved as JPEG (filled with white underneath) or the photo, which
+    // covers it, is a JPEG: then the canvas blends the mark itself.
     if (settings.hiddenMark) {
-      addHiddenMark(canvas, { text: settings.hiddenMarkText, key: settings.hiddenMarkKey });
+      const opaque = options.format === 'jpeg' || sniffImageFormat(files.imageFile.bytes) === 'jpeg';
+      addHiddenMark(canvas, { text: settings.hiddenMarkText, key: settings.hiddenMarkKey }, opaque);
       await nextStep(signal);
     }
     // The finished pixels: from here on they are only encoded (and, under a limit, shrunk and
