@@ -4,15 +4,15 @@
  *
  * A JPEG of up to 16 megapixels (nearly every photo) is read from the grey the browser's own
  * decoder gives (its luma plane, no canvas), decoded once: dark on light, then light on dark from
- * the same grey turned over in place (first where most of the picture is dark), then once more
- * with the reader's other binarizer where neither found a code (it reads some steeply tilted or
- * unevenly lit codes the first one misses). A PNG of that size is handed to the reader as it is,
- * and decoded there. Neither route applies the file's orientation tag, which a code does not need
+ * the same grey turned over in place (first where most of the picture is dark), then, where
+ * neither found a code, with the reader's other binarizer and with closer reduced copies (which
+ * read some steeply tilted or unevenly lit codes the first read misses). A PNG of that size is
+ * handed to the reader as it is, and decoded there. Neither route applies the file's orientation tag, which a code does not need
  * (it reads at any turn), nor a PNG's transparency, where a code may then read as nothing but
  * never as another text. Any other picture, and a PNG where its first read finds nothing, is read
  * the browser's way: decoded upright, drawn over white (a screenshot with transparent parts reads
  * as it looks), a large photo reduced, a very small picture enlarged with hard edges so that its
- * modules are a few pixels wide, and read in the same three ways.
+ * modules are a few pixels wide, and read in the same ways.
  */
 import { readBarcodes, type ReaderOptions, type ReadResult } from 'zxing-wasm/reader';
 import { checkImageSize, decodeImage, fitWithin, newCanvas } from './image.js';
@@ -47,8 +47,15 @@ const FINDING: ReaderOptions = {
   returnErrors: true,
 };
 
-/** The last try, where neither polarity gave a code: the binarizer that thresholds the picture as a whole. */
-const OTHER_BINARIZER: ReaderOptions = { ...FINDING, binarizer: 'GlobalHistogram' };
+/**
+ * The tries where neither polarity gave a code, in turn: the binarizer that thresholds the picture
+ * as a whole, then reduced copies in closer steps (each half the last, not a third), which between
+ * them read some steeply tilted or unevenly lit codes, whose modules differ in size across the code.
+ */
+const LAST_TRIES: readonly ReaderOptions[] = [
+  { ...FINDING, binarizer: 'GlobalHistogram' },
+  { ...FINDING, downscaleFactor: 2 },
+];
 
 function invert({ data }: ImageData): void {
   for (let i = 0; i < data.length; i += 4) {
@@ -168,16 +175,28 @@ async function firstFound(reads: readonly (() => Promise<readonly ReadResult[]>)
   return undecoded > 0 ? { kind: 'damaged' } : { kind: 'none' };
 }
 
-/** A JPEG's grey read dark on light and light on dark, the likelier first, then with the other binarizer. */
-function findInGrey(grey: Grey): Promise<QrFinding> {
-  let lightOnDark = false;
-  const readAs = (turned: boolean, options = FINDING) => {
-    if (turned !== lightOnDark) invertGrey(grey);
-    lightOnDark = turned;
-    return read(grey.pgm, options);
+/** A picture as the reader takes it, which can be turned over (light on dark) in place. */
+interface Turnable {
+  readonly input: Uint8Array | ImageData;
+  turn(): void;
+}
+
+/**
+ * The picture read dark on light and light on dark (light on dark first where `darkFirst`), then
+ * dark on light in the last tries; `asIs` holds the dark-on-light results where they are had already.
+ */
+function readEveryWay(picture: Turnable, darkFirst: boolean, asIs: readonly ReadResult[] | null = null): Promise<QrFinding> {
+  let turned = false;
+  const readAs = (lightOnDark: boolean, options = FINDING) => {
+    if (lightOnDark !== turned) picture.turn();
+    turned = lightOnDark;
+    return read(picture.input, options);
   };
-  const darkFirst = mostlyDark(grey);
-  return firstFound([() => readAs(darkFirst), () => readAs(!darkFirst), () => readAs(false, OTHER_BINARIZER)]);
+  return firstFound([
+    async () => (asIs && !darkFirst ? asIs : readAs(darkFirst)),
+    () => readAs(!darkFirst),
+    ...LAST_TRIES.map((options) => () => readAs(false, options)),
+  ]);
 }
 
 /** The pixels a picture is read from: upright, over white, at the size it is read at. */
@@ -208,15 +227,11 @@ export async function findQrCodes(bytes: Uint8Array): Promise<QrFinding> {
   const format = sniffImageFormat(bytes);
   const asFile = readsAsFile(bytes);
   const grey = asFile && format === 'jpeg' ? await jpegGrey(bytes) : null;
-  if (grey) return findInGrey(grey);
+  if (grey) return readEveryWay({ input: grey.pgm, turn: () => invertGrey(grey) }, mostlyDark(grey));
   // Dark on light from the file where the reader can decode it; the browser's pixels only past that.
   const direct = asFile && (format === 'jpeg' || format === 'png') ? await readBytes(bytes) : null;
   const texts = foundTexts(direct ?? []);
   if (texts.length > 0) return { kind: 'found', texts };
   const pixels = await readablePixels(bytes);
-  return firstFound([
-    async () => direct ?? (await read(pixels)),
-    () => (invert(pixels), read(pixels)),
-    () => (invert(pixels), read(pixels, OTHER_BINARIZER)),
-  ]);
+  return readEveryWay({ input: pixels, turn: () => invert(pixels) }, false, direct);
 }
