@@ -12,13 +12,15 @@
 //   decoding the file to grey and the read, with an inverted read where the first finds nothing
 //   (its 1.x has no tryInvert). Both use the same options (tryHarder, tryRotate, tryDownscale, up
 //   to 16 codes).
-// Medians of the rounds for each photo, summed over the set. QR_READER_EVERY=n takes every n-th
-// photo only, for a quick look.
-import { spawnSync } from 'node:child_process';
+// Medians of the rounds for each photo, summed over the set. The two take turns photo by photo
+// (zxing-cpp's rounds of a photo, then the app's), so that a shared machine's changing load falls
+// on both alike. QR_READER_EVERY=n takes every n-th photo only, for a quick look.
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { median } from '../support.mjs';
@@ -170,34 +172,47 @@ export default async function ({ browser, baseURL }) {
       await writeFile(file, Buffer.from(jpeg, 'base64'));
       list.push(file);
     }
-    await writeFile(join(work, 'list.txt'), list.join('\n') + '\n');
 
-    const ran = spawnSync(native.binary, [String(ROUNDS), join(work, 'list.txt')], { encoding: 'utf8', maxBuffer: 64 << 20 });
-    if (ran.status !== 0) throw new Error(`zxing-cpp driver failed: ${ran.stderr}`);
-    const nativeRows = ran.stdout.trim().split('\n').map((line) => {
+    // zxing-cpp reads a photo when handed its path, and answers with one line.
+    const driver = spawn(native.binary, [String(ROUNDS)], { stdio: ['pipe', 'pipe', 'inherit'] });
+    const answers = createInterface({ input: driver.stdout })[Symbol.asyncIterator]();
+    const readNatively = async (file) => {
+      driver.stdin.write(`${file}\n`);
+      const { value: line, done } = await answers.next();
+      if (done) throw new Error('zxing-cpp driver stopped');
       const [decoding, ms, ...hex] = line.split(' ');
       return { decoding: Number(decoding), ms: Number(ms), texts: hex.map(decodeHex) };
-    });
+    };
 
-    // The app, the same photos in the same order; warm-up reads first load the wasm and give the
-    // browser the time to optimise its code, as it has once the app has read a few pictures.
-    const appRows = await page.evaluate(async (rounds) => {
-      const m = window.__m;
-      for (const jpeg of window.__shots.slice(0, 12)) await m.findQrCodes(jpeg);
-      const rows = [];
-      for (const jpeg of window.__shots) {
-        const times = [];
-        let texts = [];
-        for (let r = 0; r < rounds; r++) {
-          const start = performance.now();
-          const finding = await m.findQrCodes(jpeg);
-          times.push(performance.now() - start);
-          texts = finding.kind === 'found' ? [...finding.texts] : [];
-        }
-        rows.push({ times, texts });
-      }
-      return rows;
-    }, ROUNDS);
+    // Warm-up reads first load the wasm and give the browser the time to optimise its code, as it
+    // has once the app has read a few pictures; zxing-cpp reads the same photos first too.
+    await page.evaluate(async () => {
+      for (const jpeg of window.__shots.slice(0, 12)) await window.__m.findQrCodes(jpeg);
+    });
+    for (const file of list.slice(0, 12)) await readNatively(file);
+    const nativeRows = [];
+    const appRows = [];
+    for (const [i, file] of list.entries()) {
+      nativeRows.push(await readNatively(file));
+      appRows.push(
+        await page.evaluate(
+          async ({ i, rounds }) => {
+            const jpeg = window.__shots[i];
+            const times = [];
+            let texts = [];
+            for (let r = 0; r < rounds; r++) {
+              const start = performance.now();
+              const finding = await window.__m.findQrCodes(jpeg);
+              times.push(performance.now() - start);
+              texts = finding.kind === 'found' ? [...finding.texts] : [];
+            }
+            return { times, texts };
+          },
+          { i, rounds: ROUNDS },
+        ),
+      );
+    }
+    driver.stdin.end();
     await context.close();
 
     // Reads: each expected code whose exact text came back.

@@ -3,9 +3,9 @@
 // timed, the median of `rounds`. Where nothing is found, the inverted picture is read too
 // (zxing-cpp 1.x has no tryInvert of its own), and that time counts.
 //
-// Usage: zxing_read ROUNDS LIST_FILE   (one JPEG path a line)
-// Prints one line per photo: milliseconds decoding, milliseconds in all, then each text found as
-// hex of its UTF-8 bytes.
+// Usage: zxing_read ROUNDS, then one JPEG path a line on standard input; for each, once it is
+// read, one line out: milliseconds decoding, milliseconds in all, then each text found as hex of
+// its UTF-8 bytes. The benchmark hands it one photo at a time, between the app's reads.
 #include <ZXing/ReadBarcode.h>
 #include <algorithm>
 #include <chrono>
@@ -59,15 +59,14 @@ static std::vector<std::string> readCodes(const Grey& grey, const ZXing::DecodeH
 }
 
 int main(int argc, char** argv) {
-	if (argc != 3) return 2;
+	if (argc != 2) return 2;
 	int rounds = std::max(1, std::atoi(argv[1]));
-	std::ifstream list(argv[2]);
 	ZXing::DecodeHints hints;
 	hints.setFormats(ZXing::BarcodeFormat::QRCode).setTryHarder(true).setTryRotate(true).setTryDownscale(true).setMaxNumberOfSymbols(16);
 	std::string path;
 	using clock = std::chrono::steady_clock;
 	auto ms = [](clock::duration d) { return std::chrono::duration<double, std::milli>(d).count(); };
-	while (std::getline(list, path)) {
+	while (std::getline(std::cin, path)) {
 		std::ifstream in(path, std::ios::binary);
 		std::vector<unsigned char> file((std::istreambuf_iterator<char>(in)), std::istreambuf_iterator<char>());
 		std::vector<double> decoding, total;
@@ -92,7 +91,7 @@ int main(int argc, char** argv) {
 				line << hex;
 			}
 		}
-		std::cout << line.str() << "\n";
+		std::cout << line.str() << std::endl;
 	}
 	return 0;
 }

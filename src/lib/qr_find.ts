@@ -2,15 +2,17 @@
  * Finding every QR code in a photo or screenshot the user picked, with ZXing's reader: several
  * codes in one picture, turned, small, or light on dark.
  *
- * A JPEG or PNG of up to 16 megapixels (nearly every photo and screenshot) is first handed to the
- * reader as it is: it decodes the file itself straight to grey, which takes about a third of the
- * time of the browser decoding it and a canvas handing back its pixels. Its orientation tag is
- * not applied, which a code does not need (it reads at any turn), nor its transparency, where a
- * code may then read as nothing but never as another text. Any other picture, and every picture
- * where that finds no code, is read light on dark next: a JPEG from the luma plane the browser
- * decodes it to; the rest the browser's way, decoded upright, drawn over white (a screenshot with
- * transparent parts reads as it looks), a large photo reduced, a very small picture enlarged with
- * hard edges so that its modules are a few pixels wide, and read dark on light, then light on dark.
+ * A JPEG of up to 16 megapixels (nearly every photo) is read from the grey the browser's own
+ * decoder gives (its luma plane, no canvas), decoded once: dark on light, then light on dark from
+ * the same grey turned over in place (first where most of the picture is dark), then, where
+ * neither found a code, with the reader's other binarizer and with closer reduced copies (which
+ * read some steeply tilted or unevenly lit codes the first read misses). A PNG of that size is
+ * handed to the reader as it is, and decoded there. Neither route applies the file's orientation tag, which a code does not need
+ * (it reads at any turn), nor a PNG's transparency, where a code may then read as nothing but
+ * never as another text. Any other picture, and a PNG where its first read finds nothing, is read
+ * the browser's way: decoded upright, drawn over white (a screenshot with transparent parts reads
+ * as it looks), a large photo reduced, a very small picture enlarged with hard edges so that its
+ * modules are a few pixels wide, and read in the same ways.
  */
 import { readBarcodes, type ReaderOptions, type ReadResult } from 'zxing-wasm/reader';
 import { checkImageSize, decodeImage, fitWithin, newCanvas } from './image.js';
@@ -45,6 +47,16 @@ const FINDING: ReaderOptions = {
   returnErrors: true,
 };
 
+/**
+ * The tries where neither polarity gave a code, in turn: the binarizer that thresholds the picture
+ * as a whole, then reduced copies in closer steps (each half the last, not a third), which between
+ * them read some steeply tilted or unevenly lit codes, whose modules differ in size across the code.
+ */
+const LAST_TRIES: readonly ReaderOptions[] = [
+  { ...FINDING, binarizer: 'GlobalHistogram' },
+  { ...FINDING, downscaleFactor: 2 },
+];
+
 function invert({ data }: ImageData): void {
   for (let i = 0; i < data.length; i += 4) {
     data[i] = 255 - data[i]!;
@@ -53,9 +65,9 @@ function invert({ data }: ImageData): void {
   }
 }
 
-async function read(pixels: ImageData | Uint8Array): Promise<ReadResult[]> {
+async function read(pixels: ImageData | Uint8Array, options = FINDING): Promise<ReadResult[]> {
   try {
-    return await readBarcodes(pixels, FINDING);
+    return await readBarcodes(pixels, options);
   } catch (error) {
     throw new Error(READER_FAILED, { cause: error });
   }
@@ -85,13 +97,10 @@ export function foundTexts(results: readonly ReadResult[]): string[] {
   return [...new Set(valid.map((v) => v.text))];
 }
 
-/** The reader's results from the file as it is, or null where the file is not to be read so (or could not be). */
-async function readFile(bytes: Uint8Array): Promise<ReadResult[] | null> {
-  const format = sniffImageFormat(bytes);
+/** True where a picture of this format and size is read from its file's own grey, not from a canvas. */
+function readsAsFile(bytes: Uint8Array): boolean {
   const size = readImageSize(bytes);
-  if (!size || size.width * size.height > DIRECT_PIXELS_MAX || enlargement(size.width, size.height) > 1) return null;
-  if (format !== 'jpeg' && format !== 'png') return null;
-  return readBytes(bytes);
+  return !!size && size.width * size.height <= DIRECT_PIXELS_MAX && enlargement(size.width, size.height) === 1;
 }
 
 /** The reader's results from a file it decodes itself; null where it cannot decode it. */
@@ -101,37 +110,93 @@ async function readBytes(bytes: Uint8Array): Promise<ReadResult[] | null> {
   return results.some((r) => !r.format) ? null : results;
 }
 
+/** A picture's grey as a PGM file for the reader (which takes it without decoding), its pixels from `start` on. */
+interface Grey {
+  readonly pgm: Uint8Array;
+  readonly start: number;
+}
+
+/** Turns the grey over in place: light on dark becomes dark on light, and back. */
+function invertGrey({ pgm, start }: Grey): void {
+  for (let i = start; i < pgm.length; i++) pgm[i] = 255 - pgm[i]!;
+}
+
+/** True where most of the picture is dark, judged from every 61st pixel. */
+function mostlyDark({ pgm, start }: Grey): boolean {
+  let sum = 0;
+  let count = 0;
+  for (let i = start; i < pgm.length; i += 61) {
+    sum += pgm[i]!;
+    count++;
+  }
+  return sum < 128 * count;
+}
+
 /**
- * The picture's grey, light on dark, as a PGM file for the reader, from the browser's own decoder
- * (the luma plane it decodes a JPEG to, no canvas); null where that decoder is not there or gives
- * no luma plane.
+ * The JPEG's grey from the browser's own decoder: its luma plane, copied straight behind the PGM
+ * header; null where that decoder is not there, cannot decode the file, or gives no luma plane.
  */
-async function invertedLuma(bytes: Uint8Array, type: string): Promise<Uint8Array | null> {
+async function jpegGrey(bytes: Uint8Array): Promise<Grey | null> {
   if (typeof ImageDecoder === 'undefined') return null;
   let decoder: ImageDecoder | null = null;
   let frame: VideoFrame | null = null;
   try {
-    decoder = new ImageDecoder({ data: bytes, type });
+    decoder = new ImageDecoder({ data: bytes, type: 'image/jpeg' });
     frame = (await decoder.decode()).image;
     if (!frame.format || !['I420', 'I420A', 'I422', 'I444', 'NV12'].includes(frame.format)) return null;
-    const planes = new Uint8Array(frame.allocationSize());
-    const [luma] = await frame.copyTo(planes);
-    const { displayWidth: width, displayHeight: height } = frame;
+    const { width, height } = frame.visibleRect!;
     const header = new TextEncoder().encode(`P5\n${width} ${height}\n255\n`);
-    const pgm = new Uint8Array(header.length + width * height);
+    // All planes land behind the header, the luma plane first and, packed, exactly a PGM's pixels.
+    const pgm = new Uint8Array(header.length + frame.allocationSize());
+    const [luma] = await frame.copyTo(pgm.subarray(header.length));
+    if (!luma || luma.offset !== 0 || luma.stride !== width) return null;
     pgm.set(header);
-    for (let y = 0; y < height; y++) {
-      const row = luma!.offset + y * luma!.stride;
-      const out = header.length + y * width;
-      for (let x = 0; x < width; x++) pgm[out + x] = 255 - planes[row + x]!;
-    }
-    return pgm;
+    return { pgm: pgm.subarray(0, header.length + width * height), start: header.length };
   } catch {
     return null;
   } finally {
     frame?.close();
     decoder?.close();
   }
+}
+
+/**
+ * The first of the reads that finds a code; where none does, whether any found a code it could
+ * not decode. Each read is made only once the one before it has found nothing.
+ */
+async function firstFound(reads: readonly (() => Promise<readonly ReadResult[]>)[]): Promise<QrFinding> {
+  let undecoded = 0;
+  for (const next of reads) {
+    const results = await next();
+    const texts = foundTexts(results);
+    if (texts.length > 0) return { kind: 'found', texts };
+    undecoded += results.length;
+  }
+  return undecoded > 0 ? { kind: 'damaged' } : { kind: 'none' };
+}
+
+/** A picture as the reader takes it, which can be turned over (light on dark) in place. */
+interface Turnable {
+  readonly input: Uint8Array | ImageData;
+  turn(): void;
+}
+
+/**
+ * The picture read dark on light and light on dark (light on dark first where `darkFirst`), then
+ * dark on light in the last tries; `asIs` holds the dark-on-light results where they are had already.
+ */
+function readEveryWay(picture: Turnable, darkFirst: boolean, asIs: readonly ReadResult[] | null = null): Promise<QrFinding> {
+  let turned = false;
+  const readAs = (lightOnDark: boolean, options = FINDING) => {
+    if (lightOnDark !== turned) picture.turn();
+    turned = lightOnDark;
+    return read(picture.input, options);
+  };
+  return firstFound([
+    async () => (asIs && !darkFirst ? asIs : readAs(darkFirst)),
+    () => readAs(!darkFirst),
+    ...LAST_TRIES.map((options) => () => readAs(false, options)),
+  ]);
 }
 
 /** The pixels a picture is read from: upright, over white, at the size it is read at. */
@@ -159,25 +224,14 @@ export async function findQrCodes(bytes: Uint8Array): Promise<QrFinding> {
   prepareReader();
   const declared = readImageSize(bytes);
   if (declared) checkImageSize(declared);
-  const direct = await readFile(bytes);
-  let texts = foundTexts(direct ?? []);
+  const format = sniffImageFormat(bytes);
+  const asFile = readsAsFile(bytes);
+  const grey = asFile && format === 'jpeg' ? await jpegGrey(bytes) : null;
+  if (grey) return readEveryWay({ input: grey.pgm, turn: () => invertGrey(grey) }, mostlyDark(grey));
+  // Dark on light from the file where the reader can decode it; the browser's pixels only past that.
+  const direct = asFile && (format === 'jpeg' || format === 'png') ? await readBytes(bytes) : null;
+  const texts = foundTexts(direct ?? []);
   if (texts.length > 0) return { kind: 'found', texts };
-  // A JPEG read dark on light already is read light on dark from its luma, where that can be had.
-  const luma = direct && sniffImageFormat(bytes) === 'jpeg' ? await invertedLuma(bytes, 'image/jpeg') : null;
-  const fromLuma = luma && (await readBytes(luma));
-  if (direct && fromLuma) {
-    texts = foundTexts(fromLuma);
-    if (texts.length > 0) return { kind: 'found', texts };
-    return direct.length + fromLuma.length > 0 ? { kind: 'damaged' } : { kind: 'none' };
-  }
   const pixels = await readablePixels(bytes);
-  // Dark on light was read from the file already, where it could be.
-  const results = direct ?? (await read(pixels));
-  texts = foundTexts(results);
-  if (texts.length > 0) return { kind: 'found', texts };
-  invert(pixels);
-  const inverted = await read(pixels);
-  texts = foundTexts(inverted);
-  if (texts.length > 0) return { kind: 'found', texts };
-  return results.length + inverted.length > 0 ? { kind: 'damaged' } : { kind: 'none' };
+  return readEveryWay({ input: pixels, turn: () => invert(pixels) }, false, direct);
 }

@@ -17,6 +17,8 @@ export interface Placed {
   readonly degrees?: number;
   /** A share of the side covered by a grey square in the code's middle (a sticker, a glare). */
   readonly covered?: number;
+  /** This code alone light on dark, on a picture that is not. */
+  readonly lightOnDark?: boolean;
 }
 
 export interface PhotoOptions {
@@ -70,6 +72,7 @@ export async function qrPhoto({ width, height, codes, surround = 'white', blur =
     ctx.save();
     ctx.translate(code.x, code.y);
     ctx.rotate(((code.degrees ?? 0) * Math.PI) / 180);
+    if (code.lightOnDark) ctx.filter = 'invert(1)';
     ctx.drawImage(bitmap, -code.side / 2, -code.side / 2, code.side, code.side);
     if (code.covered) {
       const cover = code.side * code.covered;

@@ -28,6 +28,12 @@ describe('the QR reader, in the worker', () => {
     ],
     ['a code turned by 30°', () => qrPhoto({ width: 700, height: 700, surround: 'busy', blur: 1, jpegQuality: 0.7, codes: [{ text: LINK, side: 300, x: 350, y: 350, degrees: 30 }] }), [LINK]],
     ['light modules on dark', () => qrPhoto({ width: 600, height: 600, inverted: true, blur: 0.8, jpegQuality: 0.8, codes: [{ text: '反色二维码', side: 300, x: 300, y: 300 }] }), ['反色二维码']],
+    [
+      'a light-on-dark code in a light photo',
+      () => qrPhoto({ width: 800, height: 600, blur: 0.8, jpegQuality: 0.8, codes: [{ text: '浅色码', side: 260, x: 500, y: 300, lightOnDark: true }] }),
+      ['浅色码'],
+    ],
+    ['a light-on-dark code in a light screenshot', () => qrPhoto({ width: 800, height: 600, codes: [{ text: '截图', side: 260, x: 300, y: 300, lightOnDark: true }] }), ['截图']],
     ['a tiny screenshot (2 px a module)', () => qrPhoto({ width: 58, height: 58, codes: [{ text: 'tiny', side: 58, x: 29, y: 29 }] }), ['tiny']],
     ['a small code in a large photo', () => qrPhoto({ width: 4000, height: 3000, surround: 'busy', blur: 1, jpegQuality: 0.8, codes: [{ text: LINK, side: 420, x: 2600, y: 1900 }] }), [LINK]],
     [
