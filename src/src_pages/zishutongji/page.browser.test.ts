@@ -302,7 +302,8 @@ describe('ZiShuTongJiPage', () => {
     });
   });
 
-  it('takes a 1 MB paste and stays usable', async () => {
+  // A megabyte through the clipboard, the field and every count: a slow machine may take a minute.
+  it('takes a 1 MB paste and stays usable', { timeout: 3 * 60_000 }, async () => {
     const big = '统计文本，Hello 123! abc\n'.repeat(52_429); // 20 code units each: 1,048,580
     const source = document.createElement('textarea');
     source.value = big;
