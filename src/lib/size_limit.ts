@@ -23,6 +23,11 @@ export interface LimitEncoder {
   sample(quality: number, scale: number): Promise<number>;
   /** How much of the sample its copy shrunk by `scale` and encoded at `quality` keeps (`pictureScore`). */
   score(quality: number, scale: number): Promise<number>;
+  /**
+   * The sample's share of the picture's pixels, when known: the sample's bytes over it estimate
+   * the file's before any full encode, so a file plainly too large need not be made.
+   */
+  readonly sampleShare?: number;
 }
 
 export interface LimitRequest {
@@ -56,6 +61,12 @@ const FALLING = 1;
 /** The step in percent by which the quality found at one size is moved for the next. */
 const STEP = 4;
 const MAX_CHECKS = 4;
+/**
+ * The chosen quality's file is made first only when the sample does not put it this far over the
+ * limit; a file that large would only tell how far the sample is off, which a file of a pair that
+ * may be kept tells as well.
+ */
+const PLAINLY_OVER = 1.6;
 /** The quality a plain rule lowers to before it shrinks the picture; its choice is always scored too. */
 const PLAIN_FLOOR = 60;
 /** Halvings of the size step to find the largest size that fits at that quality. */
@@ -76,9 +87,11 @@ export async function fitUnderLimit(request: LimitRequest, encoder: LimitEncoder
   };
   const done = (bytes: Uint8Array, quality: number | null, scale: number): LimitResult => ({ bytes, quality, scale, ...counts });
 
-  const first = await full(request.quality, 1);
-  if (first.length <= maxBytes) return done(first, request.quality, 1);
-  if (request.quality === null) return shrinkPng(request, first.length, full, done);
+  if (request.quality === null) {
+    const first = await full(null, 1);
+    if (first.length <= maxBytes) return done(first, null, 1);
+    return shrinkPng(request, first.length, full, done);
+  }
 
   const top = percent(request.quality);
   const floor = Math.min(top, percent(QUALITY_FLOOR));
@@ -94,7 +107,22 @@ export async function fitUnderLimit(request: LimitRequest, encoder: LimitEncoder
     return bytes;
   };
   // Full file over sample, as measured at a scale; a scale not measured takes the nearest one's.
-  const ratios = new Map<number, number>([[1, first.length / (await sample(top, 1))]]);
+  // Until a file is made, the sample's share of the pixels stands in for it.
+  const ratios = new Map<number, number>();
+  const share = encoder.sampleShare;
+  if (share !== undefined && (await sample(top, 1)) / share > maxBytes * PLAINLY_OVER) {
+    ratios.set(1, 1 / share);
+  } else {
+    const first = await full(request.quality, 1);
+    if (first.length <= maxBytes) return done(first, request.quality, 1);
+    ratios.set(1, first.length / (await sample(top, 1)));
+  }
+  let estimated = counts.fullEncodes === 0;
+  const measured = (scale: number, ratio: number) => {
+    if (estimated) ratios.clear();
+    estimated = false;
+    ratios.set(scale, ratio);
+  };
   const ratioAt = (scale: number) => {
     let nearest = 1;
     for (const s of ratios.keys()) if (Math.abs(s - scale) < Math.abs(nearest - scale)) nearest = s;
@@ -203,7 +231,7 @@ export async function fitUnderLimit(request: LimitRequest, encoder: LimitEncoder
     while (q !== null && checks < MAX_CHECKS) {
       checks++;
       const bytes = await full(q / 100, pair.scale);
-      ratios.set(pair.scale, bytes.length / (await sample(q, pair.scale)));
+      measured(pair.scale, bytes.length / (await sample(q, pair.scale)));
       if (bytes.length <= maxBytes) fit = { q, bytes };
       else {
         over = q;

@@ -199,6 +199,7 @@ export function limitEncoder(canvas: OffscreenCanvas, format: SaveOptions['forma
     return bytes;
   };
   return {
+    sampleShare: (tiles.sampleSize.width * tiles.sampleSize.height) / (canvas.width * canvas.height),
     dispose() {
       if (current) free(current.canvas);
     },
