@@ -382,5 +382,20 @@ async function pngPoint(scale: number) {
   return { browser: png.length, browserTime, oxipng: optimised.length, oxipngTime };
 }
 
-Object.assign(globalThis, { harness: { make, choose, exhaustive, point, sideBySide, pngPoint } });
+/** For pairs whose whole files were measured: the sample's score of each and the file's bytes over the sample's. */
+async function sampleAgainst(rows: Array<{ scale: number; q: number; length: number; score: number }>) {
+  const encoder = limitEncoder(photo!, 'jpeg');
+  try {
+    const out = [];
+    for (const r of rows) {
+      const bytes = await encoder.sample(r.q / 100, r.scale);
+      out.push({ ...r, sampleScore: await encoder.score(r.q / 100, r.scale), ratio: r.length / bytes, share: encoder.sampleShare });
+    }
+    return out;
+  } finally {
+    encoder.dispose();
+  }
+}
+
+Object.assign(globalThis, { harness: { make, choose, exhaustive, point, sideBySide, pngPoint, sampleAgainst } });
 document.title = 'ready';

@@ -55,11 +55,16 @@ export const MIN_LONG_SIDE = 320;
 /** After a file came out over the limit, aim a little under it, since predictions are estimates. */
 const AIM = 0.97;
 /** The sizes tried, as scales of the chosen size; then halfway between the best and its neighbours. */
-const LADDER = [1, 0.85, 0.7, 0.6, 0.5, 0.42, 0.35, 0.3, 0.25, 0.21, 0.18, 0.15, 0.12, 0.1];
+const LADDER = [1, 0.8, 0.6, 0.5, 0.4, 0.3, 0.25, 0.2, 0.16, 0.125, 0.1];
+/**
+ * At full size, a quality from this one up is kept without scoring smaller sizes: a smaller size
+ * then loses more detail than the little quality it buys.
+ */
+const KEEP_FULL_SIZE_FROM = 88;
 /** Once the score has fallen on this many sizes in a row after the best, smaller sizes are not tried. */
 const FALLING = 1;
-/** The step in percent by which the quality found at one size is moved for the next. */
-const STEP = 4;
+/** About how much the log of a JPEG's bytes rises per percent of quality, for a first step. */
+const LOG_BYTES_PER_PERCENT = 0.035;
 const MAX_CHECKS = 4;
 /**
  * The chosen quality's file is made first only when the sample does not put it this far over the
@@ -131,39 +136,30 @@ export async function fitUnderLimit(request: LimitRequest, encoder: LimitEncoder
   const minScale = Math.min(1, MIN_LONG_SIDE / request.longSide);
   /**
    * The highest quality in [floor, below) that the sample predicts to fit under `aim` × the limit at
-   * `scale`; null when none. Found from `guess` (the quality found at the size before) by steps
-   * and then halving, so a size near the last one costs few sample encodes.
+   * `scale`; null when none. The sample's log bytes rise about linearly with the quality, so each
+   * quality tried is aimed by a straight line through the two nearest tried either side of the
+   * limit (or, with one, by the usual slope), starting from `guess` (the quality found at the size
+   * before): a few sample encodes per size.
    */
   const fittingQuality = async (scale: number, below: number, aim: number, guess?: number): Promise<number | null> => {
-    const ratio = ratioAt(scale);
-    const fits = async (q: number) => ratio * (await sample(q, scale)) <= maxBytes * aim;
     if (below <= floor) return null;
-    let low: number; // fits
-    let high: number; // does not fit, or `below`
-    if (guess === undefined) {
-      if (!(await fits(floor))) return null;
-      [low, high] = [floor, below];
-    } else {
-      const start = Math.max(floor, Math.min(below - 1, guess));
-      if (await fits(start)) {
-        low = start;
-        high = Math.min(below, start + STEP);
-        while (high < below && (await fits(high))) [low, high] = [high, Math.min(below, high + STEP)];
-      } else {
-        high = start;
-        low = Math.max(floor, start - STEP);
-        while (!(await fits(low))) {
-          if (low === floor) return null;
-          [high, low] = [low, Math.max(floor, low - STEP)];
-        }
-      }
+    const target = Math.log((maxBytes * aim) / ratioAt(scale));
+    type Point = { q: number; excess: number };
+    let fit: Point | null = null; // the highest quality tried that fits
+    let over: Point | null = null; // the lowest tried that does not
+    let q = Math.max(floor, Math.min(below - 1, guess ?? PLAIN_FLOOR));
+    for (;;) {
+      const point = { q, excess: Math.log(await sample(q, scale)) - target };
+      if (point.excess <= 0) fit = point;
+      else over = point;
+      const low = fit?.q ?? floor - 1;
+      const high = over?.q ?? below;
+      if (high - low <= 1) return fit?.q ?? null;
+      let next: number;
+      if (fit && over) next = fit.q + ((over.q - fit.q) * -fit.excess) / (over.excess - fit.excess);
+      else next = point.q - point.excess / LOG_BYTES_PER_PERCENT;
+      q = Math.max(low + 1, Math.min(high - 1, Math.floor(next)));
     }
-    while (high - low > 1) {
-      const mid = (low + high) >> 1;
-      if (await fits(mid)) low = mid;
-      else high = mid;
-    }
-    return low;
   };
 
   type Pair = { scale: number; q: number; score: number };
@@ -181,7 +177,11 @@ export async function fitUnderLimit(request: LimitRequest, encoder: LimitEncoder
   };
   let best: Pair | null = null;
   let falling = 0;
-  for (const scale of LADDER) {
+  const atFullSize = await fittingQuality(1, top, 1);
+  if (atFullSize !== null && atFullSize >= KEEP_FULL_SIZE_FROM) {
+    // Only checked: its score is not needed, nothing is compared with it.
+    pairs.push({ scale: 1, q: atFullSize, score: 1 });
+  } else for (const scale of LADDER) {
     if (scale < minScale) break;
     const pair = await tryScale(scale);
     if (!pair) continue;
@@ -191,20 +191,22 @@ export async function fitUnderLimit(request: LimitRequest, encoder: LimitEncoder
     } else if (++falling >= FALLING) break;
   }
   if (best) {
-    // Halfway between the best size and its neighbours on the ladder.
+    // Halfway between the best size and the better of its neighbours on the ladder (the score is
+    // about level between those two).
     const at = LADDER.indexOf(best.scale);
-    for (const scale of [LADDER[at - 1], LADDER[at + 1]]) {
-      if (scale === undefined || scale < minScale) continue;
-      const pair = await tryScale((best.scale + scale) / 2);
-      if (pair && pair.score > best.score) best = pair;
-    }
+    const around = [LADDER[at - 1], LADDER[at + 1]]
+      .map((scale) => pairs.find((p) => p.scale === scale))
+      .filter((p): p is Pair => p !== undefined)
+      .sort((a, b) => b.score - a.score);
+    const toward = around[0]?.scale ?? LADDER[at + 1];
+    if (toward !== undefined && toward >= minScale) await tryScale((best.scale + toward) / 2);
   }
 
   // The plain rule's pair: the highest quality at full size down to a floor of 60, else 60 at the
   // largest size that fits. Scored among the others, so the choice never does worse than it.
   const plain = Math.min(top, PLAIN_FLOOR);
   const full1 = pairs.find((p) => p.scale === 1);
-  if (!full1 || full1.q < plain) {
+  if (best && (!full1 || full1.q < plain)) {
     const fitsPlain = async (scale: number) => ratioAt(scale) * (await sample(plain, scale)) <= maxBytes;
     // Between the largest size found to fit it and the next larger size tried.
     let low = Math.max(minScale, ...pairs.filter((p) => p.q >= plain).map((p) => p.scale));
