@@ -253,7 +253,7 @@ async function choose(maxBytes: number, which: 'new' | 'old') {
     };
     const measured = { sampleShare: encoder.sampleShare, full: timed('full', encoder.full), sample: timed('sample', encoder.sample), score: timed('score', encoder.score) };
     try {
-      result = await fitUnderLimit({ maxBytes, quality: TOP, longSide }, measured);
+      result = await fitUnderLimit({ maxBytes, quality: TOP, longSide, pixels: source.width * source.height }, measured);
     } finally {
       encoder.dispose();
     }

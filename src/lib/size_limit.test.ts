@@ -99,9 +99,10 @@ describe('fitUnderLimit', () => {
     [0.02, 0],
     [0.1, 1.5],
   ])('with the sample\'s share of the pixels known, a limit of %s of the first file (drift %s) is met without making that file', async (share, drift) => {
-    const model = modelEncoder({ drift, shareKnown: true });
+    // Photo-like bytes per pixel, under which the sample is asked before any file is made.
+    const model = modelEncoder({ drift, shareKnown: true, bpp: 0.1 });
     const maxBytes = Math.round(model.size(0.92, 1) * share);
-    const result = await fitUnderLimit({ maxBytes, quality: 0.92, longSide: 4000 }, model.encoder);
+    const result = await fitUnderLimit({ maxBytes, quality: 0.92, longSide: 4000, pixels: 750_000 }, model.encoder);
     expect(result.bytes.length).toBeLessThanOrEqual(maxBytes);
     expect(model.calls.full.some(([q, scale]) => q === 0.92 && scale === 1)).toBe(false);
     const got = model.score(result.quality!, result.scale);
@@ -110,11 +111,16 @@ describe('fitUnderLimit', () => {
     expect(result.fullEncodes).toBeLessThanOrEqual(drift === 0 ? 3 : 5);
   });
 
-  it('with the sample\'s share known, still makes the chosen quality\'s file first when it may fit, and keeps it', async () => {
-    const model = modelEncoder({ shareKnown: true });
+  it.each([
+    // bytes per pixel of the model: the sample is asked first only for a limit of few bytes per pixel
+    [0.1, true],
+    [1, false],
+  ])('with the sample\'s share known (%s bytes a pixel; sampled first: %s), still makes the chosen quality\'s file first when it may fit, and keeps it', async (bpp, sampledFirst) => {
+    const model = modelEncoder({ shareKnown: true, bpp });
     const maxBytes = Math.round(model.size(0.92, 1) * 1.2);
-    const result = await fitUnderLimit({ maxBytes, quality: 0.92, longSide: 4000 }, model.encoder);
+    const result = await fitUnderLimit({ maxBytes, quality: 0.92, longSide: 4000, pixels: 750_000 }, model.encoder);
     expect([result.quality, result.scale, result.fullEncodes]).toEqual([0.92, 1, 1]);
+    expect(model.calls.sample.length).toBe(sampledFirst ? 1 : 0);
   });
 
   it('keeps the full size when shrinking would lose more than the quality it buys', async () => {

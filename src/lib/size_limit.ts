@@ -36,6 +36,8 @@ export interface LimitRequest {
   readonly quality: number | null;
   /** The longest side in pixels at scale 1. */
   readonly longSide: number;
+  /** The pixels at scale 1, when known: a limit this far under them is checked on the sample first. */
+  readonly pixels?: number;
 }
 
 export interface LimitResult {
@@ -54,7 +56,10 @@ export const QUALITY_FLOOR = 0.1;
 export const MIN_LONG_SIDE = 320;
 /** After a file came out over the limit, aim a little under it, since predictions are estimates. */
 const AIM = 0.97;
-/** The sizes tried, as scales of the chosen size; then halfway between the best and its neighbours. */
+/**
+ * The sizes tried, as scales of the chosen size. They include 4 : 5 and 1 : 2, which the browser's
+ * resampling keeps sharper than the sizes around them.
+ */
 const LADDER = [1, 0.8, 0.6, 0.5, 0.4, 0.3, 0.25, 0.2, 0.16, 0.125, 0.1];
 /**
  * At full size, a quality from this one up is kept without scoring smaller sizes: a smaller size
@@ -72,10 +77,15 @@ const MAX_CHECKS = 4;
  * may be kept tells as well.
  */
 const PLAINLY_OVER = 1.6;
+/**
+ * Bytes per pixel under which the sample is asked first: above it, even a plain photo's file at a
+ * high quality may well fit, and the sample encode would only add to the one file needed.
+ */
+const SAMPLE_FIRST_BELOW = 0.15;
 /** The quality a plain rule lowers to before it shrinks the picture; its choice is always scored too. */
 const PLAIN_FLOOR = 60;
-/** Halvings of the size step to find the largest size that fits at that quality. */
-const PLAIN_STEPS = 5;
+/** Tries to find the largest size that fits at that quality. */
+const PLAIN_STEPS = 3;
 const MAX_SCALE_TRIES = 4;
 
 /** The message for a limit that cannot be met: the save stops with it and writes nothing. */
@@ -115,7 +125,8 @@ export async function fitUnderLimit(request: LimitRequest, encoder: LimitEncoder
   // Until a file is made, the sample's share of the pixels stands in for it.
   const ratios = new Map<number, number>();
   const share = encoder.sampleShare;
-  if (share !== undefined && (await sample(top, 1)) / share > maxBytes * PLAINLY_OVER) {
+  const worthSampling = share !== undefined && request.pixels !== undefined && maxBytes < request.pixels * SAMPLE_FIRST_BELOW;
+  if (worthSampling && (await sample(top, 1)) / share! > maxBytes * PLAINLY_OVER) {
     ratios.set(1, 1 / share);
   } else {
     const first = await full(request.quality, 1);
@@ -190,32 +201,27 @@ export async function fitUnderLimit(request: LimitRequest, encoder: LimitEncoder
       falling = 0;
     } else if (++falling >= FALLING) break;
   }
-  if (best) {
-    // Halfway between the best size and the better of its neighbours on the ladder (the score is
-    // about level between those two).
-    const at = LADDER.indexOf(best.scale);
-    const around = [LADDER[at - 1], LADDER[at + 1]]
-      .map((scale) => pairs.find((p) => p.scale === scale))
-      .filter((p): p is Pair => p !== undefined)
-      .sort((a, b) => b.score - a.score);
-    const toward = around[0]?.scale ?? LADDER[at + 1];
-    if (toward !== undefined && toward >= minScale) await tryScale((best.scale + toward) / 2);
-  }
-
   // The plain rule's pair: the highest quality at full size down to a floor of 60, else 60 at the
   // largest size that fits. Scored among the others, so the choice never does worse than it.
   const plain = Math.min(top, PLAIN_FLOOR);
   const full1 = pairs.find((p) => p.scale === 1);
   if (best && (!full1 || full1.q < plain)) {
-    const fitsPlain = async (scale: number) => ratioAt(scale) * (await sample(plain, scale)) <= maxBytes;
-    // Between the largest size found to fit it and the next larger size tried.
+    const excess = async (scale: number) => Math.log((ratioAt(scale) * (await sample(plain, scale))) / maxBytes);
+    // Between the largest size found to fit it and the next larger size tried; bytes go about as a
+    // power of the size, so each try is aimed by a straight line in log bytes over log size.
     let low = Math.max(minScale, ...pairs.filter((p) => p.q >= plain).map((p) => p.scale));
     let high = Math.min(1, ...pairs.filter((p) => p.scale > low).map((p) => p.scale));
-    if (low < high && (await fitsPlain(low))) {
-      for (let i = 0; i < PLAIN_STEPS; i++) {
-        const mid = (low + high) / 2;
-        if (await fitsPlain(mid)) low = mid;
-        else high = mid;
+    let lowExcess = await excess(low);
+    if (low < high && lowExcess <= 0) {
+      let highExcess = await excess(high);
+      for (let i = 0; i < PLAIN_STEPS && highExcess > 0 && high / low > 1.01; i++) {
+        const aimed = Math.exp(Math.log(low) + ((Math.log(high) - Math.log(low)) * -lowExcess) / (highExcess - lowExcess));
+        const mid = Math.min(high / 1.005, Math.max(low * 1.005, aimed));
+        const e = await excess(mid);
+        if (e <= 0) [low, lowExcess] = [mid, e];
+        else [high, highExcess] = [mid, e];
+        // Near enough under the limit: a size closer to it would hardly score differently.
+        if (lowExcess > -0.02) break;
       }
       if (!pairs.some((p) => p.scale === low)) await tryScale(low);
     }

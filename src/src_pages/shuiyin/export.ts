@@ -159,7 +159,7 @@ export async function encodeWithOptions(canvas: OffscreenCanvas, options: SaveOp
   const encoder = limitEncoder(canvas, options.format);
   try {
     const result = await fitUnderLimit(
-      { maxBytes: budget, quality: jpeg ? options.quality : null, longSide: Math.max(size.width, size.height) },
+      { maxBytes: budget, quality: jpeg ? options.quality : null, longSide: Math.max(size.width, size.height), pixels: size.width * size.height },
       encoder,
     );
     const saved = result.scale === 1 ? size : scaledSize(size, result.scale);
