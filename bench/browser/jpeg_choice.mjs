@@ -75,7 +75,7 @@ export default async function ({ browser, baseURL, outDir }) {
     for (const limit of limits) {
       const key = `${kind} ${w}x${hgt} ${limit}`;
       const started = Date.now();
-      const ex = references[key] ?? (await h('exhaustive', limit, 'browser', w > 4000 ? 0.2 : 0.1));
+      const ex = references[key] ?? (await h('exhaustive', limit, 'browser', 0.1, w > 4000 ? 0.2 : 0.1));
       if (!references[key]) {
         ex.seconds = (Date.now() - started) / 1000;
         const stored = existsSync(referenceFile) ? JSON.parse(readFileSync(referenceFile, 'utf8')) : {};
@@ -106,6 +106,8 @@ export default async function ({ browser, baseURL, outDir }) {
           `old ${o.width}px q${Math.round(o.quality * 100)} ${kb(o.length)} ${f4(o.score)} (${c.oldTime.toFixed(0)} ms)` +
           `  → ${(within * 100).toFixed(2)} % of best, ${a.score >= o.score ? '≥' : '<'} old, time ${(c.time / c.oldTime).toFixed(2)} × old`,
       );
+      // `JPEG_CHOICE_TRACE=1`: the app's full encodes and scored pairs, in order.
+      if (process.env.JPEG_CHOICE_TRACE === '1') console.log(`    ${a.trace.join('; ')}`);
     }
     if (!encoders) continue;
     // The encoders at the photo's own size: mozjpeg's bytes at the browser's score, by interpolation

@@ -241,6 +241,7 @@ async function choose(maxBytes: number, which: 'new' | 'old') {
   const longSide = Math.max(source.width, source.height);
   let result;
   const spent = { full: 0, sample: 0, score: 0 };
+  const trace: string[] = [];
   if (which === 'new') {
     const encoder = limitEncoder(source, 'jpeg');
     const timed = <A extends unknown[], R>(name: keyof typeof spent, f: (...a: A) => Promise<R>) => async (...a: A) => {
@@ -251,7 +252,22 @@ async function choose(maxBytes: number, which: 'new' | 'old') {
         spent[name] += performance.now() - t;
       }
     };
-    const measured = { sampleShare: encoder.sampleShare, full: timed('full', encoder.full), sample: timed('sample', encoder.sample), score: timed('score', encoder.score) };
+    const scoreTimed = timed('score', encoder.score);
+    const fullTimed = timed('full', encoder.full);
+    const measured = {
+      sampleShare: encoder.sampleShare,
+      full: async (q: number | null, scale: number) => {
+        const bytes = await fullTimed(q, scale);
+        trace.push(`full ${scale.toFixed(3)} q${Math.round((q ?? 0) * 100)} ${bytes.length}`);
+        return bytes;
+      },
+      sample: timed('sample', encoder.sample),
+      score: async (q: number, scale: number) => {
+        const score = await scoreTimed(q, scale);
+        trace.push(`score ${scale.toFixed(3)} q${Math.round(q * 100)} ${score.toFixed(4)}`);
+        return score;
+      },
+    };
     try {
       result = await fitUnderLimit({ maxBytes, quality: TOP, longSide, pixels: source.width * source.height }, measured);
     } finally {
@@ -267,7 +283,7 @@ async function choose(maxBytes: number, which: 'new' | 'old') {
   }
   const time = performance.now() - start;
   const { bytes, ...rest } = result;
-  return { ...rest, time, spent, length: bytes.length, score: await scoreFile(bytes), width: Math.round(source.width * result.scale) };
+  return { ...rest, time, spent, trace, length: bytes.length, score: await scoreFile(bytes), width: Math.round(source.width * result.scale) };
 }
 
 /**

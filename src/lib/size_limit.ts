@@ -71,6 +71,10 @@ const FALLING = 1;
 /** About how much the log of a JPEG's bytes rises per percent of quality, for a first step. */
 const LOG_BYTES_PER_PERCENT = 0.035;
 const MAX_CHECKS = 4;
+/** A second pair scoring this close to the best on the sample is checked as well. */
+const CLOSE = 0.01;
+/** A checked file this near the limit is kept without trying the next quality up. */
+const NEAR_ENOUGH = 0.96;
 /**
  * The chosen quality's file is made first only when the sample does not put it this far over the
  * limit; a file that large would only tell how far the sample is off, which a file of a pair that
@@ -231,8 +235,9 @@ export async function fitUnderLimit(request: LimitRequest, encoder: LimitEncoder
   // and the quality is found again there, between the best that fits and the lowest that does not.
   pairs.sort((a, b) => b.score - a.score);
   let checks = 0;
-  for (const pair of pairs) {
-    let fit: { q: number; bytes: Uint8Array } | null = null;
+  type Fit = { scale: number; q: number; bytes: Uint8Array };
+  const check = async (pair: Pair): Promise<Fit | null> => {
+    let fit: Fit | null = null;
     let over = pair.scale === 1 ? top : top + 1;
     let q: number | null = pair.q;
     let misses = 0;
@@ -240,8 +245,11 @@ export async function fitUnderLimit(request: LimitRequest, encoder: LimitEncoder
       checks++;
       const bytes = await full(q / 100, pair.scale);
       measured(pair.scale, bytes.length / (await sample(q, pair.scale)));
-      if (bytes.length <= maxBytes) fit = { q, bytes };
-      else {
+      if (bytes.length <= maxBytes) {
+        fit = { scale: pair.scale, q, bytes };
+        // A quality step more would hardly score better, and would most likely not fit.
+        if (bytes.length >= maxBytes * NEAR_ENOUGH) break;
+      } else {
         over = q;
         misses++;
       }
@@ -249,7 +257,24 @@ export async function fitUnderLimit(request: LimitRequest, encoder: LimitEncoder
       const next = await fittingQuality(pair.scale, over, misses > 1 && !fit ? AIM : 1);
       q = next !== null && next > (fit?.q ?? -1) ? next : null;
     }
-    if (fit) return done(fit.bytes, fit.q / 100, pair.scale);
+    return fit;
+  };
+  /** The sample's score at the quality a check found, which the prediction may have missed. */
+  const scoreOf = async (fit: Fit, pair: Pair) => {
+    if (fit.q === pair.q) return pair.score;
+    counts.scores++;
+    return encoder.score(fit.q / 100, fit.scale);
+  };
+  for (const [i, pair] of pairs.entries()) {
+    const fit = await check(pair);
+    if (fit) {
+      // A close second at another size is checked too: the quality predicted there may be off by
+      // a step or two, which is as much as the two differ by. The better at the qualities found wins.
+      const second = pairs.slice(i + 1).find((p) => p.scale !== pair.scale && p.score >= pair.score - CLOSE);
+      const other = second && checks < MAX_CHECKS ? await check(second) : null;
+      if (other && (await scoreOf(other, second!)) > (await scoreOf(fit, pair))) return done(other.bytes, other.q / 100, other.scale);
+      return done(fit.bytes, fit.q / 100, fit.scale);
+    }
     if (checks >= MAX_CHECKS) break;
   }
   // Nothing checked fits: the smallest quality at ever smaller sizes.
