@@ -74,7 +74,7 @@ const MAX_CHECKS = 4;
 /** A second pair scoring this close to the best on the sample is checked as well. */
 const CLOSE = 0.01;
 /** A checked file this near the limit is kept without trying the next quality up. */
-const NEAR_ENOUGH = 0.96;
+const NEAR_ENOUGH = 0.975;
 /**
  * The chosen quality's file is made first only when the sample does not put it this far over the
  * limit; a file that large would only tell how far the sample is off, which a file of a pair that
@@ -270,7 +270,8 @@ export async function fitUnderLimit(request: LimitRequest, encoder: LimitEncoder
     if (fit) {
       // A close second at another size is checked too: the quality predicted there may be off by
       // a step or two, which is as much as the two differ by. The better at the qualities found wins.
-      const second = pairs.slice(i + 1).find((p) => p.scale !== pair.scale && p.score >= pair.score - CLOSE);
+      // One already at the chosen quality cannot gain a step.
+      const second = pairs.slice(i + 1).find((p) => p.scale !== pair.scale && p.score >= pair.score - CLOSE && p.q < top);
       const other = second && checks < MAX_CHECKS ? await check(second) : null;
       if (other && (await scoreOf(other, second!)) > (await scoreOf(fit, pair))) return done(other.bytes, other.q / 100, other.scale);
       return done(fit.bytes, fit.q / 100, fit.scale);
