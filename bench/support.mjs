@@ -24,3 +24,53 @@ export function median(values) {
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
+
+const READER = '/__bench/zxing-wasm/';
+
+/**
+ * Opens the QR tool in a fresh page of `context`, with ZXing's reader build served from
+ * node_modules and `window.__readPicture(blob)` in the page: the picture drawn over white and read,
+ * as the app's own read-back does, giving the milliseconds it took. It throws unless exactly one
+ * code is found. Also gives `saved(press, done)`: the download made by `press`, timed from the
+ * press to the bar that says `done`.
+ */
+export async function openQrToolWithReader(context, baseURL) {
+  const { readFile } = await import('node:fs/promises');
+  const zxing = new URL('../node_modules/zxing-wasm/', import.meta.url);
+  await context.route(`**${READER}**`, async (route) => {
+    const path = new URL(route.request().url()).pathname.slice(READER.length);
+    const type = path.endsWith('.wasm') ? 'application/wasm' : 'text/javascript';
+    await route.fulfill({ body: await readFile(new URL(path, zxing)), contentType: type });
+  });
+  const page = await context.newPage();
+  await openAgreedApp(page, baseURL);
+  await page.locator('function-btns', { hasText: '二维码生成' }).click();
+  const field = page.getByRole('textbox', { name: '二维码内容' });
+  await field.waitFor();
+  await page.evaluate(async (reader) => {
+    const zx = await import(`${reader}dist/es/reader/index.js`);
+    zx.prepareZXingModule({ overrides: { locateFile: () => new URL(`${reader}dist/reader/zxing_reader.wasm`, location.href).href } });
+    window.__readPicture = async (blob, start = performance.now()) => {
+      const picture = await createImageBitmap(blob);
+      const canvas = new OffscreenCanvas(picture.width, picture.height);
+      const ctx = canvas.getContext('2d', { willReadFrequently: true });
+      ctx.fillStyle = '#fff';
+      ctx.fillRect(0, 0, picture.width, picture.height);
+      ctx.drawImage(picture, 0, 0);
+      picture.close();
+      const results = await zx.readBarcodes(ctx.getImageData(0, 0, canvas.width, canvas.height), { formats: ['QRCode'], maxNumberOfSymbols: 2 });
+      if (results.length !== 1) throw new Error('the saved code did not read back');
+      return performance.now() - start;
+    };
+  }, READER);
+  const saved = async (press, done) => {
+    await page.evaluate(() => document.querySelector('mdui-snackbar')?.remove());
+    const downloading = page.waitForEvent('download');
+    const start = await page.evaluate(() => performance.now());
+    await press();
+    await page.locator('mdui-snackbar', { hasText: done }).waitFor();
+    const took = (await page.evaluate(() => performance.now())) - start;
+    return { took, bytes: await readFile(await (await downloading).path()) };
+  };
+  return { page, qr: page.locator('er-wei-ma-page'), field, saved };
+}

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
-import { openAgreedApp, axeViolations } from './support.js';
+import { axeViolations, failOnPageErrors, openWatermarkTool } from './support.js';
 
 const shuiyin = (page: Page) => page.locator('shuiyin-page');
 const card = (page: Page) => shuiyin(page).locator('hidden-mark-card');
@@ -9,19 +9,8 @@ const status = (page: Page) => check(page).getByRole('status');
 /** mdui draws its own thumb over the switch's input: the tap goes to the switch as a whole. */
 const flip = (page: Page, name: string) => card(page).locator('mdui-switch', { has: page.getByRole('switch', { name }) }).click();
 
-let pageErrors: string[] = [];
-
-test.beforeEach(async ({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  await openAgreedApp(page);
-  await page.locator('function-btns', { hasText: '水印' }).click();
-  await expect(shuiyin(page).locator('mdui-top-app-bar-title')).toContainText('图片水印工具');
-});
-
-test.afterEach(() => {
-  expect(pageErrors).toEqual([]);
-});
+failOnPageErrors();
+test.beforeEach(({ page }) => openWatermarkTool(page));
 
 /** A photo-like JPEG made by the browser's encoder: gradients, discs and grain. */
 async function makePhoto(page: Page, width: number, height: number, seed: number): Promise<Buffer> {

@@ -2,26 +2,15 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { heicHeader, hugePng, twoFrameGif } from '../src/testing/test_images.js';
-import { openAgreedApp, animationsSettled, axeViolations } from './support.js';
+import { animationsSettled, axeViolations, failOnPageErrors, openWatermarkTool } from './support.js';
 import type { ShuiyinPage } from '../src/src_pages/shuiyin/page.js';
 
 const shuiyin = (page: Page) => page.locator('shuiyin-page');
 const button = (page: Page, name: string) => shuiyin(page).getByRole('button', { name, exact: true });
 const snackBar = (page: Page) => page.locator('mdui-snackbar[open]');
 
-let pageErrors: string[] = [];
-
-test.beforeEach(async ({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  await openAgreedApp(page);
-  await page.locator('function-btns', { hasText: '水印' }).click();
-  await expect(shuiyin(page).locator('mdui-top-app-bar-title')).toContainText('图片水印工具');
-});
-
-test.afterEach(() => {
-  expect(pageErrors).toEqual([]);
-});
+failOnPageErrors();
+test.beforeEach(({ page }) => openWatermarkTool(page));
 
 async function expectNoAxeViolations(page: Page, what: string) {
   expect(await axeViolations(page), what).toEqual([]);

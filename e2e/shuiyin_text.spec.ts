@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { largeText } from './large_text.js';
-import { animationsSettled, axeViolations, openAgreedApp } from './support.js';
+import { animationsSettled, axeViolations, failOnPageErrors, openWatermarkTool } from './support.js';
 import { withCameraExif } from '../src/testing/test_exif.js';
 import type { ShuiyinPage } from '../src/src_pages/shuiyin/page.js';
 
@@ -9,22 +9,7 @@ const button = (page: Page, name: string) => shuiyin(page).getByRole('button', {
 const textField = (page: Page) => shuiyin(page).getByRole('textbox', { name: '水印文字' });
 const shotDir = process.env.SHOTS_DIR;
 
-let pageErrors: string[] = [];
-
-async function openTool(page: Page) {
-  await openAgreedApp(page);
-  await page.locator('function-btns', { hasText: '水印' }).click();
-  await expect(shuiyin(page).locator('mdui-top-app-bar-title')).toContainText('图片水印工具');
-}
-
-test.beforeEach(({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-});
-
-test.afterEach(() => {
-  expect(pageErrors).toEqual([]);
-});
+failOnPageErrors();
 
 /** A camera JPEG: the browser's own encoding of a grey picture, with the camera's EXIF put in. */
 async function cameraJpeg(page: Page): Promise<Buffer> {
@@ -53,7 +38,7 @@ async function shot(page: Page, name: string) {
 }
 
 test('fields fill in from the photo, the menus put them in and axe finds nothing', async ({ page }) => {
-  await openTool(page);
+  await openWatermarkTool(page);
   await pickPhoto(page);
   await textField(page).fill('{拍摄时间} {设备}\n{foo}');
   // The fixture's camera turns its photo by 90°: the size prints upright.
@@ -79,7 +64,7 @@ test('fields fill in from the photo, the menus put them in and axe finds nothing
 });
 
 test('a ready phrase selects its blank, the user’s texts are kept across a reload and can be removed', async ({ page }) => {
-  await openTool(page);
+  await openWatermarkTool(page);
   await pickPhoto(page);
   await button(page, '常用文字').click();
   const panel = shuiyin(page).getByRole('group', { name: '常用文字' });
@@ -98,7 +83,7 @@ test('a ready phrase selects its blank, the user’s texts are kept across a rel
   await download;
 
   await page.reload();
-  await openTool(page);
+  await openWatermarkTool(page);
   await button(page, '常用文字').click();
   await expect(panel.getByRole('heading', { name: '我用过的' })).toBeVisible();
   await animationsSettled(page);
@@ -107,14 +92,14 @@ test('a ready phrase selects its blank, the user’s texts are kept across a rel
   await panel.getByRole('button', { name: '删除“仅供办理社保使用，他用无效”' }).click();
   await expect(panel.getByRole('heading', { name: '我用过的' })).toHaveCount(0);
   await page.reload();
-  await openTool(page);
+  await openWatermarkTool(page);
   await button(page, '常用文字').click();
   await expect(panel.getByRole('button', { name: '禁止转载' })).toBeVisible();
   await expect(panel.getByRole('heading', { name: '我用过的' })).toHaveCount(0);
 });
 
 test('a long text warns that its copies overlap, and 自动间距 spaces them apart', async ({ page }) => {
-  await openTool(page);
+  await openWatermarkTool(page);
   await pickPhoto(page);
   await textField(page).fill('本照片仅供办理入职手续使用，他用无效，复印无效');
   const hint = shuiyin(page).getByText('文字较长，水印会互相重叠，可增大水印间距');
@@ -146,7 +131,7 @@ test('a long text warns that its copies overlap, and 自动间距 spaces them ap
 
 test('with large text the new controls fit at 360 px', async ({ page }) => {
   await largeText(page);
-  await openTool(page);
+  await openWatermarkTool(page);
   await pickPhoto(page);
   await textField(page).fill('{拍摄时间}\n仅供办理入职手续使用');
   await shuiyin(page).getByRole('checkbox', { name: '描边' }).scrollIntoViewIfNeeded();

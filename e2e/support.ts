@@ -20,6 +20,13 @@ export async function openAgreedApp(page: Page, path = './'): Promise<void> {
   await page.goto(path);
 }
 
+/** Starts the app as a user who agreed earlier and opens the watermark tool from the home grid. */
+export async function openWatermarkTool(page: Page): Promise<void> {
+  await openAgreedApp(page);
+  await page.locator('function-btns', { hasText: '水印' }).click();
+  await expect(page.locator('shuiyin-page').locator('mdui-top-app-bar-title')).toContainText('图片水印工具');
+}
+
 /**
  * Waits until every finite animation on the page, shadow trees included, has finished, so a check
  * of colours or positions sees them as they end up (a dialog's fade-in, a page's zoom).

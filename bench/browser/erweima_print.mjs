@@ -8,9 +8,8 @@
 //   over white, ZXing's reader reads it (the same reader build, served from node_modules);
 // - baseline, the PNG save of the same code: press "保存到相册" → "二维码已保存到相册".
 // Saves are taken in turn, median of the rounds.
-import { readFile } from 'node:fs/promises';
 import { PHONE } from '../../scripts/chromium.mjs';
-import { median, openAgreedApp } from '../support.mjs';
+import { median, openQrToolWithReader } from '../support.mjs';
 
 const ROUNDS = 7;
 const WARM_UP = 2;
@@ -18,27 +17,14 @@ const TEXTS = [
   ['a short text (https://example.com/velunor?id=42), level H', 'https://example.com/velunor?id=42'],
   ['a version-40 text (1,272 bytes) at level H', '码'.repeat(424)],
 ];
-const READER = '/__bench/zxing-wasm/';
-
 const ms = (v) => `${v.toFixed(1)} ms`;
 
 export default async function ({ browser, baseURL }) {
   const context = await browser.newContext({ ...PHONE, acceptDownloads: true });
-  const zxing = new URL('../../node_modules/zxing-wasm/', import.meta.url);
-  await context.route(`**${READER}**`, async (route) => {
-    const path = new URL(route.request().url()).pathname.slice(READER.length);
-    const type = path.endsWith('.wasm') ? 'application/wasm' : 'text/javascript';
-    await route.fulfill({ body: await readFile(new URL(path, zxing)), contentType: type });
-  });
   try {
-    const page = await context.newPage();
-    await openAgreedApp(page, baseURL);
-    await page.locator('function-btns', { hasText: '二维码生成' }).click();
-    const field = page.getByRole('textbox', { name: '二维码内容' });
-    await field.waitFor();
-    await page.evaluate(async (reader) => {
-      const zx = await import(`${reader}dist/es/reader/index.js`);
-      zx.prepareZXingModule({ overrides: { locateFile: () => new URL(`${reader}dist/reader/zxing_reader.wasm`, location.href).href } });
+    const { page, qr, field, saved: timed } = await openQrToolWithReader(context, baseURL);
+    await page.evaluate(() => {
+      // The SVG as the browser draws it, then read as a picture: what the save's read-back does.
       window.__readSvg = async (svg) => {
         const start = performance.now();
         const url = URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' }));
@@ -46,31 +32,11 @@ export default async function ({ browser, baseURL }) {
         image.src = url;
         await image.decode();
         const canvas = new OffscreenCanvas(image.naturalWidth, image.naturalHeight);
-        const ctx = canvas.getContext('2d', { willReadFrequently: true });
-        ctx.drawImage(image, 0, 0);
+        canvas.getContext('2d').drawImage(image, 0, 0);
         URL.revokeObjectURL(url);
-        const png = await canvas.convertToBlob({ type: 'image/png' });
-        const picture = await createImageBitmap(png);
-        const seen = new OffscreenCanvas(picture.width, picture.height);
-        const seenCtx = seen.getContext('2d', { willReadFrequently: true });
-        seenCtx.fillStyle = '#fff';
-        seenCtx.fillRect(0, 0, picture.width, picture.height);
-        seenCtx.drawImage(picture, 0, 0);
-        const results = await zx.readBarcodes(seenCtx.getImageData(0, 0, seen.width, seen.height), { formats: ['QRCode'], maxNumberOfSymbols: 2 });
-        if (results.length !== 1) throw new Error('the saved SVG did not read back');
-        return performance.now() - start;
+        return window.__readPicture(await canvas.convertToBlob({ type: 'image/png' }), start);
       };
-    }, READER);
-    const qr = page.locator('er-wei-ma-page');
-    const timed = async (press, done) => {
-      await page.evaluate(() => document.querySelector('mdui-snackbar')?.remove());
-      const downloading = page.waitForEvent('download');
-      const start = await page.evaluate(() => performance.now());
-      await press();
-      await page.locator('mdui-snackbar', { hasText: done }).waitFor();
-      const took = (await page.evaluate(() => performance.now())) - start;
-      return { took, bytes: await readFile(await (await downloading).path()) };
-    };
+    });
     const savePng = () => timed(() => qr.getByRole('button', { name: '保存到相册' }).click(), '二维码已保存到相册');
     const saveSvg = () => timed(() => qr.getByRole('button', { name: '保存为 SVG' }).click(), 'SVG 文件已下载');
     const savePdf = () =>

@@ -30,11 +30,13 @@ describe('showSnackBar', () => {
     ['green', SNACK_SUCCESS],
     ['orange', SNACK_WARNING],
     ['red', SNACK_FAILURE],
-  ])('paints a %s bar in a shade of its hue on which its white text reaches 4.5 : 1', async (_name, color) => {
-    const bar = showSnackBar('好', { color });
+  ])('paints a %s bar in a shade of its hue on which its white text and its action reach 4.5 : 1', async (_name, color) => {
+    const bar = showSnackBar('好', { color, action: { label: '撤销', run: () => undefined } });
     await bar.updateComplete;
     const drawn = parseCssColor(getComputedStyle(bar).backgroundColor)!;
     expect(contrastRatio(drawn, parseCssColor(getComputedStyle(bar).color)!)).toBeGreaterThanOrEqual(4.5);
+    const action = bar.shadowRoot!.querySelector('[part="action"]')!;
+    expect(contrastRatio(drawn, parseCssColor(getComputedStyle(action).color)!)).toBeGreaterThanOrEqual(4.5);
     expect(contrastRatio(color, 0xffffffff)).toBeLessThan(4.5);
   });
 

@@ -75,6 +75,8 @@ export function showSnackBar(message: string, { color, seconds = 4, action }: Sn
   if (color !== undefined) {
     bar.style.setProperty('--mdui-color-inverse-surface', argbToRgbTriplet(snackBarBackground(color)));
     bar.style.setProperty('--mdui-color-inverse-on-surface', '255, 255, 255');
+    // The action is white too: the theme's light accent reads at under 3 : 1 on these shades.
+    bar.style.setProperty('--mdui-color-inverse-primary', '255, 255, 255');
   }
   bar.addEventListener('closed', (event) => {
     if (event.target !== bar) return;

@@ -1,9 +1,10 @@
 import jsQR from 'jsqr';
-import { expect } from 'vitest';
+import { expect, vi } from 'vitest';
 import { commands, userEvent } from 'vitest/browser';
 import type { Dialog } from 'mdui/components/dialog.js';
 import type { ErWeiMaPage } from '../src_pages/erweima/page.js';
 import type { QrSettings } from '../src_pages/erweima/settings.js';
+import { currentSnackBar } from '../shell/snackbar.js';
 
 /** Reaches into the QR page and its dialogs for browser tests, in one place. */
 
@@ -167,4 +168,11 @@ export function swatchColor(isBackground: boolean): string {
 export async function pressOnSlider(index: number, keys: string): Promise<void> {
   sliders()[index]!.focus();
   await userEvent.keyboard(keys);
+}
+
+/** The bar showing now, once one shows: its text, its colour triplet and its seconds on screen. */
+export async function snack(): Promise<{ text: string; color: string; seconds: number }> {
+  await vi.waitFor(() => expect(currentSnackBar()).not.toBeNull());
+  const bar = currentSnackBar()!;
+  return { text: bar.textContent!, color: bar.style.getPropertyValue('--mdui-color-inverse-surface'), seconds: bar.autoCloseDelay / 1000 };
 }

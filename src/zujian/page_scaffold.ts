@@ -5,7 +5,7 @@ import 'mdui/components/top-app-bar-title.js';
 import 'mdui/components/button-icon.js';
 import '@mdui/icons/arrow-back.js';
 import { navigation } from '../shell/navigation.js';
-import { controlStyles } from './page_style.js';
+import { controlStyles, screenReaderOnly } from './page_style.js';
 import { wordPieces } from './word_breaks.js';
 
 /**
@@ -67,12 +67,7 @@ export class PageScaffold extends LitElement {
     }
     /* The arrow's name for screen readers; not drawn. */
     .label {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip-path: inset(50%);
-      white-space: nowrap;
+      ${screenReaderOnly}
     }
     .body {
       flex: 1;

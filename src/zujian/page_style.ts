@@ -34,6 +34,16 @@ export const wrappingButtonStyles = css`
   }
 `;
 
+/** The declarations that keep a text for screen readers without drawing it (a button's name). */
+export const screenReaderOnly = css`
+  position: absolute;
+  width: 1px;
+  height: 1px;
+  overflow: hidden;
+  clip-path: inset(50%);
+  white-space: nowrap;
+`;
+
 /** What every shadow root holding mdui controls takes: the focus ring, buttons that wrap. */
 export const controlStyles = css`
   ${focusRingStyles}

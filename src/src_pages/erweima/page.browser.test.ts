@@ -36,6 +36,7 @@ import {
   utf8,
   zbarBytes,
   type Pixels,
+  snack,
 } from '../../testing/erweima.js';
 import { GREEN, ORANGE, RED } from '../../testing/bar_colours.js';
 
@@ -47,16 +48,6 @@ async function mount(prepare?: Parameters<typeof mountPage>[1]) {
 type Mounted = Awaited<ReturnType<typeof mount>>;
 
 /** The bar showing now: text, colour triplet, seconds. */
-async function snack(): Promise<{ text: string; color: string; seconds: number }> {
-  await vi.waitFor(() => expect(currentSnackBar()).not.toBeNull());
-  const bar = currentSnackBar()!;
-  return {
-    text: bar.textContent!,
-    color: bar.style.getPropertyValue('--mdui-color-inverse-surface'),
-    seconds: bar.autoCloseDelay / 1000,
-  };
-}
-
 /** What the preview square encodes, read back by jsQR from its pixels. */
 function previewText(el: ErWeiMaPage): string | null {
   const canvas = preview(el);

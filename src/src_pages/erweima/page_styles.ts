@@ -46,7 +46,9 @@ export const qrPageStyles = [
     .row.files {
       margin-top: 12px;
     }
-    .row.files mdui-button {
+    /* Every button of the page is a finger's height. */
+    .row mdui-button,
+    .template-row mdui-button {
       min-height: 48px;
     }
     .row .span {

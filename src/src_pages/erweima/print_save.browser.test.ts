@@ -6,7 +6,7 @@ import { afterSettledWork } from '../../testing/settled.js';
 import { currentSnackBar } from '../../shell/snackbar.js';
 import { navigation } from '../../shell/navigation.js';
 import { GREEN, RED, ORANGE } from '../../testing/bar_colours.js';
-import { buttonNamed, dialogOf, enterText, root, setSettings, utf8 } from '../../testing/erweima.js';
+import { buttonNamed, dialogOf, enterText, root, setSettings, snack, utf8 } from '../../testing/erweima.js';
 import { boxNear, expectAllRead, pdfPrinted, svgSeen, type Box } from '../../testing/print_files.js';
 import type { Pixels } from '../../testing/scan.js';
 import { PRINT_DPI } from './qr_pdf.js';
@@ -20,12 +20,6 @@ async function mount(prepare?: Parameters<typeof mountPage>[1]) {
 }
 
 type Mounted = Awaited<ReturnType<typeof mount>>;
-
-async function snack(): Promise<{ text: string; color: string; seconds: number }> {
-  await vi.waitFor(() => expect(currentSnackBar()).not.toBeNull());
-  const bar = currentSnackBar()!;
-  return { text: bar.textContent!, color: bar.style.getPropertyValue('--mdui-color-inverse-surface'), seconds: bar.autoCloseDelay / 1000 };
-}
 
 /** The size dialog once it is open, and its buttons by their text. */
 async function pdfDialog(): Promise<{ dialog: Dialog; sizes: Button[] }> {

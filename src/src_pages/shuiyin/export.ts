@@ -51,14 +51,8 @@ const free = (canvas: OffscreenCanvas) => {
  * that cannot be met rejects with an `ImageError` of kind `sizeLimit`. `previewBox` is the preview
  * canvas's size in canvas units, read when the settings match the preview.
  */
-export async function createWatermarkedImageBytes(
-  settings: WatermarkSettings,
-  files: WatermarkFiles,
-  options: SaveOptions = DEFAULT_SAVE_OPTIONS,
-  previewBox: ImageSize | null = null,
-  signal?: AbortSignal,
-): Promise<Uint8Array> {
-  return (await createWatermarkedFile(settings, files, options, previewBox, signal)).bytes;
+export async function createWatermarkedImageBytes(...args: Parameters<typeof createWatermarkedFile>): Promise<Uint8Array> {
+  return (await createWatermarkedFile(...args)).bytes;
 }
 
 /** A saved photo's file, with its pixel size and whether a size limit shrank it. */

@@ -14,7 +14,7 @@ import { rememberedStore } from '../../shell/remembered_store.js';
 import { SNACK_SUCCESS, showSnackBar } from '../../shell/snackbar.js';
 import { createDialog, dialogAction } from '../../zujian/dialog.js';
 import { nameTextField } from '../../zujian/mdui_names.js';
-import { controlStyles } from '../../zujian/page_style.js';
+import { controlStyles, screenReaderOnly } from '../../zujian/page_style.js';
 import { toolCardStyles } from './card_style.js';
 import {
   MAX_PRESET_NAME,
@@ -93,12 +93,7 @@ export class WatermarkPresets extends LitElement {
         min-height: 48px;
       }
       .label {
-        position: absolute;
-        width: 1px;
-        height: 1px;
-        overflow: hidden;
-        clip-path: inset(50%);
-        white-space: nowrap;
+        ${screenReaderOnly}
       }
     `,
   ];

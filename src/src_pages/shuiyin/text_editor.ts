@@ -18,6 +18,7 @@ import { nameSelect, nameTextField } from '../../zujian/mdui_names.js';
 import { READY_PHRASES, type Phrase } from './phrases.js';
 import { DATE_STYLES, type DateStyle } from './settings.js';
 import { TEXT_FIELDS } from './text_fields.js';
+import { screenReaderOnly } from '../../zujian/page_style.js';
 
 /** The editor's look, for the page that shows it. */
 export const markTextEditorStyles = css`
@@ -91,12 +92,7 @@ export const markTextEditorStyles = css`
   }
   /* The remove button's name for screen readers; not drawn. */
   mark-text-editor .label {
-    position: absolute;
-    width: 1px;
-    height: 1px;
-    overflow: hidden;
-    clip-path: inset(50%);
-    white-space: nowrap;
+    ${screenReaderOnly}
   }
   mark-text-editor mdui-button-icon {
     width: 48px;
