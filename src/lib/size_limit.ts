@@ -66,8 +66,8 @@ const LADDER = [1, 0.8, 0.6, 0.5, 0.4, 0.3, 0.25, 0.2, 0.16, 0.125, 0.1];
  * then loses more detail than the little quality it buys.
  */
 const KEEP_FULL_SIZE_FROM = 88;
-/** Once the score has fallen on this many sizes in a row after the best, smaller sizes are not tried. */
-const FALLING = 1;
+/** The quality from which the ladder's pairs are scored first (see the search). */
+const START_QUALITY = 45;
 /** About how much the log of a JPEG's bytes rises per percent of quality, for a first step. */
 const LOG_BYTES_PER_PERCENT = 0.035;
 const MAX_CHECKS = 4;
@@ -191,19 +191,46 @@ export async function fitUnderLimit(request: LimitRequest, encoder: LimitEncoder
     return pair;
   };
   let best: Pair | null = null;
-  let falling = 0;
   const atFullSize = await fittingQuality(1, top, 1);
   if (atFullSize !== null && atFullSize >= KEEP_FULL_SIZE_FROM) {
     // Only checked: its score is not needed, nothing is compared with it.
     pairs.push({ scale: 1, q: atFullSize, score: 1 });
-  } else for (const scale of LADDER) {
-    if (scale < minScale) break;
-    const pair = await tryScale(scale);
-    if (!pair) continue;
-    if (!best || pair.score > best.score) {
-      best = pair;
-      falling = 0;
-    } else if (++falling >= FALLING) break;
+  } else {
+    // The qualities that fit down the ladder, until one reaches START_QUALITY: larger sizes at
+    // lower qualities seldom score better, so scoring starts there, goes down the ladder while
+    // the score rises and then up it while the score rises.
+    const rungs: Array<{ scale: number; q: number }> = [];
+    for (const scale of LADDER) {
+      if (scale < minScale) break;
+      const q = await fittingQuality(scale, scale === 1 ? top : top + 1, 1, lastQuality);
+      if (q === null) continue;
+      lastQuality = q;
+      rungs.push({ scale, q });
+      if (q >= START_QUALITY) break;
+    }
+    const scored = async ({ scale, q }: { scale: number; q: number }) => {
+      counts.scores++;
+      const pair = { scale, q, score: await encoder.score(q / 100, scale) };
+      pairs.push(pair);
+      return pair;
+    };
+    const start = rungs.length - 1;
+    if (start >= 0) {
+      let peak = await scored(rungs[start]!);
+      for (const scale of LADDER.slice(LADDER.indexOf(peak.scale) + 1)) {
+        if (scale < minScale) break;
+        const pair = await tryScale(scale);
+        if (!pair) continue;
+        if (pair.score <= peak.score) break;
+        peak = pair;
+      }
+      for (let i = start - 1; i >= 0; i--) {
+        const pair = await scored(rungs[i]!);
+        if (pair.score <= peak.score) break;
+        peak = pair;
+      }
+      best = peak;
+    }
   }
   // The plain rule's pair: the highest quality at full size down to a floor of 60, else 60 at the
   // largest size that fits. Scored among the others, so the choice never does worse than it.
