@@ -72,7 +72,7 @@ const START_QUALITY = 45;
 const LOG_BYTES_PER_PERCENT = 0.035;
 const MAX_CHECKS = 4;
 /** A second pair scoring this close to the best on the sample is checked as well. */
-const CLOSE = 0.01;
+const CLOSE = 0.005;
 /** A checked file this near the limit is kept without trying the next quality up. */
 const NEAR_ENOUGH = 0.975;
 /**
@@ -131,7 +131,7 @@ export async function fitUnderLimit(request: LimitRequest, encoder: LimitEncoder
   const share = encoder.sampleShare;
   const worthSampling = share !== undefined && request.pixels !== undefined && maxBytes < request.pixels * SAMPLE_FIRST_BELOW;
   if (worthSampling && (await sample(top, 1)) / share! > maxBytes * PLAINLY_OVER) {
-    ratios.set(1, 1 / share);
+    ratios.set(1, 1 / share!);
   } else {
     const first = await full(request.quality, 1);
     if (first.length <= maxBytes) return done(first, request.quality, 1);
@@ -295,12 +295,22 @@ export async function fitUnderLimit(request: LimitRequest, encoder: LimitEncoder
   for (const [i, pair] of pairs.entries()) {
     const fit = await check(pair);
     if (fit) {
-      // A close second at another size is checked too: the quality predicted there may be off by
-      // a step or two, which is as much as the two differ by. The better at the qualities found wins.
-      // One already at the chosen quality cannot gain a step.
-      const second = pairs.slice(i + 1).find((p) => p.scale !== pair.scale && p.score >= pair.score - CLOSE && p.q < top);
+      // The quality found may be below the one predicted, and its score then lower: scored again.
+      let score = fit.q < pair.q ? await scoreOf(fit, pair) : null;
+      const atLeast = score ?? pair.score;
+      // A pair at another size that now scores better, or a close second, is checked too: the
+      // quality predicted there may be off by a step or two, which is as much as the two differ
+      // by (one already at the chosen quality cannot gain a step). The better at the qualities
+      // found wins.
+      const second = pairs
+        .slice(i + 1)
+        .find((p) => p.scale !== pair.scale && (p.score > atLeast || (p.score >= atLeast - CLOSE && p.q < top)));
       const other = second && checks < MAX_CHECKS ? await check(second) : null;
-      if (other && (await scoreOf(other, second!)) > (await scoreOf(fit, pair))) return done(other.bytes, other.q / 100, other.scale);
+      if (other) {
+        const otherScore = await scoreOf(other, second!);
+        score ??= await scoreOf(fit, pair);
+        if (otherScore > score) return done(other.bytes, other.q / 100, other.scale);
+      }
       return done(fit.bytes, fit.q / 100, fit.scale);
     }
     if (checks >= MAX_CHECKS) break;
