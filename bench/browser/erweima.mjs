@@ -24,7 +24,8 @@
 //    (aria-busy back to false), then 40 ms (40 ms on the bare page too), so the preview's own work
 //    lands between keys. The figure is the median of the rounds' p95 ratios. It runs last, or first
 //    with QR_BENCH_TURNS_FIRST=1 (to have it before the long measures above), or alone with
-//    QR_BENCH_TURNS_ONLY=1.
+//    QR_BENCH_TURNS_ONLY=1. The tool is opened by a mouse click, or by a finger's tap as on a phone
+//    with QR_BENCH_FINGER=1 (see `inTurns` for what that changes).
 // "The frame is shown" is taken as the first task after the animation frame that has the new
 // content, which runs once that frame has been laid out and painted.
 import { writeFileSync } from 'node:fs';
@@ -242,11 +243,16 @@ async function previewTimes(page) {
   return previews;
 }
 
-/** The QR page opened, its probes in place, and a CDP session on it. */
-async function openQrPage(context, baseURL) {
+/**
+ * The QR page opened, its probes in place, and a CDP session on it. Opened by a mouse click, or
+ * with `byTap` by a finger's tap, which leaves the page no pointer position to hover at.
+ */
+async function openQrPage(context, baseURL, byTap = false) {
   const page = await context.newPage();
   await openAgreedApp(page, baseURL);
-  await page.locator('function-btns', { hasText: '二维码生成' }).click();
+  const tool = page.locator('function-btns', { hasText: '二维码生成' });
+  if (byTap) await tool.tap();
+  else await tool.click();
   await page.getByRole('textbox', { name: '二维码内容' }).waitFor();
   await page.waitForTimeout(500);
   await installProbes(page);
@@ -324,7 +330,7 @@ async function inTurns(browser, baseURL, outDir) {
   // No service worker: the app's would answer the bare page's address with the app's start page.
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   try {
-    const { page: app, cdp: appCdp } = await openQrPage(context, baseURL);
+    const { page: app, cdp: appCdp } = await openQrPage(context, baseURL, Boolean(process.env.QR_BENCH_FINGER));
     await app.evaluate(() => {
       const qrPage = document.querySelector('my-app').shadowRoot.querySelector('er-wei-ma-page');
       qrPage.settings = { ...qrPage.settings, errorCorrectionLevel: 3 };
@@ -337,10 +343,13 @@ async function inTurns(browser, baseURL, outDir) {
     await bare.goto(new URL('bench-bare-textarea.html', baseURL).href);
     await bare.evaluate((b) => Object.assign(document.querySelector('textarea').style, { left: `${b.left}px`, top: `${b.top}px`, width: `${b.width}px`, height: `${b.height}px` }), box);
     const bareCdp = await context.newCDPSession(bare);
-    // With QR_BENCH_TAP=1 each field is tapped before it is typed into, as a person does: then both
-    // pages know where the pointer last was. (Opened by a tap on the home grid, the app's page
-    // knows it and the bare page does not, so only the app's frames update the hover state, with
-    // a hit test and the paint properties it needs, before their animation-frame callbacks.)
+    // The tool is opened by a mouse click on the home grid, so the app's page knows where the
+    // pointer is and the bare page does not: after every layout (each keystroke's) only the app's
+    // frames update the hover state, with a hit test and the paint properties it needs, before
+    // their animation-frame callbacks. With QR_BENCH_FINGER=1 the tool is opened by a finger's tap
+    // as on a phone, which leaves neither page a pointer to hover with. With QR_BENCH_TAP=1 each
+    // field is tapped before it is typed into, as a person does (a tap sets no pointer either).
+    // A bare page with a pointer over its field pays the same hover work as the app's.
     const tapField = async (page) => {
       if (process.env.QR_BENCH_TAP) await page.touchscreen.tap(box.left + box.width / 2, box.top + box.height / 2);
     };
@@ -363,7 +372,7 @@ async function inTurns(browser, baseURL, outDir) {
         ratios.push(percentile(got.app, 95) / percentile(got.bare, 95));
       }
       ratios.sort((a, b) => a - b);
-      const tapped = process.env.QR_BENCH_TAP ? ', each field tapped first' : '';
+      const tapped = (process.env.QR_BENCH_TAP ? ', each field tapped first' : '') + (process.env.QR_BENCH_FINGER ? ', the tool opened by a tap' : '');
       console.log(`keystroke as typed: page and bare page in turns, 1,200 random letters at H, CPU × ${rate} (${TURN_ROUNDS} rounds of ${TURN_KEYS} keys each after ${TURN_WARM_UP}; next key after the code is shown + 40 ms${tapped}):`);
       console.log(`  median of the rounds' p95 ratios  ${median(ratios).toFixed(2)} ×   target ≤ 1.2 ×   (rounds: ${ratios.map((v) => v.toFixed(2)).join(' ')})`);
       console.log(`  pooled: page ${both(pooled.app)}   bare page ${both(pooled.bare)}`);

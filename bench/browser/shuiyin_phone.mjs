@@ -7,7 +7,9 @@
 //    alternates), twice; target p95 ≤ 1.1 × the bare input's at × 1, ≤ 1.2 × at × 4;
 // 2. the main thread's long tasks (PerformanceObserver 'longtask') during 8 saves per rate of the
 //    12-megapixel photo (4 PNG, 4 JPEG 高 under 2 MB), tap to green bar; target: none over 50 ms;
-//    the bare page's own longest task over the same span of idle time beside it.
+//    the bare page's own longest task over the same span of idle time beside it. The tap is a
+//    touch (CDP Input.dispatchTouchEvent) at the button's centre, found before the span: a
+//    Playwright click would add its own hit tests and listeners to the page's tasks.
 import { writeFileSync } from 'node:fs';
 import { median, openAgreedApp, percentile } from '../support.mjs';
 
@@ -20,6 +22,7 @@ const probe = () => {
   window.__moves = [];
   window.__seen = 0;
   window.__longTasks = [];
+  window.__from = 0;
   document.addEventListener(
     'touchmove',
     (event) => {
@@ -34,7 +37,8 @@ const probe = () => {
     { capture: true, passive: true },
   );
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+    // Reported a little later: a task of the probe's own from before a reset may come after it.
+    for (const entry of list.getEntries()) if (entry.startTime >= window.__from) window.__longTasks.push(entry.duration);
   }).observe({ type: 'longtask', buffered: false });
 };
 
@@ -157,23 +161,40 @@ export default async function ({ browser, baseURL, phone, outDir }) {
     console.log(`  baseline: a bare range input on a bare page  p50 ${ms(percentile(b, 50))}  p95 ${ms(percentile(b, 95))}`);
 
     const saves = [];
+    const button = app.locator('shuiyin-page').getByRole('button', { name: '保存图片', exact: true });
+    // The bare page over the same spans, idle: what the throttled machine shows with no app.
+    await bare.evaluate(() => {
+      window.__longTasks = [];
+      window.__from = performance.now();
+    });
     for (let i = 0; i < SAVES; i++) {
       const jpeg = i % 2 === 1;
       await app.evaluate(([j]) => {
         const page = document.querySelector('my-app').shadowRoot.querySelector('shuiyin-page');
         page.saveOptions = j ? { ...page.saveOptions, format: 'jpeg', quality: 0.92, maxBytes: 2_000_000 } : { ...page.saveOptions, format: 'png', maxBytes: null };
-        window.__longTasks = [];
       }, [jpeg]);
+      // Where the button is once the options' card has its new size; neither the options' own
+      // update nor the scroll is part of the save.
+      await app.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))));
+      await button.scrollIntoViewIfNeeded();
+      const { x, y, width, height } = await button.boundingBox();
+      const at = { x: x + width / 2, y: y + height / 2 };
+      await app.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))));
+      await app.evaluate(() => {
+        window.__longTasks = [];
+        window.__from = performance.now();
+      });
       const download = app.waitForEvent('download', { timeout: 300_000 });
       const start = Date.now();
-      await app.locator('shuiyin-page').getByRole('button', { name: '保存图片', exact: true }).click();
+      await appCdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+      await appCdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       await download;
-      await app.waitForFunction(() => [...document.querySelectorAll('mdui-snackbar')].some((b) => b.textContent.startsWith('图片已保存到相册')), null, { timeout: 300_000 });
+      await app.waitForFunction(() => [...document.querySelectorAll('mdui-snackbar')].some((b) => b.textContent.startsWith('图片已保存到相册')), null, { timeout: 300_000, polling: 100 });
       const time = Date.now() - start;
+      // The bar's own opening is part of the save.
+      await app.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
       const tasks = await app.evaluate(() => window.__longTasks.slice());
       await app.evaluate(() => document.querySelectorAll('mdui-snackbar').forEach((b) => b.remove()));
-      // The bare page over the same span, idle: what the throttled machine shows with no app.
-      await bare.evaluate(() => (window.__longTasks = []));
       saves.push({ jpeg, time, longest: Math.max(0, ...tasks), count: tasks.filter((d) => d > 50).length });
     }
     const bareIdle = await bare.evaluate(() => Math.max(0, ...window.__longTasks));

@@ -113,6 +113,36 @@ describe('the worker bridge', () => {
     await expect.poll(() => workers.ended.has(workers.made[0]!)).toBe(true);
   });
 
+  it('starts a held worker ahead and keeps it past its idle time until the hold is released', async () => {
+    const workers = testWorkers();
+    const b = bridge(workers.create, 0);
+    const release = b.hold();
+    expect(workers.made).toHaveLength(1);
+    expect(await b.run('shout', 'held')).toBe('HELD');
+    // An idle time of 0 would have ended it by the next timer turn.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(workers.made).toHaveLength(1);
+    expect(workers.ended.has(workers.made[0]!)).toBe(false);
+    release();
+    release();
+    await expect.poll(() => workers.ended.has(workers.made[0]!)).toBe(true);
+  });
+
+  it('gives a holder a fresh worker at once when big work is abandoned', async () => {
+    const workers = testWorkers();
+    const b = bridge(workers.create);
+    const release = b.hold();
+    const stop = new AbortController();
+    const running = outcome(b.run('hang', null, { signal: stop.signal, endOnAbort: true }));
+    stop.abort();
+    expect(isAbortError(errorOf(await running))).toBe(true);
+    expect(workers.made).toHaveLength(2);
+    expect(workers.ended.has(workers.made[1]!)).toBe(false);
+    expect(await b.run('shout', 'next')).toBe('NEXT');
+    expect(workers.made).toHaveLength(2);
+    release();
+  });
+
   it.each([
     // case, the bridge's worker, whether the bytes are handed over, whether the caller can still read them
     ['handed to the worker', () => testWorkers().create, true, false],

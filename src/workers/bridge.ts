@@ -2,7 +2,9 @@
  * The worker bridge: heavy work runs in a worker so that the page keeps answering touches while
  * it runs. It knows no tool: it runs the jobs of the table it is given.
  *
- * The worker starts on the first call and ends after a while with nothing to do. Calls run one at
+ * The worker starts on the first call and ends after a while with nothing to do; an owner that
+ * will soon call (a page with a photo to save) may hold it, which starts it ahead and keeps it
+ * until released, so a tap never waits for a worker to start. Calls run one at
  * a time, in order. A call abandoned through its signal before it starts is dropped; one abandoned
  * while it runs is answered at once as aborted, and its late result is thrown away — or, for big
  * work (`endOnAbort`), the worker is ended there and then, which stops the work and frees its
@@ -69,6 +71,8 @@ export class WorkerBridge<J extends JobTable> {
   private readonly _queue: Call[] = [];
   private _running: Call | null = null;
   private _nextId = 1;
+  /** Owners holding the worker: while any does, it is kept running between calls. */
+  private _holds = 0;
 
   constructor(private readonly _options: BridgeOptions<J>) {
     this._worker = new WorkerLifecycle<JobRequest, JobReply>({
@@ -89,6 +93,22 @@ export class WorkerBridge<J extends JobTable> {
         this._next();
       },
     });
+  }
+
+  /**
+   * Starts the worker now, unless it runs, and keeps it running until the returned function is
+   * called (once is enough; again does nothing). Where there is no worker it does nothing.
+   */
+  hold(): () => void {
+    this._holds++;
+    this._worker.start();
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this._holds--;
+      if (!this._running) this._idle();
+    };
   }
 
   /** Runs a job, in the worker where there is one, after the calls before it. */
@@ -132,6 +152,8 @@ export class WorkerBridge<J extends JobTable> {
     } else if (this._running === call && call.options.endOnAbort && call.inWorker) {
       this._worker.end();
       this._running = null;
+      // A holder gets a fresh worker at once.
+      if (this._holds > 0) this._worker.start();
       this._next();
     }
   }
@@ -139,7 +161,7 @@ export class WorkerBridge<J extends JobTable> {
   private _next(): void {
     if (this._running) return;
     const call = this._queue.shift();
-    if (!call) return this._worker.idle();
+    if (!call) return this._idle();
     this._running = call;
     let posted: boolean;
     try {
@@ -150,6 +172,11 @@ export class WorkerBridge<J extends JobTable> {
     }
     call.inWorker = posted;
     if (!posted) void this._runInPage(call);
+  }
+
+  /** Nothing is left to do: the worker ends after its idle time, unless someone holds it. */
+  private _idle(): void {
+    if (this._holds === 0) this._worker.idle();
   }
 
   private async _runInPage(call: Call): Promise<void> {

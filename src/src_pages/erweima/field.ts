@@ -30,9 +30,15 @@ export class QrField implements ReactiveController {
     host.addController(this);
   }
 
-  /** The field's text; empty before the field is drawn. */
+  /** The text as the page was taken off the screen, which lets go of the field (see `text`). */
+  private _left = '';
+
+  /**
+   * The field's text; empty before the field is drawn. Off the screen, the text it held then: a
+   * write still waiting as the page is left stores that, not an empty text.
+   */
   get text(): string {
-    return this.element.value?.value ?? '';
+    return this.element.value?.value ?? this._left;
   }
 
   /** The text the square shows. */
@@ -53,6 +59,7 @@ export class QrField implements ReactiveController {
 
   hostDisconnected(): void {
     document.removeEventListener('selectionchange', this._onSelectionChange);
+    this._left = this.text;
   }
 
   /** An edit in the field: its `input` event. */

@@ -76,14 +76,21 @@ export class ErWeiMaPage extends LitElement {
   private readonly _textController = new QrField(this, (typed) => this._onTextChange(typed));
   /** The drawn square; its canvas is there only while a code is shown. */
   private readonly _qrPreviewHandle = new QrPreview(this, () => (this._qrState === 'empty' ? null : previewRequest(this._request, this._previewPixels)));
+  /**
+   * The page's redraw after an edit, put off until the edit's frame is on its way; the text is
+   * remembered from then on too. (Before the remembering, so that a page taken off the screen
+   * notes its last edit before the remembering writes what is waiting.)
+   */
+  private readonly _afterEdit = new UpdateAfterFrame(this, () => {
+    this._qrPreviewHandle.frameShown();
+    this._remembering.changed();
+  });
   private readonly _remembering = new QrRemembering(this, {
     current: () => ({ text: this._textController.text, settings: this.settings, look: this.look }),
     restore: ({ text, settings, look }) => this._restore(text, settings, look),
   });
   /** The codes saved or shared lately, kept on the device. */
   private readonly _recent = new RecentCodes();
-  /** The page's redraw after an edit, put off until the edit's frame is on its way. */
-  private readonly _afterEdit = new UpdateAfterFrame(this, () => this._qrPreviewHandle.frameShown());
   private readonly _export = new QrExport(this, () => this._request, ({ text }) => void this._recent.record({ text, settings: this.settings }));
   /** Dialogs this page has open, so that a quick second tap opens no second copy. */
   private readonly _openDialogs = new Set<'settings' | 'usage' | 'template' | 'pdf' | 'reader' | 'recent' | 'batch'>();
@@ -131,14 +138,19 @@ export class ErWeiMaPage extends LitElement {
 
   /**
    * The field's text, or what the square shows, changed. The square is marked busy at once, so
-   * that the old square is never taken for the new text's; after the user's own edit the page
-   * redraws once the edit's frame is on its way, after one of its own at once.
+   * that the old square is never taken for the new text's. After the user's own edit that is all
+   * the keystroke does: the page redraws and remembers once the edit's frame is on its way; after
+   * a change of its own, at once.
    */
   private _onTextChange(typed: boolean): void {
+    if (typed) {
+      this._qrPreviewHandle.textChanged(this._qrData);
+      this._afterEdit.request();
+      return;
+    }
     this._remembering.changed();
     this._qrPreviewHandle.refresh();
-    if (typed) this._afterEdit.request();
-    else this.requestUpdate();
+    this.requestUpdate();
   }
 
   protected override async getUpdateComplete(): Promise<boolean> {

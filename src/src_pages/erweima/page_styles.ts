@@ -20,6 +20,11 @@ export const qrPageStyles = [
     .input-box {
       /* A quarter of the window height, whatever the text; longer text scrolls inside. */
       height: 25vh;
+      /* Its own layer above the page's flow: after a keystroke the browser finds the field under
+         the pointer (the hover check it makes before the next frame) without going through the
+         rest of the page, and repaints it on its own. Nothing overlaps the field. */
+      position: relative;
+      z-index: 1;
     }
     .template-row {
       display: flex;

@@ -82,6 +82,22 @@ export class QrPreview implements ReactiveController {
   }
 
   /**
+   * `refresh` after the user changed the text to `text`, at a keystroke's cost: a square of another
+   * text is marked busy without working out the whole request; only a text back to the square's
+   * own (an edit undone) takes the full `refresh`.
+   */
+  textChanged(text: string): void {
+    const canvas = this.canvas.value;
+    if (!canvas) return;
+    const shown = this._shown;
+    if (shown !== null && shown.canvas === canvas && shown.request.text === text) {
+      this.refresh();
+      return;
+    }
+    if (canvas.getAttribute('aria-busy') !== 'true') canvas.setAttribute('aria-busy', 'true');
+  }
+
+  /**
    * The host's coming update is made after the frame that shows the change: a drawing it starts
    * need not wait for that frame again.
    */

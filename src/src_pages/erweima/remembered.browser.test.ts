@@ -74,6 +74,19 @@ describe('remembered between visits', () => {
     await vi.waitFor(() => expect(stored(fakes).text).toBe(''));
   });
 
+  it('a keystroke just before the page is left is written as the page goes, with the text the field held', async () => {
+    const { el, fakes } = await mount();
+    await enterText(el, 'a');
+    await vi.waitFor(() => expect(stored(fakes).text).toBe('a'));
+    const f = field(el);
+    f.value = 'ab';
+    f.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText' }));
+    el.remove();
+    // Only the write's own steps run before the check: no task, so no idle time to wait for.
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(stored(fakes).text).toBe('ab');
+  });
+
   it('重置 still resets, and the reset values are what the next visit gets', async () => {
     const { el, fakes } = await mount((f) => f.preferences.values.set(QR_STATE_KEY, serializeRemembered({ text: 'x', settings: CHANGED, look: INITIAL_QR_LOOK })));
     buttonNamed(root(el), '高级设置').click();

@@ -216,6 +216,29 @@ describe('saving', () => {
     log.mockRestore();
   });
 
+  it('holds the jobs worker from the photo’s coming, once however often the page updates, and lets it go with the page', async () => {
+    const hold = workerBridge.hold.bind(workerBridge);
+    const released = vi.fn();
+    const held = vi.spyOn(workerBridge, 'hold').mockImplementation(() => {
+      const release = hold();
+      return () => {
+        released();
+        release();
+      };
+    });
+    const photo = await aPhoto();
+    const view = await openShuiyin((fakes) => fakes.imagePicker.results.push(photo));
+    expect(held).not.toHaveBeenCalled();
+    await button('从相册选择').click();
+    await vi.waitFor(() => expect(held).toHaveBeenCalledTimes(1));
+    await pressKeys(view.slider('字号大小'), '{ArrowRight}{ArrowRight}');
+    expect(held).toHaveBeenCalledTimes(1);
+    expect(released).not.toHaveBeenCalled();
+    view.el.remove();
+    expect(released).toHaveBeenCalledTimes(1);
+    held.mockRestore();
+  });
+
   it('leaving the page while the photo is being made stops it and ends the worker: no file, and the bar says so', async () => {
     const view = await withPhoto();
     const log = vi.spyOn(console, 'log');

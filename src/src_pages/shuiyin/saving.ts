@@ -42,6 +42,11 @@ export class WatermarkSaver implements ReactiveController {
 
   /** Abandons the exports still running when the page goes. */
   private _shown = new AbortController();
+  /**
+   * Ends the hold on the jobs worker, held while a photo is on the page: started when the photo
+   * comes, a save never waits for a worker to start, nor finds it ended for being idle.
+   */
+  private _releaseWorker: (() => void) | null = null;
 
   constructor(
     private readonly _host: ReactiveControllerHost & HTMLElement,
@@ -57,8 +62,21 @@ export class WatermarkSaver implements ReactiveController {
     if (this._shown.signal.aborted) this._shown = new AbortController();
   }
 
+  hostUpdated(): void {
+    const photo = this._request() !== null;
+    if (photo && !this._releaseWorker) this._releaseWorker = workerBridge.hold();
+    else if (!photo) this._letWorkerGo();
+  }
+
   hostDisconnected(): void {
+    // Let go first: an export ended below then leaves no fresh worker behind.
+    this._letWorkerGo();
     this._shown.abort();
+  }
+
+  private _letWorkerGo(): void {
+    this._releaseWorker?.();
+    this._releaseWorker = null;
   }
 
   /**
@@ -79,6 +97,10 @@ export class WatermarkSaver implements ReactiveController {
       const made = await this._export(request);
       // From here the file is being written: leaving the page no longer stops it.
       await saveImageToGallery(made.file, fileName);
+      // The ring goes, and the bar comes once that is on the screen, in a task of its own: neither
+      // holds up the page long.
+      this._endRunning(running);
+      await afterFrame();
       const saved = `图片已保存到相册（${formatFileSize(made.file.size)}）`;
       if (!made.shrunkForLimit || options.maxBytes === null) {
         showSnackBar(saved, { color: SNACK_SUCCESS, seconds: 3 });
@@ -100,7 +122,7 @@ export class WatermarkSaver implements ReactiveController {
       logLine(message);
       showSnackBar(message, { color: SNACK_FAILURE });
     } finally {
-      this._setRunning(this.runningSaves.filter((r) => r !== running));
+      this._endRunning(running);
     }
   }
 
@@ -228,6 +250,10 @@ export class WatermarkSaver implements ReactiveController {
     await this.save(null);
   }
 
+  private _endRunning(save: WatermarkSaver['runningSaves'][number]): void {
+    if (this.runningSaves.includes(save)) this._setRunning(this.runningSaves.filter((r) => r !== save));
+  }
+
   private _setRunning(saves: WatermarkSaver['runningSaves']): void {
     this.runningSaves = saves;
     this._host.requestUpdate();
@@ -242,6 +268,17 @@ export class WatermarkSaver implements ReactiveController {
     this.batchProgress = progress;
     this._host.requestUpdate();
   }
+}
+
+/** Resolves in a task after the next frame, or after 100 ms where no frame comes (a hidden page). */
+function afterFrame(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, 100);
+    requestAnimationFrame(() => {
+      clearTimeout(timer);
+      setTimeout(resolve, 0);
+    });
+  });
 }
 
 /** What the bar adds when a size limit shrank the photo: "已缩小到 2448×1836 以满足 500 KB". */
