@@ -1,9 +1,10 @@
 // The JPEG save under a size limit, on generated photos (detailed, flat, faces, text) at 12 and 48
 // megapixels × limits 5 MB / 2 MB / 1 MB / 500 KB, JPEG 高 (quality 92) asked:
 // 1. the score (`src/lib/picture_score.ts`) of the app's file, beside the best pair an exhaustive
-//    search finds with full encodes (every size in 5 % steps, each at the highest quality that
-//    fits) and beside the old search's file (quality down to 60, then shrinking); target: within
-//    1 % of the best and never below the old;
+//    search finds with full encodes (sizes in 10 % steps, 20 % at 48 megapixels, then a grid four
+//    times finer around the best, each at the highest quality that fits, every file scored whole)
+//    and beside the old search's file (quality down to 60, then shrinking); target: within 1 % of
+//    the best and never below the old;
 // 2. the search's time and encodes, beside the old search's on the same photo and limit (target
 //    ≤ 1.5 ×);
 // 3. mozjpeg (@jsquash/jpeg) beside the browser's encoder: bytes at the same score (target to
@@ -12,7 +13,7 @@
 // in the page's main thread (times are the search's own, without the worker's message).
 // `JPEG_CHOICE_QUICK=1`: the 12-megapixel photos only. A side-by-side crop of the worst case is
 // written to bench/out/.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
@@ -58,18 +59,44 @@ export default async function ({ browser, baseURL, outDir }) {
   // `JPEG_CHOICE_LIMITS=1000000` for one limit; `JPEG_CHOICE_ENCODERS=0` leaves the encoders out.
   const limits = process.env.JPEG_CHOICE_LIMITS ? process.env.JPEG_CHOICE_LIMITS.split(',').map(Number) : LIMITS;
   const encoders = process.env.JPEG_CHOICE_ENCODERS !== '0';
+  // The exhaustive best depends only on the photo, the limit and the measure; it is written to
+  // bench/out/ and, with `JPEG_CHOICE_REFERENCE=reuse`, read back instead of searched again (for
+  // trying changes to the app's search; a change to the measure or the photos needs a new one).
+  const dir = fileURLToPath(new URL('../out/', import.meta.url));
+  mkdirSync(dir, { recursive: true });
+  const referenceFile = join(dir, 'jpeg_choice_reference.json');
+  const references = process.env.JPEG_CHOICE_REFERENCE === 'reuse' && existsSync(referenceFile) ? JSON.parse(readFileSync(referenceFile, 'utf8')) : {};
+  // `JPEG_CHOICE_REFERENCE=only` finds the exhaustive best and nothing else.
+  const referenceOnly = process.env.JPEG_CHOICE_REFERENCE === 'only';
+  const ROUNDS = 3;
   for (const [kind, w, hgt] of photos) {
     await h('make', kind, w, hgt);
     const mp = `${(w * hgt) / 1e6} MP`;
     for (const limit of limits) {
-      // Interleaved, old and new, twice; the times are the medians... of two, so the smaller.
-      const a = await h('choose', limit, 'new');
-      const o = await h('choose', limit, 'old');
-      const a2 = await h('choose', limit, 'new');
-      const o2 = await h('choose', limit, 'old');
-      const ex = await h('exhaustive', limit, 'browser', w > 4000 ? 0.2 : 0.1);
+      const key = `${kind} ${w}x${hgt} ${limit}`;
+      const started = Date.now();
+      const ex = references[key] ?? (await h('exhaustive', limit, 'browser', 0.1, w > 4000 ? 0.2 : 0.1));
+      if (!references[key]) {
+        ex.seconds = (Date.now() - started) / 1000;
+        const stored = existsSync(referenceFile) ? JSON.parse(readFileSync(referenceFile, 'utf8')) : {};
+        writeFileSync(referenceFile, JSON.stringify({ ...stored, [key]: ex }, null, 1));
+      }
       const best = ex.rows.reduce((m, r) => (r.score > m.score ? r : m), ex.rows[0]);
-      const c = { kind, mp, w, hgt, limit, app: a, old: o, best, exEncodes: ex.encodes, time: Math.min(a.time, a2.time), oldTime: Math.min(o.time, o2.time) };
+      if (referenceOnly) {
+        console.log(`${key}: best ${Math.round(w * best.scale)}px q${best.q} ${kb(best.length)} ${f4(best.score)} (${ex.encodes} full encodes, ${ex.rows.length} sizes scored, ${ex.seconds?.toFixed(0)} s)`);
+        continue;
+      }
+      // Interleaved rounds, new and old; the times are the medians, the files are the same each round.
+      const news = [];
+      const olds = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        news.push(await h('choose', limit, 'new'));
+        olds.push(await h('choose', limit, 'old'));
+      }
+      const median = (runs) => runs.map((r) => r.time).sort((x, y) => x - y)[runs.length >> 1];
+      const a = news[0];
+      const o = olds[0];
+      const c = { kind, mp, w, hgt, limit, app: a, old: o, best, exEncodes: ex.encodes, time: median(news), oldTime: median(olds) };
       cases.push(c);
       const within = a.score / best.score;
       console.log(
@@ -79,6 +106,8 @@ export default async function ({ browser, baseURL, outDir }) {
           `old ${o.width}px q${Math.round(o.quality * 100)} ${kb(o.length)} ${f4(o.score)} (${c.oldTime.toFixed(0)} ms)` +
           `  → ${(within * 100).toFixed(2)} % of best, ${a.score >= o.score ? '≥' : '<'} old, time ${(c.time / c.oldTime).toFixed(2)} × old`,
       );
+      // `JPEG_CHOICE_TRACE=1`: the app's full encodes and scored pairs, in order.
+      if (process.env.JPEG_CHOICE_TRACE === '1') console.log(`    ${a.trace.join('; ')}`);
     }
     if (!encoders) continue;
     // The encoders at the photo's own size: mozjpeg's bytes at the browser's score, by interpolation
@@ -108,6 +137,7 @@ export default async function ({ browser, baseURL, outDir }) {
     console.log(`  PNG: browser ${kb(png.browser)} in ${png.browserTime.toFixed(0)} ms; oxipng level 2 ${kb(png.oxipng)} (${((1 - png.oxipng / png.browser) * 100).toFixed(1)} % fewer) in ${png.oxipngTime.toFixed(0)} ms more`);
   }
 
+  if (referenceOnly) return context.close();
   const worst = cases.reduce((m, c) => (c.app.score / c.best.score < m.app.score / m.best.score ? c : m), cases[0]);
   const belowOld = cases.filter((c) => c.app.score < c.old.score);
   const ratios = cases.map((c) => c.app.score / c.best.score);
@@ -132,8 +162,6 @@ export default async function ({ browser, baseURL, outDir }) {
     ],
     { x: Math.round(worst.w * 0.45), y: Math.round(worst.hgt * 0.4), size },
   );
-  const dir = fileURLToPath(new URL('../out/', import.meta.url));
-  mkdirSync(dir, { recursive: true });
   const file = join(dir, 'jpeg_choice_worst.png');
   writeFileSync(file, Buffer.from(png, 'base64'));
   console.log(`worst case ${worst.kind} ${worst.mp} ${kb(worst.limit)}: crop (photo | app | best | old) written to ${file}`);

@@ -220,12 +220,16 @@ async function encodeAt(quality: number, scale: number, encoder: 'browser' | 'mo
   const source = photo!;
   const canvas = scale === 1 ? source : copyOf(source, scaledSize(source, scale));
   try {
-    if (encoder === 'browser') return await encodeImage(canvas, 'jpeg', quality);
-    const data = canvas.getContext('2d', { willReadFrequently: true })!.getImageData(0, 0, canvas.width, canvas.height);
-    return new Uint8Array(await encodeMozjpeg(data, { quality: Math.round(quality * 100) }));
+    return await encodeCanvas(canvas, quality, encoder);
   } finally {
     if (canvas !== source) canvas.width = canvas.height = 0;
   }
+}
+
+async function encodeCanvas(canvas: OffscreenCanvas, quality: number, encoder: 'browser' | 'mozjpeg'): Promise<Uint8Array> {
+  if (encoder === 'browser') return encodeImage(canvas, 'jpeg', quality);
+  const data = canvas.getContext('2d', { willReadFrequently: true })!.getImageData(0, 0, canvas.width, canvas.height);
+  return new Uint8Array(await encodeMozjpeg(data, { quality: Math.round(quality * 100) }));
 }
 
 const TOP = 0.92;
@@ -237,6 +241,7 @@ async function choose(maxBytes: number, which: 'new' | 'old') {
   const longSide = Math.max(source.width, source.height);
   let result;
   const spent = { full: 0, sample: 0, score: 0 };
+  const trace: string[] = [];
   if (which === 'new') {
     const encoder = limitEncoder(source, 'jpeg');
     const timed = <A extends unknown[], R>(name: keyof typeof spent, f: (...a: A) => Promise<R>) => async (...a: A) => {
@@ -247,9 +252,24 @@ async function choose(maxBytes: number, which: 'new' | 'old') {
         spent[name] += performance.now() - t;
       }
     };
-    const measured = { full: timed('full', encoder.full), sample: timed('sample', encoder.sample), score: timed('score', encoder.score) };
+    const scoreTimed = timed('score', encoder.score);
+    const fullTimed = timed('full', encoder.full);
+    const measured = {
+      sampleShare: encoder.sampleShare,
+      full: async (q: number | null, scale: number) => {
+        const bytes = await fullTimed(q, scale);
+        trace.push(`full ${scale.toFixed(3)} q${Math.round((q ?? 0) * 100)} ${bytes.length}`);
+        return bytes;
+      },
+      sample: timed('sample', encoder.sample),
+      score: async (q: number, scale: number) => {
+        const score = await scoreTimed(q, scale);
+        trace.push(`score ${scale.toFixed(3)} q${Math.round(q * 100)} ${score.toFixed(4)}`);
+        return score;
+      },
+    };
     try {
-      result = await fitUnderLimit({ maxBytes, quality: TOP, longSide }, measured);
+      result = await fitUnderLimit({ maxBytes, quality: TOP, longSide, pixels: source.width * source.height }, measured);
     } finally {
       encoder.dispose();
     }
@@ -263,46 +283,74 @@ async function choose(maxBytes: number, which: 'new' | 'old') {
   }
   const time = performance.now() - start;
   const { bytes, ...rest } = result;
-  return { ...rest, time, spent, length: bytes.length, score: await scoreFile(bytes), width: Math.round(source.width * result.scale) };
+  return { ...rest, time, spent, trace, length: bytes.length, score: await scoreFile(bytes), width: Math.round(source.width * result.scale) };
 }
 
 /**
- * Every size from the photo's own down in steps of 5 % (not below the app's smallest long side),
- * each at the highest whole-percent quality up to 92 whose file fits (found by bisection with full
- * encodes; bytes rise with the quality), scored on the whole file.
+ * The best pair under `maxBytes` by full encodes, each size at the highest whole-percent quality up
+ * to 92 whose file fits (found by bisection; bytes rise with the quality and fall with the size, so
+ * the qualities found at the sizes either side bound it), scored on the whole file. Sizes: the
+ * photo's own down in steps of `step` (not below `minScale` or the app's smallest long side), then
+ * halfway to the best size's neighbours, and halfway again: a grid of `step` / 4 around the best.
  */
-async function exhaustive(maxBytes: number, encoder: 'browser' | 'mozjpeg' = 'browser', minScale = 0.1) {
+async function exhaustive(maxBytes: number, encoder: 'browser' | 'mozjpeg' = 'browser', minScale = 0.1, step = 0.1) {
   const source = photo!;
   const longSide = Math.max(source.width, source.height);
-  const rows: Array<{ scale: number; q: number; length: number; score: number }> = [];
-  let low = 10; // a smaller size fits at least the quality a larger one did
+  const lowest = Math.max(minScale, MIN_LONG_SIDE / longSide);
+  type Row = { scale: number; q: number; length: number; score: number };
+  const rows = new Map<number, Row | null>();
   let encodes = 0;
-  for (let step = 20; step >= 1; step--) {
-    const scale = step / 20;
-    if (scale < minScale || longSide * scale < MIN_LONG_SIDE) break;
-    const fits = async (q: number) => {
-      encodes++;
-      const bytes = await encodeAt(q / 100, scale, encoder);
-      return bytes.length <= maxBytes ? bytes : null;
-    };
-    let best = await fits(low);
-    if (!best) continue;
-    let bestQ = low;
-    let high = 93;
-    while (high - bestQ > 1) {
-      const mid = (bestQ + high) >> 1;
-      const bytes = await fits(mid);
-      if (bytes) {
-        best = bytes;
-        bestQ = mid;
-      } else high = mid;
+  const at = async (scale: number): Promise<Row | null> => {
+    scale = Math.round(scale * 1e4) / 1e4;
+    if (rows.has(scale)) return rows.get(scale)!;
+    const known = [...rows.values()].filter((r): r is Row => r !== null);
+    const larger = known.filter((r) => r.scale > scale).sort((a, b) => a.scale - b.scale)[0];
+    const smaller = known.filter((r) => r.scale < scale).sort((a, b) => b.scale - a.scale)[0];
+    const canvas = scale === 1 ? source : copyOf(source, scaledSize(source, scale));
+    try {
+      const fits = async (q: number) => {
+        encodes++;
+        const bytes = await encodeCanvas(canvas, q / 100, encoder);
+        return bytes.length <= maxBytes ? bytes : null;
+      };
+      let bestQ = larger ? larger.q : 10;
+      let best = await fits(bestQ);
+      if (!best && bestQ > 10) best = await fits((bestQ = 10));
+      if (!best) {
+        rows.set(scale, null);
+        return null;
+      }
+      let high = smaller ? Math.min(93, smaller.q + 1) : 93;
+      // The bound from a smaller size is checked, not trusted.
+      if (high <= 92 && high > bestQ) {
+        const bytes = await fits(high);
+        if (bytes) [best, bestQ, high] = [bytes, high, 93];
+      }
+      while (high - bestQ > 1) {
+        const mid = (bestQ + high) >> 1;
+        const bytes = await fits(mid);
+        if (bytes) [best, bestQ] = [bytes, mid];
+        else high = mid;
+      }
+      const row = { scale, q: bestQ, length: best.length, score: await scoreFile(best) };
+      rows.set(scale, row);
+      return row;
+    } finally {
+      if (canvas !== source) canvas.width = canvas.height = 0;
     }
-    rows.push({ scale, q: bestQ, length: best.length, score: await scoreFile(best) });
-    low = bestQ;
+  };
+  for (let i = 0; 1 - i * step >= lowest - 1e-9; i++) {
+    const row = await at(1 - i * step);
     // At the highest quality a smaller size only loses detail.
-    if (bestQ === 92) break;
+    if (row?.q === 92) break;
   }
-  return { rows, encodes };
+  const bestRow = () => [...rows.values()].reduce<Row | null>((m, r) => (r && (!m || r.score > m.score) ? r : m), null);
+  for (const part of [2, 4]) {
+    const b = bestRow();
+    if (!b) break;
+    for (const scale of [b.scale + step / part, b.scale - step / part]) if (scale <= 1 && scale >= lowest) await at(scale);
+  }
+  return { rows: [...rows.values()].filter((r): r is Row => r !== null).sort((a, b) => b.scale - a.scale), encodes };
 }
 
 /** Bytes and score of the photo at a quality and scale, by either encoder, and the encode's time. */
@@ -350,5 +398,20 @@ async function pngPoint(scale: number) {
   return { browser: png.length, browserTime, oxipng: optimised.length, oxipngTime };
 }
 
-Object.assign(globalThis, { harness: { make, choose, exhaustive, point, sideBySide, pngPoint } });
+/** For pairs whose whole files were measured: the sample's score of each and the file's bytes over the sample's. */
+async function sampleAgainst(rows: Array<{ scale: number; q: number; length: number; score: number }>) {
+  const encoder = limitEncoder(photo!, 'jpeg');
+  try {
+    const out = [];
+    for (const r of rows) {
+      const bytes = await encoder.sample(r.q / 100, r.scale);
+      out.push({ ...r, sampleScore: await encoder.score(r.q / 100, r.scale), ratio: r.length / bytes, share: encoder.sampleShare });
+    }
+    return out;
+  } finally {
+    encoder.dispose();
+  }
+}
+
+Object.assign(globalThis, { harness: { make, choose, exhaustive, point, sideBySide, pngPoint, sampleAgainst } });
 document.title = 'ready';

@@ -44,40 +44,59 @@ export interface Region {
 /**
  * SSIM over 8 × 8 windows at a 4-pixel stride (so windows both hold and straddle the JPEG grid),
  * two luma planes of the same size, or the windows inside `region` of them. Returns the sum over
- * the windows and their count.
+ * the windows and their count. Each window is four 4 × 4 cells, so the pixel sums are taken once
+ * per cell (integers, so the windows' sums are exact) and each pixel is read once.
  */
 export function ssimSums(a: Uint8Array, b: Uint8Array, width: number, height: number, region?: Region): Sums {
+  const { x: left, y: top, width: w, height: h } = region ?? { x: 0, y: 0, width, height };
+  const columns = Math.floor(w / STRIDE);
+  const rows = Math.floor(h / STRIDE);
+  if (columns < 2 || rows < 2) return { sum: 0, count: 0 };
+  // Two rows of cells at a time: the one above and the current one.
+  const cells = () => ({ sa: new Float64Array(columns), sb: new Float64Array(columns), saa: new Float64Array(columns), sbb: new Float64Array(columns), sab: new Float64Array(columns) });
+  let above = cells();
+  let current = cells();
+  const n = WINDOW * WINDOW;
   let sum = 0;
   let count = 0;
-  const n = WINDOW * WINDOW;
-  const { x: left, y: top, width: w, height: h } = region ?? { x: 0, y: 0, width, height };
-  for (let y = top; y + WINDOW <= top + h; y += STRIDE) {
-    for (let x = left; x + WINDOW <= left + w; x += STRIDE) {
-      let sa = 0;
-      let sb = 0;
-      let saa = 0;
-      let sbb = 0;
-      let sab = 0;
-      for (let j = 0; j < WINDOW; j++) {
-        let p = (y + j) * width + x;
-        for (let i = 0; i < WINDOW; i++, p++) {
+  for (let row = 0; row < rows; row++) {
+    const { sa, sb, saa, sbb, sab } = current;
+    for (let c = 0; c < columns; c++) {
+      let ta = 0;
+      let tb = 0;
+      let taa = 0;
+      let tbb = 0;
+      let tab = 0;
+      for (let j = 0; j < STRIDE; j++) {
+        let p = (top + row * STRIDE + j) * width + left + c * STRIDE;
+        for (let i = 0; i < STRIDE; i++, p++) {
           const va = a[p]!;
           const vb = b[p]!;
-          sa += va;
-          sb += vb;
-          saa += va * va;
-          sbb += vb * vb;
-          sab += va * vb;
+          ta += va;
+          tb += vb;
+          taa += va * va;
+          tbb += vb * vb;
+          tab += va * vb;
         }
       }
-      const ma = sa / n;
-      const mb = sb / n;
-      const va = saa / n - ma * ma;
-      const vb = sbb / n - mb * mb;
-      const cov = sab / n - ma * mb;
-      sum += ((2 * ma * mb + C1) * (2 * cov + C2)) / ((ma * ma + mb * mb + C1) * (va + vb + C2));
-      count++;
+      sa[c] = ta;
+      sb[c] = tb;
+      saa[c] = taa;
+      sbb[c] = tbb;
+      sab[c] = tab;
     }
+    if (row > 0) {
+      for (let c = 0; c + 1 < columns; c++) {
+        const ma = (above.sa[c]! + above.sa[c + 1]! + sa[c]! + sa[c + 1]!) / n;
+        const mb = (above.sb[c]! + above.sb[c + 1]! + sb[c]! + sb[c + 1]!) / n;
+        const va = (above.saa[c]! + above.saa[c + 1]! + saa[c]! + saa[c + 1]!) / n - ma * ma;
+        const vb = (above.sbb[c]! + above.sbb[c + 1]! + sbb[c]! + sbb[c + 1]!) / n - mb * mb;
+        const cov = (above.sab[c]! + above.sab[c + 1]! + sab[c]! + sab[c + 1]!) / n - ma * mb;
+        sum += ((2 * ma * mb + C1) * (2 * cov + C2)) / ((ma * ma + mb * mb + C1) * (va + vb + C2));
+        count++;
+      }
+    }
+    [above, current] = [current, above];
   }
   return { sum, count };
 }

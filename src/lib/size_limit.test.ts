@@ -9,13 +9,15 @@ import { MIN_LONG_SIDE, QUALITY_FLOOR, fitUnderLimit, type LimitEncoder } from '
  * the chosen one, as a real sample may. The score falls as detail is lost by shrinking (`sharp`:
  * how fast) and by lowering the quality, and steeply below a quality where blocks show.
  */
-function modelEncoder({ bpp = 1, detail = 0.15, drift = 0, sharp = 0.3 } = {}) {
+function modelEncoder({ bpp = 1, detail = 0.15, drift = 0, sharp = 0.3, shareKnown = false, shareOff = 1 } = {}) {
   const calls = { full: [] as Array<[number | null, number]>, sample: [] as Array<[number, number]>, score: 0 };
   const perPixel = (q: number) => bpp * (0.05 + 1.6 * q ** 6);
   const size = (q: number | null, scale: number) =>
     Math.round(500 + 750_000 * scale * scale * (q === null ? 2 * bpp : perPixel(q)) * scale ** -detail);
   const score = (q: number, scale: number) => 1 - sharp * (1 - scale) ** 2 - 0.15 * (1 - q) ** 2 - Math.max(0, 0.3 - q) * 0.8;
   const encoder: LimitEncoder = {
+    // `shareOff` above 1: the share alone puts the file's bytes that much too low.
+    ...(shareKnown ? { sampleShare: shareOff / 16 } : {}),
     async full(q, scale) {
       calls.full.push([q, scale]);
       return new Uint8Array(size(q, scale));
@@ -89,6 +91,40 @@ describe('fitUnderLimit', () => {
     if (drift === 0) expect(got).toBeGreaterThanOrEqual(oldChoiceScore(model, top, maxBytes) - 1e-9);
     expect(result.fullEncodes).toBeLessThanOrEqual(drift === 0 ? 3 : 5);
     expect(model.calls.full.every(([q]) => q !== null && q <= top)).toBe(true);
+  });
+
+  it.each([
+    // limit as a share of the chosen quality's file, sample drift, how far the share misleads
+    [0.5, 0, 1],
+    [0.1, 0, 1],
+    [0.02, 0, 1],
+    [0.1, 1.5, 1],
+    [0.02, 0, 1.05],
+    [0.1, 0, 0.9],
+  ])('with the sample\'s share of the pixels known, a limit of %s of the first file (drift %s, share off by %s) is met without making that file', async (share, drift, shareOff) => {
+    // Photo-like bytes per pixel, under which the sample is asked before any file is made.
+    const model = modelEncoder({ drift, shareKnown: true, bpp: 0.1, shareOff });
+    const maxBytes = Math.round(model.size(0.92, 1) * share);
+    const result = await fitUnderLimit({ maxBytes, quality: 0.92, longSide: 4000, pixels: 750_000 }, model.encoder);
+    expect(result.bytes.length).toBeLessThanOrEqual(maxBytes);
+    expect(model.calls.full.some(([q, scale]) => q === 0.92 && scale === 1)).toBe(false);
+    const got = model.score(result.quality!, result.scale);
+    expect(got).toBeGreaterThanOrEqual(bestScore(model, 0.92, maxBytes) * 0.99);
+    // A misleading sample may land on a pair a hair below the old search's; within 1 % of the best all the same.
+    if (drift === 0 && shareOff === 1) expect(got).toBeGreaterThanOrEqual(oldChoiceScore(model, 0.92, maxBytes) - 1e-9);
+    expect(result.fullEncodes).toBeLessThanOrEqual(drift === 0 && shareOff === 1 ? 3 : 5);
+  });
+
+  it.each([
+    // bytes per pixel of the model: the sample is asked first only for a limit of few bytes per pixel
+    [0.1, true],
+    [1, false],
+  ])('with the sample\'s share known (%s bytes a pixel; sampled first: %s), still makes the chosen quality\'s file first when it may fit, and keeps it', async (bpp, sampledFirst) => {
+    const model = modelEncoder({ shareKnown: true, bpp });
+    const maxBytes = Math.round(model.size(0.92, 1) * 1.2);
+    const result = await fitUnderLimit({ maxBytes, quality: 0.92, longSide: 4000, pixels: 750_000 }, model.encoder);
+    expect([result.quality, result.scale, result.fullEncodes]).toEqual([0.92, 1, 1]);
+    expect(model.calls.sample.length).toBe(sampledFirst ? 1 : 0);
   });
 
   it('keeps the full size when shrinking would lose more than the quality it buys', async () => {

@@ -23,6 +23,11 @@ export interface LimitEncoder {
   sample(quality: number, scale: number): Promise<number>;
   /** How much of the sample its copy shrunk by `scale` and encoded at `quality` keeps (`pictureScore`). */
   score(quality: number, scale: number): Promise<number>;
+  /**
+   * The sample's share of the picture's pixels, when known: the sample's bytes over it estimate
+   * the file's before any full encode, so a file plainly too large need not be made.
+   */
+  readonly sampleShare?: number;
 }
 
 export interface LimitRequest {
@@ -31,6 +36,8 @@ export interface LimitRequest {
   readonly quality: number | null;
   /** The longest side in pixels at scale 1. */
   readonly longSide: number;
+  /** The pixels at scale 1, when known: a limit this far under them is checked on the sample first. */
+  readonly pixels?: number;
 }
 
 export interface LimitResult {
@@ -49,17 +56,40 @@ export const QUALITY_FLOOR = 0.1;
 export const MIN_LONG_SIDE = 320;
 /** After a file came out over the limit, aim a little under it, since predictions are estimates. */
 const AIM = 0.97;
-/** The sizes tried, as scales of the chosen size; then halfway between the best and its neighbours. */
-const LADDER = [1, 0.85, 0.7, 0.6, 0.5, 0.42, 0.35, 0.3, 0.25, 0.21, 0.18, 0.15, 0.12, 0.1];
-/** Once the score has fallen on this many sizes in a row after the best, smaller sizes are not tried. */
-const FALLING = 1;
-/** The step in percent by which the quality found at one size is moved for the next. */
-const STEP = 4;
+/**
+ * The sizes tried, as scales of the chosen size. They include 4 : 5 and 1 : 2, which the browser's
+ * resampling keeps sharper than the sizes around them.
+ */
+const LADDER = [1, 0.8, 0.6, 0.5, 0.4, 0.3, 0.25, 0.2, 0.16, 0.125, 0.1];
+/**
+ * At full size, a quality from this one up is kept without scoring smaller sizes: a smaller size
+ * then loses more detail than the little quality it buys.
+ */
+const KEEP_FULL_SIZE_FROM = 88;
+/** The quality from which the ladder's pairs are scored first (see the search). */
+const START_QUALITY = 45;
+/** About how much the log of a JPEG's bytes rises per percent of quality, for a first step. */
+const LOG_BYTES_PER_PERCENT = 0.035;
 const MAX_CHECKS = 4;
+/** A second pair scoring this close to the best on the sample is checked as well. */
+const CLOSE = 0.005;
+/** A checked file this near the limit is kept without trying the next quality up. */
+const NEAR_ENOUGH = 0.975;
+/**
+ * The chosen quality's file is made first only when the sample does not put it this far over the
+ * limit; a file that large would only tell how far the sample is off, which a file of a pair that
+ * may be kept tells as well.
+ */
+const PLAINLY_OVER = 1.6;
+/**
+ * Bytes per pixel under which the sample is asked first: above it, even a plain photo's file at a
+ * high quality may well fit, and the sample encode would only add to the one file needed.
+ */
+const SAMPLE_FIRST_BELOW = 0.15;
 /** The quality a plain rule lowers to before it shrinks the picture; its choice is always scored too. */
 const PLAIN_FLOOR = 60;
-/** Halvings of the size step to find the largest size that fits at that quality. */
-const PLAIN_STEPS = 5;
+/** Tries to find the largest size that fits at that quality. */
+const PLAIN_STEPS = 3;
 const MAX_SCALE_TRIES = 4;
 
 /** The message for a limit that cannot be met: the save stops with it and writes nothing. */
@@ -76,9 +106,11 @@ export async function fitUnderLimit(request: LimitRequest, encoder: LimitEncoder
   };
   const done = (bytes: Uint8Array, quality: number | null, scale: number): LimitResult => ({ bytes, quality, scale, ...counts });
 
-  const first = await full(request.quality, 1);
-  if (first.length <= maxBytes) return done(first, request.quality, 1);
-  if (request.quality === null) return shrinkPng(request, first.length, full, done);
+  if (request.quality === null) {
+    const first = await full(null, 1);
+    if (first.length <= maxBytes) return done(first, null, 1);
+    return shrinkPng(request, first.length, full, done);
+  }
 
   const top = percent(request.quality);
   const floor = Math.min(top, percent(QUALITY_FLOOR));
@@ -94,7 +126,23 @@ export async function fitUnderLimit(request: LimitRequest, encoder: LimitEncoder
     return bytes;
   };
   // Full file over sample, as measured at a scale; a scale not measured takes the nearest one's.
-  const ratios = new Map<number, number>([[1, first.length / (await sample(top, 1))]]);
+  // Until a file is made, the sample's share of the pixels stands in for it.
+  const ratios = new Map<number, number>();
+  const share = encoder.sampleShare;
+  const worthSampling = share !== undefined && request.pixels !== undefined && maxBytes < request.pixels * SAMPLE_FIRST_BELOW;
+  if (worthSampling && (await sample(top, 1)) / share! > maxBytes * PLAINLY_OVER) {
+    ratios.set(1, 1 / share!);
+  } else {
+    const first = await full(request.quality, 1);
+    if (first.length <= maxBytes) return done(first, request.quality, 1);
+    ratios.set(1, first.length / (await sample(top, 1)));
+  }
+  let estimated = counts.fullEncodes === 0;
+  const measured = (scale: number, ratio: number) => {
+    if (estimated) ratios.clear();
+    estimated = false;
+    ratios.set(scale, ratio);
+  };
   const ratioAt = (scale: number) => {
     let nearest = 1;
     for (const s of ratios.keys()) if (Math.abs(s - scale) < Math.abs(nearest - scale)) nearest = s;
@@ -103,39 +151,30 @@ export async function fitUnderLimit(request: LimitRequest, encoder: LimitEncoder
   const minScale = Math.min(1, MIN_LONG_SIDE / request.longSide);
   /**
    * The highest quality in [floor, below) that the sample predicts to fit under `aim` × the limit at
-   * `scale`; null when none. Found from `guess` (the quality found at the size before) by steps
-   * and then halving, so a size near the last one costs few sample encodes.
+   * `scale`; null when none. The sample's log bytes rise about linearly with the quality, so each
+   * quality tried is aimed by a straight line through the two nearest tried either side of the
+   * limit (or, with one, by the usual slope), starting from `guess` (the quality found at the size
+   * before): a few sample encodes per size.
    */
   const fittingQuality = async (scale: number, below: number, aim: number, guess?: number): Promise<number | null> => {
-    const ratio = ratioAt(scale);
-    const fits = async (q: number) => ratio * (await sample(q, scale)) <= maxBytes * aim;
     if (below <= floor) return null;
-    let low: number; // fits
-    let high: number; // does not fit, or `below`
-    if (guess === undefined) {
-      if (!(await fits(floor))) return null;
-      [low, high] = [floor, below];
-    } else {
-      const start = Math.max(floor, Math.min(below - 1, guess));
-      if (await fits(start)) {
-        low = start;
-        high = Math.min(below, start + STEP);
-        while (high < below && (await fits(high))) [low, high] = [high, Math.min(below, high + STEP)];
-      } else {
-        high = start;
-        low = Math.max(floor, start - STEP);
-        while (!(await fits(low))) {
-          if (low === floor) return null;
-          [high, low] = [low, Math.max(floor, low - STEP)];
-        }
-      }
+    const target = Math.log((maxBytes * aim) / ratioAt(scale));
+    type Point = { q: number; excess: number };
+    let fit: Point | null = null; // the highest quality tried that fits
+    let over: Point | null = null; // the lowest tried that does not
+    let q = Math.max(floor, Math.min(below - 1, guess ?? PLAIN_FLOOR));
+    for (;;) {
+      const point = { q, excess: Math.log(await sample(q, scale)) - target };
+      if (point.excess <= 0) fit = point;
+      else over = point;
+      const low = fit?.q ?? floor - 1;
+      const high = over?.q ?? below;
+      if (high - low <= 1) return fit?.q ?? null;
+      let next: number;
+      if (fit && over) next = fit.q + ((over.q - fit.q) * -fit.excess) / (over.excess - fit.excess);
+      else next = point.q - point.excess / LOG_BYTES_PER_PERCENT;
+      q = Math.max(low + 1, Math.min(high - 1, Math.floor(next)));
     }
-    while (high - low > 1) {
-      const mid = (low + high) >> 1;
-      if (await fits(mid)) low = mid;
-      else high = mid;
-    }
-    return low;
   };
 
   type Pair = { scale: number; q: number; score: number };
@@ -152,40 +191,68 @@ export async function fitUnderLimit(request: LimitRequest, encoder: LimitEncoder
     return pair;
   };
   let best: Pair | null = null;
-  let falling = 0;
-  for (const scale of LADDER) {
-    if (scale < minScale) break;
-    const pair = await tryScale(scale);
-    if (!pair) continue;
-    if (!best || pair.score > best.score) {
-      best = pair;
-      falling = 0;
-    } else if (++falling >= FALLING) break;
-  }
-  if (best) {
-    // Halfway between the best size and its neighbours on the ladder.
-    const at = LADDER.indexOf(best.scale);
-    for (const scale of [LADDER[at - 1], LADDER[at + 1]]) {
-      if (scale === undefined || scale < minScale) continue;
-      const pair = await tryScale((best.scale + scale) / 2);
-      if (pair && pair.score > best.score) best = pair;
+  const atFullSize = await fittingQuality(1, top, 1);
+  if (atFullSize !== null && atFullSize >= KEEP_FULL_SIZE_FROM) {
+    // Only checked: its score is not needed, nothing is compared with it.
+    pairs.push({ scale: 1, q: atFullSize, score: 1 });
+  } else {
+    // The qualities that fit down the ladder, until one reaches START_QUALITY: larger sizes at
+    // lower qualities seldom score better, so scoring starts there, goes down the ladder while
+    // the score rises and then up it while the score rises.
+    const rungs: Array<{ scale: number; q: number }> = [];
+    for (const scale of LADDER) {
+      if (scale < minScale) break;
+      const q = await fittingQuality(scale, scale === 1 ? top : top + 1, 1, lastQuality);
+      if (q === null) continue;
+      lastQuality = q;
+      rungs.push({ scale, q });
+      if (q >= START_QUALITY) break;
+    }
+    const scored = async ({ scale, q }: { scale: number; q: number }) => {
+      counts.scores++;
+      const pair = { scale, q, score: await encoder.score(q / 100, scale) };
+      pairs.push(pair);
+      return pair;
+    };
+    const start = rungs.length - 1;
+    if (start >= 0) {
+      let peak = await scored(rungs[start]!);
+      for (const scale of LADDER.slice(LADDER.indexOf(peak.scale) + 1)) {
+        if (scale < minScale) break;
+        const pair = await tryScale(scale);
+        if (!pair) continue;
+        if (pair.score <= peak.score) break;
+        peak = pair;
+      }
+      for (let i = start - 1; i >= 0; i--) {
+        const pair = await scored(rungs[i]!);
+        if (pair.score <= peak.score) break;
+        peak = pair;
+      }
+      best = peak;
     }
   }
-
   // The plain rule's pair: the highest quality at full size down to a floor of 60, else 60 at the
   // largest size that fits. Scored among the others, so the choice never does worse than it.
   const plain = Math.min(top, PLAIN_FLOOR);
   const full1 = pairs.find((p) => p.scale === 1);
-  if (!full1 || full1.q < plain) {
-    const fitsPlain = async (scale: number) => ratioAt(scale) * (await sample(plain, scale)) <= maxBytes;
-    // Between the largest size found to fit it and the next larger size tried.
+  if (best && (!full1 || full1.q < plain)) {
+    const excess = async (scale: number) => Math.log((ratioAt(scale) * (await sample(plain, scale))) / maxBytes);
+    // Between the largest size found to fit it and the next larger size tried; bytes go about as a
+    // power of the size, so each try is aimed by a straight line in log bytes over log size.
     let low = Math.max(minScale, ...pairs.filter((p) => p.q >= plain).map((p) => p.scale));
     let high = Math.min(1, ...pairs.filter((p) => p.scale > low).map((p) => p.scale));
-    if (low < high && (await fitsPlain(low))) {
-      for (let i = 0; i < PLAIN_STEPS; i++) {
-        const mid = (low + high) / 2;
-        if (await fitsPlain(mid)) low = mid;
-        else high = mid;
+    let lowExcess = await excess(low);
+    if (low < high && lowExcess <= 0) {
+      let highExcess = await excess(high);
+      for (let i = 0; i < PLAIN_STEPS && highExcess > 0 && high / low > 1.01; i++) {
+        const aimed = Math.exp(Math.log(low) + ((Math.log(high) - Math.log(low)) * -lowExcess) / (highExcess - lowExcess));
+        const mid = Math.min(high / 1.005, Math.max(low * 1.005, aimed));
+        const e = await excess(mid);
+        if (e <= 0) [low, lowExcess] = [mid, e];
+        else [high, highExcess] = [mid, e];
+        // Near enough under the limit: a size closer to it would hardly score differently.
+        if (lowExcess > -0.02) break;
       }
       if (!pairs.some((p) => p.scale === low)) await tryScale(low);
     }
@@ -195,17 +262,21 @@ export async function fitUnderLimit(request: LimitRequest, encoder: LimitEncoder
   // and the quality is found again there, between the best that fits and the lowest that does not.
   pairs.sort((a, b) => b.score - a.score);
   let checks = 0;
-  for (const pair of pairs) {
-    let fit: { q: number; bytes: Uint8Array } | null = null;
+  type Fit = { scale: number; q: number; bytes: Uint8Array };
+  const check = async (pair: Pair): Promise<Fit | null> => {
+    let fit: Fit | null = null;
     let over = pair.scale === 1 ? top : top + 1;
     let q: number | null = pair.q;
     let misses = 0;
     while (q !== null && checks < MAX_CHECKS) {
       checks++;
       const bytes = await full(q / 100, pair.scale);
-      ratios.set(pair.scale, bytes.length / (await sample(q, pair.scale)));
-      if (bytes.length <= maxBytes) fit = { q, bytes };
-      else {
+      measured(pair.scale, bytes.length / (await sample(q, pair.scale)));
+      if (bytes.length <= maxBytes) {
+        fit = { scale: pair.scale, q, bytes };
+        // A quality step more would hardly score better, and would most likely not fit.
+        if (bytes.length >= maxBytes * NEAR_ENOUGH) break;
+      } else {
         over = q;
         misses++;
       }
@@ -213,7 +284,35 @@ export async function fitUnderLimit(request: LimitRequest, encoder: LimitEncoder
       const next = await fittingQuality(pair.scale, over, misses > 1 && !fit ? AIM : 1);
       q = next !== null && next > (fit?.q ?? -1) ? next : null;
     }
-    if (fit) return done(fit.bytes, fit.q / 100, pair.scale);
+    return fit;
+  };
+  /** The sample's score at the quality a check found, which the prediction may have missed. */
+  const scoreOf = async (fit: Fit, pair: Pair) => {
+    if (fit.q === pair.q) return pair.score;
+    counts.scores++;
+    return encoder.score(fit.q / 100, fit.scale);
+  };
+  for (const [i, pair] of pairs.entries()) {
+    const fit = await check(pair);
+    if (fit) {
+      // The quality found may be below the one predicted, and its score then lower: scored again.
+      let score = fit.q < pair.q ? await scoreOf(fit, pair) : null;
+      const atLeast = score ?? pair.score;
+      // A pair at another size that now scores better, or a close second, is checked too: the
+      // quality predicted there may be off by a step or two, which is as much as the two differ
+      // by (one already at the chosen quality cannot gain a step). The better at the qualities
+      // found wins.
+      const second = pairs
+        .slice(i + 1)
+        .find((p) => p.scale !== pair.scale && (p.score > atLeast || (p.score >= atLeast - CLOSE && p.q < top)));
+      const other = second && checks < MAX_CHECKS ? await check(second) : null;
+      if (other) {
+        const otherScore = await scoreOf(other, second!);
+        score ??= await scoreOf(fit, pair);
+        if (otherScore > score) return done(other.bytes, other.q / 100, other.scale);
+      }
+      return done(fit.bytes, fit.q / 100, fit.scale);
+    }
     if (checks >= MAX_CHECKS) break;
   }
   // Nothing checked fits: the smallest quality at ever smaller sizes.

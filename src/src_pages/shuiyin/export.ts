@@ -156,7 +156,7 @@ export async function encodeWithOptions(canvas: OffscreenCanvas, options: SaveOp
   const encoder = limitEncoder(canvas, options.format);
   try {
     const result = await fitUnderLimit(
-      { maxBytes: budget, quality: jpeg ? options.quality : null, longSide: Math.max(size.width, size.height) },
+      { maxBytes: budget, quality: jpeg ? options.quality : null, longSide: Math.max(size.width, size.height), pixels: size.width * size.height },
       encoder,
     );
     const saved = result.scale === 1 ? size : scaledSize(size, result.scale);
@@ -195,18 +195,21 @@ export function limitEncoder(canvas: OffscreenCanvas, format: SaveOptions['forma
     }
     return bytes;
   };
+  // The picture at the size last encoded whole, kept for the next encode at that size.
+  let shrunk: { scale: number; canvas: OffscreenCanvas } | null = null;
   return {
+    sampleShare: (tiles.sampleSize.width * tiles.sampleSize.height) / (canvas.width * canvas.height),
     dispose() {
       if (current) free(current.canvas);
+      if (shrunk) free(shrunk.canvas);
     },
     async full(quality, scale) {
       if (scale === 1) return encodeImage(canvas, format, quality ?? undefined);
-      const smaller = copyOf(canvas, scaledSize({ width: canvas.width, height: canvas.height }, scale));
-      try {
-        return await encodeImage(smaller, format, quality ?? undefined);
-      } finally {
-        free(smaller);
+      if (shrunk?.scale !== scale) {
+        if (shrunk) free(shrunk.canvas);
+        shrunk = { scale, canvas: copyOf(canvas, scaledSize({ width: canvas.width, height: canvas.height }, scale)) };
       }
+      return encodeImage(shrunk.canvas, format, quality ?? undefined);
     },
     async sample(quality, scale) {
       return (await encodeSample(quality, scale)).length;
