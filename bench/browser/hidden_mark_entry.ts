@@ -2,7 +2,7 @@
 // generated photos and attacks of the tests, bundled by the benchmark itself.
 import { addHiddenMark, detectInImageBytes } from '../../src/lib/hidden_mark/canvas.js';
 import { detectHiddenMark, FIND_SCORE } from '../../src/lib/hidden_mark/detect.js';
-import { lumaOf, workingSize } from '../../src/lib/hidden_mark/embed.js';
+import { lumaOf, planHiddenMark, sampleSize, workingSize } from '../../src/lib/hidden_mark/embed.js';
 import { createWatermarkedImageBytes } from '../../src/src_pages/shuiyin/export.js';
 import { INITIAL_SETTINGS } from '../../src/src_pages/shuiyin/settings.js';
 import { DEFAULT_SAVE_OPTIONS } from '../../src/lib/save_options.js';
@@ -175,6 +175,39 @@ const free = (c: OffscreenCanvas) => {
     fine.getContext('2d')!.drawImage(photo, 0, 0, 1024, 768);
     fine.getContext('2d')!.getImageData(0, 0, 1024, 768);
     out.fine = performance.now() - t;
+    // The opaque canvas's way (the JPEG saves): sampling, working out the layer, the canvas's blend,
+    // each timed to the end of its drawing (a 1-pixel read makes the canvas finish it).
+    const request = { text: 'abc', key: '' };
+    const flush = () => ctx.getImageData(0, 0, 1, 1);
+    addHiddenMark(photo, request, true);
+    flush();
+    t = performance.now();
+    addHiddenMark(photo, request, true);
+    flush();
+    out.opaque = performance.now() - t;
+    const size = sampleSize(4000, 3000);
+    const small = new OffscreenCanvas(size.width, size.height);
+    const smallCtx = small.getContext('2d', { willReadFrequently: true })!;
+    t = performance.now();
+    smallCtx.imageSmoothingEnabled = false;
+    smallCtx.drawImage(photo, 0, 0, size.width, size.height);
+    const samples = smallCtx.getImageData(0, 0, size.width, size.height).data;
+    out.opaqueSample = performance.now() - t;
+    t = performance.now();
+    const plan = planHiddenMark(4000, 3000, request, { rgba: samples, ...size });
+    out.opaquePlan = performance.now() - t;
+    t = performance.now();
+    smallCtx.putImageData(new ImageData(plan.layer, size.width, size.height), 0, 0);
+    out.opaquePut = performance.now() - t;
+    t = performance.now();
+    ctx.save();
+    ctx.globalCompositeOperation = 'hard-light';
+    ctx.imageSmoothingEnabled = false;
+    ctx.drawImage(small, 0, 0, 4000, 3000);
+    ctx.restore();
+    flush();
+    out.opaqueBlend = performance.now() - t;
+    free(small);
     free(photo);
     return out;
   },

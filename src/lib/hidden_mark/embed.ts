@@ -50,9 +50,22 @@ export interface LumaPlane {
   readonly height: number;
 }
 
-/** Luma (BT.601 weights) of RGBA pixels. */
-export function lumaOf(rgba: Uint8ClampedArray, width: number, height: number): LumaPlane {
-  const data = new Float32Array(width * height);
+/**
+ * Work buffers of the layer's working out, kept from one picture to the next: a 12 MP save needs
+ * some 12 MB of them, and allocating that afresh each time costs the save collections.
+ */
+const buffers = new Map<string, Float32Array | Float64Array>();
+
+function buffer<T extends Float32Array | Float64Array>(name: string, length: number, make: (length: number) => T): T {
+  const kept = buffers.get(name);
+  if (kept && kept.length === length) return kept as T;
+  const made = make(length);
+  buffers.set(name, made);
+  return made;
+}
+
+/** Luma (BT.601 weights) of RGBA pixels; into `data` when given (width × height long). */
+export function lumaOf(rgba: Uint8ClampedArray, width: number, height: number, data = new Float32Array(width * height)): LumaPlane {
   for (let i = 0, j = 0; j < data.length; i += 4, j++) data[j] = 0.299 * rgba[i]! + 0.587 * rgba[i + 1]! + 0.114 * rgba[i + 2]!;
   return { data, width, height };
 }
@@ -71,53 +84,105 @@ export interface SamplePlane {
  */
 export function strengthMap(fine: LumaPlane, ww: number, wh: number): Float32Array {
   const n = ww * wh;
-  const sum = new Float64Array(n);
-  const sq = new Float64Array(n);
-  const count = new Float64Array(n);
-  const column = new Int32Array(fine.width);
-  for (let x = 0; x < fine.width; x++) column[x] = Math.min(ww - 1, Math.floor(((x + 0.5) * ww) / fine.width));
-  for (let y = 0; y < fine.height; y++) {
-    const row = Math.min(wh - 1, Math.floor(((y + 0.5) * wh) / fine.height)) * ww;
-    let j = y * fine.width;
-    for (let x = 0; x < fine.width; x++, j++) {
-      const l = fine.data[j]!;
-      const c = row + column[x]!;
-      sum[c]! += l;
-      sq[c]! += l * l;
-      count[c]! += 1;
-    }
-  }
-  const mean = new Float32Array(n);
-  const inner = new Float32Array(n);
-  for (let c = 0; c < n; c++) {
-    const k = count[c]! || 1;
-    mean[c] = sum[c]! / k;
-    inner[c] = Math.max(0, sq[c]! / k - mean[c]! * mean[c]!);
-  }
-  const out = new Float32Array(n);
-  for (let y = 0; y < wh; y++) {
-    for (let x = 0; x < ww; x++) {
+  const sum = buffer('sum', n, (k) => new Float64Array(k)).fill(0);
+  const sq = buffer('sq', n, (k) => new Float64Array(k)).fill(0);
+  const { data, width: fw, height: fh } = fine;
+  const column = new Int32Array(fw);
+  const inColumn = new Int32Array(ww);
+  for (let x = 0; x < fw; x++) inColumn[(column[x] = Math.min(ww - 1, Math.floor(((x + 0.5) * ww) / fw)))]! += 1;
+  const inRow = new Int32Array(wh);
+  for (let y = 0; y < fh; y++) {
+    const cellRow = Math.min(wh - 1, Math.floor(((y + 0.5) * wh) / fh));
+    inRow[cellRow]! += 1;
+    const row = cellRow * ww;
+    const start = y * fw;
+    // The samples of one cell lie side by side in a row: summed there, then added to the cell once.
+    for (let x = 0; x < fw; ) {
+      const cell = column[x]!;
       let s = 0;
       let s2 = 0;
-      let k = 0;
-      let quietest = Infinity;
-      for (let dy = -1; dy <= 1; dy++) {
-        const yy = y + dy;
-        if (yy < 0 || yy >= wh) continue;
-        for (let dx = -1; dx <= 1; dx++) {
-          const xx = x + dx;
-          if (xx < 0 || xx >= ww) continue;
-          const m = mean[yy * ww + xx]!;
-          s += m;
-          s2 += m * m;
-          k++;
-          quietest = Math.min(quietest, inner[yy * ww + xx]!);
-        }
+      for (; x < fw && column[x] === cell; x++) {
+        const l = data[start + x]!;
+        s += l;
+        s2 += l * l;
       }
-      const between = Math.max(0, s2 / k - (s / k) * (s / k));
-      const contrast = Math.sqrt(Math.min(between, 4 * quietest + 1) + quietest);
-      const busy = Math.min(1, Math.max(0, (contrast - FLAT_BELOW) / (BUSY_FROM - FLAT_BELOW)));
-      out[y * ww + x] = FLAT_STRENGTH + (BUSY_STRENGTH - FLAT_STRENGTH) * busy;
+      sum[row + cell]! += s;
+      sq[row + cell]! += s2;
+    }
+  }
+  const mean = buffer('mean', n, (k) => new Float32Array(k));
+  const inner = buffer('inner', n, (k) => new Float32Array(k));
+  for (let y = 0; y < wh; y++) {
+    for (let x = 0, c = y * ww; x < ww; x++, c++) {
+      const k = inRow[y]! * inColumn[x]! || 1;
+      mean[c] = sum[c]! / k;
+      inner[c] = Math.max(0, sq[c]! / k - mean[c]! * mean[c]!);
+    }
+  }
+  // Each cell's 3 × 3 neighbourhood (cut at the edges), in two passes: along the rows, then down
+  // the columns, of the means' sum, their squares' sum and the quietest spread.
+  const rowSum = buffer('rowSum', n, (k) => new Float64Array(k));
+  const rowSq = buffer('rowSq', n, (k) => new Float64Array(k));
+  const rowQuiet = buffer('rowQuiet', n, (k) => new Float32Array(k));
+  for (let y = 0; y < wh; y++) {
+    const start = y * ww;
+    for (let x = 0; x < ww; x++) {
+      const c = start + x;
+      const m = mean[c]!;
+      let s = m;
+      let s2 = m * m;
+      let q = inner[c]!;
+      if (x > 0) {
+        const l = mean[c - 1]!;
+        s += l;
+        s2 += l * l;
+        const v = inner[c - 1]!;
+        if (v < q) q = v;
+      }
+      if (x < ww - 1) {
+        const r = mean[c + 1]!;
+        s += r;
+        s2 += r * r;
+        const v = inner[c + 1]!;
+        if (v < q) q = v;
+      }
+      rowSum[c] = s;
+      rowSq[c] = s2;
+      rowQuiet[c] = q;
+    }
+  }
+  const out = new Float32Array(n);
+  const span = BUSY_STRENGTH - FLAT_STRENGTH;
+  const reach = BUSY_FROM - FLAT_BELOW;
+  for (let y = 0; y < wh; y++) {
+    const up = y > 0 ? ww : 0;
+    const down = y < wh - 1 ? ww : 0;
+    const rows = 1 + (up ? 1 : 0) + (down ? 1 : 0);
+    for (let x = 0; x < ww; x++) {
+      const c = y * ww + x;
+      const k = rows * (1 + (x > 0 ? 1 : 0) + (x < ww - 1 ? 1 : 0));
+      let s = rowSum[c]!;
+      let s2 = rowSq[c]!;
+      let quietest = rowQuiet[c]!;
+      if (up) {
+        s += rowSum[c - up]!;
+        s2 += rowSq[c - up]!;
+        const v = rowQuiet[c - up]!;
+        if (v < quietest) quietest = v;
+      }
+      if (down) {
+        s += rowSum[c + down]!;
+        s2 += rowSq[c + down]!;
+        const v = rowQuiet[c + down]!;
+        if (v < quietest) quietest = v;
+      }
+      const m = s / k;
+      let between = s2 / k - m * m;
+      if (between < 0) between = 0;
+      const bound = 4 * quietest + 1;
+      const contrast = Math.sqrt((between < bound ? between : bound) + quietest);
+      const busy = (contrast - FLAT_BELOW) / reach;
+      out[c] = FLAT_STRENGTH + span * (busy < 0 ? 0 : busy > 1 ? 1 : busy);
     }
   }
   return out;
@@ -158,17 +223,15 @@ function chipAxis(count: number, first: number, unitsPer: number) {
 const SAFE_HIGHEST = Math.floor(127.5 + MAX_CHANGE / 2);
 const SAFE_LOWEST = Math.ceil(127.5 - MAX_CHANGE / 2);
 
-/**
- * The layer level, not rounded, whose hard-light blending changes a value of luma `l` by `d`:
- * level s ≥ 128 adds (2s − 255)(255 − l)/255, s ≤ 127 takes away (255 − 2s)·l/255, and between
- * 127 and 128 the change goes from the one to the other.
- */
-function layerLevel(d: number, l: number): number {
-  const down = l / 255;
-  const up = 1 - down;
-  if (d <= -down) return 127.5 + d * (127.5 / (l > 1 ? l : 1));
-  if (d >= up) return 127.5 + d * (127.5 / (l < 254 ? 255 - l : 1));
-  return 127 + d + down;
+let greyTable: Uint32Array | null = null;
+
+/** Each grey level as one RGBA word (opaque), in the machine's byte order. */
+function greyWords(): Uint32Array {
+  if (greyTable) return greyTable;
+  greyTable = new Uint32Array(256);
+  const bytes = new Uint8Array(greyTable.buffer);
+  for (let v = 0; v < 256; v++) bytes.set([v, v, v, 255], 4 * v);
+  return greyTable;
 }
 
 /** The plan for marking a width × height picture, sampled at `sampleSize` as `samples`. */
@@ -176,7 +239,7 @@ export function planHiddenMark(width: number, height: number, request: MarkReque
   const { width: ww, height: wh, scale } = workingSize(width, height);
   const { width: sw, height: sh, rgba } = samples;
   const chips = chipValues(tileLayout(effectiveKey(request.key)), encodePayload(request.text));
-  const luma = lumaOf(rgba, sw, sh);
+  const luma = lumaOf(rgba, sw, sh, buffer('luma', sw * sh, (k) => new Float32Array(k)));
   const strength = strengthMap(luma, ww, wh);
   // Where the samples are sparser than the pixels, a sample's layer level also lands on pixels
   // around it that were not sampled, of any value.
@@ -191,37 +254,53 @@ export function planHiddenMark(width: number, height: number, request: MarkReque
   const cellY = new Int32Array(sh);
   for (let y = 0; y < sh; y++) cellY[y] = Math.min(wh - 1, Math.floor((y + 0.5) * unitsY));
   const layer = new Uint8ClampedArray(sw * sh * 4);
+  // One word per sample: the grey level on red, green and blue, fully opaque.
+  const words = new Uint32Array(layer.buffer);
+  const greys = greyWords();
+  const lumas = luma.data;
+  const { c0: xc0, c1: xc1, f: xf } = ax;
+  // Each row's chips, blended between the two chip rows it lies between.
+  const rowChips = new Float64Array(CHIPS);
   for (let y = 0; y < sh; y++) {
     const fy = ay.f[y]!;
     const r0 = ay.c0[y]! * CHIPS;
     const r1 = ay.c1[y]! * CHIPS;
+    for (let c = 0; c < CHIPS; c++) rowChips[c] = chips[r0 + c]! * (1 - fy) + chips[r1 + c]! * fy;
     const cellRow = cellY[y]! * ww;
-    for (let x = 0; x < sw; x++) {
-      const i = y * sw + x;
-      const fx = ax.f[x]!;
-      const top = chips[r0 + ax.c0[x]!]! * (1 - fx) + chips[r0 + ax.c1[x]!]! * fx;
-      const bottom = chips[r1 + ax.c0[x]!]! * (1 - fx) + chips[r1 + ax.c1[x]!]! * fx;
-      const t = top * (1 - fy) + bottom * fy;
-      const red = rgba[4 * i]!;
-      const green = rgba[4 * i + 1]!;
-      const blue = rgba[4 * i + 2]!;
+    let i = y * sw;
+    for (let x = 0; x < sw; x++, i++) {
+      const fx = xf[x]!;
+      const t = rowChips[xc0[x]!]! * (1 - fx) + rowChips[xc1[x]!]! * fx;
+      const p = 4 * i;
+      const red = rgba[p]!;
+      const green = rgba[p + 1]!;
+      const blue = rgba[p + 2]!;
       const hi = red > green ? (red > blue ? red : blue) : green > blue ? green : blue;
       const lo = red < green ? (red < blue ? red : blue) : green < blue ? green : blue;
-      const l = luma.data[i]!;
+      const l = lumas[i]!;
       const a = strength[cellRow + cellX[x]!]!;
       let d = a * t;
       // Near white (paper) or black the pattern is moved down or up so none of it is clipped away.
       if (hi + a > 255) d -= hi + a - 255;
       else if (lo - a < 0) d += a - lo;
-      // The layer's level for this change at this sample's luma, bounded so that no channel moves
-      // by more than MAX_CHANGE levels: of this pixel, or of any pixel where the samples are sparse.
-      const level = layerLevel(d, l);
-      const highest = sparse ? SAFE_HIGHEST : Math.floor(127.5 + (MAX_CHANGE * 127.5) / Math.max(1, 255 - lo));
-      const lowest = sparse ? SAFE_LOWEST : Math.ceil(127.5 - (MAX_CHANGE * 127.5) / Math.max(1, hi));
-      const rounded = Math.round(level);
-      const v = rounded > highest ? highest : rounded < lowest ? lowest : rounded;
-      layer[4 * i] = layer[4 * i + 1] = layer[4 * i + 2] = v;
-      layer[4 * i + 3] = 255;
+      // The layer level whose hard-light blending changes luma l by d: level s ≥ 128 adds
+      // (2s − 255)(255 − l)/255, s ≤ 127 takes away (255 − 2s)·l/255, and between 127 and 128 the
+      // change goes from the one to the other. Rounded, and bounded so that no channel moves by
+      // more than MAX_CHANGE levels: of this pixel, or of any pixel where the samples are sparse.
+      const down = l / 255;
+      let level: number;
+      if (d <= -down) level = 127.5 + d * (127.5 / (l > 1 ? l : 1));
+      else if (d >= 1 - down) level = 127.5 + d * (127.5 / (l < 254 ? 255 - l : 1));
+      else level = 127 + d + down;
+      let highest = SAFE_HIGHEST;
+      let lowest = SAFE_LOWEST;
+      if (!sparse) {
+        highest = Math.floor(127.5 + (MAX_CHANGE * 127.5) / (lo < 254 ? 255 - lo : 1));
+        lowest = Math.ceil(127.5 - (MAX_CHANGE * 127.5) / (hi > 1 ? hi : 1));
+      }
+      // Rounded as Math.round does for every level that can pass the bounds.
+      const rounded = (level + 0.5) | 0;
+      words[i] = greys[rounded > highest ? highest : rounded < lowest ? lowest : rounded]!;
     }
   }
   return { width, height, layer, sw, sh };

@@ -92,6 +92,24 @@ describe('the hidden mark', () => {
     expect(moved / a.length).toBeGreaterThan(0.05);
   });
 
+  it('marks a photo the same whatever was marked before it', () => {
+    const marks = (kind: PhotoKind, seed: number) => {
+      const canvas = generatedPhoto(kind, 1500, 1100, seed);
+      addHiddenMark(canvas, { text: 'again', key: '' }, true);
+      return pixels(canvas);
+    };
+    const small = generatedPhoto('night', 300, 200, 8);
+    addHiddenMark(small, { text: 'small', key: '' }, true);
+    const first = marks('landscape', 6);
+    // A photo of another kind and the same size in between.
+    marks('document', 7);
+    const again = marks('landscape', 6);
+    let differ = 0;
+    for (let i = 0; i < first.length; i++) if (first[i] !== again[i]) differ++;
+    expect(differ).toBe(0);
+    expect(first).not.toEqual(pixels(generatedPhoto('landscape', 1500, 1100, 6)));
+  });
+
   it('leaves transparent and translucent pixels of a picture as they are', () => {
     const canvas = generatedPhoto('landscape', 400, 300, 5);
     const ctx = canvas.getContext('2d')!;
