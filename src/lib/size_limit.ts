@@ -83,6 +83,12 @@ const NEAR_ENOUGH = 0.975;
 const JUST_OVER = 1.08;
 const STEP_DOWN_FILES = 2;
 /**
+ * A file with this many times the sample's pixels costs many scores: before making one, the
+ * quality a little under the limit is compared on the sample, which may spare a second file.
+ * A smaller file is compared once made.
+ */
+const COMPARE_FIRST_FROM = 20;
+/**
  * The chosen quality's file is made first only when the sample does not put it this far over the
  * limit; a file that large would only tell how far the sample is off, which a file of a pair that
  * may be kept tells as well.
@@ -305,7 +311,8 @@ export async function fitUnderLimit(request: LimitRequest, encoder: LimitEncoder
     while (q !== null && (checks < MAX_CHECKS || (justOver && extra < STEP_DOWN_FILES))) {
       // Only where a file at this size has measured the ratio: elsewhere the prediction is too rough
       // to tell, and a file found to land there is compared once made.
-      if (ratios.has(pair.scale) && !estimated && ratioAt(pair.scale) * (await sample(q, pair.scale)) > maxBytes * AIM) {
+      const dear = share !== undefined && (pair.scale * pair.scale) / share >= COMPARE_FIRST_FROM;
+      if (dear && ratios.has(pair.scale) && !estimated && ratioAt(pair.scale) * (await sample(q, pair.scale)) > maxBytes * AIM) {
         const lower = await orLower(q, pair.scale, fit?.q ?? -1);
         if (lower !== q) [ceiling, q] = [lower + 1, lower];
       }
