@@ -6,15 +6,17 @@ import { MIN_LONG_SIDE, QUALITY_FLOOR, fitUnderLimit, type LimitEncoder } from '
  * A stand-in for a JPEG encoder with a picture of 1000 × 750 pixels: bytes per pixel rise steeply
  * with the quality, and a smaller copy holds more detail per pixel (so bytes fall slower than the
  * pixel count). `drift` makes the sample mispredict the whole more the further the quality is from
- * the chosen one, as a real sample may. The score falls as detail is lost by shrinking (`sharp`:
+ * the chosen one, as a real sample may, and `scaleDrift` the more the smaller the copy. The score falls as detail is lost by shrinking (`sharp`:
  * how fast) and by lowering the quality, and steeply below a quality where blocks show.
  */
-function modelEncoder({ bpp = 1, detail = 0.15, drift = 0, sharp = 0.3, shareKnown = false, shareOff = 1 } = {}) {
+function modelEncoder({ bpp = 1, detail = 0.15, drift = 0, sharp = 0.3, shareKnown = false, shareOff = 1, dipFrom = Infinity, scaleDrift = 0 } = {}) {
   const calls = { full: [] as Array<[number | null, number]>, sample: [] as Array<[number, number]>, score: 0 };
   const perPixel = (q: number) => bpp * (0.05 + 1.6 * q ** 6);
   const size = (q: number | null, scale: number) =>
     Math.round(500 + 750_000 * scale * scale * (q === null ? 2 * bpp : perPixel(q)) * scale ** -detail);
-  const score = (q: number, scale: number) => 1 - sharp * (1 - scale) ** 2 - 0.15 * (1 - q) ** 2 - Math.max(0, 0.3 - q) * 0.8;
+  // From `dipFrom` up the score drops a little, as a real encoder's can where its tables change.
+  const score = (q: number, scale: number) =>
+    1 - sharp * (1 - scale) ** 2 - 0.15 * (1 - q) ** 2 - Math.max(0, 0.3 - q) * 0.8 - (q >= dipFrom ? 0.01 : 0);
   const encoder: LimitEncoder = {
     // `shareOff` above 1: the share alone puts the file's bytes that much too low.
     ...(shareKnown ? { sampleShare: shareOff / 16 } : {}),
@@ -24,7 +26,7 @@ function modelEncoder({ bpp = 1, detail = 0.15, drift = 0, sharp = 0.3, shareKno
     },
     async sample(q, scale) {
       calls.sample.push([q, scale]);
-      return (size(q, scale) / 16) * (1 + drift * (0.92 - q));
+      return (size(q, scale) / 16) * (1 + drift * (0.92 - q)) * (1 + scaleDrift * (1 - scale));
     },
     async score(q, scale) {
       calls.score++;
@@ -126,6 +128,37 @@ describe('fitUnderLimit', () => {
     expect([result.quality, result.scale, result.fullEncodes]).toEqual([0.92, 1, 1]);
     expect(model.calls.sample.length).toBe(sampledFirst ? 1 : 0);
   });
+
+  it.each([1.002, 1.01, 1.02])(
+    'where the score dips from a quality up, keeps the quality under it that a rule aiming a little under the limit keeps (limit %s × the dip\'s file)',
+    async (over) => {
+      const model = modelEncoder({ sharp: 50, dipFrom: 0.705 });
+      const maxBytes = Math.round(model.size(0.71, 1) * over);
+      // That rule: the highest quality whose file is at most 97 % of the limit.
+      let aimed = 92;
+      while (model.size(aimed / 100, 1) > maxBytes * 0.97) aimed--;
+      expect(aimed).toBe(70);
+      const result = await fitUnderLimit({ maxBytes, quality: 0.92, longSide: 4000 }, model.encoder);
+      expect(result.bytes.length).toBeLessThanOrEqual(maxBytes);
+      expect(model.score(result.quality!, result.scale)).toBeGreaterThanOrEqual(model.score(0.7, 1));
+      expect(result.fullEncodes).toBeLessThanOrEqual(3);
+    },
+  );
+
+  it.each([0.4, 0.6])(
+    'with a sample that mispredicts small copies (by %s of the shrinking), a check whose files end just over the limit steps down to one that fits',
+    async (scaleDrift) => {
+      // Each file at a smaller size corrects the prediction only there, so the checks use up
+      // their files; the last lands a step over the limit.
+      const model = modelEncoder({ sharp: 3, drift: -0.5, scaleDrift });
+      const maxBytes = Math.round(model.size(0.92, 1) * 0.03);
+      const result = await fitUnderLimit({ maxBytes, quality: 0.92, longSide: 4000 }, model.encoder);
+      expect(result.bytes.length).toBeLessThanOrEqual(maxBytes);
+      const got = model.score(result.quality!, result.scale);
+      expect(got).toBeGreaterThanOrEqual(oldChoiceScore(model, 0.92, maxBytes));
+      expect(result.fullEncodes).toBeLessThanOrEqual(6);
+    },
+  );
 
   it('keeps the full size when shrinking would lose more than the quality it buys', async () => {
     const model = modelEncoder({ sharp: 50 });

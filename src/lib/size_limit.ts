@@ -76,6 +76,19 @@ const CLOSE = 0.005;
 /** A checked file this near the limit is kept without trying the next quality up. */
 const NEAR_ENOUGH = 0.975;
 /**
+ * A check whose last file came out at most this far over the limit may make up to STEP_DOWN_FILES
+ * more, past MAX_CHECKS: the quality that fits is then a step or two down, and giving up there
+ * would drop a pair that may well be the best.
+ */
+const JUST_OVER = 1.08;
+const STEP_DOWN_FILES = 2;
+/**
+ * A file with this many times the sample's pixels costs many scores: before making one, the
+ * quality a little under the limit is compared on the sample, which may spare a second file.
+ * A smaller file is compared once made.
+ */
+const COMPARE_FIRST_FROM = 20;
+/**
  * The chosen quality's file is made first only when the sample does not put it this far over the
  * limit; a file that large would only tell how far the sample is off, which a file of a pair that
  * may be kept tells as well.
@@ -124,6 +137,17 @@ export async function fitUnderLimit(request: LimitRequest, encoder: LimitEncoder
       samples.set(key, bytes);
     }
     return bytes;
+  };
+  const scores = new Map<string, number>();
+  const scoreAt = async (q: number, scale: number) => {
+    const key = `${q} ${scale}`;
+    let score = scores.get(key);
+    if (score === undefined) {
+      counts.scores++;
+      score = await encoder.score(q / 100, scale);
+      scores.set(key, score);
+    }
+    return score;
   };
   // Full file over sample, as measured at a scale; a scale not measured takes the nearest one's.
   // Until a file is made, the sample's share of the pixels stands in for it.
@@ -185,8 +209,7 @@ export async function fitUnderLimit(request: LimitRequest, encoder: LimitEncoder
     const q = await fittingQuality(scale, scale === 1 ? top : top + 1, 1, lastQuality);
     if (q === null) return null;
     lastQuality = q;
-    counts.scores++;
-    const pair = { scale, q, score: await encoder.score(q / 100, scale) };
+    const pair = { scale, q, score: await scoreAt(q, scale) };
     pairs.push(pair);
     return pair;
   };
@@ -209,8 +232,7 @@ export async function fitUnderLimit(request: LimitRequest, encoder: LimitEncoder
       if (q >= START_QUALITY) break;
     }
     const scored = async ({ scale, q }: { scale: number; q: number }) => {
-      counts.scores++;
-      const pair = { scale, q, score: await encoder.score(q / 100, scale) };
+      const pair = { scale, q, score: await scoreAt(q, scale) };
       pairs.push(pair);
       return pair;
     };
@@ -263,15 +285,42 @@ export async function fitUnderLimit(request: LimitRequest, encoder: LimitEncoder
   pairs.sort((a, b) => b.score - a.score);
   let checks = 0;
   type Fit = { scale: number; q: number; bytes: Uint8Array };
+  /**
+   * `q`, or the highest quality below it aimed a little under the limit when that scores better on
+   * the sample: the score does not always rise with the quality, and a plain rule that aims under
+   * the limit lands there. Not above `fitted`, the best already found to fit; at full size from
+   * KEEP_FULL_SIZE_FROM up, where nothing is scored, `q` stays.
+   */
+  const compared = new Set<string>();
+  const orLower = async (q: number, scale: number, fitted: number): Promise<number> => {
+    compared.add(`${q} ${scale}`);
+    if (scale === 1 && q >= KEEP_FULL_SIZE_FROM) return q;
+    const lower = await fittingQuality(scale, q, AIM, q - 1);
+    if (lower === null || lower <= fitted) return q;
+    return (await scoreAt(lower, scale)) > (await scoreAt(q, scale)) ? lower : q;
+  };
   const check = async (pair: Pair): Promise<Fit | null> => {
     let fit: Fit | null = null;
     let over = pair.scale === 1 ? top : top + 1;
+    // Not tried from here up: a quality that fits with room to spare scored better than one above it.
+    let ceiling = over;
     let q: number | null = pair.q;
     let misses = 0;
-    while (q !== null && checks < MAX_CHECKS) {
+    let justOver = false;
+    let extra = 0;
+    while (q !== null && (checks < MAX_CHECKS || (justOver && extra < STEP_DOWN_FILES))) {
+      // Only where a file at this size has measured the ratio: elsewhere the prediction is too rough
+      // to tell, and a file found to land there is compared once made.
+      const dear = share !== undefined && (pair.scale * pair.scale) / share >= COMPARE_FIRST_FROM;
+      if (dear && ratios.has(pair.scale) && !estimated && ratioAt(pair.scale) * (await sample(q, pair.scale)) > maxBytes * AIM) {
+        const lower = await orLower(q, pair.scale, fit?.q ?? -1);
+        if (lower !== q) [ceiling, q] = [lower + 1, lower];
+      }
+      if (checks >= MAX_CHECKS) extra++;
       checks++;
       const bytes = await full(q / 100, pair.scale);
       measured(pair.scale, bytes.length / (await sample(q, pair.scale)));
+      justOver = bytes.length > maxBytes && bytes.length <= maxBytes * JUST_OVER;
       if (bytes.length <= maxBytes) {
         fit = { scale: pair.scale, q, bytes };
         // A quality step more would hardly score better, and would most likely not fit.
@@ -281,16 +330,23 @@ export async function fitUnderLimit(request: LimitRequest, encoder: LimitEncoder
         misses++;
       }
       // Aimed at the limit itself, and a little under it once it was missed twice.
-      const next = await fittingQuality(pair.scale, over, misses > 1 && !fit ? AIM : 1);
+      const next = await fittingQuality(pair.scale, Math.min(over, ceiling), misses > 1 && !fit ? AIM : 1);
       q = next !== null && next > (fit?.q ?? -1) ? next : null;
     }
     return fit;
   };
   /** The sample's score at the quality a check found, which the prediction may have missed. */
-  const scoreOf = async (fit: Fit, pair: Pair) => {
-    if (fit.q === pair.q) return pair.score;
-    counts.scores++;
-    return encoder.score(fit.q / 100, fit.scale);
+  const scoreOf = async (fit: Fit, pair: Pair) => (fit.q === pair.q ? pair.score : scoreAt(fit.q, fit.scale));
+  /** The file found, or, when it came out nearer the limit than predicted, a better one a little under it. */
+  const keep = async (fit: Fit): Promise<LimitResult> => {
+    if (fit.bytes.length > maxBytes * AIM && !compared.has(`${fit.q} ${fit.scale}`)) {
+      const lower = await orLower(fit.q, fit.scale, -1);
+      if (lower !== fit.q) {
+        const bytes = await full(lower / 100, fit.scale);
+        if (bytes.length <= maxBytes) return done(bytes, lower / 100, fit.scale);
+      }
+    }
+    return done(fit.bytes, fit.q / 100, fit.scale);
   };
   for (const [i, pair] of pairs.entries()) {
     const fit = await check(pair);
@@ -309,9 +365,9 @@ export async function fitUnderLimit(request: LimitRequest, encoder: LimitEncoder
       if (other) {
         const otherScore = await scoreOf(other, second!);
         score ??= await scoreOf(fit, pair);
-        if (otherScore > score) return done(other.bytes, other.q / 100, other.scale);
+        if (otherScore > score) return keep(other);
       }
-      return done(fit.bytes, fit.q / 100, fit.scale);
+      return keep(fit);
     }
     if (checks >= MAX_CHECKS) break;
   }

@@ -155,7 +155,8 @@ describe('saving', () => {
     expect(bytes!.length).toBeLessThanOrEqual(maxBytes);
     const { width, height } = await pixelsOf(bytes!);
     const saved = `图片已保存到相册（${formatFileSize(bytes!.length)}）`;
-    await vi.waitFor(() => expect(currentSnackBar()?.textContent).toMatch(/^图片已保存到相册/));
+    // The first save's bar may still show for a moment: wait for the one naming this file's size.
+    await vi.waitFor(() => expect(currentSnackBar()?.textContent?.startsWith(saved)).toBe(true));
     const bar = currentSnackBar()!;
     if (width === 1000) {
       expect(share).toBe(0.8);
