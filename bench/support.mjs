@@ -74,3 +74,48 @@ export async function openQrToolWithReader(context, baseURL) {
   };
   return { page, qr: page.locator('er-wei-ma-page'), field, saved };
 }
+
+/** A photo-like JPEG made by the browser's encoder, kept in the page as window.__photo. */
+export async function makePhoto(page, width, height) {
+  const base64 = await page.evaluate(
+    async ([w, h]) => {
+      const canvas = new OffscreenCanvas(w, h);
+      const ctx = canvas.getContext('2d');
+      const g = ctx.createLinearGradient(0, 0, w, h);
+      g.addColorStop(0, '#3a6ea5');
+      g.addColorStop(0.5, '#e0c080');
+      g.addColorStop(1, '#2f5f2f');
+      ctx.fillStyle = g;
+      ctx.fillRect(0, 0, w, h);
+      for (let i = 0; i < 400; i++) {
+        ctx.fillStyle = `hsla(${(i * 47) % 360}, 60%, ${30 + (i % 5) * 10}%, 0.5)`;
+        ctx.beginPath();
+        ctx.arc(((i * 7919) % 1000) / 1000 * w, ((i * 104729) % 1000) / 1000 * h, (w / 40) * (1 + (i % 7)), 0, 7);
+        ctx.fill();
+      }
+      // Sensor-like noise, in strips so the page never holds two full copies.
+      let s = 12345;
+      for (let y = 0; y < h; y += 500) {
+        const rows = Math.min(500, h - y);
+        const data = ctx.getImageData(0, y, w, rows);
+        for (let i = 0; i < data.data.length; i++) {
+          if ((i & 3) === 3) continue;
+          s ^= s << 13;
+          s ^= s >>> 17;
+          s ^= s << 5;
+          data.data[i] += (s & 31) - 16;
+        }
+        ctx.putImageData(data, 0, y);
+      }
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+      canvas.width = canvas.height = 0;
+      window.__photo = blob;
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    },
+    [width, height],
+  );
+  return Buffer.from(base64, 'base64');
+}

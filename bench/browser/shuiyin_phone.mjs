@@ -11,7 +11,7 @@
 //    touch (CDP Input.dispatchTouchEvent) at the button's centre, found before the span: a
 //    Playwright click would add its own hit tests and listeners to the page's tasks.
 import { writeFileSync } from 'node:fs';
-import { median, openAgreedApp, percentile } from '../support.mjs';
+import { makePhoto, median, openAgreedApp, percentile } from '../support.mjs';
 
 const MOVES = 120;
 const ROUNDS = 3;
@@ -60,45 +60,6 @@ async function drag(page, cdp, box) {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   return page.evaluate(() => window.__moves.slice());
-}
-
-export async function makePhoto(page, w, h) {
-  const base64 = await page.evaluate(
-    async ([w, h]) => {
-      const canvas = new OffscreenCanvas(w, h);
-      const ctx = canvas.getContext('2d');
-      const g = ctx.createLinearGradient(0, 0, w, h);
-      g.addColorStop(0, '#3a6ea5');
-      g.addColorStop(1, '#2f5f2f');
-      ctx.fillStyle = g;
-      ctx.fillRect(0, 0, w, h);
-      for (let i = 0; i < 400; i++) {
-        ctx.fillStyle = `hsla(${(i * 47) % 360}, 60%, ${30 + (i % 5) * 10}%, 0.5)`;
-        ctx.beginPath();
-        ctx.arc((((i * 7919) % 1000) / 1000) * w, (((i * 104729) % 1000) / 1000) * h, (w / 40) * (1 + (i % 7)), 0, 7);
-        ctx.fill();
-      }
-      let s = 12345;
-      for (let y = 0; y < h; y += 500) {
-        const rows = Math.min(500, h - y);
-        const data = ctx.getImageData(0, y, w, rows);
-        for (let i = 0; i < data.data.length; i++) {
-          if ((i & 3) === 3) continue;
-          s ^= s << 13;
-          s ^= s >>> 17;
-          s ^= s << 5;
-          data.data[i] += (s & 31) - 16;
-        }
-        ctx.putImageData(data, 0, y);
-      }
-      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
-      let text = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return btoa(text);
-    },
-    [w, h],
-  );
-  return Buffer.from(base64, 'base64');
 }
 
 export default async function ({ browser, baseURL, phone, outDir }) {
