@@ -7,6 +7,7 @@
  */
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { errorMessage } from '../../lib/errors.js';
+import { afterNextFrame } from '../../lib/frames.js';
 import type { ImageSize } from '../../lib/image_format.js';
 import { formatFileSize, type SaveFormat, type SaveOptions } from '../../lib/save_options.js';
 import { saveImageToGallery } from '../../platform/gallery_save.js';
@@ -100,7 +101,7 @@ export class WatermarkSaver implements ReactiveController {
       // The ring goes, and the bar comes once that is on the screen, in a task of its own: neither
       // holds up the page long.
       this._endRunning(running);
-      await afterFrame();
+      await new Promise<void>((resolve) => afterNextFrame(resolve));
       const saved = `图片已保存到相册（${formatFileSize(made.file.size)}）`;
       if (!made.shrunkForLimit || options.maxBytes === null) {
         showSnackBar(saved, { color: SNACK_SUCCESS, seconds: 3 });
@@ -268,17 +269,6 @@ export class WatermarkSaver implements ReactiveController {
     this.batchProgress = progress;
     this._host.requestUpdate();
   }
-}
-
-/** Resolves in a task after the next frame, or after 100 ms where no frame comes (a hidden page). */
-function afterFrame(): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, 100);
-    requestAnimationFrame(() => {
-      clearTimeout(timer);
-      setTimeout(resolve, 0);
-    });
-  });
 }
 
 /** What the bar adds when a size limit shrank the photo: "已缩小到 2448×1836 以满足 500 KB". */
