@@ -2,7 +2,8 @@
 // 1. robustness: 21 generated photos (landscapes, flat skies, text on white, night shots, faces;
 //    0.3 to 48 MP), each marked, then each attack of the list on its own (and the chat chain), and
 //    checked with its key and with a wrong one. Per attack: the share of photos whose content came
-//    back exactly (targets ≥ 95 %, ≥ 99 % for JPEG q50 and the chat chain) and the wrong-key finds;
+//    back exactly (targets ≥ 95 %, ≥ 99 % for JPEG q50 and the chat chain), the wrong-key finds and
+//    the weakest find's sync score (its margin over the find threshold);
 // 2. invisibility: luma PSNR (target ≥ 40 dB) and mean SSIM (≥ 0.98) of each marked photo against
 //    the same photo unmarked, and the largest change in flat 8 × 8 windows (≤ 3 levels);
 // 3. false finds: HM_NULL (default 2,000) unmarked pictures — crops and rescales of the generated
@@ -111,8 +112,10 @@ export default async function ({ browser, baseURL }) {
     const failed = jobs.filter((_, i) => !all[i].ok && !all[i].skipped).map((j) => `${j.kind} ${j.w}×${j.h}`);
     const wrong = rows.filter((r) => r.wrongKeyFound).length;
     const badFinds = rows.filter((r) => r.found && !r.ok).length;
+    // How far the weakest find stands above the find threshold: the margin left for harder photos.
+    const weakest = Math.min(...rows.filter((r) => r.ok).map((r) => r.score));
     console.log(
-      `  ${name.padEnd(36)} ${pct(ok, rows.length).padStart(7)}  (${ok}/${rows.length}; wrong-key finds ${wrong}; wrong contents shown ${badFinds})${failed.length ? `  missed: ${failed.join(', ')}` : ''}${skipped.length ? `  not run: ${skipped.join(', ')}` : ''}`,
+      `  ${name.padEnd(36)} ${pct(ok, rows.length).padStart(7)}  (${ok}/${rows.length}; wrong-key finds ${wrong}; wrong contents shown ${badFinds}; weakest find ${weakest.toFixed(1)})${failed.length ? `  missed: ${failed.join(', ')}` : ''}${skipped.length ? `  not run: ${skipped.join(', ')}` : ''}`,
     );
   }
   if (process.env.HM_SCORES) {
