@@ -37,6 +37,11 @@ export class StepSlider extends LitElement {
         /* A 48 px touch target; the track stays centred. */
         height: 3rem;
         -webkit-tap-highlight-color: transparent;
+        /*
+         * Its own layer: a step repaints this small slider alone, not the page layer with all the
+         * cards around it.
+         */
+        will-change: transform;
       }
       .aria {
         position: absolute;
