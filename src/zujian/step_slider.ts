@@ -99,7 +99,6 @@ export class StepSlider extends LitElement {
         top: 50%;
         height: 0.25rem;
         margin-top: -0.125rem;
-        container-type: inline-size;
         pointer-events: none;
       }
       .inactive,
@@ -135,6 +134,12 @@ export class StepSlider extends LitElement {
       .ticks.on span {
         background-color: rgba(var(--mdui-color-on-primary), 0.38);
       }
+      /* As wide as the track, so that its own width moves the handle from one end to the other. */
+      .rail {
+        position: absolute;
+        inset: 0;
+        transform: translateX(calc(var(--f) * 100%));
+      }
       .handle {
         position: absolute;
         left: -1.25rem;
@@ -142,7 +147,6 @@ export class StepSlider extends LitElement {
         width: 2.5rem;
         height: 2.5rem;
         margin-top: -1.25rem;
-        transform: translateX(calc(var(--f) * 100cqw));
       }
       .handle::before,
       .handle::after,
@@ -217,7 +221,7 @@ export class StepSlider extends LitElement {
         <div class="inactive"></div>
         <div class="active"></div>
         ${n <= MAX_TICKMARKS ? this._ticks(n) : nothing}
-        <div class="handle"><div class="dot"></div></div>
+        <div class="rail"><div class="handle"><div class="dot"></div></div></div>
       </div><div
         class="aria"
         role="slider"
