@@ -61,7 +61,7 @@ export class StepSlider extends LitElement {
       input {
         position: absolute;
         inset: 0;
-        z-index: 1;
+        z-index: 2;
         width: 100%;
         height: 100%;
         margin: 0;
@@ -149,7 +149,6 @@ export class StepSlider extends LitElement {
         margin-top: -1.25rem;
       }
       .handle::before,
-      .handle::after,
       .dot {
         position: absolute;
         content: '';
@@ -161,20 +160,16 @@ export class StepSlider extends LitElement {
         background-color: rgb(var(--mdui-color-primary));
         opacity: 0;
       }
-      input:hover + .track .handle::before {
-        opacity: var(--mdui-state-layer-hover);
+      @media (hover: hover) {
+        input:hover + .track .handle::before {
+          opacity: var(--mdui-state-layer-hover);
+        }
       }
       input:active + .track .handle::before {
         opacity: var(--mdui-state-layer-pressed);
       }
-      /* Under the handle: the page's colour, so the tick and track beneath never show through. */
-      .handle::after {
-        inset: 0.625rem;
-        background-color: rgb(var(--mdui-color-background));
-      }
       .dot {
         inset: 0.625rem;
-        z-index: 1;
         background-color: rgb(var(--mdui-color-primary));
         box-shadow: var(--mdui-elevation-level1);
       }
