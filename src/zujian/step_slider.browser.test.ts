@@ -145,6 +145,16 @@ describe('tick marks and handle', () => {
     expect(dot()).toBeCloseTo(tickAt(k === 25 ? 24 : k + 1), 0);
   });
 
+  it.each([8, 50])('at %d the drawing stays inside the slider, so a narrow box around it never scrolls sideways', async (value) => {
+    const { el } = await mount(8, 50, 42, value);
+    const box = document.createElement('div');
+    Object.assign(box.style, { width: '176px', overflow: 'auto' });
+    box.append(el);
+    document.body.append(box);
+    await el.updateComplete;
+    expect(box.scrollWidth).toBe(box.clientWidth);
+  });
+
   it('are left out where they would run together', async () => {
     const { el } = await mount(50, 300, 250, 100);
     expect(el.shadowRoot!.querySelectorAll('.ticks span').length).toBe(0);

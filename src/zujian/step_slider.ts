@@ -100,6 +100,8 @@ export class StepSlider extends LitElement {
         height: 0.25rem;
         margin-top: -0.125rem;
         pointer-events: none;
+        /* 100cqw: the track's length, over which the handle moves. */
+        container-type: inline-size;
       }
       .inactive,
       .active {
@@ -134,12 +136,7 @@ export class StepSlider extends LitElement {
       .ticks.on span {
         background-color: rgba(var(--mdui-color-on-primary), 0.38);
       }
-      /* As wide as the track, so that its own width moves the handle from one end to the other. */
-      .rail {
-        position: absolute;
-        inset: 0;
-        transform: translateX(calc(var(--f) * 100%));
-      }
+      /* Centred on the track's start and moved along it: at either end it reaches the slider's edge, never past it. */
       .handle {
         position: absolute;
         left: -1.25rem;
@@ -147,6 +144,7 @@ export class StepSlider extends LitElement {
         width: 2.5rem;
         height: 2.5rem;
         margin-top: -1.25rem;
+        transform: translateX(calc(var(--f) * 100cqw));
       }
       .handle::before,
       .dot {
@@ -216,7 +214,7 @@ export class StepSlider extends LitElement {
         <div class="inactive"></div>
         <div class="active"></div>
         ${n <= MAX_TICKMARKS ? this._ticks(n) : nothing}
-        <div class="rail"><div class="handle"><div class="dot"></div></div></div>
+        <div class="handle"><div class="dot"></div></div>
       </div><div
         class="aria"
         role="slider"
