@@ -146,6 +146,8 @@ export const shuiyinPageStyles = [
     .line {
       margin-top: 8px;
       color: rgb(var(--mdui-color-on-surface));
+      /* The slider's value changes at every step: drawn on a layer of its own, like the slider. */
+      will-change: transform;
     }
     .note,
     .hint-line {
