@@ -25,6 +25,7 @@ import './hidden_mark_card.js';
 import { DEFAULT_SAVE_OPTIONS, type SaveOptions } from '../../lib/save_options.js';
 import type { ImageSource, PickedFile } from '../../platform/types.js';
 import { showColorDialog } from '../../zujian/color_dialog.js';
+import { flashPress } from '../../zujian/press_flash.js';
 import { swatchButton } from '../../zujian/swatch_button.js';
 import { batchProgressText } from './batch.js';
 import { ControlNames } from './control_names.js';
@@ -412,20 +413,26 @@ export class ShuiyinPage extends LitElement {
     return html`<mdui-card variant="elevated">
       <div class="equal">
         <mdui-button
+          class="press-flash"
           variant="elevated"
           full-width
+          no-ripple
           ?disabled=${!this._imageFile}
           aria-busy=${saving ? 'true' : 'false'}
+          @pointerdown=${flashPress}
           @click=${this._saveWatermarkedImage}
         >
           ${this._buildWorkingIcon(saving, '正在保存', html`<mdui-icon-save slot="icon" aria-hidden="true"></mdui-icon-save>`)}
           保存图片
         </mdui-button>
         <mdui-button
+          class="press-flash"
           variant="elevated"
           full-width
+          no-ripple
           ?disabled=${!this._imageFile}
           aria-busy=${sharing ? 'true' : 'false'}
+          @pointerdown=${flashPress}
           @click=${this._shareWatermarkedImage}
         >
           ${this._buildWorkingIcon(sharing, '正在准备分享', html`<mdui-icon-share slot="icon" aria-hidden="true"></mdui-icon-share>`)}
