@@ -1,4 +1,4 @@
-import { LitElement, html, nothing, type TemplateResult } from 'lit';
+import { LitElement, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { keyed } from 'lit/directives/keyed.js';
@@ -22,6 +22,7 @@ import './save_options_card.js';
 import './preset_card.js';
 import './text_editor.js';
 import './hidden_mark_card.js';
+import { nextTask } from '../../lib/frames.js';
 import { DEFAULT_SAVE_OPTIONS, type SaveOptions } from '../../lib/save_options.js';
 import type { ImageSource, PickedFile } from '../../platform/types.js';
 import { showColorDialog } from '../../zujian/color_dialog.js';
@@ -138,9 +139,14 @@ export class ShuiyinPage extends LitElement {
     return settingsForPhoto(this.settings, this._imageFile, Date.now());
   }
 
-  /** A text used for a save or a share joins the user's own texts. */
+  /**
+   * A text used for a save or a share joins the user's own texts, in a task after the tap's: the
+   * list's redraw does not hold up the tap.
+   */
   private _rememberText(): void {
-    if (this._imageFile && this.settings.isTextWatermark) this._recent.add(this.settings.watermarkText);
+    if (!this._imageFile || !this.settings.isTextWatermark) return;
+    const text = this.settings.watermarkText;
+    void nextTask().then(() => this._recent.add(text));
   }
 
   /** Replaces the settings with a copy that has `change` applied. */
@@ -422,7 +428,7 @@ export class ShuiyinPage extends LitElement {
           @pointerdown=${flashPress}
           @click=${this._saveWatermarkedImage}
         >
-          ${this._buildWorkingIcon(saving, '正在保存', html`<mdui-icon-save slot="icon" aria-hidden="true"></mdui-icon-save>`)}
+          ${this._buildWorkingIcon(saving, '正在保存')}<mdui-icon-save slot="icon" aria-hidden="true" ?data-working=${saving}></mdui-icon-save>
           保存图片
         </mdui-button>
         <mdui-button
@@ -435,7 +441,7 @@ export class ShuiyinPage extends LitElement {
           @pointerdown=${flashPress}
           @click=${this._shareWatermarkedImage}
         >
-          ${this._buildWorkingIcon(sharing, '正在准备分享', html`<mdui-icon-share slot="icon" aria-hidden="true"></mdui-icon-share>`)}
+          ${this._buildWorkingIcon(sharing, '正在准备分享')}<mdui-icon-share slot="icon" aria-hidden="true" ?data-working=${sharing}></mdui-icon-share>
           分享
         </mdui-button>
         <mdui-button class="span" variant="elevated" full-width @click=${this._resetSettings}>
@@ -446,9 +452,12 @@ export class ShuiyinPage extends LitElement {
     </mdui-card>`;
   }
 
-  /** A button's icon, or the turning ring while its work runs. */
-  private _buildWorkingIcon(running: boolean, label: string, icon: TemplateResult) {
-    return running ? html`<span slot="icon" class="saving" role="progressbar" aria-label=${label}></span>` : icon;
+  /**
+   * The turning ring while a button's work runs, in place of its icon; the icon stays and is only
+   * hidden (\`data-working\`), so a save does not build a new one when it ends.
+   */
+  private _buildWorkingIcon(running: boolean, label: string) {
+    return running ? html`<span slot="icon" class="saving" role="progressbar" aria-label=${label}></span>` : nothing;
   }
 }
 

@@ -211,6 +211,9 @@ export const shuiyinPageStyles = [
      * repainting, and the encoder keeps the processor (an animated SVG ring costs a big save
      * much of its speed).
      */
+    [slot='icon'][data-working] {
+      display: none;
+    }
     .saving {
       box-sizing: border-box;
       display: inline-block;
