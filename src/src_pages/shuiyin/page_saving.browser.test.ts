@@ -329,8 +329,8 @@ describe('saving', () => {
     release();
     await vi.waitFor(() => expect(view.fakes.gallery.answered).toBe(2));
     expect(view.fakes.gallery.saved).toHaveLength(2);
-    await view.el.updateComplete;
-    expect(view.saveButton().querySelector('[role=progressbar]')).toBeNull();
+    // The ring goes in a task after the hand-over.
+    await vi.waitFor(() => expect(view.saveButton().querySelector('[role=progressbar]')).toBeNull());
     // Over: the same settings save once more.
     view.fakes.gallery.answerAfter = null;
     await button('保存图片').click();

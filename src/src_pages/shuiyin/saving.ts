@@ -57,6 +57,8 @@ export class WatermarkSaver implements ReactiveController {
     private readonly _request: () => ExportRequest | null,
     /** Switches the page's save options to another format. */
     private readonly _setFormat: (format: SaveFormat) => void,
+    /** Shows that a save or a share started or ended (the ring, a batch's progress). */
+    private readonly _busyChanged: () => void,
   ) {
     _host.addController(this);
   }
@@ -276,17 +278,17 @@ export class WatermarkSaver implements ReactiveController {
 
   private _setRunning(saves: WatermarkSaver['runningSaves']): void {
     this.runningSaves = saves;
-    this._host.requestUpdate();
+    this._busyChanged();
   }
 
   private _setShares(count: number): void {
     this.sharesRunning = count;
-    this._host.requestUpdate();
+    this._busyChanged();
   }
 
   private _setProgress(progress: WatermarkSaver['batchProgress']): void {
     this.batchProgress = progress;
-    this._host.requestUpdate();
+    this._busyChanged();
   }
 }
 
