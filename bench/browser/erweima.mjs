@@ -25,7 +25,8 @@
 //    lands between keys. The figure is the median of the rounds' p95 ratios. It runs last, or first
 //    with QR_BENCH_TURNS_FIRST=1 (to have it before the long measures above), or alone with
 //    QR_BENCH_TURNS_ONLY=1. The tool is opened by a mouse click, or by a finger's tap as on a phone
-//    with QR_BENCH_FINGER=1 (see `inTurns` for what that changes).
+//    with QR_BENCH_FINGER=1; with QR_BENCH_CLICK=1 each field is clicked into before it is typed
+//    into, with QR_BENCH_TAP=1 tapped (see `inTurns` for what that changes).
 // "The frame is shown" is taken as the first task after the animation frame that has the new
 // content, which runs once that frame has been laid out and painted.
 import { writeFileSync } from 'node:fs';
@@ -349,9 +350,14 @@ async function inTurns(browser, baseURL, outDir) {
     // their animation-frame callbacks. With QR_BENCH_FINGER=1 the tool is opened by a finger's tap
     // as on a phone, which leaves neither page a pointer to hover with. With QR_BENCH_TAP=1 each
     // field is tapped before it is typed into, as a person does (a tap sets no pointer either).
-    // A bare page with a pointer over its field pays the same hover work as the app's.
+    // A bare page with a pointer over its field pays the same hover work as the app's. With
+    // QR_BENCH_CLICK=1 each field is clicked with the mouse before it is typed into, as a person
+    // at a desk does: then both pages have the pointer over their field (the page's already had it
+    // there, where the tool's button was).
     const tapField = async (page) => {
-      if (process.env.QR_BENCH_TAP) await page.touchscreen.tap(box.left + box.width / 2, box.top + box.height / 2);
+      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+      if (process.env.QR_BENCH_TAP) await page.touchscreen.tap(x, y);
+      if (process.env.QR_BENCH_CLICK) await page.mouse.click(x, y);
     };
     const text = randomLetters(1200);
     for (const rate of [1, 4]) {
@@ -372,7 +378,10 @@ async function inTurns(browser, baseURL, outDir) {
         ratios.push(percentile(got.app, 95) / percentile(got.bare, 95));
       }
       ratios.sort((a, b) => a - b);
-      const tapped = (process.env.QR_BENCH_TAP ? ', each field tapped first' : '') + (process.env.QR_BENCH_FINGER ? ', the tool opened by a tap' : '');
+      const tapped =
+        (process.env.QR_BENCH_TAP ? ', each field tapped first' : '') +
+        (process.env.QR_BENCH_CLICK ? ', each field clicked first' : '') +
+        (process.env.QR_BENCH_FINGER ? ', the tool opened by a tap' : '');
       console.log(`keystroke as typed: page and bare page in turns, 1,200 random letters at H, CPU × ${rate} (${TURN_ROUNDS} rounds of ${TURN_KEYS} keys each after ${TURN_WARM_UP}; next key after the code is shown + 40 ms${tapped}):`);
       console.log(`  median of the rounds' p95 ratios  ${median(ratios).toFixed(2)} ×   target ≤ 1.2 ×   (rounds: ${ratios.map((v) => v.toFixed(2)).join(' ')})`);
       console.log(`  pooled: page ${both(pooled.app)}   bare page ${both(pooled.bare)}`);
