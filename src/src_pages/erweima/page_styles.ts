@@ -26,13 +26,6 @@ export const qrPageStyles = [
       position: relative;
       z-index: 1;
     }
-    /* No kerning in the field: with it, the browser shapes the text anew at the end of every line
-       it lays out after a keystroke, which in a long run of letters (a link, a key) is about a
-       quarter of the keystroke's layout. It moves a few Latin letter pairs by a fraction of a pixel;
-       Chinese characters are not kerned. */
-    textarea {
-      font-kerning: none;
-    }
     .template-row {
       display: flex;
       flex-wrap: wrap;
