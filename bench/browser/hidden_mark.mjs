@@ -153,6 +153,8 @@ async function speed(pages) {
     console.log(
       `12 MP ${format.toUpperCase()} save: with the mark ${ms(median(withMark))} beside ${ms(median(without))} without it: ${(median(withMark) / median(without)).toFixed(2)} × (target ≤ 1.3 ×)`,
     );
+    // Each round's pair, taken one after the other: how far the rounds spread on a busy machine.
+    console.log(`  rounds (with / without): ${withMark.map((w, i) => `${ms(w)} / ${ms(without[i])} = ${(w / without[i]).toFixed(2)} ×`).join('; ')}`);
   }
   const { decodes, checks } = await page.evaluate(() => window.__hm.checkCost(5));
   console.log(`12 MP check: ${ms(median(checks))} beside one decode ${ms(median(decodes))}: ${(median(checks) / median(decodes)).toFixed(2)} × (target ≤ 3 ×)`);
