@@ -172,22 +172,31 @@ function pngExifChunkData(original: Uint8Array, copy: ExifCopyOptions): Uint8Arr
   return tiff && tiff.length <= 0x7fffffff ? tiff : null;
 }
 
-/** Encodes `canvas` whole or shrunk, and a sample of it: tiles cut at full resolution, shrunk alike. */
+/**
+ * Encodes `canvas` whole or shrunk, and a sample of it: tiles cut at full resolution, shrunk alike.
+ * The samples drawn at each scale, and their files, are kept until `dispose`, so a search that
+ * comes back to a size neither redraws nor re-encodes it; the picture is drawn from one snapshot
+ * of it, whose smaller copies for shrinking the browser then builds only once.
+ */
 export function limitEncoder(canvas: OffscreenCanvas, format: SaveOptions['format']): LimitEncoder & { dispose(): void } {
   const tiles = sampleTiles(canvas);
+  let snapshot: Promise<ImageBitmap> | null = null;
+  const source = () => (snapshot ??= createImageBitmap(canvas));
   let reference: Uint8Array | null = null;
-  // The sample at the scale last asked for, and its luma's block edges before encoding.
-  // The files made of it, by quality, so that scoring one already sized up needs no encode.
-  let current: { scale: number; canvas: OffscreenCanvas; edges: EdgeSums | null; files: Map<number, Uint8Array> } | null = null;
-  const at = (scale: number) => {
-    if (current?.scale !== scale) {
-      if (current) free(current.canvas);
-      current = { scale, canvas: drawTiles(canvas, tiles, scale), edges: null, files: new Map() };
+  // The sample at each scale asked for, its luma's block edges before encoding, and the files made
+  // of it by quality, so that scoring one already sized up needs no encode.
+  type Sample = { canvas: OffscreenCanvas; edges: EdgeSums | null; files: Map<number, Uint8Array> };
+  const samples = new Map<number, Sample>();
+  const at = async (scale: number) => {
+    let sample = samples.get(scale);
+    if (!sample) {
+      sample = { canvas: drawTiles(await source(), tiles, scale), edges: null, files: new Map() };
+      samples.set(scale, sample);
     }
-    return current;
+    return sample;
   };
   const encodeSample = async (quality: number, scale: number) => {
-    const sample = at(scale);
+    const sample = await at(scale);
     let bytes = sample.files.get(quality);
     if (!bytes) {
       bytes = await encodeImage(sample.canvas, format, quality);
@@ -200,14 +209,16 @@ export function limitEncoder(canvas: OffscreenCanvas, format: SaveOptions['forma
   return {
     sampleShare: (tiles.sampleSize.width * tiles.sampleSize.height) / (canvas.width * canvas.height),
     dispose() {
-      if (current) free(current.canvas);
+      for (const sample of samples.values()) free(sample.canvas);
+      samples.clear();
       if (shrunk) free(shrunk.canvas);
+      void snapshot?.then((bitmap) => bitmap.close());
     },
     async full(quality, scale) {
       if (scale === 1) return encodeImage(canvas, format, quality ?? undefined);
       if (shrunk?.scale !== scale) {
         if (shrunk) free(shrunk.canvas);
-        shrunk = { scale, canvas: copyOf(canvas, scaledSize({ width: canvas.width, height: canvas.height }, scale)) };
+        shrunk = { scale, canvas: copyOf(await source(), scaledSize({ width: canvas.width, height: canvas.height }, scale)) };
       }
       return encodeImage(shrunk.canvas, format, quality ?? undefined);
     },
@@ -215,8 +226,8 @@ export function limitEncoder(canvas: OffscreenCanvas, format: SaveOptions['forma
       return (await encodeSample(quality, scale)).length;
     },
     async score(quality, scale) {
-      const sample = at(scale);
-      reference ??= lumaOfCanvas(drawTiles(canvas, tiles, 1), true);
+      const sample = await at(scale);
+      reference ??= lumaOfCanvas((await at(1)).canvas);
       sample.edges ??= blockEdgeSums(lumaOfCanvas(sample.canvas), sample.canvas.width, sample.canvas.height);
       const encoded = await decodeImage(await encodeSample(quality, scale));
       try {
@@ -246,7 +257,7 @@ function lumaOfCanvas(canvas: OffscreenCanvas, done = false): Uint8Array {
   return luma;
 }
 
-export function copyOf(source: OffscreenCanvas, size: ImageSize): OffscreenCanvas {
+export function copyOf(source: OffscreenCanvas | ImageBitmap, size: ImageSize): OffscreenCanvas {
   const { canvas, ctx } = newCanvas(size);
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = 'high';
@@ -317,7 +328,7 @@ function coreRegions(tiles: SampleTiles): Region[] {
 const scaledTile = (tiles: SampleTiles, scale: number) => scaledSize(tiles.tile, scale);
 
 /** The sample: the tiles cut from `source`, each shrunk by `scale` as the whole picture would be. */
-export function drawTiles(source: OffscreenCanvas, tiles: SampleTiles, scale: number): OffscreenCanvas {
+export function drawTiles(source: OffscreenCanvas | ImageBitmap, tiles: SampleTiles, scale: number): OffscreenCanvas {
   const small = scaledTile(tiles, scale);
   const { canvas, ctx } = newCanvas({ width: small.width * tiles.perSide, height: small.height * tiles.perSide });
   ctx.imageSmoothingEnabled = true;
@@ -330,12 +341,18 @@ export function drawTiles(source: OffscreenCanvas, tiles: SampleTiles, scale: nu
   return canvas;
 }
 
-/** A sample shrunk by `scale` enlarged back to the tiles' own size, tile by tile. */
+/**
+ * A sample shrunk by `scale` enlarged back to the tiles' own size, tile by tile; only the scored part
+ * of each tile is drawn (the same pixels there as drawing it whole, at less work).
+ */
 function redrawTiles(sample: ImageBitmap, tiles: SampleTiles, scale: number): OffscreenCanvas {
   const small = scaledTile(tiles, scale);
   const { canvas, ctx } = newCanvas(tiles.sampleSize);
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = 'high';
+  ctx.beginPath();
+  for (const { x, y, width, height } of coreRegions(tiles)) ctx.rect(x, y, width, height);
+  ctx.clip();
   tiles.origins.forEach((_, i) => {
     const col = i % tiles.perSide;
     const row = Math.floor(i / tiles.perSide);
