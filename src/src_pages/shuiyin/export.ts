@@ -175,8 +175,8 @@ function pngExifChunkData(original: Uint8Array, copy: ExifCopyOptions): Uint8Arr
 /**
  * Encodes `canvas` whole or shrunk, and a sample of it: tiles cut at full resolution, shrunk alike.
  * The samples drawn at each scale, and their files, are kept until `dispose`, so a search that
- * comes back to a size neither redraws nor re-encodes it; the picture is drawn from one snapshot
- * of it, whose smaller copies for shrinking the browser then builds only once.
+ * comes back to a size neither redraws nor re-encodes it. Shrunk copies are drawn from one snapshot
+ * of the picture rather than from the canvas each time.
  */
 export function limitEncoder(canvas: OffscreenCanvas, format: SaveOptions['format']): LimitEncoder & { dispose(): void } {
   const tiles = sampleTiles(canvas);
