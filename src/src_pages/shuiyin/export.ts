@@ -175,28 +175,25 @@ function pngExifChunkData(original: Uint8Array, copy: ExifCopyOptions): Uint8Arr
 /**
  * Encodes `canvas` whole or shrunk, and a sample of it: tiles cut at full resolution, shrunk alike.
  * The samples drawn at each scale, and their files, are kept until `dispose`, so a search that
- * comes back to a size neither redraws nor re-encodes it. Shrunk copies are drawn from one snapshot
- * of the picture rather than from the canvas each time.
+ * comes back to a size neither redraws nor re-encodes it.
  */
 export function limitEncoder(canvas: OffscreenCanvas, format: SaveOptions['format']): LimitEncoder & { dispose(): void } {
   const tiles = sampleTiles(canvas);
-  let snapshot: Promise<ImageBitmap> | null = null;
-  const source = () => (snapshot ??= createImageBitmap(canvas));
   let reference: Uint8Array | null = null;
   // The sample at each scale asked for, its luma's block edges before encoding, and the files made
   // of it by quality, so that scoring one already sized up needs no encode.
   type Sample = { canvas: OffscreenCanvas; edges: EdgeSums | null; files: Map<number, Uint8Array> };
   const samples = new Map<number, Sample>();
-  const at = async (scale: number) => {
+  const at = (scale: number) => {
     let sample = samples.get(scale);
     if (!sample) {
-      sample = { canvas: drawTiles(await source(), tiles, scale), edges: null, files: new Map() };
+      sample = { canvas: drawTiles(canvas, tiles, scale), edges: null, files: new Map() };
       samples.set(scale, sample);
     }
     return sample;
   };
   const encodeSample = async (quality: number, scale: number) => {
-    const sample = await at(scale);
+    const sample = at(scale);
     let bytes = sample.files.get(quality);
     if (!bytes) {
       bytes = await encodeImage(sample.canvas, format, quality);
@@ -212,13 +209,12 @@ export function limitEncoder(canvas: OffscreenCanvas, format: SaveOptions['forma
       for (const sample of samples.values()) free(sample.canvas);
       samples.clear();
       if (shrunk) free(shrunk.canvas);
-      void snapshot?.then((bitmap) => bitmap.close());
     },
     async full(quality, scale) {
       if (scale === 1) return encodeImage(canvas, format, quality ?? undefined);
       if (shrunk?.scale !== scale) {
         if (shrunk) free(shrunk.canvas);
-        shrunk = { scale, canvas: copyOf(await source(), scaledSize({ width: canvas.width, height: canvas.height }, scale)) };
+        shrunk = { scale, canvas: copyOf(canvas, scaledSize({ width: canvas.width, height: canvas.height }, scale)) };
       }
       return encodeImage(shrunk.canvas, format, quality ?? undefined);
     },
@@ -226,8 +222,8 @@ export function limitEncoder(canvas: OffscreenCanvas, format: SaveOptions['forma
       return (await encodeSample(quality, scale)).length;
     },
     async score(quality, scale) {
-      const sample = await at(scale);
-      reference ??= lumaOfCanvas((await at(1)).canvas);
+      const sample = at(scale);
+      reference ??= lumaOfCanvas(at(1).canvas);
       sample.edges ??= blockEdgeSums(lumaOfCanvas(sample.canvas), sample.canvas.width, sample.canvas.height);
       const encoded = await decodeImage(await encodeSample(quality, scale));
       try {
@@ -257,7 +253,7 @@ function lumaOfCanvas(canvas: OffscreenCanvas, done = false): Uint8Array {
   return luma;
 }
 
-export function copyOf(source: OffscreenCanvas | ImageBitmap, size: ImageSize): OffscreenCanvas {
+export function copyOf(source: OffscreenCanvas, size: ImageSize): OffscreenCanvas {
   const { canvas, ctx } = newCanvas(size);
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = 'high';
@@ -328,7 +324,7 @@ function coreRegions(tiles: SampleTiles): Region[] {
 const scaledTile = (tiles: SampleTiles, scale: number) => scaledSize(tiles.tile, scale);
 
 /** The sample: the tiles cut from `source`, each shrunk by `scale` as the whole picture would be. */
-export function drawTiles(source: OffscreenCanvas | ImageBitmap, tiles: SampleTiles, scale: number): OffscreenCanvas {
+export function drawTiles(source: OffscreenCanvas, tiles: SampleTiles, scale: number): OffscreenCanvas {
   const small = scaledTile(tiles, scale);
   const { canvas, ctx } = newCanvas({ width: small.width * tiles.perSide, height: small.height * tiles.perSide });
   ctx.imageSmoothingEnabled = true;
