@@ -366,17 +366,19 @@ export async function fitUnderLimit(request: LimitRequest, encoder: LimitEncoder
       // A pair at another size that now scores better, or a close second, may win: the quality
       // predicted there may be off by a step or two, which is as much as the two differ by (one
       // already at the chosen quality cannot gain a step). Its quality is predicted again with
-      // the ratio the files just made measured, and it is checked by files only when it then
-      // scores better on the sample than the file found; the better at the qualities found wins.
+      // the ratio the files just made measured; unless that quality came out lower and no longer
+      // scores above the file found, it is checked by files from there. The better at the
+      // qualities found wins.
       const second = pairs
         .slice(i + 1)
         .find((p) => p.scale !== pair.scale && (p.score > atLeast || (p.score >= atLeast - CLOSE && p.q < top)));
       if (second && checks < MAX_CHECKS) {
         score ??= await scoreOf(fit, pair);
         const q = await fittingQuality(second.scale, second.scale === 1 ? top : top + 1, 1, second.q);
-        const again = q === null ? null : { scale: second.scale, q, score: await scoreAt(q, second.scale) };
-        const other = again && again.score > score ? await check(again) : null;
-        if (other && (await scoreOf(other, again!)) > score) return keep(other);
+        const again = q === null ? second : { scale: second.scale, q, score: await scoreAt(q, second.scale) };
+        const worse = again.q < second.q && again.score <= score;
+        const other = worse ? null : await check(again);
+        if (other && (await scoreOf(other, again)) > score) return keep(other);
       }
       return keep(fit);
     }
