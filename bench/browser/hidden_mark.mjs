@@ -2,7 +2,8 @@
 // 1. robustness: 21 generated photos (landscapes, flat skies, text on white, night shots, faces;
 //    0.3 to 48 MP), each marked, then each attack of the list on its own (and the chat chain), and
 //    checked with its key and with a wrong one. Per attack: the share of photos whose content came
-//    back exactly (targets ≥ 95 %, ≥ 99 % for JPEG q50 and the chat chain) and the wrong-key finds;
+//    back exactly (targets ≥ 95 %, ≥ 99 % for JPEG q50 and the chat chain), the wrong-key finds and
+//    the weakest find's sync score (its margin over the find threshold);
 // 2. invisibility: luma PSNR (target ≥ 40 dB) and mean SSIM (≥ 0.98) of each marked photo against
 //    the same photo unmarked, and the largest change in flat 8 × 8 windows (≤ 3 levels);
 // 3. false finds: HM_NULL (default 2,000) unmarked pictures — crops and rescales of the generated
@@ -18,6 +19,13 @@ import { PHONE } from '../../scripts/chromium.mjs';
 import { median } from '../support.mjs';
 
 const NULL_COUNT = Number(process.env.HM_NULL ?? 2000);
+// To iterate on the mark: HM_ONLY=robustness runs only 1 and 2, HM_ONLY=speed only 4; HM_KINDS
+// (e.g. "document,sky"), HM_SIZES (long sides, e.g. "640,8000") and HM_ATTACKS (parts of attack
+// names, e.g. "q50,bright") narrow the table; HM_SCORES=1 prints each photo's sync scores.
+const list = (v) => (v ? v.split(',').map((s) => s.trim()).filter(Boolean) : null);
+const ONLY_KINDS = list(process.env.HM_KINDS);
+const ONLY_SIZES = list(process.env.HM_SIZES)?.map(Number) ?? null;
+const ONLY_ATTACKS = list(process.env.HM_ATTACKS);
 const PAGES = 4;
 const BUNDLE = '/__bench/hidden_mark.js';
 const PAGE = '/__bench/hidden_mark.html';
@@ -66,7 +74,9 @@ export default async function ({ browser, baseURL }) {
     pages.push(page);
   }
   const kinds = await pages[0].evaluate(() => window.__hm.PHOTO_KINDS);
-  const attackNames = await pages[0].evaluate(() => window.__hm.ATTACK_NAMES);
+  const attackNames = (await pages[0].evaluate(() => window.__hm.ATTACK_NAMES)).filter(
+    (name) => !ONLY_ATTACKS || ONLY_ATTACKS.some((part) => name.includes(part)),
+  );
 
   if (process.env.HM_ONLY === 'speed') {
     console.log('marking a 12 MP canvas:', await pages[0].evaluate(() => window.__hm.markParts()));
@@ -80,6 +90,8 @@ export default async function ({ browser, baseURL }) {
     job.text = i % 2 ? `照片${i}号` : `Velunor-${i}`;
     job.key = i % 3 === 0 ? '' : `key${i}`;
   });
+  const chosen = jobs.filter((j) => (!ONLY_KINDS || ONLY_KINDS.includes(j.kind)) && (!ONLY_SIZES || ONLY_SIZES.includes(j.w)));
+  jobs.splice(0, jobs.length, ...chosen);
   const results = new Array(jobs.length);
   let nextJob = 0;
   await Promise.all(
@@ -87,7 +99,7 @@ export default async function ({ browser, baseURL }) {
       while (nextJob < jobs.length) {
         const i = nextJob++;
         const { kind, w, h, seed, text, key } = jobs[i];
-        results[i] = await page.evaluate(([a, b, c, d, e, f]) => window.__hm.robustness(a, b, c, d, e, f), [kind, w, h, seed, text, key]);
+        results[i] = await page.evaluate(([a, b, c, d, e, f, g]) => window.__hm.robustness(a, b, c, d, e, f, g), [kind, w, h, seed, text, key, attackNames]);
       }
     }),
   );
@@ -100,9 +112,16 @@ export default async function ({ browser, baseURL }) {
     const failed = jobs.filter((_, i) => !all[i].ok && !all[i].skipped).map((j) => `${j.kind} ${j.w}×${j.h}`);
     const wrong = rows.filter((r) => r.wrongKeyFound).length;
     const badFinds = rows.filter((r) => r.found && !r.ok).length;
+    // How far the weakest find stands above the find threshold: the margin left for harder photos.
+    const weakest = Math.min(...rows.filter((r) => r.ok).map((r) => r.score));
     console.log(
-      `  ${name.padEnd(36)} ${pct(ok, rows.length).padStart(7)}  (${ok}/${rows.length}; wrong-key finds ${wrong}; wrong contents shown ${badFinds})${failed.length ? `  missed: ${failed.join(', ')}` : ''}${skipped.length ? `  not run: ${skipped.join(', ')}` : ''}`,
+      `  ${name.padEnd(36)} ${pct(ok, rows.length).padStart(7)}  (${ok}/${rows.length}; wrong-key finds ${wrong}; wrong contents shown ${badFinds}; weakest find ${weakest.toFixed(1)})${failed.length ? `  missed: ${failed.join(', ')}` : ''}${skipped.length ? `  not run: ${skipped.join(', ')}` : ''}`,
     );
+  }
+  if (process.env.HM_SCORES) {
+    for (const [i, r] of results.entries()) {
+      console.log(`  ${jobs[i].kind} ${jobs[i].w}×${jobs[i].h}: ${r.results.map((x) => `${x.attack} ${x.score.toFixed(1)}${x.ok ? '' : ' MISSED'}`).join('; ')}`);
+    }
   }
   const psnrs = results.map((r) => r.psnr);
   const ssims = results.map((r) => r.ssim);
@@ -112,6 +131,11 @@ export default async function ({ browser, baseURL }) {
   );
   for (const [i, r] of results.entries()) {
     if (r.psnr < 40 || r.ssim < 0.98) console.log(`  below target: ${jobs[i].kind} ${jobs[i].w}×${jobs[i].h}: PSNR ${r.psnr.toFixed(1)} dB, SSIM ${r.ssim.toFixed(4)}`);
+  }
+
+  if (process.env.HM_ONLY === 'robustness') {
+    for (const page of pages) await page.context().close();
+    return;
   }
 
   // 3: unmarked pictures.
@@ -153,6 +177,8 @@ async function speed(pages) {
     console.log(
       `12 MP ${format.toUpperCase()} save: with the mark ${ms(median(withMark))} beside ${ms(median(without))} without it: ${(median(withMark) / median(without)).toFixed(2)} × (target ≤ 1.3 ×)`,
     );
+    // Each round's pair, taken one after the other: how far the rounds spread on a busy machine.
+    console.log(`  rounds (with / without): ${withMark.map((w, i) => `${ms(w)} / ${ms(without[i])} = ${(w / without[i]).toFixed(2)} ×`).join('; ')}`);
   }
   const { decodes, checks } = await page.evaluate(() => window.__hm.checkCost(5));
   console.log(`12 MP check: ${ms(median(checks))} beside one decode ${ms(median(decodes))}: ${(median(checks) / median(decodes)).toFixed(2)} × (target ≤ 3 ×)`);

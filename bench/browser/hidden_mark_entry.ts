@@ -82,8 +82,8 @@ const free = (c: OffscreenCanvas) => {
   ATTACK_NAMES: ATTACKS.map((a) => a.name),
   FIND_SCORE,
 
-  /** Marks one generated photo, reports its quality figures, then runs every attack and checks each with the right and a wrong key. */
-  async robustness(kind: string, width: number, height: number, seed: number, text: string, key: string) {
+  /** Marks one generated photo, reports its quality figures, then runs the attacks named (all by default) and checks each with the right and a wrong key. */
+  async robustness(kind: string, width: number, height: number, seed: number, text: string, key: string, attackNames?: readonly string[]) {
     const plain = generatedPhoto(kind as never, width, height, seed);
     const marked = generatedPhoto(kind as never, width, height, seed);
     // Blended by the canvas, as a JPEG save does (the generated photos are opaque).
@@ -93,7 +93,7 @@ const free = (c: OffscreenCanvas) => {
     const png = await encodeCanvas(marked, 'png');
     free(marked);
     const results: Array<{ attack: string; ok: boolean; found: boolean; score: number; wrongKeyFound: boolean; skipped?: string }> = [];
-    for (const attack of ATTACKS) {
+    for (const attack of ATTACKS.filter((a) => !attackNames || attackNames.includes(a.name))) {
       let bytes: Uint8Array;
       try {
         bytes = await attack.apply(png);

@@ -10,6 +10,7 @@
 //    the bare page's own longest task over the same span of idle time beside it. The tap is a
 //    touch (CDP Input.dispatchTouchEvent) at the button's centre, found before the span: a
 //    Playwright click would add its own hit tests and listeners to the page's tasks.
+// SHUIYIN_PHONE_ONLY=slider takes the drags alone.
 import { writeFileSync } from 'node:fs';
 import { makePhoto, median, openAgreedApp, percentile } from '../support.mjs';
 
@@ -121,6 +122,7 @@ export default async function ({ browser, baseURL, phone, outDir }) {
     );
     console.log(`  baseline: a bare range input on a bare page  p50 ${ms(percentile(b, 50))}  p95 ${ms(percentile(b, 95))}`);
 
+    if (process.env.SHUIYIN_PHONE_ONLY === 'slider') continue;
     const saves = [];
     const button = app.locator('shuiyin-page').getByRole('button', { name: '保存图片', exact: true });
     // The bare page over the same spans, idle: what the throttled machine shows with no app.

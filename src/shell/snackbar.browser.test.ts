@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { SNACK_FAILURE, SNACK_SUCCESS, SNACK_WARNING, clearSnackBars, currentSnackBar, showSnackBar } from './snackbar.js';
+import { SNACK_FAILURE, SNACK_SUCCESS, SNACK_WARNING, clearSnackBars, currentSnackBar, prepareSnackBars, showSnackBar } from './snackbar.js';
 import { RED } from '../testing/bar_colours.js';
 import { contrastRatio, parseCssColor } from '../lib/contrast.js';
 
@@ -56,6 +56,41 @@ describe('showSnackBar', () => {
     expect(region.textContent).toBe('文本已复制到剪贴板');
     expect(region.firstElementChild).not.toBe(first);
     expect(region.getAttribute('aria-live')).toBe('polite');
+  });
+
+  it('sets a bar up ahead, once, in idle time, unseen: built and laid out, gone before the next task', async () => {
+    const built: Array<{ laidOut: boolean; rendered: boolean; hidden: string | null }> = [];
+    const bars: Element[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const record of records) for (const node of record.addedNodes) if (node instanceof Element && node.localName === 'mdui-snackbar') bars.push(node);
+    });
+    watch.observe(document.body, { childList: true });
+    const remove = Element.prototype.remove;
+    const spy = function (this: Element) {
+      if (this.localName === 'mdui-snackbar' && bars.includes(this)) {
+        const bar = this as HTMLElement;
+        built.push({ laidOut: bar.offsetHeight > 0, rendered: !!bar.shadowRoot?.querySelector('.message'), hidden: bar.getAttribute('aria-hidden') });
+      }
+      remove.call(this);
+    };
+    Element.prototype.remove = spy;
+    try {
+      prepareSnackBars('图片已保存到相册（3.1 MB）');
+      prepareSnackBars('图片已保存到相册（3.1 MB）');
+      // Idle callbacks run in the order asked for: the set-up's comes before this one.
+      await new Promise((resolve) => requestIdleCallback(resolve));
+      // What was put in the page was taken out within the same task.
+      expect(document.querySelectorAll('mdui-snackbar').length).toBe(0);
+    } finally {
+      Element.prototype.remove = remove;
+      watch.disconnect();
+    }
+    expect(built).toEqual([{ laidOut: true, rendered: true, hidden: 'true' }]);
+    expect(currentSnackBar()).toBeNull();
+    const bar = showSnackBar('好');
+    await bar.updateComplete;
+    expect(bar.open).toBe(true);
+    expect(currentSnackBar()).toBe(bar);
   });
 
   it('clearSnackBars takes the bar and the announcement away', async () => {

@@ -90,6 +90,36 @@ export function showSnackBar(message: string, { color, seconds = 4, action }: Sn
   return bar;
 }
 
+let prepared = false;
+
+/**
+ * Sets bars up ahead of the first one, in idle time, once: the first bar a page shows otherwise
+ * pays for mdui's bar being built, styled and laid out for the first time, and for the shapes of
+ * its text's characters, tens of ms on a slow phone just as a result comes. A bar with `sample`
+ * as its text is built and laid out unseen, and taken away within the same task, so that nothing
+ * (a screen reader, a test) ever finds it.
+ */
+export function prepareSnackBars(sample: string): void {
+  if (prepared) return;
+  prepared = true;
+  const build = async () => {
+    const bar = document.createElement('mdui-snackbar');
+    bar.textContent = sample;
+    bar.setAttribute('aria-hidden', 'true');
+    bar.style.setProperty('display', 'flex');
+    bar.style.setProperty('visibility', 'hidden');
+    document.body.append(bar);
+    try {
+      await bar.updateComplete;
+      void bar.clientHeight;
+    } finally {
+      bar.remove();
+    }
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void build(), { timeout: 5000 });
+  else setTimeout(() => void build(), 0);
+}
+
 /** Takes the bar showing, if any, and the announced message away at once. */
 export function clearSnackBars(): void {
   current?.remove();

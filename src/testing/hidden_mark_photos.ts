@@ -171,7 +171,8 @@ export interface Attack {
   readonly apply: (marked: Uint8Array) => Promise<Uint8Array>;
 }
 
-const longSideTo = (c: OffscreenCanvas, long: number) => {
+/** A canvas scaled so that its long side is `long` pixels. */
+export const longSideTo = (c: OffscreenCanvas, long: number) => {
   const s = long / Math.max(c.width, c.height);
   return redraw(c, 0, 0, c.width, c.height, c.width * s, c.height * s);
 };

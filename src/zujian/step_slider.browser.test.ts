@@ -9,12 +9,12 @@ async function mount(from: number, to: number, divisions: number, value: number)
   el.addEventListener('value-change', (e) => reported.push(e.detail.value));
   document.body.append(el);
   await el.updateComplete;
-  const slider = el.shadowRoot!.querySelector('mdui-slider')!;
-  await slider.updateComplete;
+  // The range input a finger drags (drawn transparent over the slider).
+  const slider = el.shadowRoot!.querySelector('input')!;
   return { el, slider, reported };
 }
 
-/** The x of position k inside the slider: mdui's track runs between its 20 px side paddings. */
+/** The x of position k inside the slider: the input's 40 px thumb centres 20 px in from each end. */
 function xOf(slider: HTMLElement, k: number, divisions: number): number {
   const { width } = slider.getBoundingClientRect();
   return 20 + ((width - 40) * k) / divisions;
@@ -72,7 +72,7 @@ describe('pointer', () => {
     await userEvent.click(slider, { position: { x: xOf(slider, 3.3, 10), y: 20 } });
     expect(reported).toEqual([9.6]);
     expect(el.value).toBe(9.6);
-    expect(slider.shadowRoot!.querySelector('[part=label]')).toBeNull();
+    expect(el.shadowRoot!.textContent!.trim()).toBe('');
   });
 
   it('a drag reports every move, each on a step', async () => {
@@ -93,7 +93,7 @@ describe('pointer', () => {
 describe('values from outside', () => {
   it('an off-step value is shown at the nearest step and kept until the user moves', async () => {
     const { el, slider, reported } = await mount(128, 2048, 24, 512);
-    expect(slider.value).toBe(5); // 528 is nearer than 448
+    expect(slider.value).toBe('5'); // 528 is nearer than 448
     expect(el.value).toBe(512);
     expect(reported).toEqual([]);
     await press(el, '{ArrowLeft}');
@@ -104,37 +104,60 @@ describe('values from outside', () => {
     const { el, slider, reported } = await mount(-90, 90, 180, 0);
     el.value = -30;
     await el.updateComplete;
-    await slider.updateComplete;
-    expect(slider.value).toBe(60);
+    expect(slider.value).toBe('60');
     expect(reported).toEqual([]);
   });
 
   it('a division count that is no positive whole number still gives a working slider', async () => {
     const { el, slider, reported } = await mount(0, 10, 0, 0);
-    expect(slider.max).toBe(1);
+    expect(slider.max).toBe('1');
     await press(el, '{ArrowRight}');
     expect(reported).toEqual([10]);
   });
 });
 
-describe('tick marks', () => {
-  it('sit on the steps from one end of the track to the other', async () => {
-    const { slider } = await mount(0.5, 3, 25, 0.5);
-    const track = slider.shadowRoot!.querySelector('.track-inactive')!.getBoundingClientRect();
-    const ticks = [...slider.shadowRoot!.querySelectorAll<HTMLElement>('[part=tickmark]')];
+describe('tick marks and handle', () => {
+  const centre = (r: DOMRect) => r.left + r.width / 2;
+  const ticksOf = (el: HTMLElement) => [...el.shadowRoot!.querySelectorAll<HTMLElement>('.ticks:not(.on) span')];
+
+  it('sit on the steps the input takes, from one end of the track to the other', async () => {
+    const { el, slider } = await mount(0.5, 3, 25, 0.5);
+    const ticks = ticksOf(el);
     expect(ticks.length).toBe(26);
-    // The tick under the thumb is hidden, so measure from the style mdui computes.
-    const centres = ticks.map((t) => parseFloat(t.style.left));
-    expect(centres[0]).toBe(0);
-    expect(centres.at(-1)).toBe(100);
-    const visible = ticks[13].getBoundingClientRect();
-    // mdui's inactive track overhangs by 2 px on each side
-    expect(visible.left + visible.width / 2).toBeCloseTo(track.left + 2 + ((track.width - 4) * 13) / 25, 0);
+    const left = slider.getBoundingClientRect().left;
+    for (const k of [0, 1, 13, 24, 25]) expect(centre(ticks[k].getBoundingClientRect())).toBeCloseTo(left + xOf(slider, k, 25), 0);
+    // Over the active track the same marks are drawn again in its colour.
+    expect(el.shadowRoot!.querySelectorAll('.ticks.on span').length).toBe(26);
+  });
+
+  it.each([
+    // value → the tick the handle stands on (0.5…3 in 25)
+    [0.5, 0],
+    [1.2, 7],
+    [3, 25],
+  ])('the handle stands on the step of the value %d, also after a key moves it', async (value, k) => {
+    const { el } = await mount(0.5, 3, 25, value);
+    const dot = () => centre(el.shadowRoot!.querySelector('.dot')!.getBoundingClientRect());
+    const tickAt = (i: number) => centre(ticksOf(el)[i].getBoundingClientRect());
+    expect(dot()).toBeCloseTo(tickAt(k), 0);
+    await press(el, k === 25 ? '{ArrowLeft}' : '{ArrowRight}');
+    await el.updateComplete;
+    expect(dot()).toBeCloseTo(tickAt(k === 25 ? 24 : k + 1), 0);
+  });
+
+  it.each([8, 50])('at %d the drawing stays inside the slider, so a narrow box around it never scrolls sideways', async (value) => {
+    const { el } = await mount(8, 50, 42, value);
+    const box = document.createElement('div');
+    Object.assign(box.style, { width: '176px', overflow: 'auto' });
+    box.append(el);
+    document.body.append(box);
+    await el.updateComplete;
+    expect(box.scrollWidth).toBe(box.clientWidth);
   });
 
   it('are left out where they would run together', async () => {
-    const { slider } = await mount(50, 300, 250, 100);
-    expect(slider.shadowRoot!.querySelectorAll('[part=tickmark]').length).toBe(0);
+    const { el } = await mount(50, 300, 250, 100);
+    expect(el.shadowRoot!.querySelectorAll('.ticks span').length).toBe(0);
   });
 });
 
@@ -149,10 +172,9 @@ describe('for screen readers', () => {
     const aria = () => ARIA.map((a) => box.getAttribute(a));
     expect(aria()).toEqual(['slider', '透明度', '0.3', '0.1', '1', '30%']);
     // The thumb itself stands at position 20 of 0…90; that input is hidden from the tree and the tab order.
-    const input = slider.shadowRoot!.querySelector('input')!;
-    expect(input.value).toBe('20');
+    expect(slider.value).toBe('20');
     expect(slider.getAttribute('aria-hidden')).toBe('true');
-    await expect.poll(() => input.tabIndex).toBe(-1);
+    expect(slider.tabIndex).toBe(-1);
     expect(box.tabIndex).toBe(0);
     await press(el, '{ArrowRight}');
     el.valueText = '31%';

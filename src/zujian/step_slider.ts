@@ -1,7 +1,5 @@
-import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
+import { LitElement, css, html, nothing, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import 'mdui/components/slider.js';
-import type { Slider } from 'mdui/components/slider.js';
 import { controlStyles } from './page_style.js';
 import { normalizeDivisions, stepIndex, stepValue } from './step_values.js';
 
@@ -14,51 +12,175 @@ export interface ValueChangeDetail {
 
 /**
  * A slider from `from` to `to` in `divisions` equal steps that snaps while dragged, shows no value
- * bubble and reports every move with the exact step value (`value-change`). mdui's slider runs in
- * position space 0…divisions, where its tick marks sit right. A `value` off the steps is kept as it
- * is and shown at the nearest step until the user moves the thumb. `label` is the slider's name for
- * screen readers and `valueText` the value they announce ("30%").
+ * bubble and reports every move with the exact step value (`value-change`). A finger drags a
+ * native range input in position space 0…divisions, laid transparent over the drawn slider (track,
+ * active track, tick marks, handle), so a step costs the browser's own input and one custom
+ * property for the drawing. A `value` off the steps is kept as it is and shown at the nearest step
+ * until the user moves the thumb. `label` is the slider's name for screen readers and `valueText`
+ * the value they announce ("30%").
  *
- * For assistive technology the slider is a box laid over mdui's (role, name, value and range in
- * the slider's own units: 14 of 8…50, not the thumb's position 6 of 0…42), which lets every touch
- * through. mdui's inner range input is kept out of the accessibility tree and the tab order:
+ * For assistive technology the slider is a box laid over the input (role, name, value and range
+ * in the slider's own units: 14 of 8…50, not the thumb's position 6 of 0…42), which lets every
+ * touch through. The range input is kept out of the accessibility tree and the tab order:
  * Chromium would speak that input's own value (the position) in place of any value text set on
- * it. A finger still drags the input; the keys (arrows, Home, End, Page Up/Down, and the
- * increments a screen reader sends as arrow keys) are handled here, and focus that lands on the
- * input moves to the box.
+ * it. The keys (arrows, Home, End, Page Up/Down, and the increments a screen reader sends as arrow
+ * keys) are handled here, and focus that lands on the input moves to the box.
  */
 @customElement('step-slider')
 export class StepSlider extends LitElement {
   static override styles = [
     controlStyles,
     css`
-    :host {
-      display: block;
-      position: relative;
-    }
-    .aria {
-      position: absolute;
-      inset: 0;
-      border-radius: 0.5rem;
-      outline: none;
-      pointer-events: none;
-    }
-    .aria:focus-visible {
-      outline: 2px solid rgb(var(--mdui-color-primary));
-      outline-offset: 2px;
-    }
-    mdui-slider {
-      width: 100%;
-      /* A 48 px touch target; the track stays centred. */
-      height: 3rem;
+      :host {
+        display: block;
+        position: relative;
+        /* A 48 px touch target; the track stays centred. */
+        height: 3rem;
+        -webkit-tap-highlight-color: transparent;
+        /*
+         * Its own layer: a step repaints this small slider alone, not the page layer with all the
+         * cards around it.
+         */
+        will-change: transform;
+      }
+      .aria {
+        position: absolute;
+        inset: 0;
+        border-radius: 0.5rem;
+        outline: none;
+        pointer-events: none;
+      }
+      .aria:focus-visible {
+        outline: 2px solid rgb(var(--mdui-color-primary));
+        outline-offset: 2px;
+      }
       /*
-       * A sideways drag belongs to the slider: the browser may only scroll the page up and down
-       * from here, so the drag is never taken over as a pan, an overscroll or a swipe back.
+       * The input takes the touches: its 40 px thumb and no padding put its positions on the drawn
+       * track, from the first tick to the last, and a drag may start anywhere on the slider.
        */
-      touch-action: pan-y;
-      overscroll-behavior: contain;
-    }
-  `,
+      input {
+        position: absolute;
+        inset: 0;
+        z-index: 2;
+        width: 100%;
+        height: 100%;
+        margin: 0;
+        padding: 0;
+        opacity: 0;
+        cursor: pointer;
+        appearance: none;
+        background: none;
+        /*
+         * A sideways drag belongs to the slider: the browser may only scroll the page up and down
+         * from here, so the drag is never taken over as a pan, an overscroll or a swipe back.
+         */
+        touch-action: pan-y;
+        overscroll-behavior: contain;
+      }
+      input::-webkit-slider-runnable-track {
+        height: 100%;
+      }
+      input::-webkit-slider-thumb {
+        -webkit-appearance: none;
+        appearance: none;
+        width: 2.5rem;
+        height: 3rem;
+      }
+      input::-moz-range-thumb {
+        width: 2.5rem;
+        height: 3rem;
+        border: 0;
+      }
+      /* The track from the first position to the last; --f is the handle's place on it, 0…1. */
+      .track {
+        position: absolute;
+        left: 1.25rem;
+        right: 1.25rem;
+        top: 50%;
+        height: 0.25rem;
+        margin-top: -0.125rem;
+        pointer-events: none;
+        /* 100cqw: the track's length, over which the handle moves. */
+        container-type: inline-size;
+      }
+      .inactive,
+      .active {
+        position: absolute;
+        inset: 0 -0.125rem;
+        border-radius: var(--mdui-shape-corner-full);
+      }
+      .inactive {
+        background-color: rgb(var(--mdui-color-surface-container-highest));
+      }
+      .active {
+        background-color: rgb(var(--mdui-color-primary));
+        clip-path: inset(0 calc(0.125rem + (1 - var(--f)) * (100% - 0.25rem)) 0 0);
+      }
+      .ticks {
+        position: absolute;
+        inset: 0;
+        clip-path: inset(0 0 0 calc(var(--f) * 100%));
+      }
+      .ticks.on {
+        clip-path: inset(0 calc((1 - var(--f)) * 100%) 0 0);
+      }
+      .ticks span {
+        position: absolute;
+        top: 50%;
+        width: 0.125rem;
+        height: 0.125rem;
+        margin: -0.0625rem 0 0 -0.0625rem;
+        border-radius: var(--mdui-shape-corner-full);
+        background-color: rgba(var(--mdui-color-on-surface-variant), 0.38);
+      }
+      .ticks.on span {
+        background-color: rgba(var(--mdui-color-on-primary), 0.38);
+      }
+      /* Centred on the track's start and moved along it: at either end it reaches the slider's edge, never past it. */
+      .handle {
+        position: absolute;
+        left: -1.25rem;
+        top: 50%;
+        width: 2.5rem;
+        height: 2.5rem;
+        margin-top: -1.25rem;
+        transform: translateX(calc(var(--f) * 100cqw));
+      }
+      .handle::before,
+      .dot {
+        position: absolute;
+        content: '';
+        border-radius: var(--mdui-shape-corner-full);
+      }
+      /* The state layer: a halo while the finger is on the slider or a mouse over it. */
+      .handle::before {
+        inset: 0;
+        background-color: rgb(var(--mdui-color-primary));
+        opacity: 0;
+      }
+      @media (hover: hover) {
+        input:hover + .track .handle::before {
+          opacity: var(--mdui-state-layer-hover);
+        }
+      }
+      input:active + .track .handle::before {
+        opacity: var(--mdui-state-layer-pressed);
+      }
+      .dot {
+        inset: 0.625rem;
+        background-color: rgb(var(--mdui-color-primary));
+        box-shadow: var(--mdui-elevation-level1);
+      }
+      @media (forced-colors: active) {
+        .active,
+        .dot {
+          background-color: Highlight;
+        }
+        .inactive {
+          background-color: GrayText;
+        }
+      }
+    `,
   ];
 
   /** `focus()` on the element reaches the slider box. */
@@ -77,44 +199,49 @@ export class StepSlider extends LitElement {
     const n = normalizeDivisions(this.divisions);
     const low = Math.min(this.from, this.to);
     const high = Math.max(this.from, this.to);
-    return html`<mdui-slider
-      aria-hidden="true"
-      tabindex="-1"
-      min="0"
-      max=${n}
-      step="1"
-      nolabel
-      ?tickmarks=${n <= MAX_TICKMARKS}
-      .value=${stepIndex(this.value, this.from, this.to, n)}
-      @input=${this._onInput}
-      @focusin=${this._onInnerFocus}
-    ></mdui-slider
-    ><div
-      class="aria"
-      role="slider"
-      tabindex="0"
-      aria-orientation="horizontal"
-      aria-label=${this.label || nothing}
-      aria-valuenow=${String(this.value)}
-      aria-valuemin=${String(low)}
-      aria-valuemax=${String(high)}
-      aria-valuetext=${this.valueText || String(this.value)}
-      @keydown=${this._onKey}
-    ></div>`;
+    const at = stepIndex(this.value, this.from, this.to, n);
+    return html`<input
+        type="range"
+        aria-hidden="true"
+        tabindex="-1"
+        min="0"
+        max=${n}
+        step="1"
+        .value=${String(at)}
+        @input=${this._onInput}
+        @focus=${this._onInnerFocus}
+      /><div class="track" aria-hidden="true" style=${`--f:${at / n}`}>
+        <div class="inactive"></div>
+        <div class="active"></div>
+        ${n <= MAX_TICKMARKS ? this._ticks(n) : nothing}
+        <div class="handle"><div class="dot"></div></div>
+      </div><div
+        class="aria"
+        role="slider"
+        tabindex="0"
+        aria-orientation="horizontal"
+        aria-label=${this.label || nothing}
+        aria-valuenow=${String(this.value)}
+        aria-valuemin=${String(low)}
+        aria-valuemax=${String(high)}
+        aria-valuetext=${this.valueText || String(this.value)}
+        @keydown=${this._onKey}
+      ></div>`;
   }
 
-  protected override updated(changed: PropertyValues<this>): void {
-    super.updated(changed);
-    const slider = this.renderRoot.querySelector('mdui-slider');
-    void slider?.updateComplete.then(() => {
-      const input = slider.shadowRoot?.querySelector('input');
-      if (!input) return;
-      reachEnds(slider.shadowRoot!);
-      if (input.tabIndex !== -1) input.tabIndex = -1;
-    });
+  /** Tick marks at every position, twice: in the inactive track's colour and, over the active track, in its own. */
+  private _ticks(n: number): TemplateResult {
+    if (this._tickMarks?.n !== n) {
+      const spans = Array.from({ length: n + 1 }, (_, k) => html`<span style=${`left:${(100 * k) / n}%`}></span>`);
+      this._tickMarks = { n, marks: html`<div class="ticks">${spans}</div><div class="ticks on">${spans}</div>` };
+    }
+    return this._tickMarks.marks;
   }
 
-  /** A tap or drag focuses the hidden input; the box is what keyboards and screen readers use. */
+  /** The tick marks last drawn, kept so a step does not build them again. */
+  private _tickMarks: { n: number; marks: TemplateResult } | null = null;
+
+  /** A tap or drag focuses the range input; the box is what keyboards and screen readers use. */
   private _onInnerFocus(): void {
     this.renderRoot.querySelector<HTMLElement>('.aria')?.focus({ preventScroll: true });
   }
@@ -141,7 +268,7 @@ export class StepSlider extends LitElement {
   }
 
   private _onInput(event: Event) {
-    this._moveTo((event.currentTarget as Slider).value);
+    this._moveTo(Number((event.currentTarget as HTMLInputElement).value));
   }
 
   /** Takes the value at position k and reports it when it changed. */
@@ -153,22 +280,6 @@ export class StepSlider extends LitElement {
       new CustomEvent<ValueChangeDetail>('value-change', { detail: { value }, bubbles: true, composed: true }),
     );
   }
-}
-
-/**
- * mdui's range input pads its ends by 12 px, where a finger that starts a drag moves nothing: the
- * input loses its padding and its (invisible) thumb grows to the drawn handle's 40 px, so the
- * values still map onto the drawn track and a drag may start anywhere on the slider.
- */
-const wholeLength = new CSSStyleSheet();
-wholeLength.replaceSync(`
-  input[type='range'] { padding: 0; }
-  input[type='range']::-webkit-slider-thumb { -webkit-appearance: none; appearance: none; width: 2.5rem; height: 2.5rem; }
-  input[type='range']::-moz-range-thumb { width: 2.5rem; height: 2.5rem; border: 0; }
-`);
-
-function reachEnds(root: ShadowRoot): void {
-  if (!root.adoptedStyleSheets.includes(wholeLength)) root.adoptedStyleSheets = [...root.adoptedStyleSheets, wholeLength];
 }
 
 declare global {

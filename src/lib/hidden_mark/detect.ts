@@ -53,15 +53,24 @@ function boxMean(src: Float32Array, w: number, h: number, r: number): Float32Arr
   return out;
 }
 
-/** The residue: luma less its local mean, over its local typical deviation (busy places weigh less). */
+/**
+ * The residue: luma less its local mean, weighted down where the place is busy. The mark is about
+ * as strong everywhere, while what is left of the picture's own content grows with the local
+ * deviation, so each value is divided by that deviation to the power 1.5: quiet places (paper,
+ * sky), where the residue is mostly the mark, weigh more than under a plain normalisation, which
+ * pays off most after heavy JPEG, whose ringing crowds the busy places.
+ */
 export function residue(luma: Float32Array, w: number, h: number): Float32Array {
   const mean = boxMean(luma, w, h, 2);
   const r = new Float32Array(w * h);
   for (let i = 0; i < r.length; i++) r[i] = luma[i]! - mean[i]!;
   const abs = new Float32Array(r.length);
   for (let i = 0; i < r.length; i++) abs[i] = Math.abs(r[i]!);
-  const spread = boxMean(abs, w, h, 4);
-  for (let i = 0; i < r.length; i++) r[i] = r[i]! / (spread[i]! + 0.5);
+  const spread = boxMean(abs, w, h, 2);
+  for (let i = 0; i < r.length; i++) {
+    const s = spread[i]! + 0.5;
+    r[i] = r[i]! / (s * Math.sqrt(s));
+  }
   return r;
 }
 

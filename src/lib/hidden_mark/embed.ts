@@ -64,9 +64,24 @@ function buffer<T extends Float32Array | Float64Array>(name: string, length: num
   return made;
 }
 
+/*
+ * The long loops over a picture's samples run a row (or a run) at a time in small functions of
+ * their own. The engine compiles a function called often once and keeps the compiled code for the
+ * next picture; one long loop in a function called once per picture is compiled again mid-loop on
+ * every picture, and runs slowly until that is done.
+ */
+
+/** Pixels whose luma is worked out per call of `lumaRun`. */
+const LUMA_RUN = 4096;
+
+/** Luma of pixels `from` to `to` (pixel indices) of RGBA pixels, into `data`. */
+function lumaRun(rgba: Uint8ClampedArray, data: Float32Array, from: number, to: number): void {
+  for (let i = 4 * from, j = from; j < to; i += 4, j++) data[j] = 0.299 * rgba[i]! + 0.587 * rgba[i + 1]! + 0.114 * rgba[i + 2]!;
+}
+
 /** Luma (BT.601 weights) of RGBA pixels; into `data` when given (width × height long). */
 export function lumaOf(rgba: Uint8ClampedArray, width: number, height: number, data = new Float32Array(width * height)): LumaPlane {
-  for (let i = 0, j = 0; j < data.length; i += 4, j++) data[j] = 0.299 * rgba[i]! + 0.587 * rgba[i + 1]! + 0.114 * rgba[i + 2]!;
+  for (let j = 0; j < data.length; j += LUMA_RUN) lumaRun(rgba, data, j, Math.min(data.length, j + LUMA_RUN));
   return { data, width, height };
 }
 
@@ -94,98 +109,136 @@ export function strengthMap(fine: LumaPlane, ww: number, wh: number): Float32Arr
   for (let y = 0; y < fh; y++) {
     const cellRow = Math.min(wh - 1, Math.floor(((y + 0.5) * wh) / fh));
     inRow[cellRow]! += 1;
-    const row = cellRow * ww;
-    const start = y * fw;
-    // The samples of one cell lie side by side in a row: summed there, then added to the cell once.
-    for (let x = 0; x < fw; ) {
-      const cell = column[x]!;
-      let s = 0;
-      let s2 = 0;
-      for (; x < fw && column[x] === cell; x++) {
-        const l = data[start + x]!;
-        s += l;
-        s2 += l * l;
-      }
-      sum[row + cell]! += s;
-      sq[row + cell]! += s2;
-    }
+    addRowToCells(data, y * fw, fw, column, sum, sq, cellRow * ww);
   }
   const mean = buffer('mean', n, (k) => new Float32Array(k));
   const inner = buffer('inner', n, (k) => new Float32Array(k));
-  for (let y = 0; y < wh; y++) {
-    for (let x = 0, c = y * ww; x < ww; x++, c++) {
-      const k = inRow[y]! * inColumn[x]! || 1;
-      mean[c] = sum[c]! / k;
-      inner[c] = Math.max(0, sq[c]! / k - mean[c]! * mean[c]!);
-    }
-  }
+  for (let y = 0; y < wh; y++) cellRowMeans(sum, sq, mean, inner, inColumn, inRow[y]!, y * ww, ww);
   // Each cell's 3 × 3 neighbourhood (cut at the edges), in two passes: along the rows, then down
   // the columns, of the means' sum, their squares' sum and the quietest spread.
   const rowSum = buffer('rowSum', n, (k) => new Float64Array(k));
   const rowSq = buffer('rowSq', n, (k) => new Float64Array(k));
   const rowQuiet = buffer('rowQuiet', n, (k) => new Float32Array(k));
-  for (let y = 0; y < wh; y++) {
-    const start = y * ww;
-    for (let x = 0; x < ww; x++) {
-      const c = start + x;
-      const m = mean[c]!;
-      let s = m;
-      let s2 = m * m;
-      let q = inner[c]!;
-      if (x > 0) {
-        const l = mean[c - 1]!;
-        s += l;
-        s2 += l * l;
-        const v = inner[c - 1]!;
-        if (v < q) q = v;
-      }
-      if (x < ww - 1) {
-        const r = mean[c + 1]!;
-        s += r;
-        s2 += r * r;
-        const v = inner[c + 1]!;
-        if (v < q) q = v;
-      }
-      rowSum[c] = s;
-      rowSq[c] = s2;
-      rowQuiet[c] = q;
-    }
-  }
+  for (let y = 0; y < wh; y++) cellRowAlong(mean, inner, rowSum, rowSq, rowQuiet, y * ww, ww);
   const out = new Float32Array(n);
+  for (let y = 0; y < wh; y++) cellRowStrength(rowSum, rowSq, rowQuiet, out, y * ww, ww, y > 0 ? ww : 0, y < wh - 1 ? ww : 0);
+  return out;
+}
+
+/** Adds one row of `fine` (from `start`, fw long) to its cells' sums (the cell row from `row`). */
+function addRowToCells(data: Float32Array, start: number, fw: number, column: Int32Array, sum: Float64Array, sq: Float64Array, row: number): void {
+  // The samples of one cell lie side by side in a row: summed there, then added to the cell once.
+  for (let x = 0; x < fw; ) {
+    const cell = column[x]!;
+    let s = 0;
+    let s2 = 0;
+    for (; x < fw && column[x] === cell; x++) {
+      const l = data[start + x]!;
+      s += l;
+      s2 += l * l;
+    }
+    sum[row + cell]! += s;
+    sq[row + cell]! += s2;
+  }
+}
+
+/** The mean and inner spread of each cell of the row from `start`, of `inRow` fine rows. */
+function cellRowMeans(
+  sum: Float64Array,
+  sq: Float64Array,
+  mean: Float32Array,
+  inner: Float32Array,
+  inColumn: Int32Array,
+  inRow: number,
+  start: number,
+  ww: number,
+): void {
+  for (let x = 0, c = start; x < ww; x++, c++) {
+    const k = inRow * inColumn[x]! || 1;
+    mean[c] = sum[c]! / k;
+    inner[c] = Math.max(0, sq[c]! / k - mean[c]! * mean[c]!);
+  }
+}
+
+/** The first pass over the cell row from `start`: each cell with its left and right neighbours. */
+function cellRowAlong(
+  mean: Float32Array,
+  inner: Float32Array,
+  rowSum: Float64Array,
+  rowSq: Float64Array,
+  rowQuiet: Float32Array,
+  start: number,
+  ww: number,
+): void {
+  for (let x = 0; x < ww; x++) {
+    const c = start + x;
+    const m = mean[c]!;
+    let s = m;
+    let s2 = m * m;
+    let q = inner[c]!;
+    if (x > 0) {
+      const l = mean[c - 1]!;
+      s += l;
+      s2 += l * l;
+      const v = inner[c - 1]!;
+      if (v < q) q = v;
+    }
+    if (x < ww - 1) {
+      const r = mean[c + 1]!;
+      s += r;
+      s2 += r * r;
+      const v = inner[c + 1]!;
+      if (v < q) q = v;
+    }
+    rowSum[c] = s;
+    rowSq[c] = s2;
+    rowQuiet[c] = q;
+  }
+}
+
+/**
+ * The second pass over the cell row from `start`, with the rows `up` and `down` from it (0 at
+ * the edges): each cell's strength, written to `out`.
+ */
+function cellRowStrength(
+  rowSum: Float64Array,
+  rowSq: Float64Array,
+  rowQuiet: Float32Array,
+  out: Float32Array,
+  start: number,
+  ww: number,
+  up: number,
+  down: number,
+): void {
   const span = BUSY_STRENGTH - FLAT_STRENGTH;
   const reach = BUSY_FROM - FLAT_BELOW;
-  for (let y = 0; y < wh; y++) {
-    const up = y > 0 ? ww : 0;
-    const down = y < wh - 1 ? ww : 0;
-    const rows = 1 + (up ? 1 : 0) + (down ? 1 : 0);
-    for (let x = 0; x < ww; x++) {
-      const c = y * ww + x;
-      const k = rows * (1 + (x > 0 ? 1 : 0) + (x < ww - 1 ? 1 : 0));
-      let s = rowSum[c]!;
-      let s2 = rowSq[c]!;
-      let quietest = rowQuiet[c]!;
-      if (up) {
-        s += rowSum[c - up]!;
-        s2 += rowSq[c - up]!;
-        const v = rowQuiet[c - up]!;
-        if (v < quietest) quietest = v;
-      }
-      if (down) {
-        s += rowSum[c + down]!;
-        s2 += rowSq[c + down]!;
-        const v = rowQuiet[c + down]!;
-        if (v < quietest) quietest = v;
-      }
-      const m = s / k;
-      let between = s2 / k - m * m;
-      if (between < 0) between = 0;
-      const bound = 4 * quietest + 1;
-      const contrast = Math.sqrt((between < bound ? between : bound) + quietest);
-      const busy = (contrast - FLAT_BELOW) / reach;
-      out[c] = FLAT_STRENGTH + span * (busy < 0 ? 0 : busy > 1 ? 1 : busy);
+  const rows = 1 + (up ? 1 : 0) + (down ? 1 : 0);
+  for (let x = 0; x < ww; x++) {
+    const c = start + x;
+    const k = rows * (1 + (x > 0 ? 1 : 0) + (x < ww - 1 ? 1 : 0));
+    let s = rowSum[c]!;
+    let s2 = rowSq[c]!;
+    let quietest = rowQuiet[c]!;
+    if (up) {
+      s += rowSum[c - up]!;
+      s2 += rowSq[c - up]!;
+      const v = rowQuiet[c - up]!;
+      if (v < quietest) quietest = v;
     }
+    if (down) {
+      s += rowSum[c + down]!;
+      s2 += rowSq[c + down]!;
+      const v = rowQuiet[c + down]!;
+      if (v < quietest) quietest = v;
+    }
+    const m = s / k;
+    let between = s2 / k - m * m;
+    if (between < 0) between = 0;
+    const bound = 4 * quietest + 1;
+    const contrast = Math.sqrt((between < bound ? between : bound) + quietest);
+    const busy = (contrast - FLAT_BELOW) / reach;
+    out[c] = FLAT_STRENGTH + span * (busy < 0 ? 0 : busy > 1 ? 1 : busy);
   }
-  return out;
 }
 
 /** Everything needed to mark one picture, worked out once. */
@@ -261,49 +314,70 @@ export function planHiddenMark(width: number, height: number, request: MarkReque
   const { c0: xc0, c1: xc1, f: xf } = ax;
   // Each row's chips, blended between the two chip rows it lies between.
   const rowChips = new Float64Array(CHIPS);
+  const inputs: LayerInputs = { rgba, lumas, strength, words, greys, rowChips, xc0, xc1, xf, cellX };
   for (let y = 0; y < sh; y++) {
     const fy = ay.f[y]!;
     const r0 = ay.c0[y]! * CHIPS;
     const r1 = ay.c1[y]! * CHIPS;
     for (let c = 0; c < CHIPS; c++) rowChips[c] = chips[r0 + c]! * (1 - fy) + chips[r1 + c]! * fy;
-    const cellRow = cellY[y]! * ww;
-    let i = y * sw;
-    for (let x = 0; x < sw; x++, i++) {
-      const fx = xf[x]!;
-      const t = rowChips[xc0[x]!]! * (1 - fx) + rowChips[xc1[x]!]! * fx;
-      const p = 4 * i;
-      const red = rgba[p]!;
-      const green = rgba[p + 1]!;
-      const blue = rgba[p + 2]!;
-      const hi = red > green ? (red > blue ? red : blue) : green > blue ? green : blue;
-      const lo = red < green ? (red < blue ? red : blue) : green < blue ? green : blue;
-      const l = lumas[i]!;
-      const a = strength[cellRow + cellX[x]!]!;
-      let d = a * t;
-      // Near white (paper) or black the pattern is moved down or up so none of it is clipped away.
-      if (hi + a > 255) d -= hi + a - 255;
-      else if (lo - a < 0) d += a - lo;
-      // The layer level whose hard-light blending changes luma l by d: level s ≥ 128 adds
-      // (2s − 255)(255 − l)/255, s ≤ 127 takes away (255 − 2s)·l/255, and between 127 and 128 the
-      // change goes from the one to the other. Rounded, and bounded so that no channel moves by
-      // more than MAX_CHANGE levels: of this pixel, or of any pixel where the samples are sparse.
-      const down = l / 255;
-      let level: number;
-      if (d <= -down) level = 127.5 + d * (127.5 / (l > 1 ? l : 1));
-      else if (d >= 1 - down) level = 127.5 + d * (127.5 / (l < 254 ? 255 - l : 1));
-      else level = 127 + d + down;
-      let highest = SAFE_HIGHEST;
-      let lowest = SAFE_LOWEST;
-      if (!sparse) {
-        highest = Math.floor(127.5 + (MAX_CHANGE * 127.5) / (lo < 254 ? 255 - lo : 1));
-        lowest = Math.ceil(127.5 - (MAX_CHANGE * 127.5) / (hi > 1 ? hi : 1));
-      }
-      // Rounded as Math.round does for every level that can pass the bounds.
-      const rounded = (level + 0.5) | 0;
-      words[i] = greys[rounded > highest ? highest : rounded < lowest ? lowest : rounded]!;
-    }
+    layerRow(inputs, y * sw, sw, cellY[y]! * ww, sparse);
   }
   return { width, height, layer, sw, sh };
+}
+
+/** What one row of the layer is worked out from. */
+interface LayerInputs {
+  readonly rgba: Uint8ClampedArray;
+  readonly lumas: Float32Array;
+  readonly strength: Float32Array;
+  readonly words: Uint32Array;
+  readonly greys: Uint32Array;
+  /** The row's chips, blended between the two chip rows it lies between. */
+  readonly rowChips: Float64Array;
+  readonly xc0: Int32Array;
+  readonly xc1: Int32Array;
+  readonly xf: Float32Array;
+  readonly cellX: Int32Array;
+}
+
+/** One row of the layer: the `sw` samples from sample `first`, whose cells start at `cellRow`. */
+function layerRow(inputs: LayerInputs, first: number, sw: number, cellRow: number, sparse: boolean): void {
+  const { rgba, lumas, strength, words, greys, rowChips, xc0, xc1, xf, cellX } = inputs;
+  let i = first;
+  for (let x = 0; x < sw; x++, i++) {
+    const fx = xf[x]!;
+    const t = rowChips[xc0[x]!]! * (1 - fx) + rowChips[xc1[x]!]! * fx;
+    const p = 4 * i;
+    const red = rgba[p]!;
+    const green = rgba[p + 1]!;
+    const blue = rgba[p + 2]!;
+    const hi = red > green ? (red > blue ? red : blue) : green > blue ? green : blue;
+    const lo = red < green ? (red < blue ? red : blue) : green < blue ? green : blue;
+    const l = lumas[i]!;
+    const a = strength[cellRow + cellX[x]!]!;
+    let d = a * t;
+    // Near white (paper) or black the pattern is moved down or up so none of it is clipped away.
+    if (hi + a > 255) d -= hi + a - 255;
+    else if (lo - a < 0) d += a - lo;
+    // The layer level whose hard-light blending changes luma l by d: level s ≥ 128 adds
+    // (2s − 255)(255 − l)/255, s ≤ 127 takes away (255 − 2s)·l/255, and between 127 and 128 the
+    // change goes from the one to the other. Rounded, and bounded so that no channel moves by
+    // more than MAX_CHANGE levels: of this pixel, or of any pixel where the samples are sparse.
+    const down = l / 255;
+    let level: number;
+    if (d <= -down) level = 127.5 + d * (127.5 / (l > 1 ? l : 1));
+    else if (d >= 1 - down) level = 127.5 + d * (127.5 / (l < 254 ? 255 - l : 1));
+    else level = 127 + d + down;
+    let highest = SAFE_HIGHEST;
+    let lowest = SAFE_LOWEST;
+    if (!sparse) {
+      highest = Math.floor(127.5 + (MAX_CHANGE * 127.5) / (lo < 254 ? 255 - lo : 1));
+      lowest = Math.ceil(127.5 - (MAX_CHANGE * 127.5) / (hi > 1 ? hi : 1));
+    }
+    // Rounded as Math.round does for every level that can pass the bounds.
+    const rounded = (level + 0.5) | 0;
+    words[i] = greys[rounded > highest ? highest : rounded < lowest ? lowest : rounded]!;
+  }
 }
 
 /** What hard-light blending of a layer level (index: level × 256 + channel) does to a channel value. */
@@ -333,14 +407,26 @@ export function applyHiddenMark(plan: MarkPlan, rgba: Uint8ClampedArray, top: nu
   for (let x = 0; x < width; x++) sampleX[x] = Math.min(sw - 1, Math.floor(((x + 0.5) * sw) / width)) * 4;
   for (let r = 0; r < rows; r++) {
     const y = top + r;
-    const base = Math.min(sh - 1, Math.floor(((y + 0.5) * sh) / height)) * sw * 4;
-    let i = r * width * 4;
-    for (let x = 0; x < width; x++, i += 4) {
-      if (rgba[i + 3] !== 255) continue;
-      const s = layer[base + sampleX[x]!]! * 256;
-      rgba[i] = table[s + rgba[i]!]!;
-      rgba[i + 1] = table[s + rgba[i + 1]!]!;
-      rgba[i + 2] = table[s + rgba[i + 2]!]!;
-    }
+    blendRow(rgba, r * width * 4, width, layer, Math.min(sh - 1, Math.floor(((y + 0.5) * sh) / height)) * sw * 4, sampleX, table);
+  }
+}
+
+/** Blends one row of `width` pixels from byte `start` with its layer row from byte `base`. */
+function blendRow(
+  rgba: Uint8ClampedArray,
+  start: number,
+  width: number,
+  layer: Uint8ClampedArray,
+  base: number,
+  sampleX: Int32Array,
+  table: Uint8Array,
+): void {
+  let i = start;
+  for (let x = 0; x < width; x++, i += 4) {
+    if (rgba[i + 3] !== 255) continue;
+    const s = layer[base + sampleX[x]!]! * 256;
+    rgba[i] = table[s + rgba[i]!]!;
+    rgba[i + 1] = table[s + rgba[i + 1]!]!;
+    rgba[i + 2] = table[s + rgba[i + 2]!]!;
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ATTACKS, encodeCanvas, generatedPhoto, type PhotoKind } from '../../testing/hidden_mark_photos.js';
+import { ATTACKS, decodeToCanvas, encodeCanvas, generatedPhoto, longSideTo, type PhotoKind } from '../../testing/hidden_mark_photos.js';
 import { addHiddenMark, detectInImageBytes } from './canvas.js';
 
 const attack = (name: string) => {
@@ -33,6 +33,14 @@ describe('the hidden mark', () => {
       results[name] = found.found ? found.text : null;
     }
     expect(results).toEqual(Object.fromEntries(attacks.map((name) => [name, text])));
+  });
+
+  it('reads a night shot whose noise crowds the mark, shrunk to 720 pixels and saved at JPEG quality 60', async () => {
+    // Near the limit: found only when the noisy places weigh little beside the quiet ones.
+    const canvas = generatedPhoto('night', 1280, 960, 32);
+    addHiddenMark(canvas, { text: '照片13号', key: 'key13' }, true);
+    const shrunk = await encodeCanvas(longSideTo(await decodeToCanvas(await encodeCanvas(canvas, 'png')), 720), 'jpeg', 0.6);
+    expect(await detectInImageBytes(shrunk, 'key13')).toMatchObject({ found: true, text: '照片13号' });
   });
 
   it.each(FIXTURES)('a %s photo unmarked, or marked and checked with another key, gives nothing', async (kind, width, height, text, key, opaque) => {

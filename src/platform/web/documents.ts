@@ -9,6 +9,6 @@ export class DownloadDocuments implements DocumentFiles {
 
   async saveFile(contents: FileContents, fileName: string, mimeType: string): Promise<void> {
     checkFileName(fileName);
-    downloadBlob(contentBlob(contents, mimeType), fileName);
+    await downloadBlob(contentBlob(contents, mimeType), fileName);
   }
 }

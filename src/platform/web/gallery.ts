@@ -16,7 +16,7 @@ export class DownloadGallery implements BytesGallery {
     if (!format) throw GalleryError.fromCode('NOT_SUPPORTED_FORMAT');
     const blob = contentBlob(image, IMAGE_MIME[format]);
     try {
-      downloadBlob(blob, fileName);
+      await downloadBlob(blob, fileName);
     } catch (error) {
       throw new GalleryError('unexpected', error);
     }

@@ -1,4 +1,4 @@
-import { LitElement, html, nothing, type TemplateResult } from 'lit';
+import { LitElement, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { keyed } from 'lit/directives/keyed.js';
@@ -12,9 +12,6 @@ import 'mdui/components/switch.js';
 import '@mdui/icons/photo-library.js';
 import '@mdui/icons/camera-alt.js';
 import '@mdui/icons/image.js';
-import '@mdui/icons/save.js';
-import '@mdui/icons/share.js';
-import '@mdui/icons/refresh.js';
 import '../../zujian/page_scaffold.js';
 import '../../zujian/step_slider.js';
 import './fitted_image.js';
@@ -22,11 +19,12 @@ import './save_options_card.js';
 import './preset_card.js';
 import './text_editor.js';
 import './hidden_mark_card.js';
+import './action_buttons.js';
+import { nextTask } from '../../lib/frames.js';
 import { DEFAULT_SAVE_OPTIONS, type SaveOptions } from '../../lib/save_options.js';
 import type { ImageSource, PickedFile } from '../../platform/types.js';
 import { showColorDialog } from '../../zujian/color_dialog.js';
 import { swatchButton } from '../../zujian/swatch_button.js';
-import { batchProgressText } from './batch.js';
 import { ControlNames } from './control_names.js';
 import { LivePreview } from './live_preview.js';
 import { MarkDragging } from './mark_dragging.js';
@@ -52,7 +50,8 @@ export type { PreviewDrawnDetail } from './live_preview.js';
  * it: the photos and their screen copies (`PhotoSource`), the live preview (`LivePreview`), moving a
  * single mark by hand on it (`MarkDragging`), saving, batches and sharing (`WatermarkSaver`),
  * remembering the settings and the save options (`SettingsMemory`, `SaveOptionsMemory`) and naming
- * mdui's inner inputs (`ControlNames`); the named setups are a card of their own (`watermark-presets`).
+ * mdui's inner inputs (`ControlNames`); the named setups are a card of their own (`watermark-presets`),
+ * and so are the save and share buttons (`watermark-actions`), so that a save redraws only them.
  *
  * @fires preview-drawn - a drawing of the preview is on the screen's canvas (`PreviewDrawnDetail`)
  */
@@ -80,7 +79,7 @@ export class ShuiyinPage extends LitElement {
   private readonly _saver = new WatermarkSaver(this, () => {
     const files = this._source.files();
     return files && { settings: this.settings, files, previewBox: this._preview.box, options: this.saveOptions };
-  }, (format) => (this.saveOptions = { ...this.saveOptions, format }));
+  }, (format) => (this.saveOptions = { ...this.saveOptions, format }), () => this._showBusy());
 
   constructor() {
     super();
@@ -137,9 +136,14 @@ export class ShuiyinPage extends LitElement {
     return settingsForPhoto(this.settings, this._imageFile, Date.now());
   }
 
-  /** A text used for a save or a share joins the user's own texts. */
+  /**
+   * A text used for a save or a share joins the user's own texts, in a task after the tap's: the
+   * list's redraw does not hold up the tap.
+   */
   private _rememberText(): void {
-    if (this._imageFile && this.settings.isTextWatermark) this._recent.add(this.settings.watermarkText);
+    if (!this._imageFile || !this.settings.isTextWatermark) return;
+    const text = this.settings.watermarkText;
+    void nextTask().then(() => this._recent.add(text));
   }
 
   /** Replaces the settings with a copy that has `change` applied. */
@@ -176,6 +180,7 @@ export class ShuiyinPage extends LitElement {
   override render() {
     // A slider step changes the settings' numbers only: the cards that show none of them are left as they are.
     const { isTextWatermark, watermarkText, dateStyle, hiddenMark, hiddenMarkText, hiddenMarkKey, rememberHiddenMarkKey } = this.settings;
+    const busy = this._busy();
     return html`
       <page-scaffold .title=${'图片水印工具'} back>
         <div class="content">
@@ -187,9 +192,15 @@ export class ShuiyinPage extends LitElement {
           ${guard([hiddenMark, hiddenMarkText, hiddenMarkKey, rememberHiddenMarkKey], () => this._buildHiddenMark())}
           ${guard([this.saveOptions, this._imageFile, this._source.photo], () => this._buildSaveOptions())}
           ${guard([], () => this._buildPresets())}
-          ${guard([this._imageFile, this._saver.runningSaves, this._saver.sharesRunning, this._saver.batchProgress], () =>
-            this._buildActionButtons(),
-          )}
+          <watermark-actions
+            ?photo=${this._imageFile !== null}
+            .saving=${busy.saving}
+            .sharing=${busy.sharing}
+            .progress=${busy.progress}
+            @save-tap=${this._saveWatermarkedImage}
+            @share-tap=${this._shareWatermarkedImage}
+            @reset-tap=${this._resetSettings}
+          ></watermark-actions>
           <hidden-mark-check .photo=${this._imageFile}></hidden-mark-check>
         </div>
       </page-scaffold>
@@ -406,42 +417,16 @@ export class ShuiyinPage extends LitElement {
     ></watermark-presets>`;
   }
 
-  private _buildActionButtons() {
-    const { runningSaves, sharesRunning, batchProgress: progress } = this._saver;
-    const [saving, sharing] = [runningSaves.length > 0, sharesRunning > 0];
-    return html`<mdui-card variant="elevated">
-      <div class="equal">
-        <mdui-button
-          variant="elevated"
-          full-width
-          ?disabled=${!this._imageFile}
-          aria-busy=${saving ? 'true' : 'false'}
-          @click=${this._saveWatermarkedImage}
-        >
-          ${this._buildWorkingIcon(saving, '正在保存', html`<mdui-icon-save slot="icon" aria-hidden="true"></mdui-icon-save>`)}
-          保存图片
-        </mdui-button>
-        <mdui-button
-          variant="elevated"
-          full-width
-          ?disabled=${!this._imageFile}
-          aria-busy=${sharing ? 'true' : 'false'}
-          @click=${this._shareWatermarkedImage}
-        >
-          ${this._buildWorkingIcon(sharing, '正在准备分享', html`<mdui-icon-share slot="icon" aria-hidden="true"></mdui-icon-share>`)}
-          分享
-        </mdui-button>
-        <mdui-button class="span" variant="elevated" full-width @click=${this._resetSettings}>
-          <mdui-icon-refresh slot="icon" aria-hidden="true"></mdui-icon-refresh>重置设置
-        </mdui-button>
-      </div>
-      <div class="progress" role="status">${progress ? batchProgressText(progress.current, progress.total) : nothing}</div>
-    </mdui-card>`;
+  /** The action card's busy state, as the saver has it now. */
+  private _busy() {
+    const { runningSaves, sharesRunning, batchProgress } = this._saver;
+    return { saving: runningSaves.length > 0, sharing: sharesRunning > 0, progress: batchProgress };
   }
 
-  /** A button's icon, or the turning ring while its work runs. */
-  private _buildWorkingIcon(running: boolean, label: string, icon: TemplateResult) {
-    return running ? html`<span slot="icon" class="saving" role="progressbar" aria-label=${label}></span>` : icon;
+  /** A save or a share starting or ending redraws the action card alone, not the page. */
+  private _showBusy(): void {
+    const actions = this.renderRoot.querySelector('watermark-actions');
+    if (actions) Object.assign(actions, this._busy());
   }
 }
 

@@ -136,6 +136,41 @@ describe('saving', () => {
     log.mockRestore();
   });
 
+  it('a tap on 保存图片 or 分享 flashes its state layer in place of a ripple; the ring hides the icon, which stays', async () => {
+    const view = await withPhoto();
+    let release!: () => void;
+    view.fakes.gallery.answerAfter = () => new Promise<void>((resolve) => (release = resolve));
+    for (const control of [view.saveButton(), view.shareButton()]) {
+      const icon = control.querySelector('[slot=icon]')!;
+      // Seen as the press lands, after the page's own handlers: neither lasts long.
+      let pressed: { flashes: (string | null)[]; waves: number } | null = null;
+      control.addEventListener(
+        'pointerdown',
+        () => {
+          // Its own transitions (a mouse's hover shadow) aside: the flash is on its ::after.
+          const flashes = control.getAnimations({ subtree: true }).map((a) => (a.effect as KeyframeEffect).pseudoElement).filter(Boolean);
+          const waves = control.shadowRoot!.querySelector('mdui-ripple')!.shadowRoot!.querySelectorAll('.wave').length;
+          pressed = { flashes, waves };
+        },
+        { once: true },
+      );
+      await userEvent.click(control);
+      expect(pressed).toEqual({ flashes: ['::after'], waves: 0 });
+      if (control === view.saveButton()) {
+        // The save is held in the gallery: the ring shows, its icon only hidden.
+        await vi.waitFor(() => expect(view.fakes.tempDirectory.files.size).toBe(1), SLOW);
+        expect(control.querySelector('[role=progressbar]')).not.toBeNull();
+        expect(getComputedStyle(icon).display).toBe('none');
+        release();
+      }
+      await vi.waitFor(() => expect(control.getAttribute('aria-busy')).toBe('false'), SLOW);
+      await view.el.updateComplete;
+      expect(control.querySelector('[role=progressbar]')).toBeNull();
+      expect(control.querySelector('[slot=icon]')).toBe(icon);
+      expect(getComputedStyle(icon).display).not.toBe('none');
+    }
+  });
+
   it.each<[string, SaveFormat, number, string | null]>([
     // case, format, the limit as a share of the photo's own file in that format, the bar's action
     ['a JPEG that fits at the photo’s size: the size, nothing more', 'jpeg', 0.8, null],
@@ -294,8 +329,8 @@ describe('saving', () => {
     release();
     await vi.waitFor(() => expect(view.fakes.gallery.answered).toBe(2));
     expect(view.fakes.gallery.saved).toHaveLength(2);
-    await view.el.updateComplete;
-    expect(view.saveButton().querySelector('[role=progressbar]')).toBeNull();
+    // The ring goes in a task after the hand-over.
+    await vi.waitFor(() => expect(view.saveButton().querySelector('[role=progressbar]')).toBeNull());
     // Over: the same settings save once more.
     view.fakes.gallery.answerAfter = null;
     await button('保存图片').click();

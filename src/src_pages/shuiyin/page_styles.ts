@@ -3,6 +3,7 @@ import { argbToHex } from '../../lib/color.js';
 import { readableShade } from '../../lib/contrast.js';
 import { SNACK_SUCCESS } from '../../shell/snackbar.js';
 import { pageHostStyles } from '../../zujian/page_style.js';
+import { pressFlashStyles } from '../../zujian/press_flash.js';
 import { swatchButtonStyles } from '../../zujian/swatch_button.js';
 import { toolCardStyles } from './card_style.js';
 import { spacingHintStyles } from './spacing_hint.js';
@@ -12,6 +13,7 @@ import { textLookStyles } from './text_look_controls.js';
 /** The watermark page's look: its cards, rows, preview box and the ring of a running save. */
 export const shuiyinPageStyles = [
   pageHostStyles,
+  pressFlashStyles,
   swatchButtonStyles,
   toolCardStyles,
   spacingHintStyles,
@@ -146,6 +148,8 @@ export const shuiyinPageStyles = [
     .line {
       margin-top: 8px;
       color: rgb(var(--mdui-color-on-surface));
+      /* The slider's value changes at every step: drawn on a layer of its own, like the slider. */
+      will-change: transform;
     }
     .note,
     .hint-line {
@@ -209,6 +213,9 @@ export const shuiyinPageStyles = [
      * repainting, and the encoder keeps the processor (an animated SVG ring costs a big save
      * much of its speed).
      */
+    [slot='icon'][data-working] {
+      display: none;
+    }
     .saving {
       box-sizing: border-box;
       display: inline-block;

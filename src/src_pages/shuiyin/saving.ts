@@ -7,7 +7,7 @@
  */
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { errorMessage } from '../../lib/errors.js';
-import { afterNextFrame } from '../../lib/frames.js';
+import { afterNextFrame, nextTask } from '../../lib/frames.js';
 import type { ImageSize } from '../../lib/image_format.js';
 import { formatFileSize, type SaveFormat, type SaveOptions } from '../../lib/save_options.js';
 import { saveImageToGallery } from '../../platform/gallery_save.js';
@@ -15,7 +15,7 @@ import { platform } from '../../platform/registry.js';
 import type { NamedImage, PickedFile, PickedImage } from '../../platform/types.js';
 import { logLine } from '../../shell/log.js';
 import { shareWithFeedback } from '../../shell/share_feedback.js';
-import { SNACK_FAILURE, SNACK_SUCCESS, SNACK_WARNING, showSnackBar } from '../../shell/snackbar.js';
+import { SNACK_FAILURE, SNACK_SUCCESS, SNACK_WARNING, prepareSnackBars, showSnackBar } from '../../shell/snackbar.js';
 import { isAbortError, workerBridge } from '../../jobs_bridge.js';
 import { exportTransfer, photoBlob, type WatermarkExportResult } from './jobs.js';
 import { batchOutcome, sharedFirstOnly, sharedWithFailures, stoppedOutcome } from './batch.js';
@@ -48,6 +48,8 @@ export class WatermarkSaver implements ReactiveController {
    * comes, a save never waits for a worker to start, nor finds it ended for being idle.
    */
   private _releaseWorker: (() => void) | null = null;
+  /** The photo on the page whose Blob was asked for. */
+  private _prepared: Uint8Array | null = null;
 
   constructor(
     private readonly _host: ReactiveControllerHost & HTMLElement,
@@ -55,6 +57,8 @@ export class WatermarkSaver implements ReactiveController {
     private readonly _request: () => ExportRequest | null,
     /** Switches the page's save options to another format. */
     private readonly _setFormat: (format: SaveFormat) => void,
+    /** Shows that a save or a share started or ended (the ring, a batch's progress). */
+    private readonly _busyChanged: () => void,
   ) {
     _host.addController(this);
   }
@@ -64,9 +68,24 @@ export class WatermarkSaver implements ReactiveController {
   }
 
   hostUpdated(): void {
-    const photo = this._request() !== null;
-    if (photo && !this._releaseWorker) this._releaseWorker = workerBridge.hold();
-    else if (!photo) this._letWorkerGo();
+    const bytes = this._request()?.files.imageFile.bytes ?? null;
+    if (bytes && !this._releaseWorker) this._releaseWorker = workerBridge.hold();
+    else if (!bytes) this._letWorkerGo();
+    if (bytes && bytes !== this._prepared) this._prepareSend(bytes);
+  }
+
+  /**
+   * Makes the photo's Blob, which an export sends, while the page is idle: copying a photo's
+   * bytes into it would otherwise hold up the tap on "保存图片".
+   */
+  private _prepareSend(bytes: Uint8Array): void {
+    this._prepared = bytes;
+    prepareSnackBars(savedText(bytes.length));
+    const make = () => {
+      if (this._request()?.files.imageFile.bytes === bytes) photoBlob(bytes);
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(make, { timeout: 2000 });
+    else setTimeout(make, 0);
   }
 
   hostDisconnected(): void {
@@ -78,6 +97,7 @@ export class WatermarkSaver implements ReactiveController {
   private _letWorkerGo(): void {
     this._releaseWorker?.();
     this._releaseWorker = null;
+    this._prepared = null;
   }
 
   /**
@@ -98,11 +118,12 @@ export class WatermarkSaver implements ReactiveController {
       const made = await this._export(request);
       // From here the file is being written: leaving the page no longer stops it.
       await saveImageToGallery(made.file, fileName);
-      // The ring goes, and the bar comes once that is on the screen, in a task of its own: neither
-      // holds up the page long.
+      // The hand-over, the ring going and the bar coming each take a task of their own, the bar
+      // once the ring's going is on the screen: none holds up the page long.
+      await nextTask();
       this._endRunning(running);
       await new Promise<void>((resolve) => afterNextFrame(resolve));
-      const saved = `图片已保存到相册（${formatFileSize(made.file.size)}）`;
+      const saved = savedText(made.file.size);
       if (!made.shrunkForLimit || options.maxBytes === null) {
         showSnackBar(saved, { color: SNACK_SUCCESS, seconds: 3 });
         return;
@@ -257,18 +278,23 @@ export class WatermarkSaver implements ReactiveController {
 
   private _setRunning(saves: WatermarkSaver['runningSaves']): void {
     this.runningSaves = saves;
-    this._host.requestUpdate();
+    this._busyChanged();
   }
 
   private _setShares(count: number): void {
     this.sharesRunning = count;
-    this._host.requestUpdate();
+    this._busyChanged();
   }
 
   private _setProgress(progress: WatermarkSaver['batchProgress']): void {
     this.batchProgress = progress;
-    this._host.requestUpdate();
+    this._busyChanged();
   }
+}
+
+/** The green bar's text once a photo of `bytes` is in the gallery. */
+function savedText(bytes: number): string {
+  return `图片已保存到相册（${formatFileSize(bytes)}）`;
 }
 
 /** What the bar adds when a size limit shrank the photo: "已缩小到 2448×1836 以满足 500 KB". */

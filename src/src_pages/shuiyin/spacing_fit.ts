@@ -56,12 +56,25 @@ export function fittingSpacing(
   return { fits: false, spacing: range.to };
 }
 
-/** The text mark's unturned box in canvas units, laid out as the painter lays it out. */
+/**
+ * The text mark's unturned box in canvas units, laid out as the painter lays it out. The page asks
+ * at every slider step; sizes are kept for the last few looks, since a drag goes back and forth
+ * over the same values and most sliders change none of the four that count.
+ */
 export function textMarkSize(style: TextStyle): ImageSize | null {
+  const key = JSON.stringify([style.watermarkText, style.fontSize, style.letterSpacing, style.lineHeight]);
+  const known = measuredSizes.get(key);
+  if (known) return known;
   const ctx = (measuring ??= new OffscreenCanvas(1, 1).getContext('2d'));
   if (!ctx) return null;
   const { width, height } = layoutText(ctx, style);
-  return { width, height };
+  if (measuredSizes.size >= SIZES_KEPT) measuredSizes.delete(measuredSizes.keys().next().value!);
+  const size = { width, height };
+  measuredSizes.set(key, size);
+  return size;
 }
 
 let measuring: OffscreenCanvasRenderingContext2D | null = null;
+/** How many measured looks are kept: a whole sweep of the font size slider. */
+const SIZES_KEPT = 256;
+const measuredSizes = new Map<string, ImageSize>();
