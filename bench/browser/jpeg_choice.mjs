@@ -5,12 +5,17 @@
 //    times finer around the best, each at the highest quality that fits, every file scored whole)
 //    and beside the old search's file (quality down to 60, then shrinking); target: within 1 % of
 //    the best and never below the old;
-// 2. the search's time and encodes, beside the old search's on the same photo and limit (target
-//    ≤ 1.5 ×);
+// 2. the search's time and encodes, beside the old search's on the same photo and limit; and the
+//    whole save's time, beside the same save with the old search (target ≤ 1.5 ×): the photo as
+//    the JPEG file a user picks (quality 92), decoded, drawn with the default watermark, searched
+//    and written by the app's own export code (`createWatermarkedFile`, its search passed in), as
+//    the jobs worker runs it, from the file's bytes to the saved file's;
 // 3. mozjpeg (@jsquash/jpeg) beside the browser's encoder: bytes at the same score (target to
 //    adopt it: ≥ 5 % fewer) and encode time; oxipng (@jsquash/oxipng) beside the browser's PNG.
 // The page is a harness built from bench/harness/ that imports the app's own modules; it runs
-// in the page's main thread (times are the search's own, without the worker's message).
+// in the page's main thread (times are the search's or the save's own, without the worker's
+// message). Search and save times are medians of interleaved rounds, new and old in turn.
+// `JPEG_CHOICE_WHOLE=0` leaves the whole saves out.
 // `JPEG_CHOICE_QUICK=1`: the 12-megapixel photos only. A side-by-side crop of the worst case is
 // written to bench/out/.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -59,6 +64,7 @@ export default async function ({ browser, baseURL, outDir }) {
   // `JPEG_CHOICE_LIMITS=1000000` for one limit; `JPEG_CHOICE_ENCODERS=0` leaves the encoders out.
   const limits = process.env.JPEG_CHOICE_LIMITS ? process.env.JPEG_CHOICE_LIMITS.split(',').map(Number) : LIMITS;
   const encoders = process.env.JPEG_CHOICE_ENCODERS !== '0';
+  const whole = process.env.JPEG_CHOICE_WHOLE !== '0';
   // The exhaustive best depends only on the photo, the limit and the measure; it is written to
   // bench/out/ and, with `JPEG_CHOICE_REFERENCE=reuse`, read back instead of searched again (for
   // trying changes to the app's search; a change to the measure or the photos needs a new one).
@@ -93,10 +99,20 @@ export default async function ({ browser, baseURL, outDir }) {
         news.push(await h('choose', limit, 'new'));
         olds.push(await h('choose', limit, 'old'));
       }
-      const median = (runs) => runs.map((r) => r.time).sort((x, y) => x - y)[runs.length >> 1];
+      const median = (runs, key = 'time') => runs.map((r) => r[key]).sort((x, y) => x - y)[runs.length >> 1];
       const a = news[0];
       const o = olds[0];
       const c = { kind, mp, w, hgt, limit, app: a, old: o, best, exEncodes: ex.encodes, time: median(news), oldTime: median(olds) };
+      if (whole) {
+        const saves = [];
+        const oldSaves = [];
+        for (let round = 0; round < ROUNDS; round++) {
+          saves.push(await h('wholeSave', limit, 'new'));
+          oldSaves.push(await h('wholeSave', limit, 'old'));
+        }
+        c.save = { time: median(saves), search: median(saves, 'search'), length: saves[0].length, width: saves[0].width, file: saves[0].fileLength };
+        c.oldSave = { time: median(oldSaves), search: median(oldSaves, 'search'), length: oldSaves[0].length, width: oldSaves[0].width };
+      }
       cases.push(c);
       const within = a.score / best.score;
       console.log(
@@ -106,6 +122,12 @@ export default async function ({ browser, baseURL, outDir }) {
           `old ${o.width}px q${Math.round(o.quality * 100)} ${kb(o.length)} ${f4(o.score)} (${c.oldTime.toFixed(0)} ms)` +
           `  → ${(within * 100).toFixed(2)} % of best, ${a.score >= o.score ? '≥' : '<'} old, time ${(c.time / c.oldTime).toFixed(2)} × old`,
       );
+      if (c.save) {
+        console.log(
+          `    whole save from a ${kb(c.save.file)} JPEG: app ${c.save.width}px ${kb(c.save.length)} in ${c.save.time.toFixed(0)} ms (search ${c.save.search.toFixed(0)}) | ` +
+            `old ${c.oldSave.width}px ${kb(c.oldSave.length)} in ${c.oldSave.time.toFixed(0)} ms (search ${c.oldSave.search.toFixed(0)})  → ${(c.save.time / c.oldSave.time).toFixed(2)} × old`,
+        );
+      }
       // `JPEG_CHOICE_TRACE=1`: the app's full encodes and scored pairs, in order.
       if (process.env.JPEG_CHOICE_TRACE === '1') console.log(`    ${a.trace.join('; ')}`);
     }
@@ -148,7 +170,18 @@ export default async function ({ browser, baseURL, outDir }) {
   console.log(`  over the limit: ${cases.filter((c) => c.app.length > c.limit).length}`);
   const timeRatios = cases.map((c) => c.time / c.oldTime);
   console.log(`  search time / old search's: max ${Math.max(...timeRatios).toFixed(2)} ×, median ${timeRatios.sort((a, b) => a - b)[timeRatios.length >> 1].toFixed(2)} ×   target ≤ 1.5 ×`);
+  const saved = cases.filter((c) => c.save);
+  if (saved.length) {
+    const saveRatios = saved.map((c) => c.save.time / c.oldSave.time);
+    console.log(`  whole save time / the same save with the old search: max ${Math.max(...saveRatios).toFixed(2)} ×, median ${[...saveRatios].sort((a, b) => a - b)[saveRatios.length >> 1].toFixed(2)} ×   target ≤ 1.5 ×`);
+  }
   console.log(`  mozjpeg bytes at the browser's score: ${savings.length ? `median ${(savings.sort((a, b) => a - b)[savings.length >> 1] * 100).toFixed(1)} % fewer, range ${(Math.min(...savings) * 100).toFixed(1)}–${(Math.max(...savings) * 100).toFixed(1)} %` : '–'}   adopt at ≥ 5 %`);
+
+  console.log('\nphoto, limit: search only (app / old ms, ratio) | whole save (app / old ms, ratio)');
+  for (const c of cases) {
+    const saveCell = c.save ? `${c.save.time.toFixed(0)} / ${c.oldSave.time.toFixed(0)} ms, ${(c.save.time / c.oldSave.time).toFixed(2)} ×` : '–';
+    console.log(`  ${c.kind} ${c.mp}, ${kb(c.limit)}: ${c.time.toFixed(0)} / ${c.oldTime.toFixed(0)} ms, ${(c.time / c.oldTime).toFixed(2)} × | ${saveCell}`);
+  }
 
   // The worst case side by side: the photo, the app's file, the best, the old file; a crop of its middle.
   await h('make', worst.kind, worst.w, worst.hgt);

@@ -1,16 +1,20 @@
 // The size-limit benchmark's page: generated photos, the app's search (and the old one), an
 // exhaustive search over sizes and qualities with full encodes, the same score measured on whole
-// files, and mozjpeg / oxipng beside the browser's encoders. Driven by bench/browser/jpeg_choice.mjs.
+// files, mozjpeg / oxipng beside the browser's encoders, and whole saves through the app's export
+// code with either search. Driven by bench/browser/jpeg_choice.mjs.
 import encodeMozjpeg from '@jsquash/jpeg/encode.js';
 import optimisePng from '@jsquash/oxipng/optimise.js';
 import { encodeImage, newCanvas } from '../../src/lib/image.js';
 import { addEdgeSums, addSums, blockEdgeSums, lumaOf, pictureScore, ssimSums, type EdgeSums, type Sums } from '../../src/lib/picture_score.js';
-import { scaledSize } from '../../src/lib/save_options.js';
 import { fitUnderLimit, MIN_LONG_SIDE } from '../../src/lib/size_limit.js';
-import { copyOf, limitEncoder } from '../../src/src_pages/shuiyin/export.js';
+import { DEFAULT_SAVE_OPTIONS, scaledSize } from '../../src/lib/save_options.js';
+import { copyOf, createWatermarkedFile, limitEncoder, searchUnderLimit, type LimitSearch } from '../../src/src_pages/shuiyin/export.js';
+import { INITIAL_SETTINGS } from '../../src/src_pages/shuiyin/settings.js';
 import { oldFitUnderLimit, oldLimitEncoder } from './old_choice.js';
 
 let photo: OffscreenCanvas | null = null;
+/** The photo as the JPEG file a user picks, made on first use. */
+let photoFile: Uint8Array | null = null;
 
 function rng(seed: number) {
   let s = seed >>> 0 || 1;
@@ -159,6 +163,7 @@ export type Kind = keyof typeof KINDS;
 
 async function make(kind: Kind, width: number, height: number): Promise<void> {
   if (photo) photo.width = photo.height = 0;
+  photoFile = null;
   const { canvas, ctx } = newCanvas({ width, height });
   const amp = KINDS[kind](ctx, width, height, rng(width + kind.length * 7919));
   addNoise(canvas, amp, 4242);
@@ -284,6 +289,42 @@ async function choose(maxBytes: number, which: 'new' | 'old') {
   const time = performance.now() - start;
   const { bytes, ...rest } = result;
   return { ...rest, time, spent, trace, length: bytes.length, score: await scoreFile(bytes), width: Math.round(source.width * result.scale) };
+}
+
+/** The old search behind the export's seam, measuring with its own encoder. */
+const oldSearch: LimitSearch = async (canvas, _format, request) => {
+  const encoder = oldLimitEncoder(canvas);
+  try {
+    return await oldFitUnderLimit(request, encoder);
+  } finally {
+    encoder.dispose();
+  }
+};
+
+/**
+ * A whole save as the jobs worker makes it: the photo's JPEG file (a camera's, quality 92) decoded,
+ * drawn with the default watermark, flattened and searched under `maxBytes` as JPEG 高, from the
+ * file's bytes to the saved file's bytes, with the app's search or the old one. `search` is the
+ * time spent in the search itself.
+ */
+async function wholeSave(maxBytes: number, which: 'new' | 'old') {
+  photoFile ??= await encodeImage(photo!, 'jpeg', TOP);
+  const files = { imageFile: { name: 'IMG_0001.jpg', bytes: photoFile }, watermarkImageFile: null };
+  const options = { ...DEFAULT_SAVE_OPTIONS, format: 'jpeg' as const, quality: TOP, maxBytes };
+  const inner = which === 'new' ? searchUnderLimit : oldSearch;
+  let search = 0;
+  const timed: LimitSearch = async (...args) => {
+    const t = performance.now();
+    try {
+      return await inner(...args);
+    } finally {
+      search += performance.now() - t;
+    }
+  };
+  const start = performance.now();
+  const made = await createWatermarkedFile(INITIAL_SETTINGS, files, options, null, undefined, timed);
+  const time = performance.now() - start;
+  return { time, search, length: made.bytes.length, width: made.size.width, fileLength: photoFile.length };
 }
 
 /**
@@ -413,5 +454,5 @@ async function sampleAgainst(rows: Array<{ scale: number; q: number; length: num
   }
 }
 
-Object.assign(globalThis, { harness: { make, choose, exhaustive, point, sideBySide, pngPoint, sampleAgainst } });
+Object.assign(globalThis, { harness: { make, choose, wholeSave, exhaustive, point, sideBySide, pngPoint, sampleAgainst } });
 document.title = 'ready';

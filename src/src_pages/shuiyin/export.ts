@@ -15,7 +15,7 @@ import { decodeImage, encodeImage, newCanvas } from '../../lib/image.js';
 import { readImageSize, sniffImageFormat, type ImageSize } from '../../lib/image_format.js';
 import { DEFAULT_SAVE_OPTIONS, scaledSize, targetSize, type SaveOptions } from '../../lib/save_options.js';
 import { addSums, blockEdgeSums, lumaOf, pictureScore, ssimSums, type EdgeSums, type Region, type Sums } from '../../lib/picture_score.js';
-import { fitUnderLimit, limitNotMetError, type LimitEncoder } from '../../lib/size_limit.js';
+import { fitUnderLimit, limitNotMetError, type LimitEncoder, type LimitRequest, type LimitResult } from '../../lib/size_limit.js';
 import type { PickedFile } from '../../platform/types.js';
 import { exportFrame } from './rules.js';
 import type { WatermarkSettings } from './settings.js';
@@ -65,6 +65,22 @@ export interface WatermarkedFile {
   readonly shrunkForLimit: boolean;
 }
 
+/**
+ * How a size limit is met on the finished canvas: the file and the scale it was saved at. The app
+ * always uses `searchUnderLimit`; a benchmark passes another to time a whole save with it.
+ */
+export type LimitSearch = (canvas: OffscreenCanvas, format: SaveOptions['format'], request: LimitRequest) => Promise<Pick<LimitResult, 'bytes' | 'scale'>>;
+
+/** The app's search, measuring with `limitEncoder`. */
+export const searchUnderLimit: LimitSearch = async (canvas, format, request) => {
+  const encoder = limitEncoder(canvas, format);
+  try {
+    return await fitUnderLimit(request, encoder);
+  } finally {
+    encoder.dispose();
+  }
+};
+
 /** As `createWatermarkedImageBytes`, with what became of the photo's size. */
 export async function createWatermarkedFile(
   settings: WatermarkSettings,
@@ -72,6 +88,7 @@ export async function createWatermarkedFile(
   options: SaveOptions = DEFAULT_SAVE_OPTIONS,
   previewBox: ImageSize | null = null,
   signal?: AbortSignal,
+  search: LimitSearch = searchUnderLimit,
 ): Promise<WatermarkedFile> {
   // The text's fields print this photo's values and the moment it is saved.
   settings = settingsForPhoto(settings, files.imageFile, Date.now());
@@ -119,7 +136,7 @@ export async function createWatermarkedFile(
     // The finished pixels: from here on they are only encoded (and, under a limit, shrunk and
     // re-encoded as the search tries sizes), so anything that belongs in the pixels themselves is
     // added to `canvas` before this line.
-    return await encodeWithOptions(canvas, options, files.imageFile.bytes);
+    return await encodeWithOptions(canvas, options, files.imageFile.bytes, search);
   } finally {
     release();
     if (canvas) free(canvas);
@@ -130,7 +147,12 @@ export async function createWatermarkedFile(
  * Encodes the drawn picture as the options ask, the EXIF of a JPEG original carried over: in a
  * JPEG's APP1 segment, in a PNG's `eXIf` chunk (the same fields either way).
  */
-export async function encodeWithOptions(canvas: OffscreenCanvas, options: SaveOptions, original: Uint8Array): Promise<WatermarkedFile> {
+export async function encodeWithOptions(
+  canvas: OffscreenCanvas,
+  options: SaveOptions,
+  original: Uint8Array,
+  search: LimitSearch = searchUnderLimit,
+): Promise<WatermarkedFile> {
   const size = { width: canvas.width, height: canvas.height };
   const jpeg = options.format === 'jpeg';
   const exifFor = (at: ImageSize) => {
@@ -153,17 +175,14 @@ export async function encodeWithOptions(canvas: OffscreenCanvas, options: SaveOp
   const exifLength = exif ? exif.length + (jpeg ? 0 : 12) : 0;
   const budget = options.maxBytes - exifLength;
   if (budget <= 0) throw limitNotMetError(options.maxBytes);
-  const encoder = limitEncoder(canvas, options.format);
-  try {
-    const result = await fitUnderLimit(
-      { maxBytes: budget, quality: jpeg ? options.quality : null, longSide: Math.max(size.width, size.height), pixels: size.width * size.height },
-      encoder,
-    );
-    const saved = result.scale === 1 ? size : scaledSize(size, result.scale);
-    return { bytes: withExif(result.bytes, saved), size: saved, asked: size, shrunkForLimit: saved.width !== size.width };
-  } finally {
-    encoder.dispose();
-  }
+  const result = await search(canvas, options.format, {
+    maxBytes: budget,
+    quality: jpeg ? options.quality : null,
+    longSide: Math.max(size.width, size.height),
+    pixels: size.width * size.height,
+  });
+  const saved = result.scale === 1 ? size : scaledSize(size, result.scale);
+  return { bytes: withExif(result.bytes, saved), size: saved, asked: size, shrunkForLimit: saved.width !== size.width };
 }
 
 /** The TIFF data of a PNG's `eXIf` chunk, if a chunk's length field can hold it. */
