@@ -4,7 +4,7 @@ import { sniffImageFormat } from '../../lib/image_format.js';
 import { DEFAULT_SAVE_OPTIONS, scaledSize, type SaveOptions } from '../../lib/save_options.js';
 import { CAMERA_LATITUDE, withCameraExif } from '../../testing/test_exif.js';
 import { encode, fill, noise, pixelsOf, quadrants, rgbaAt, withExifOrientation, type Paint } from '../../testing/test_images.js';
-import { copyOf, createWatermarkedImageBytes } from './export.js';
+import { copyOf, createWatermarkedFile, createWatermarkedImageBytes, type LimitSearch } from './export.js';
 import { decodeImage, encodeImage, newCanvas } from '../../lib/image.js';
 import { blockEdgeSums, lumaOf, pictureScore, ssimSums } from '../../lib/picture_score.js';
 import { INITIAL_SETTINGS, type WatermarkSettings } from './settings.js';
@@ -275,6 +275,38 @@ describe('createWatermarkedImageBytes with save options', () => {
       kind: 'sizeLimit',
       message: '无法将这张图片压缩到 2 KB 以内，未保存',
     });
+  });
+});
+
+describe('createWatermarkedFile with a limit search passed in', () => {
+  it('hands the search the finished picture and the limit, and saves the file and size it returns', async () => {
+    const photo = await encode(200, 100, 'image/png', fill('#204080'));
+    const asked: Array<{ format: string; request: unknown; pixels: ImageData }> = [];
+    let returned: Uint8Array | null = null;
+    const search: LimitSearch = async (canvas, format, request) => {
+      asked.push({ format, request, pixels: canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height) });
+      returned = await encodeImage(copyOf(canvas, { width: 100, height: 50 }), format, 0.5);
+      return { bytes: returned, scale: 0.5 };
+    };
+    const made = await createWatermarkedFile(
+      INITIAL_SETTINGS,
+      { imageFile: { name: 'IMG_1234.png', bytes: photo }, watermarkImageFile: null },
+      { ...DEFAULT_SAVE_OPTIONS, format: 'jpeg', quality: 0.92, maxBytes: 50_000 },
+      null,
+      undefined,
+      search,
+    );
+    expect(asked).toHaveLength(1);
+    expect(asked[0]!.format).toBe('jpeg');
+    expect(asked[0]!.request).toEqual({ maxBytes: 50_000, quality: 0.92, longSide: 200, pixels: 20_000 });
+    // The watermark is drawn before the search sees the picture: it is no longer the photo's one colour.
+    const { pixels } = asked[0]!;
+    expect([pixels.width, pixels.height]).toEqual([200, 100]);
+    const colours = new Set<number>();
+    for (let i = 0; i < pixels.data.length; i += 4) colours.add((pixels.data[i]! << 16) | (pixels.data[i + 1]! << 8) | pixels.data[i + 2]!);
+    expect(colours.size).toBeGreaterThan(1);
+    expect(made.bytes).toEqual(returned);
+    expect(made).toMatchObject({ size: { width: 100, height: 50 }, asked: { width: 200, height: 100 }, shrunkForLimit: true });
   });
 });
 
