@@ -117,7 +117,7 @@ describe('the end of a drag', () => {
   it.each([
     // case, what the user does, what is reported
     ['a key step', async (el: HTMLElement) => press(el, '{ArrowRight}'), [[21, false]]],
-    ['a press that moves nothing', async (el: HTMLElement, slider: HTMLElement) => {
+    ['a press that moves nothing', async (_el: HTMLElement, slider: HTMLElement) => {
       await userEvent.click(slider, { position: { x: xOf(slider, 12, 42), y: 20 } });
     }, []],
   ])('%s settles nothing', async (_case, act, want) => {

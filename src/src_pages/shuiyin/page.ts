@@ -287,17 +287,19 @@ export class ShuiyinPage extends LitElement {
   private _buildWatermarkSettings() {
     const isText = this.settings.isTextWatermark;
     const sliders = shownSliders(this.settings);
+    // A slider step redraws its own row alone.
+    const { watermarkColor, textOutline, textShadow, autoColor } = this.settings;
     return html`<mdui-card variant="elevated">
       <h2>水印设置</h2>
       ${this._buildLayoutChoice()}
       ${isText
         ? html`<div class="color-row">
             <span>颜色：</span>
-            ${swatchButton('选择水印颜色', this.settings.watermarkColor, () => this._showColorPicker())}
+            ${guard([watermarkColor], () => swatchButton('选择水印颜色', watermarkColor, () => this._showColorPicker()))}
           </div>
-          ${textLookControls(this.settings, (change) => this._change(change))}`
+          ${guard([textOutline, textShadow, autoColor], () => textLookControls(this.settings, (change) => this._change(change)))}`
         : nothing}
-      ${sliders.map((spec) => this._buildSlider(spec))} ${this._buildMatchPreviewSwitch()}
+      ${sliders.map((spec) => guard([spec, this.settings[spec.key]], () => this._buildSlider(spec)))} ${this._buildMatchPreviewSwitch()}
     </mdui-card>`;
   }
 
