@@ -25,7 +25,10 @@
 //    lands between keys. The figure is the median of the rounds' p95 ratios. It runs last, or first
 //    with QR_BENCH_TURNS_FIRST=1 (to have it before the long measures above), or alone with
 //    QR_BENCH_TURNS_ONLY=1. The tool is opened by a mouse click, or by a finger's tap as on a phone
-//    with QR_BENCH_FINGER=1 (see `inTurns` for what that changes).
+//    with QR_BENCH_FINGER=1, and with QR_BENCH_TAP=1 each field is tapped before it is typed into
+//    (see `inTurns` for what that changes). Opened by a mouse, the page has a pointer over its
+//    field and the bare page none, so the same rounds also type into a second bare page clicked
+//    where the tool was, and the page's figure is given against that one too.
 // "The frame is shown" is taken as the first task after the animation frame that has the new
 // content, which runs once that frame has been laid out and painted.
 import { writeFileSync } from 'node:fs';
@@ -245,18 +248,21 @@ async function previewTimes(page) {
 
 /**
  * The QR page opened, its probes in place, and a CDP session on it. Opened by a mouse click, or
- * with `byTap` by a finger's tap, which leaves the page no pointer position to hover at.
+ * with `byTap` by a finger's tap, which leaves the page no pointer position to hover at; `pressed`
+ * is the point pressed (the tool button's centre), where a mouse's pointer stays.
  */
 async function openQrPage(context, baseURL, byTap = false) {
   const page = await context.newPage();
   await openAgreedApp(page, baseURL);
   const tool = page.locator('function-btns', { hasText: '二维码生成' });
+  const button = await tool.boundingBox();
+  const pressed = { x: button.x + button.width / 2, y: button.y + button.height / 2 };
   if (byTap) await tool.tap();
   else await tool.click();
   await page.getByRole('textbox', { name: '二维码内容' }).waitFor();
   await page.waitForTimeout(500);
   await installProbes(page);
-  return { page, cdp: await context.newCDPSession(page) };
+  return { page, cdp: await context.newCDPSession(page), pressed };
 }
 
 const TURN_KEYS = 25;
@@ -324,13 +330,17 @@ async function turnKeys(page, count) {
   return times;
 }
 
-/** Measure 4: the page and the bare page typed in turns; the median of the rounds' p95 ratios per CPU rate. */
+/**
+ * Measure 4: the page and the bare page typed in turns; the median of the rounds' p95 ratios per
+ * CPU rate. In the same rounds, a second bare page in the page's own pointer state (see below).
+ */
 async function inTurns(browser, baseURL, outDir) {
   writeFileSync(`${outDir}/bench-bare-textarea.html`, '<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0"><textarea style="position:fixed;left:0;top:0;width:100%;height:0"></textarea>');
   // No service worker: the app's would answer the bare page's address with the app's start page.
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   try {
-    const { page: app, cdp: appCdp } = await openQrPage(context, baseURL, Boolean(process.env.QR_BENCH_FINGER));
+    const byTap = Boolean(process.env.QR_BENCH_FINGER);
+    const { page: app, cdp: appCdp, pressed } = await openQrPage(context, baseURL, byTap);
     await app.evaluate(() => {
       const qrPage = document.querySelector('my-app').shadowRoot.querySelector('er-wei-ma-page');
       qrPage.settings = { ...qrPage.settings, errorCorrectionLevel: 3 };
@@ -339,29 +349,41 @@ async function inTurns(browser, baseURL, outDir) {
       const r = document.querySelector('my-app').shadowRoot.querySelector('er-wei-ma-page').shadowRoot.querySelector('textarea').getBoundingClientRect();
       return { left: r.left, top: r.top, width: r.width, height: r.height };
     });
-    const bare = await context.newPage();
-    await bare.goto(new URL('bench-bare-textarea.html', baseURL).href);
-    await bare.evaluate((b) => Object.assign(document.querySelector('textarea').style, { left: `${b.left}px`, top: `${b.top}px`, width: `${b.width}px`, height: `${b.height}px` }), box);
-    const bareCdp = await context.newCDPSession(bare);
+    const openBare = async () => {
+      const page = await context.newPage();
+      await page.goto(new URL('bench-bare-textarea.html', baseURL).href);
+      await page.evaluate((b) => Object.assign(document.querySelector('textarea').style, { left: `${b.left}px`, top: `${b.top}px`, width: `${b.width}px`, height: `${b.height}px` }), box);
+      return { page, cdp: await context.newCDPSession(page) };
+    };
+    const { page: bare, cdp: bareCdp } = await openBare();
+    // The second bare page is pressed where the tool was, the same way: after a mouse click its
+    // pointer rests where the page's does (over the field on a phone-sized screen), after a tap
+    // neither has one.
+    const { page: pointed, cdp: pointedCdp } = await openBare();
+    if (byTap) await pointed.touchscreen.tap(pressed.x, pressed.y);
+    else await pointed.mouse.click(pressed.x, pressed.y);
     // The tool is opened by a mouse click on the home grid, so the app's page knows where the
     // pointer is and the bare page does not: after every layout (each keystroke's) only the app's
     // frames update the hover state, with a hit test and the paint properties it needs, before
     // their animation-frame callbacks. With QR_BENCH_FINGER=1 the tool is opened by a finger's tap
     // as on a phone, which leaves neither page a pointer to hover with. With QR_BENCH_TAP=1 each
     // field is tapped before it is typed into, as a person does (a tap sets no pointer either).
-    // A bare page with a pointer over its field pays the same hover work as the app's.
+    // A bare page with a pointer over its field pays the same hover work as the app's (about a
+    // sixth of the app's keystroke in traces at × 1), so the page is also measured against the
+    // second bare page, which has the page's pointer: the figure that compares like with like.
     const tapField = async (page) => {
       if (process.env.QR_BENCH_TAP) await page.touchscreen.tap(box.left + box.width / 2, box.top + box.height / 2);
     };
     const text = randomLetters(1200);
     for (const rate of [1, 4]) {
-      for (const cdp of [appCdp, bareCdp]) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      for (const cdp of [appCdp, bareCdp, pointedCdp]) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const ratios = [];
-      const pooled = { app: [], bare: [] };
+      const pointedRatios = [];
+      const pooled = { app: [], bare: [], pointed: [] };
       for (let r = 0; r < TURN_ROUNDS; r++) {
         const got = {};
-        for (const which of r % 2 === 0 ? ['app', 'bare'] : ['bare', 'app']) {
-          const page = which === 'app' ? app : bare;
+        for (const which of r % 2 === 0 ? ['app', 'bare', 'pointed'] : ['pointed', 'bare', 'app']) {
+          const page = { app, bare, pointed }[which];
           await page.bringToFront();
           await tapField(page);
           await installTurnProbe(page, text);
@@ -370,12 +392,17 @@ async function inTurns(browser, baseURL, outDir) {
           pooled[which].push(...got[which]);
         }
         ratios.push(percentile(got.app, 95) / percentile(got.bare, 95));
+        pointedRatios.push(percentile(got.app, 95) / percentile(got.pointed, 95));
       }
       ratios.sort((a, b) => a - b);
-      const tapped = (process.env.QR_BENCH_TAP ? ', each field tapped first' : '') + (process.env.QR_BENCH_FINGER ? ', the tool opened by a tap' : '');
+      pointedRatios.sort((a, b) => a - b);
+      const tapped = (process.env.QR_BENCH_TAP ? ', each field tapped first' : '') + (byTap ? ', the tool opened by a tap' : '');
       console.log(`keystroke as typed: page and bare page in turns, 1,200 random letters at H, CPU × ${rate} (${TURN_ROUNDS} rounds of ${TURN_KEYS} keys each after ${TURN_WARM_UP}; next key after the code is shown + 40 ms${tapped}):`);
       console.log(`  median of the rounds' p95 ratios  ${median(ratios).toFixed(2)} ×   target ≤ 1.2 ×   (rounds: ${ratios.map((v) => v.toFixed(2)).join(' ')})`);
       console.log(`  pooled: page ${both(pooled.app)}   bare page ${both(pooled.bare)}`);
+      console.log(`  against a bare page ${byTap ? 'tapped' : 'clicked'} where the tool was, so with the page's pointer (${byTap ? 'none' : 'over the field'}):`);
+      console.log(`    median of the rounds' p95 ratios  ${median(pointedRatios).toFixed(2)} ×   (rounds: ${pointedRatios.map((v) => v.toFixed(2)).join(' ')})`);
+      console.log(`    pooled: bare page with the pointer ${both(pooled.pointed)}`);
     }
   } finally {
     await context.close();

@@ -160,6 +160,27 @@ describe('fitUnderLimit', () => {
     },
   );
 
+  it.each([
+    // sample score at full size, at 4 : 5 (every other size scores far lower); the size checked
+    // first; whether a file of the other is made; how far the sample's share puts files too small
+    // (above 1: the qualities predicted again after a file are lower; below: higher).
+    [0.9, 0.9004, 1, true, 1.1], // a tie: the larger first; the other scores higher all the same, so it is checked
+    [0.9, 0.8997, 1, false, 1.1], // a close second that predicted again is lower and still scores lower
+    [0.898, 0.9, 0.8, false, 1.1], // the same at full size, whose ratio no file has measured yet
+    [0.9, 0.8997, 1, true, 0.9], // a close second that predicted again is higher may gain: checked
+  ])('with sample scores of %s at full size and %s at 4 : 5, checks %s first and makes a file of the other: %s (share off by %s)', async (atFull, atFourFifths, first, other, shareOff) => {
+    const model = modelEncoder({ shareKnown: true, bpp: 0.1, shareOff });
+    model.encoder.score = async (_q, scale) => (scale === 1 ? atFull : scale === 0.8 ? atFourFifths : 0.5);
+    const maxBytes = Math.round(model.size(0.92, 1) * 0.1);
+    const result = await fitUnderLimit({ maxBytes, quality: 0.92, longSide: 4000, pixels: 750_000 }, model.encoder);
+    expect(result.bytes.length).toBeLessThanOrEqual(maxBytes);
+    const scales = model.calls.full.map(([, scale]) => scale);
+    expect(scales[0]).toBe(first);
+    expect(scales.some((scale) => scale !== first)).toBe(other);
+    // The better of the two as scored wins.
+    expect(result.scale).toBe(atFull >= atFourFifths ? 1 : 0.8);
+  });
+
   it('keeps the full size when shrinking would lose more than the quality it buys', async () => {
     const model = modelEncoder({ sharp: 50 });
     const maxBytes = Math.round(model.size(0.92, 1) * 0.5);

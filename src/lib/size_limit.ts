@@ -73,6 +73,8 @@ const LOG_BYTES_PER_PERCENT = 0.035;
 const MAX_CHECKS = 4;
 /** A second pair scoring this close to the best on the sample is checked as well. */
 const CLOSE = 0.005;
+/** Sample scores this close tell nothing about which pair is better. */
+const TIE = 0.001;
 /** A checked file this near the limit is kept without trying the next quality up. */
 const NEAR_ENOUGH = 0.975;
 /**
@@ -168,9 +170,9 @@ export async function fitUnderLimit(request: LimitRequest, encoder: LimitEncoder
     ratios.set(scale, ratio);
   };
   const ratioAt = (scale: number) => {
-    let nearest = 1;
-    for (const s of ratios.keys()) if (Math.abs(s - scale) < Math.abs(nearest - scale)) nearest = s;
-    return ratios.get(nearest)!;
+    let nearest: number | null = null;
+    for (const s of ratios.keys()) if (nearest === null || Math.abs(s - scale) < Math.abs(nearest - scale)) nearest = s;
+    return ratios.get(nearest!)!;
   };
   const minScale = Math.min(1, MIN_LONG_SIDE / request.longSide);
   /**
@@ -283,6 +285,13 @@ export async function fitUnderLimit(request: LimitRequest, encoder: LimitEncoder
   // The best pairs in turn, each checked by full encodes: each file corrects the ratio at its size
   // and the quality is found again there, between the best that fits and the lowest that does not.
   pairs.sort((a, b) => b.score - a.score);
+  // Scores this close are a tie within what the sample can tell: the largest size among them,
+  // which the plain rule would keep, is checked first.
+  if (pairs.length > 1) {
+    const largest = pairs.filter((p) => p.score >= pairs[0]!.score - TIE).reduce((a, b) => (b.scale > a.scale ? b : a));
+    pairs.splice(pairs.indexOf(largest), 1);
+    pairs.unshift(largest);
+  }
   let checks = 0;
   type Fit = { scale: number; q: number; bytes: Uint8Array };
   /**
@@ -354,18 +363,22 @@ export async function fitUnderLimit(request: LimitRequest, encoder: LimitEncoder
       // The quality found may be below the one predicted, and its score then lower: scored again.
       let score = fit.q < pair.q ? await scoreOf(fit, pair) : null;
       const atLeast = score ?? pair.score;
-      // A pair at another size that now scores better, or a close second, is checked too: the
-      // quality predicted there may be off by a step or two, which is as much as the two differ
-      // by (one already at the chosen quality cannot gain a step). The better at the qualities
-      // found wins.
+      // A pair at another size that now scores better, or a close second, may win: the quality
+      // predicted there may be off by a step or two, which is as much as the two differ by (one
+      // already at the chosen quality cannot gain a step). Its quality is predicted again with
+      // the ratio the files just made measured; unless that quality came out lower and no longer
+      // scores above the file found, it is checked by files from there. The better at the
+      // qualities found wins.
       const second = pairs
         .slice(i + 1)
         .find((p) => p.scale !== pair.scale && (p.score > atLeast || (p.score >= atLeast - CLOSE && p.q < top)));
-      const other = second && checks < MAX_CHECKS ? await check(second) : null;
-      if (other) {
-        const otherScore = await scoreOf(other, second!);
+      if (second && checks < MAX_CHECKS) {
         score ??= await scoreOf(fit, pair);
-        if (otherScore > score) return keep(other);
+        const q = await fittingQuality(second.scale, second.scale === 1 ? top : top + 1, 1, second.q);
+        const again = q === null ? second : { scale: second.scale, q, score: await scoreAt(q, second.scale) };
+        const worse = again.q < second.q && again.score <= score;
+        const other = worse ? null : await check(again);
+        if (other && (await scoreOf(other, again)) > score) return keep(other);
       }
       return keep(fit);
     }

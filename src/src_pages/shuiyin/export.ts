@@ -172,19 +172,25 @@ function pngExifChunkData(original: Uint8Array, copy: ExifCopyOptions): Uint8Arr
   return tiff && tiff.length <= 0x7fffffff ? tiff : null;
 }
 
-/** Encodes `canvas` whole or shrunk, and a sample of it: tiles cut at full resolution, shrunk alike. */
+/**
+ * Encodes `canvas` whole or shrunk, and a sample of it: tiles cut at full resolution, shrunk alike.
+ * The samples drawn at each scale, and their files, are kept until `dispose`, so a search that
+ * comes back to a size neither redraws nor re-encodes it.
+ */
 export function limitEncoder(canvas: OffscreenCanvas, format: SaveOptions['format']): LimitEncoder & { dispose(): void } {
   const tiles = sampleTiles(canvas);
   let reference: Uint8Array | null = null;
-  // The sample at the scale last asked for, and its luma's block edges before encoding.
-  // The files made of it, by quality, so that scoring one already sized up needs no encode.
-  let current: { scale: number; canvas: OffscreenCanvas; edges: EdgeSums | null; files: Map<number, Uint8Array> } | null = null;
+  // The sample at each scale asked for, its luma's block edges before encoding, and the files made
+  // of it by quality, so that scoring one already sized up needs no encode.
+  type Sample = { canvas: OffscreenCanvas; edges: EdgeSums | null; files: Map<number, Uint8Array> };
+  const samples = new Map<number, Sample>();
   const at = (scale: number) => {
-    if (current?.scale !== scale) {
-      if (current) free(current.canvas);
-      current = { scale, canvas: drawTiles(canvas, tiles, scale), edges: null, files: new Map() };
+    let sample = samples.get(scale);
+    if (!sample) {
+      sample = { canvas: drawTiles(canvas, tiles, scale), edges: null, files: new Map() };
+      samples.set(scale, sample);
     }
-    return current;
+    return sample;
   };
   const encodeSample = async (quality: number, scale: number) => {
     const sample = at(scale);
@@ -200,7 +206,8 @@ export function limitEncoder(canvas: OffscreenCanvas, format: SaveOptions['forma
   return {
     sampleShare: (tiles.sampleSize.width * tiles.sampleSize.height) / (canvas.width * canvas.height),
     dispose() {
-      if (current) free(current.canvas);
+      for (const sample of samples.values()) free(sample.canvas);
+      samples.clear();
       if (shrunk) free(shrunk.canvas);
     },
     async full(quality, scale) {
@@ -216,7 +223,7 @@ export function limitEncoder(canvas: OffscreenCanvas, format: SaveOptions['forma
     },
     async score(quality, scale) {
       const sample = at(scale);
-      reference ??= lumaOfCanvas(drawTiles(canvas, tiles, 1), true);
+      reference ??= lumaOfCanvas(at(1).canvas);
       sample.edges ??= blockEdgeSums(lumaOfCanvas(sample.canvas), sample.canvas.width, sample.canvas.height);
       const encoded = await decodeImage(await encodeSample(quality, scale));
       try {
@@ -330,12 +337,18 @@ export function drawTiles(source: OffscreenCanvas, tiles: SampleTiles, scale: nu
   return canvas;
 }
 
-/** A sample shrunk by `scale` enlarged back to the tiles' own size, tile by tile. */
+/**
+ * A sample shrunk by `scale` enlarged back to the tiles' own size, tile by tile; only the scored part
+ * of each tile is drawn (the same pixels there as drawing it whole, at less work).
+ */
 function redrawTiles(sample: ImageBitmap, tiles: SampleTiles, scale: number): OffscreenCanvas {
   const small = scaledTile(tiles, scale);
   const { canvas, ctx } = newCanvas(tiles.sampleSize);
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = 'high';
+  ctx.beginPath();
+  for (const { x, y, width, height } of coreRegions(tiles)) ctx.rect(x, y, width, height);
+  ctx.clip();
   tiles.origins.forEach((_, i) => {
     const col = i % tiles.perSide;
     const row = Math.floor(i / tiles.perSide);
