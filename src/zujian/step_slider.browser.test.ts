@@ -90,6 +90,56 @@ describe('pointer', () => {
   });
 });
 
+describe('the end of a drag', () => {
+  /** Every value-change as [value, sliding] and every value-settle as its value. */
+  async function watched(el: HTMLElement) {
+    const seen: (readonly [number, boolean] | number)[] = [];
+    el.addEventListener('value-change', (e) => seen.push([e.detail.value, e.detail.sliding]));
+    el.addEventListener('value-settle', (e) => seen.push(e.detail.value));
+    return seen;
+  }
+
+  it('a drag reports its moves as sliding, then settles once on the value it was let go at', async () => {
+    const { el, slider } = await mount(8, 50, 42, 8);
+    const seen = await watched(el);
+    await userEvent.dragAndDrop(slider, slider, {
+      sourcePosition: { x: xOf(slider, 0, 42), y: 20 },
+      targetPosition: { x: xOf(slider, 30, 42), y: 20 },
+      steps: 8,
+    });
+    const moves = seen.slice(0, -1);
+    expect(moves.length).toBeGreaterThan(2);
+    expect(moves.every((m) => Array.isArray(m) && m[1])).toBe(true);
+    expect(seen.at(-1)).toBe(38);
+    expect(el.value).toBe(38);
+  });
+
+  it.each([
+    // case, what the user does, what is reported
+    ['a key step', async (el: HTMLElement) => press(el, '{ArrowRight}'), [[21, false]]],
+    ['a press that moves nothing', async (_el: HTMLElement, slider: HTMLElement) => {
+      await userEvent.click(slider, { position: { x: xOf(slider, 12, 42), y: 20 } });
+    }, []],
+  ])('%s settles nothing', async (_case, act, want) => {
+    const { el, slider } = await mount(8, 50, 42, 20);
+    const seen = await watched(el);
+    await act(el, slider);
+    expect(seen).toEqual(want);
+  });
+
+  it('a slider taken away while pressed ends its drag, so a later release elsewhere reports nothing', async () => {
+    const { el, slider } = await mount(8, 50, 42, 8);
+    const seen = await watched(el);
+    slider.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, composed: true }));
+    slider.value = '5';
+    slider.dispatchEvent(new Event('input', { bubbles: true }));
+    el.remove();
+    expect(seen).toEqual([[13, true], 13]);
+    dispatchEvent(new PointerEvent('pointerup'));
+    expect(seen).toEqual([[13, true], 13]);
+  });
+});
+
 describe('values from outside', () => {
   it('an off-step value is shown at the nearest step and kept until the user moves', async () => {
     const { el, slider, reported } = await mount(128, 2048, 24, 512);

@@ -8,11 +8,14 @@ const MAX_TICKMARKS = 30;
 
 export interface ValueChangeDetail {
   value: number;
+  /** Whether a finger or the mouse is still on the slider: more moves may follow (`value-settle` ends them). */
+  sliding: boolean;
 }
 
 /**
  * A slider from `from` to `to` in `divisions` equal steps that snaps while dragged, shows no value
- * bubble and reports every move with the exact step value (`value-change`). A finger drags a
+ * bubble and reports every move with the exact step value (`value-change`), and the end of a drag
+ * that moved it (`value-settle`), so that costly work can wait for the value the user keeps. A finger drags a
  * native range input in position space 0…divisions, laid transparent over the drawn slider (track,
  * active track, tick marks, handle), so a step costs the browser's own input and one custom
  * property for the drawing. A `value` off the steps is kept as it is and shown at the nearest step
@@ -209,6 +212,7 @@ export class StepSlider extends LitElement {
         step="1"
         .value=${String(at)}
         @input=${this._onInput}
+        @pointerdown=${this._onPress}
         @focus=${this._onInnerFocus}
       /><div class="track" aria-hidden="true" style=${`--f:${at / n}`}>
         <div class="inactive"></div>
@@ -267,6 +271,37 @@ export class StepSlider extends LitElement {
     this._moveTo(next);
   }
 
+  /** Whether the input is pressed, and whether the press has moved the value. */
+  private _press: { moved: boolean; end: () => void } | null = null;
+
+  /**
+   * A press lasts until the pointer is lifted or taken by the browser, wherever that happens: the
+   * mouse need not be over the slider when let go.
+   */
+  private _onPress(): void {
+    if (this._press) return;
+    const end = () => {
+      removeEventListener('pointerup', end, true);
+      removeEventListener('pointercancel', end, true);
+      if (this._press !== press) return;
+      this._press = null;
+      if (press.moved) {
+        this.dispatchEvent(
+          new CustomEvent<{ value: number }>('value-settle', { detail: { value: this.value }, bubbles: true, composed: true }),
+        );
+      }
+    };
+    const press = (this._press = { moved: false, end });
+    addEventListener('pointerup', end, true);
+    addEventListener('pointercancel', end, true);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    // A slider taken away mid-drag ends its drag.
+    this._press?.end();
+  }
+
   private _onInput(event: Event) {
     this._moveTo(Number((event.currentTarget as HTMLInputElement).value));
   }
@@ -276,8 +311,9 @@ export class StepSlider extends LitElement {
     const value = stepValue(k, this.from, this.to, this.divisions);
     if (value === this.value) return;
     this.value = value;
+    if (this._press) this._press.moved = true;
     this.dispatchEvent(
-      new CustomEvent<ValueChangeDetail>('value-change', { detail: { value }, bubbles: true, composed: true }),
+      new CustomEvent<ValueChangeDetail>('value-change', { detail: { value, sliding: this._press !== null }, bubbles: true, composed: true }),
     );
   }
 }
@@ -288,5 +324,6 @@ declare global {
   }
   interface HTMLElementEventMap {
     'value-change': CustomEvent<ValueChangeDetail>;
+    'value-settle': CustomEvent<{ value: number }>;
   }
 }

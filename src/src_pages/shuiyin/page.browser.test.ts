@@ -165,6 +165,48 @@ describe('settings and preview', () => {
     );
   });
 
+  it('the overlap hint waits while a slider is dragged and is right once it is let go', async () => {
+    const view = await withPhoto();
+    // Six characters clear a spacing of 100 at 14 px, not at 30 px.
+    view.el.settings = { ...view.el.settings, watermarkText: '水印文字水印', rotationAngle: 0, spacing: 100, fontSize: 14 };
+    await view.updated();
+    const hint = () => view.root.querySelector('.spacing-hint')?.textContent?.trim() ?? null;
+    expect(hint()).toBeNull();
+    const input = view.slider('字号大小').shadowRoot!.querySelector('input')!;
+    /** Presses the font size slider's input, moves it to position k and, unless held, lets go. */
+    const drag = async (k: number, { hold }: { hold: boolean }) => {
+      input.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, composed: true }));
+      input.value = String(k);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      await view.updated();
+      if (!hold) dispatchEvent(new PointerEvent('pointerup'));
+      await view.updated();
+    };
+
+    await drag(22, { hold: true });
+    expect(view.lines()[0]).toBe('字号大小: 30');
+    expect(hint()).toBeNull();
+    dispatchEvent(new PointerEvent('pointerup'));
+    await view.updated();
+    expect(hint()).toContain('文字较长，水印会互相重叠，可增大水印间距');
+    expect(hint()).toContain('自动间距');
+
+    // Back to 14 px: the hint stays while held, and goes once let go.
+    await drag(6, { hold: true });
+    expect(view.lines()[0]).toBe('字号大小: 14');
+    expect(hint()).toContain('文字较长');
+    dispatchEvent(new PointerEvent('pointerup'));
+    await view.updated();
+    expect(hint()).toBeNull();
+
+    // A key step is no drag: the hint follows it at once.
+    await drag(22, { hold: false });
+    expect(hint()).toContain('文字较长');
+    await pressKeys(view.slider('水印间距'), '{End}');
+    await view.updated();
+    expect(hint()).toBeNull();
+  });
+
   it('the preview fills its framed box, follows every keystroke and draws once per frame', async () => {
     const view = await withPhoto();
     const canvas = view.preview()!;

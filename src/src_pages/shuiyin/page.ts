@@ -13,6 +13,7 @@ import '@mdui/icons/photo-library.js';
 import '@mdui/icons/camera-alt.js';
 import '@mdui/icons/image.js';
 import '../../zujian/page_scaffold.js';
+import type { ValueChangeDetail } from '../../zujian/step_slider.js';
 import '../../zujian/step_slider.js';
 import './fitted_image.js';
 import './save_options_card.js';
@@ -35,7 +36,7 @@ import { SaveOptionsMemory, SettingsMemory } from './remembering.js';
 import { canvasUnitShrink, exportSizeNote } from './rules.js';
 import { WatermarkSaver } from './saving.js';
 import { INITIAL_SETTINGS, MARK_POSITIONS, resetSettings, shownSliders, sliderLine, type SliderSpec, type WatermarkSettings } from './settings.js';
-import { spacingHint } from './spacing_hint.js';
+import { HeldSpacingHint } from './spacing_hint.js';
 import type { TextChangeDetail } from './text_editor.js';
 import { hasFields, settingsForPhoto } from './text_fields.js';
 import { textLookControls } from './text_look_controls.js';
@@ -74,6 +75,10 @@ export class ShuiyinPage extends LitElement {
       return { settings: this._printedSettings(), photo: shownPhoto, mark: shownMark?.bitmap ?? null };
     },
   );
+  /** The overlap hint under the preview, held while a slider is dragged. */
+  private readonly _spacingHint = new HeldSpacingHint();
+  /** Whether a slider is being dragged: more steps follow until it settles. */
+  private _sliding = false;
   /** The user's own last texts, for "常用文字". */
   private readonly _recent = new RecentTexts(this);
   private readonly _saver = new WatermarkSaver(this, () => {
@@ -148,6 +153,7 @@ export class ShuiyinPage extends LitElement {
 
   /** Replaces the settings with a copy that has `change` applied. */
   private _change(change: Partial<WatermarkSettings>): void {
+    this._sliding = false;
     this.settings = { ...this.settings, ...change };
   }
 
@@ -281,17 +287,19 @@ export class ShuiyinPage extends LitElement {
   private _buildWatermarkSettings() {
     const isText = this.settings.isTextWatermark;
     const sliders = shownSliders(this.settings);
+    // A slider step redraws its own row alone.
+    const { watermarkColor, textOutline, textShadow, autoColor } = this.settings;
     return html`<mdui-card variant="elevated">
       <h2>水印设置</h2>
       ${this._buildLayoutChoice()}
       ${isText
         ? html`<div class="color-row">
             <span>颜色：</span>
-            ${swatchButton('选择水印颜色', this.settings.watermarkColor, () => this._showColorPicker())}
+            ${guard([watermarkColor], () => swatchButton('选择水印颜色', watermarkColor, () => this._showColorPicker()))}
           </div>
-          ${textLookControls(this.settings, (change) => this._change(change))}`
+          ${guard([textOutline, textShadow, autoColor], () => textLookControls(this.settings, (change) => this._change(change)))}`
         : nothing}
-      ${sliders.map((spec) => this._buildSlider(spec))} ${this._buildMatchPreviewSwitch()}
+      ${sliders.map((spec) => guard([spec, this.settings[spec.key]], () => this._buildSlider(spec)))} ${this._buildMatchPreviewSwitch()}
     </mdui-card>`;
   }
 
@@ -342,7 +350,14 @@ export class ShuiyinPage extends LitElement {
         .value=${value}
         .label=${spec.label}
         .valueText=${spec.format(value)}
-        @value-change=${(e: CustomEvent<{ value: number }>) => this._change({ [spec.key]: e.detail.value })}
+        @value-change=${(e: CustomEvent<ValueChangeDetail>) => {
+          this._change({ [spec.key]: e.detail.value });
+          this._sliding = e.detail.sliding;
+        }}
+        @value-settle=${() => {
+          this._sliding = false;
+          this.requestUpdate();
+        }}
       ></step-slider>`;
   }
 
@@ -367,7 +382,7 @@ export class ShuiyinPage extends LitElement {
       </div>
       ${single ? html`<p class="hint-line">拖动预览中的水印可移动位置，双指可缩放和旋转</p>` : nothing}
       ${note ? html`<p class="note">${note}</p>` : nothing}
-      ${spacingHint(this.settings, this._printedSettings().watermarkText, (change) => this._change(change))}
+      ${this._spacingHint.show(this.settings, () => this._printedSettings().watermarkText, (change) => this._change(change), this._sliding)}
     </mdui-card>`;
   }
 

@@ -288,15 +288,16 @@ describe('saving', () => {
     expect(ended.mock.contexts).toContain(posted.mock.contexts[exporting]);
     posted.mockRestore();
     ended.mockRestore();
+    // Nothing went wrong, but nothing was saved either: an orange bar, no log line. Read while it
+    // shows: the bar closes by itself after 4 s, and the export below can take longer on a busy machine.
+    await vi.waitFor(() => expect(currentSnackBar()?.textContent).toBe('已离开页面，图片未保存'));
+    expect(currentSnackBar()!.style.getPropertyValue('--mdui-color-inverse-surface')).toBe(ORANGE);
     // A later call gets a new worker and its answer; the stopped export never reached the gallery.
     const files = { imageFile: await aPhoto(), watermarkImageFile: null };
     const { file } = await workerBridge.run('watermarkExport', { settings: view.el.settings, files });
     expect((await pixelsOf(file)).width).toBe(400);
     expect(view.fakes.gallery.answered).toBe(0);
     expect(view.fakes.tempDirectory.files.size).toBe(0);
-    // Nothing went wrong, but nothing was saved either: an orange bar, no log line.
-    await vi.waitFor(() => expect(currentSnackBar()?.textContent).toBe('已离开页面，图片未保存'));
-    expect(currentSnackBar()!.style.getPropertyValue('--mdui-color-inverse-surface')).toBe(ORANGE);
     expect(log).not.toHaveBeenCalled();
     log.mockRestore();
   });

@@ -42,9 +42,10 @@ describe('模板', () => {
     // The text's start is offered as the name.
     await expect.element(nameField()).toHaveValue('仅供办理签证使用');
     await nameIt('签证');
+    // The bar closes by itself after 4 s: read it before waiting on anything else.
+    await vi.waitFor(() => expect(currentSnackBar()?.textContent).toBe('已保存模板“签证”'));
     await closed();
     await vi.waitFor(() => expect(rows(view)).toEqual(['签证']));
-    await vi.waitFor(() => expect(currentSnackBar()?.textContent).toBe('已保存模板“签证”'));
     await vi.waitFor(() => expect(JSON.parse(view.fakes.preferences.values.get(PRESETS_KEY) as string).presets[0].name).toBe('签证'));
 
     view.el.settings = INITIAL_SETTINGS;

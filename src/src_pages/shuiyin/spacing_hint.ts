@@ -2,7 +2,7 @@
  * Under the preview: an orange hint when tiled text marks are long enough to run into each other,
  * with "自动间距", which sets the spacing to the mark's length plus a gap.
  */
-import { css, html, nothing, unsafeCSS } from 'lit';
+import { css, html, nothing, unsafeCSS, type TemplateResult } from 'lit';
 import { readableShade } from '../../lib/contrast.js';
 import { argbToHex } from '../../lib/color.js';
 import { SNACK_WARNING } from '../../shell/snackbar.js';
@@ -14,6 +14,20 @@ const SPACING = SLIDERS.find((s) => s.key === 'spacing')!;
 
 export const OVERLAP_HINT = '文字较长，水印会互相重叠，可增大水印间距';
 export const TOO_LONG_HINT = `水印间距最大 ${SPACING.to}，仍不够放下这段文字：可缩短文字、减小字号或改变倾斜角度`;
+
+/**
+ * The hint as last worked out, kept while a slider is being dragged: measuring the text at every
+ * step of a drag along the font size would slow the drag, and the hint is read once the finger
+ * stops. `show(..., false)` works it out for the settings given.
+ */
+export class HeldSpacingHint {
+  private _shown: TemplateResult | typeof nothing = nothing;
+
+  show(settings: WatermarkSettings, printed: () => string, change: (change: Partial<WatermarkSettings>) => void, sliding: boolean) {
+    if (!sliding) this._shown = spacingHint(settings, printed(), change);
+    return this._shown;
+  }
+}
 
 /** The hint and the button for `settings` whose text prints as `printed`; nothing where marks do not overlap. */
 export function spacingHint(settings: WatermarkSettings, printed: string, change: (change: Partial<WatermarkSettings>) => void) {
