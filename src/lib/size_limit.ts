@@ -129,28 +129,22 @@ export async function fitUnderLimit(request: LimitRequest, encoder: LimitEncoder
 
   const top = percent(request.quality);
   const floor = Math.min(top, percent(QUALITY_FLOOR));
-  const samples = new Map<string, number>();
-  const sample = async (q: number, scale: number) => {
-    const key = `${q} ${scale}`;
-    let bytes = samples.get(key);
-    if (bytes === undefined) {
-      counts.sampleEncodes++;
-      bytes = await encoder.sample(q / 100, scale);
-      samples.set(key, bytes);
-    }
-    return bytes;
+  // Each (quality, scale) is encoded or scored once; `counts` tallies the real calls.
+  const once = (kind: 'sampleEncodes' | 'scores', measure: (quality: number, scale: number) => Promise<number>) => {
+    const known = new Map<string, number>();
+    return async (q: number, scale: number) => {
+      const key = `${q} ${scale}`;
+      let value = known.get(key);
+      if (value === undefined) {
+        counts[kind]++;
+        value = await measure(q / 100, scale);
+        known.set(key, value);
+      }
+      return value;
+    };
   };
-  const scores = new Map<string, number>();
-  const scoreAt = async (q: number, scale: number) => {
-    const key = `${q} ${scale}`;
-    let score = scores.get(key);
-    if (score === undefined) {
-      counts.scores++;
-      score = await encoder.score(q / 100, scale);
-      scores.set(key, score);
-    }
-    return score;
-  };
+  const sample = once('sampleEncodes', (quality, scale) => encoder.sample(quality, scale));
+  const scoreAt = once('scores', (quality, scale) => encoder.score(quality, scale));
   // Full file over sample, as measured at a scale; a scale not measured takes the nearest one's.
   // Until a file is made, the sample's share of the pixels stands in for it.
   const ratios = new Map<number, number>();

@@ -1,4 +1,4 @@
-import { LitElement, html, nothing } from 'lit';
+import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import 'mdui/components/card.js';
 import 'mdui/components/button.js';
@@ -39,32 +39,8 @@ export class WatermarkActions extends LitElement {
     const { saving, sharing, progress } = this;
     return html`<mdui-card variant="elevated">
       <div class="equal">
-        <mdui-button
-          class="press-flash"
-          variant="elevated"
-          full-width
-          no-ripple
-          ?disabled=${!this.photo}
-          aria-busy=${saving ? 'true' : 'false'}
-          @pointerdown=${flashPress}
-          @click=${() => this._tell('save-tap')}
-        >
-          ${workingRing(saving, '正在保存')}<mdui-icon-save slot="icon" aria-hidden="true" ?data-working=${saving}></mdui-icon-save>
-          保存图片
-        </mdui-button>
-        <mdui-button
-          class="press-flash"
-          variant="elevated"
-          full-width
-          no-ripple
-          ?disabled=${!this.photo}
-          aria-busy=${sharing ? 'true' : 'false'}
-          @pointerdown=${flashPress}
-          @click=${() => this._tell('share-tap')}
-        >
-          ${workingRing(sharing, '正在准备分享')}<mdui-icon-share slot="icon" aria-hidden="true" ?data-working=${sharing}></mdui-icon-share>
-          分享
-        </mdui-button>
+        ${busyButton('保存图片', saving, '正在保存', html`<mdui-icon-save slot="icon" aria-hidden="true" ?data-working=${saving}></mdui-icon-save>`, !this.photo, () => this._tell('save-tap'))}
+        ${busyButton('分享', sharing, '正在准备分享', html`<mdui-icon-share slot="icon" aria-hidden="true" ?data-working=${sharing}></mdui-icon-share>`, !this.photo, () => this._tell('share-tap'))}
         <mdui-button class="span" variant="elevated" full-width @click=${() => this._tell('reset-tap')}>
           <mdui-icon-refresh slot="icon" aria-hidden="true"></mdui-icon-refresh>重置设置
         </mdui-button>
@@ -72,6 +48,23 @@ export class WatermarkActions extends LitElement {
       <div class="progress" role="status">${progress ? batchProgressText(progress.current, progress.total) : nothing}</div>
     </mdui-card>`;
   }
+}
+
+/** A button whose tap starts heavy work: a press flash in place of the ripple, and its ring while the work runs. */
+function busyButton(label: string, running: boolean, runningLabel: string, icon: TemplateResult, disabled: boolean, tap: () => void) {
+  return html`<mdui-button
+    class="press-flash"
+    variant="elevated"
+    full-width
+    no-ripple
+    ?disabled=${disabled}
+    aria-busy=${running ? 'true' : 'false'}
+    @pointerdown=${flashPress}
+    @click=${tap}
+  >
+    ${workingRing(running, runningLabel)}${icon}
+    ${label}
+  </mdui-button>`;
 }
 
 /**
